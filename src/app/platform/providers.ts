@@ -1,0 +1,24 @@
+// Chooses each port's implementation once, by whether the app runs inside the native shell.
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { CloudSpeech, PollyCloudSpeech } from './cloud-speech';
+import { BrowserDeviceSpeech, CapacitorDeviceSpeech, DeviceSpeech } from './device-speech';
+import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
+import { BrowserKeyboard, CapacitorKeyboard, OnScreenKeyboard } from './on-screen-keyboard';
+import { BrowserPlatformInfo, CapacitorPlatformInfo, PlatformInfo } from './platform-info';
+import { BrowserSpeechRecognizer, CapacitorSpeechRecognizer, SpeechRecognizer } from './speech-recognizer';
+import { BrowserSplashScreen, CapacitorSplashScreen, SplashScreenPort } from './splash-screen';
+import { BrowserStatusBar, CapacitorStatusBar, StatusBarPort } from './status-bar';
+
+export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
+  return [
+    { provide: PlatformInfo, useClass: native ? CapacitorPlatformInfo : BrowserPlatformInfo },
+    { provide: StatusBarPort, useClass: native ? CapacitorStatusBar : BrowserStatusBar },
+    { provide: SplashScreenPort, useClass: native ? CapacitorSplashScreen : BrowserSplashScreen },
+    { provide: OnScreenKeyboard, useClass: native ? CapacitorKeyboard : BrowserKeyboard },
+    { provide: KeyValueStore, useClass: native ? CapacitorKeyValueStore : BrowserKeyValueStore },
+    { provide: SpeechRecognizer, useClass: native ? CapacitorSpeechRecognizer : BrowserSpeechRecognizer },
+    { provide: DeviceSpeech, useClass: native ? CapacitorDeviceSpeech : BrowserDeviceSpeech },
+    { provide: CloudSpeech, useClass: PollyCloudSpeech },
+  ];
+}

@@ -1,0 +1,46 @@
+// The root: waits for the platform, styles the status bar, hides the splash, then opens the first screen.
+import { Component, ErrorHandler, inject, signal } from '@angular/core';
+import { Location } from '@angular/common';
+import { Router } from '@angular/router';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { PlatformInfo } from '../platform/platform-info';
+import { SplashScreenPort } from '../platform/splash-screen';
+import { StatusBarPort } from '../platform/status-bar';
+import { AudioService } from './audio.service';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+})
+export class AppShell {
+  private readonly platform = inject(PlatformInfo);
+  private readonly statusBar = inject(StatusBarPort);
+  private readonly splash = inject(SplashScreenPort);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly errors = inject(ErrorHandler);
+  // Created with the shell so that the feedback clips load at launch.
+  private readonly audio = inject(AudioService);
+
+  /** The root route's name; unset until the platform is ready, and for a start at a deep link. */
+  readonly rootPage = signal<string | undefined>(undefined);
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.start();
+  }
+
+  private async start(): Promise<void> {
+    await this.platform.ready();
+    await this.statusBar.setLightContent().catch((error) => this.errors.handleError(error));
+    await this.splash.hide().catch((error) => this.errors.handleError(error));
+    const path = this.location.path().replace(/[?#].*$/, '');
+    if (path === '' || path === '/') {
+      this.rootPage.set('home');
+      await this.router.navigateByUrl('/home', { replaceUrl: true });
+    } else {
+      this.router.initialNavigation();
+    }
+  }
+}

@@ -1,0 +1,24 @@
+import { Routes } from '@angular/router';
+import { RouteName, SEGMENTS } from './navigation';
+
+const route = (name: RouteName, loadComponent: NonNullable<Routes[number]['loadComponent']>): Routes[number] => ({
+  path: SEGMENTS[name],
+  loadComponent,
+  // Every screen is prepared in the background after start, all at the same low priority.
+  data: { name, priority: 'low', defaultHistory: name === 'home' ? [] : ['home'] },
+});
+
+export const routes: Routes = [
+  route('BooksPage', () => import('../pages/books/books.page').then((m) => m.BooksPage)),
+  route('home', () => import('../pages/languages/languages.page').then((m) => m.LanguagesPage)),
+  route('LearnCardsPage', () => import('../pages/learn-cards/learn-cards.page').then((m) => m.LearnCardsPage)),
+  route('LearnMultipleChoicePage', () =>
+    import('../pages/learn-multiple-choice/learn-multiple-choice.page').then((m) => m.LearnMultipleChoicePage),
+  ),
+  route('LessonDetailPage', () => import('../pages/lesson-detail/lesson-detail.page').then((m) => m.LessonDetailPage)),
+  route('WordPage', () => import('../pages/word/word.page').then((m) => m.WordPage)),
+  route('LessonListPage', () => import('../pages/lesson-list/lesson-list.page').then((m) => m.LessonListPage)),
+  route('LearnSpeakPage', () => import('../pages/learn-speak/learn-speak.page').then((m) => m.LearnSpeakPage)),
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: '**', loadComponent: () => import('./not-found.page').then((m) => m.NotFoundPage) },
+];

@@ -1,0 +1,33 @@
+// The two feedback clips of the drills, loaded at launch.
+import { Injectable } from '@angular/core';
+
+export type SoundName = 'success' | 'error';
+
+@Injectable({ providedIn: 'root' })
+export class AudioService {
+  readonly _sounds = new Map<string, HTMLAudioElement>();
+
+  constructor() {
+    this.load('success', 'assets/sounds/success.mp3');
+    this.load('error', 'assets/sounds/error.mp3');
+  }
+
+  load(name: string, path: string): void {
+    const clip = new Audio(path);
+    clip.preload = 'auto';
+    clip.load();
+    this._sounds.set(name, clip);
+  }
+
+  /** Returns at once; a clip still playing starts over, and a muted or blocked device stays silent. */
+  play(name: string): void {
+    const clip = this._sounds.get(name);
+    if (!clip) return;
+    try {
+      clip.currentTime = 0;
+      clip.play()?.catch(() => undefined);
+    } catch {
+      // Feedback sounds are a nicety; the drill goes on without them.
+    }
+  }
+}

@@ -1,0 +1,19 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { NotFoundMessage } from './not-found-message';
+
+@Component({
+  selector: 'page-not-found',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, NotFoundMessage],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>Vokabeltrainer</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <app-not-found-message />
+    </ion-content>
+  `,
+})
+export class NotFoundPage {}
