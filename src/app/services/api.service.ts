@@ -45,8 +45,8 @@ export class ApiService {
     return assembleLessons(JSON.parse(await response.text()));
   }
 
-  updateCurrentState(key: string, type: string, queue: Word[]): Promise<void> {
-    return this.store.updateCurrentState(key, type, queue);
+  updateCurrentState(key: string, type: string, queue: Word[], onFailure?: () => void): Promise<void> {
+    return this.store.updateCurrentState(key, type, queue, onFailure);
   }
 
   getCurrentState(key: string, type: string): Promise<Word[] | undefined> {
@@ -57,20 +57,20 @@ export class ApiService {
     return this.store.clearCurrentState(key, type);
   }
 
-  getCustomWordsForBook(book: Book): Promise<Word[] | undefined> {
-    return this.store.getCustomWordsForBook(book);
+  getCustomWordsForBook(book: Book, onFailure?: () => void): Promise<Word[] | undefined> {
+    return this.store.getCustomWordsForBook(book, onFailure);
   }
 
-  isCustomWordForBook(book: Book, word: Word): Promise<boolean> {
-    return this.store.isCustomWordForBook(book, word);
+  isCustomWordForBook(book: Book, word: Word, onFailure?: () => void): Promise<boolean> {
+    return this.store.isCustomWordForBook(book, word, onFailure);
   }
 
-  updateCustomWordForBook(word: Word, book: Book): Promise<void> {
-    return this.store.updateCustomWordForBook(word, book);
+  updateCustomWordForBook(word: Word, book: Book, onFailure?: () => void): Promise<void> {
+    return this.store.updateCustomWordForBook(word, book, onFailure);
   }
 
-  deleteCustomWordForBook(word: Word | undefined, book: Book): Promise<void> {
-    return this.store.deleteCustomWordForBook(word, book);
+  deleteCustomWordForBook(word: Word | undefined, book: Book, onFailure?: () => void): Promise<void> {
+    return this.store.deleteCustomWordForBook(word, book, onFailure);
   }
 
   saveCurrentLesson(book: Book, lesson: Lesson, index: number): void {

@@ -27,8 +27,9 @@ export class LearnerStore {
   private readonly errors = inject(ErrorHandler);
   private readonly chains = new Map<string, Promise<unknown>>();
 
-  updateCurrentState(key: string, type: string, queue: Word[]): Promise<void> {
-    return this.settle(this.write(stateKey(type, key), queue));
+  /** onFailure lets a waiting step undo itself; the failure is reported either way. */
+  updateCurrentState(key: string, type: string, queue: Word[], onFailure?: () => void): Promise<void> {
+    return this.settle(this.write(stateKey(type, key), queue), onFailure);
   }
 
   getCurrentState(key: string, type: string): Promise<Word[] | undefined> {
@@ -39,17 +40,18 @@ export class LearnerStore {
     return this.settle(this.kv.remove(stateKey(type, key)));
   }
 
-  getCustomWordsForBook(book: Book): Promise<Word[] | undefined> {
-    return this.settle(this.readWords(customKey(book.id)));
+  getCustomWordsForBook(book: Book, onFailure?: () => void): Promise<Word[] | undefined> {
+    return this.settle(this.readWords(customKey(book.id)), onFailure);
   }
 
-  isCustomWordForBook(book: Book, word: Word): Promise<boolean> {
+  isCustomWordForBook(book: Book, word: Word, onFailure?: () => void): Promise<boolean> {
     return this.settle(
       this.readWords(customKey(book.id)).then((list) => list?.some((own) => own.foreign === word.foreign) ?? false),
+      onFailure,
     );
   }
 
-  updateCustomWordForBook(word: Word, book: Book): Promise<void> {
+  updateCustomWordForBook(word: Word, book: Book, onFailure?: () => void): Promise<void> {
     const key = customKey(book.id);
     return this.settle(
       this.serial(key, async () => {
@@ -68,10 +70,11 @@ export class LearnerStore {
         }
         await this.write(key, list);
       }),
+      onFailure,
     );
   }
 
-  deleteCustomWordForBook(word: Word | undefined, book: Book): Promise<void> {
+  deleteCustomWordForBook(word: Word | undefined, book: Book, onFailure?: () => void): Promise<void> {
     // Without an id there is nothing to delete; completing keeps the caller from waiting for ever.
     if (!word || typeof word.id !== 'string' || word.id === '') return Promise.resolve();
     const id = word.id;
@@ -84,6 +87,7 @@ export class LearnerStore {
           list.filter((own) => own.id !== id),
         );
       }),
+      onFailure,
     );
   }
 
@@ -158,9 +162,12 @@ export class LearnerStore {
     return run;
   }
 
-  private settle<T>(operation: Promise<T>): Promise<T> {
+  private settle<T>(operation: Promise<T>, onFailure?: () => void): Promise<T> {
     return new Promise<T>((resolve) => {
-      operation.then(resolve, (error) => this.errors.handleError(error));
+      operation.then(resolve, (error) => {
+        this.errors.handleError(error);
+        onFailure?.();
+      });
     });
   }
 }

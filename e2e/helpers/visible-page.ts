@@ -1,0 +1,32 @@
+import { expect, Locator, Page } from '@playwright/test';
+
+/** The screen on top of the navigation stack (during a transition Ionic keeps both in the DOM). */
+export function top(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until the screen with this element name is on top, and returns it. */
+export async function screen(page: Page, element: string): Promise<Locator> {
+  const locator = page.locator(`ion-router-outlet > ${element}.ion-page:not(.ion-page-hidden)`).last();
+  await expect(locator).toBeVisible();
+  return locator;
+}
+
+/** Taps the back button of the top screen. */
+export async function back(page: Page): Promise<void> {
+  await top(page).locator('ion-back-button').click();
+}
+
+/** Collects uncaught page errors so a test can assert that nothing crashed. */
+export function collectPageErrors(page: Page): Error[] {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  return errors;
+}
+
+/** Serves a configuration to the app instead of the absent config.json. */
+export async function useConfig(page: Page, config: unknown): Promise<void> {
+  await page.route('**/config.json', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(config) }),
+  );
+}

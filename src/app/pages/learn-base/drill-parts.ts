@@ -1,0 +1,50 @@
+// Pieces every drill screen shows the same way.
+import { Component, input } from '@angular/core';
+import { IonBadge, IonCard, IonCardContent, IonCol, IonGrid, IonRow } from '@ionic/angular';
+
+@Component({
+  selector: 'app-drill-counts',
+  imports: [IonCard, IonCardContent, IonGrid, IonRow, IonCol, IonBadge],
+  template: `
+    <ion-card class="counts">
+      <ion-card-content>
+        <ion-grid>
+          <ion-row>
+            <ion-col class="count">
+              <b>Richtig</b> <ion-badge color="success" data-count="right">{{ right() }}</ion-badge>
+            </ion-col>
+            <ion-col class="count">
+              <b>Gesamt</b> <ion-badge color="secondary" data-count="total">{{ total() }}</ion-badge>
+            </ion-col>
+          </ion-row>
+        </ion-grid>
+      </ion-card-content>
+    </ion-card>
+  `,
+  styles: `
+    .counts { margin-bottom: 4px; }
+    .counts ion-card-content { padding: 4px 8px; }
+    .count { text-align: center; font-size: 1rem; color: var(--ion-text-color, #222); }
+    ion-badge { margin-left: 6px; min-width: 2em; font-size: 0.95rem; }
+  `,
+})
+export class DrillCounts {
+  readonly right = input.required<number>();
+  readonly total = input.required<number>();
+}
+
+@Component({
+  selector: 'app-drill-finished',
+  template: `<div class="box box-success" role="status"><b>Glückwunsch</b> Sie haben nun alle Wörter bearbeitet!</div>`,
+})
+export class DrillFinished {}
+
+@Component({
+  selector: 'app-drill-missing',
+  template: `
+    <div class="box box-info" role="alert">
+      Diese Lektion gibt es nicht oder sie enthält keine Vokabeln. Gehen Sie zurück und wählen Sie eine andere Lektion.
+    </div>
+  `,
+})
+export class DrillMissing {}
