@@ -1,0 +1,2 @@
+// Real IndexedDB semantics for the browser store under jsdom.
+import 'fake-indexeddb/auto';

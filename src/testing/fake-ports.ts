@@ -1,0 +1,183 @@
+// Small stand-ins for the native ports, for unit tests.
+import { ErrorHandler, Provider } from '@angular/core';
+import { CloudSpeech } from '../app/platform/cloud-speech';
+import { DeviceSpeech } from '../app/platform/device-speech';
+import { CorruptValueError, KeyValueStore } from '../app/platform/key-value-store';
+import { OnScreenKeyboard } from '../app/platform/on-screen-keyboard';
+import { PlatformInfo } from '../app/platform/platform-info';
+import { RandomSource } from '../app/platform/random-source';
+import { SpeechRecognizer } from '../app/platform/speech-recognizer';
+import { SplashScreenPort } from '../app/platform/splash-screen';
+import { StatusBarPort } from '../app/platform/status-bar';
+
+/** An in-memory key-value store with structured copies, failure injection and a call log. */
+export class MemoryKeyValueStore extends KeyValueStore {
+  readonly data = new Map<string, unknown>();
+  readonly log: string[] = [];
+  /** Keys (or '*') whose next writes fail. */
+  failWrites = new Set<string>();
+  failReads = new Set<string>();
+  /** Raw texts that read back like truncated JSON on the native store. */
+  corrupt = new Set<string>();
+  persistCalls = 0;
+
+  async get(key: string): Promise<unknown> {
+    this.log.push(`get ${key}`);
+    await Promise.resolve();
+    if (this.failReads.has(key) || this.failReads.has('*')) throw new Error(`read of ${key} failed`);
+    if (this.corrupt.has(key)) throw new CorruptValueError(key, new SyntaxError('Unexpected end of JSON input'));
+    return this.data.has(key) ? structuredClone(this.data.get(key)) : undefined;
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    this.log.push(`set ${key}`);
+    const copy = structuredClone(value);
+    await Promise.resolve();
+    if (this.failWrites.has(key) || this.failWrites.has('*')) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    this.data.set(key, copy);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.log.push(`remove ${key}`);
+    await Promise.resolve();
+    this.data.delete(key);
+  }
+
+  exclusive<T>(_name: string, task: () => Promise<T>): Promise<T> {
+    return task();
+  }
+
+  persist(): void {
+    this.persistCalls++;
+  }
+}
+
+/** Replays a fixed list of numbers in [0, 1), cycling. */
+export class FixedRandom extends RandomSource {
+  private position = 0;
+  constructor(private readonly values: number[] = [0.5]) {
+    super();
+  }
+  override next(): number {
+    const value = this.values[this.position % this.values.length];
+    this.position++;
+    return value;
+  }
+}
+
+export class FakePlatform extends PlatformInfo {
+  constructor(
+    readonly system: 'ios' | 'android' | 'web' = 'web',
+    private readonly readyPromise: Promise<void> = Promise.resolve(),
+  ) {
+    super();
+  }
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+  isIos(): boolean {
+    return this.system === 'ios';
+  }
+  isAndroid(): boolean {
+    return this.system === 'android';
+  }
+  isDevice(): boolean {
+    return this.system !== 'web';
+  }
+}
+
+export class RecordingDeviceSpeech extends DeviceSpeech {
+  readonly spoken: { text: string; locale: string; rate: number }[] = [];
+  async speak(text: string, locale: string, rate: number): Promise<void> {
+    this.spoken.push({ text, locale, rate });
+  }
+}
+
+export class RecordingCloudSpeech extends CloudSpeech {
+  readonly spoken: { text: string; voiceId: string }[] = [];
+  constructor(private readonly configured = true) {
+    super();
+  }
+  async isConfigured(): Promise<boolean> {
+    return this.configured;
+  }
+  async speak(text: string, voiceId: string): Promise<void> {
+    this.spoken.push({ text, voiceId });
+  }
+}
+
+export class FakeRecognizer extends SpeechRecognizer {
+  isAvailable = true;
+  listening: { language: string; prompt: string; onResult: (candidates: string[]) => void } | undefined;
+  stops = 0;
+  async available(): Promise<boolean> {
+    return this.isAvailable;
+  }
+  async requestPermission(): Promise<void> {
+    // Granted.
+  }
+  async start(language: string, prompt: string, onResult: (candidates: string[]) => void): Promise<void> {
+    this.listening = { language, prompt, onResult };
+  }
+  async stop(): Promise<void> {
+    this.stops++;
+  }
+  /** What the device would deliver after the learner spoke. */
+  deliver(candidates: string[]): void {
+    this.listening?.onResult(candidates);
+  }
+}
+
+export class RecordingErrorHandler extends ErrorHandler {
+  readonly errors: unknown[] = [];
+  override handleError(error: unknown): void {
+    this.errors.push(error);
+  }
+}
+
+export interface FakePorts {
+  store?: MemoryKeyValueStore;
+  random?: RandomSource;
+  platform?: PlatformInfo;
+  deviceSpeech?: DeviceSpeech;
+  cloudSpeech?: CloudSpeech;
+  recognizer?: SpeechRecognizer;
+  errors?: ErrorHandler;
+}
+
+export function provideFakePorts(ports: FakePorts = {}): Provider[] {
+  return [
+    { provide: KeyValueStore, useValue: ports.store ?? new MemoryKeyValueStore() },
+    { provide: RandomSource, useValue: ports.random ?? new FixedRandom() },
+    { provide: PlatformInfo, useValue: ports.platform ?? new FakePlatform() },
+    { provide: DeviceSpeech, useValue: ports.deviceSpeech ?? new RecordingDeviceSpeech() },
+    { provide: CloudSpeech, useValue: ports.cloudSpeech ?? new RecordingCloudSpeech() },
+    { provide: SpeechRecognizer, useValue: ports.recognizer ?? new FakeRecognizer() },
+    { provide: OnScreenKeyboard, useValue: { show: async () => undefined } },
+    { provide: StatusBarPort, useValue: { setLightContent: async () => undefined } },
+    { provide: SplashScreenPort, useValue: { hide: async () => undefined } },
+    { provide: ErrorHandler, useValue: ports.errors ?? new RecordingErrorHandler() },
+  ];
+}
+
+/** Lets pending promise continuations run (store fakes settle in microtasks). */
+export async function flush(times = 20): Promise<void> {
+  for (let i = 0; i < times; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+/** Answers fetches of lesson files from an in-memory table, the way the static host would. */
+export function serveLessonFiles(files: Record<string, unknown>): { requested: string[]; restore(): void } {
+  const original = globalThis.fetch;
+  const requested: string[] = [];
+  globalThis.fetch = (async (input: RequestInfo | URL) => {
+    const url = String(input);
+    requested.push(url);
+    const name = url.replace(/^.*assets\/data\//, '').replace(/\.json$/, '');
+    if (!url.includes('assets/data/') || !(name in files)) return new Response('not found', { status: 404 });
+    const body = files[name];
+    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status: 200 });
+  }) as typeof fetch;
+  return { requested, restore: () => (globalThis.fetch = original) };
+}
