@@ -57,7 +57,7 @@ export class MemoryKeyValueStore extends KeyValueStore {
 /** Replays a fixed list of numbers in [0, 1), cycling. */
 export class FixedRandom extends RandomSource {
   private position = 0;
-  constructor(private readonly values: number[] = [0.5]) {
+  constructor(private readonly values: number[] = [0.5, 0.1, 0.9, 0.3, 0.7, 0.2, 0.8]) {
     super();
   }
   override next(): number {

@@ -1,17 +1,128 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, OnInit, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ApiService } from '../../services/api.service';
+import { Book, Language } from '../../services/models';
+import { Navigation } from '../../shell/navigation';
+import { NotFoundMessage } from '../../shell/not-found-message';
+import { toText } from '../../shell/route-params';
 
 @Component({
+  // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'page-books',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    NotFoundMessage,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="Zurück" /></ion-buttons>
-        <ion-title>Bücher</ion-title>
+        @if (language(); as current) {
+          <ion-title>{{ current.title }}<span class="page-subtitle">Wählen Sie ein Buch</span></ion-title>
+        }
       </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      @if (language(); as current) {
+        <ion-grid class="books">
+          <ion-row>
+            @for (book of current.books; track book.id) {
+              <ion-col size="12" size-md="6" size-lg="4">
+                <ion-card class="book" [button]="true" (click)="onBook(book)">
+                  <div class="cover">
+                    <img [src]="'assets/data/' + book.id + '.jpg'" [alt]="'Titelbild ' + book.title" width="600" height="800" />
+                    <span class="label">{{ book.subtitle }}</span>
+                  </div>
+                  <ion-card-header>
+                    <ion-card-title class="title">{{ book.title }}</ion-card-title>
+                  </ion-card-header>
+                </ion-card>
+              </ion-col>
+            }
+          </ion-row>
+        </ion-grid>
+      } @else if (looked()) {
+        <div class="ion-padding"><app-not-found-message /></div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .books { max-width: 1200px; margin: 0 auto; padding: 6px; }
+    .book { margin: 6px; border-radius: 14px; }
+    .cover { position: relative; background: #e9e4e1; }
+    .cover img {
+      display: block;
+      width: 100%;
+      height: auto;
+      aspect-ratio: 4 / 3;
+      object-fit: cover;
+      object-position: center top;
+    }
+    .label {
+      position: absolute;
+      right: 12px;
+      bottom: 0;
+      transform: translateY(50%);
+      max-width: calc(100% - 24px);
+      padding: 5px 12px;
+      border-radius: 4px;
+      background: #a7263b;
+      color: #fff;
+      font-size: 0.78rem;
+      font-weight: 600;
+      letter-spacing: 0.06em;
+      text-transform: uppercase;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      box-shadow: 0 2px 6px rgba(0, 0, 0, 0.25);
+    }
+    ion-card-header { padding: 22px 16px 14px; }
+    .title { text-align: right; font-size: 1.5rem; font-weight: 600; color: var(--ion-color-step-850, #1f2d3a); }
   `,
 })
-export class BooksPage {}
+export class BooksPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(Navigation);
+
+  // The route parameter is called language; the field of that name holds the looked-up record.
+  // eslint-disable-next-line @angular-eslint/no-input-rename
+  readonly languageCode = input('', { alias: 'language', transform: toText });
+  readonly language = signal<Language | undefined>(undefined);
+  /** Set once the code has been looked up, so the not-found block never flashes before. */
+  readonly looked = signal(false);
+
+  ngOnInit(): void {
+    this.language.set(this.api.getLanguage(this.languageCode()));
+    this.looked.set(true);
+  }
+
+  onBook(book: Book): void {
+    void this.nav.push('LessonListPage', { bookId: book.id });
+  }
+}

@@ -1,14 +1,112 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRow,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ApiService } from '../../services/api.service';
+import { CurrentLesson, Language } from '../../services/models';
+import { Navigation } from '../../shell/navigation';
+import { LanguageComponent } from './language.component';
 
 @Component({
+  // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'page-languages',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent],
   template: `
     <ion-header>
-      <ion-toolbar color="primary"><ion-title>Vokabeltrainer</ion-title></ion-toolbar>
+      <ion-toolbar color="primary">
+        <ion-title>
+          <span class="brand"><img src="assets/logo.svg" alt="" width="28" height="28" />Vokabeltrainer</span>
+        </ion-title>
+      </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      <div class="page">
+        <h2 class="heading">Wählen Sie eine Sprache</h2>
+        <ion-grid class="tiles">
+          <ion-row>
+            @for (language of languages; track language.code) {
+              <ion-col size="6" size-md="3">
+                <language
+                  [title]="language.title"
+                  [flag]="language.code"
+                  [booksCount]="language.books.length"
+                  (detail)="onLanguage(language)"
+                />
+              </ion-col>
+            }
+          </ion-row>
+        </ion-grid>
+
+        @if (currentLesson(); as current) {
+          <h2 class="heading">Letzte ausgewählte Lektion</h2>
+          <ion-list class="last-lesson" lines="none">
+            <ion-item [button]="true" [detail]="true" (click)="onLesson()">
+              <ion-thumbnail slot="start">
+                <img [src]="flagOf(current)" alt="" width="60" height="40" />
+              </ion-thumbnail>
+              <ion-label>
+                <h3>{{ current.book.title }}</h3>
+                <p>{{ current.lesson.title }}</p>
+              </ion-label>
+            </ion-item>
+          </ion-list>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .brand { display: inline-flex; align-items: center; gap: 10px; }
+    .brand img { width: 28px; height: 28px; flex: none; }
+    .page { max-width: 960px; margin: 0 auto; padding: 8px 0 24px; }
+    .heading { margin: 16px 16px 4px; font-size: 1.15rem; font-weight: 600; color: var(--ion-color-step-800, #2b3640); }
+    .tiles { padding: 4px 10px; }
+    .tiles ion-col { padding: 6px; }
+    .last-lesson { margin: 8px 16px; padding: 0; border-radius: 14px; overflow: hidden; box-shadow: 0 2px 8px rgba(0, 0, 0, 0.12); }
+    .last-lesson ion-item { --padding-top: 8px; --padding-bottom: 8px; }
+    .last-lesson ion-thumbnail { width: 60px; height: 40px; --border-radius: 6px; background: #eceff1; border-radius: 6px; box-shadow: 0 0 0 1px rgba(0, 0, 0, 0.08); }
+    .last-lesson img { object-fit: cover; }
+    .last-lesson h3 { font-weight: 600; }
   `,
 })
-export class LanguagesPage {}
+export class LanguagesPage {
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(Navigation);
+
+  readonly languages: readonly Language[] = this.api.getLanguages();
+  readonly currentLesson = signal<CurrentLesson | undefined>(undefined);
+  // Only the newest read may fill the card when the learner comes back quickly twice.
+  private reads = 0;
+
+  ionViewWillEnter(): void {
+    const read = ++this.reads;
+    void this.api.getCurrentLesson().then((current) => {
+      if (read === this.reads) this.currentLesson.set(current);
+    });
+  }
+
+  /** "en-GB" shows the English flag. */
+  flagOf(current: CurrentLesson): string {
+    return `assets/flags/${current.book.code.split('-')[0]}.svg`;
+  }
+
+  onLanguage(language: Language): void {
+    void this.nav.push('BooksPage', { language: language.code });
+  }
+
+  onLesson(): void {
+    const current = this.currentLesson();
+    if (!current) return;
+    void this.nav.push('LessonDetailPage', { bookId: current.book.id, lessonIndex: current.index });
+  }
+}

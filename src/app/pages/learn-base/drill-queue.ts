@@ -37,9 +37,14 @@ export function drawAnswers(
   others.delete(right);
   const wanted = 1 + Math.min(2, others.size);
   const answers = [right];
-  while (answers.length < wanted) {
+  // Random draws as long as they find something new; a source stuck on taken texts cannot stall the drill.
+  for (let draws = 0; answers.length < wanted && draws < 1000; draws++) {
     const candidate = answerText(words[pick(words.length - 1)]);
     if (candidate !== right && !answers.includes(candidate)) answers.push(candidate);
+  }
+  for (const candidate of others) {
+    if (answers.length >= wanted) break;
+    if (!answers.includes(candidate)) answers.push(candidate);
   }
   return shuffle(answers);
 }

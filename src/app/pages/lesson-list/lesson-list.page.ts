@@ -1,17 +1,71 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, input, OnInit, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ApiService } from '../../services/api.service';
+import { Book, Lesson } from '../../services/models';
+import { Navigation } from '../../shell/navigation';
+import { toText } from '../../shell/route-params';
 
 @Component({
+  // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
+  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'page-lesson-list',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="Zurück" /></ion-buttons>
-        <ion-title>Lektionen</ion-title>
+        <ion-title>{{ book()?.title ?? '' }}<span class="page-subtitle">Wählen Sie eine Lektion aus</span></ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      <ion-list class="lessons">
+        @for (lesson of lessons() ?? []; track $index) {
+          <ion-item [button]="true" [detail]="true" (click)="onLesson($index)" [class.own]="lesson.editable">
+            <ion-label>
+              <h2>{{ lesson.title }}</h2>
+              @if (!lesson.editable) {
+                <p>Lektion enthält {{ lesson.words?.length ?? 0 }} Vokabeln</p>
+              }
+            </ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .lessons { max-width: 760px; margin: 0 auto; padding-top: 0; }
+    .lessons h2 { font-weight: 500; }
+    .own h2 { font-weight: 600; color: var(--ion-color-primary); }
   `,
 })
-export class LessonListPage {}
+export class LessonListPage implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(Navigation);
+
+  readonly bookId = input('', { transform: toText });
+  readonly book = signal<Book | undefined>(undefined);
+  readonly lessons = signal<Lesson[] | undefined>(undefined);
+
+  ngOnInit(): void {
+    this.book.set(this.api.getBook(this.bookId()));
+    // Asked once: coming back from a lesson keeps the rows as first shown.
+    void this.api.getLessons(this.bookId()).then((lessons) => this.lessons.set(lessons));
+  }
+
+  /** The row's position is the lesson's address, whatever its title says. */
+  onLesson(index: number): void {
+    const book = this.book();
+    if (!book) return;
+    void this.nav.push('LessonDetailPage', { bookId: book.id, lessonIndex: index });
+  }
+}

@@ -1,0 +1,61 @@
+import { Component, input, output } from '@angular/core';
+
+/** One language tile: flag, name and how many books it has. */
+@Component({
+  // The tile's element name is fixed by the start screen's markup, outside the app- prefix.
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'language',
+  template: `
+    <button type="button" class="tile" (click)="onClick()">
+      <img class="flag" [src]="'assets/flags/' + flag() + '.svg'" alt="" width="72" height="48" />
+      <h3 class="title">{{ title() }}</h3>
+      <span class="count">{{ booksCount() }} Bücher verfügbar</span>
+    </button>
+  `,
+  styles: `
+    :host { display: block; height: 100%; }
+    .tile {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 6px;
+      width: 100%;
+      height: 100%;
+      min-height: 150px;
+      padding: 18px 8px 16px;
+      border: 0;
+      border-radius: 14px;
+      background: var(--ion-card-background, #fff);
+      color: var(--ion-text-color, #1f2d3a);
+      box-shadow: 0 2px 8px rgba(0, 0, 0, 0.12);
+      font: inherit;
+      cursor: pointer;
+      transition: transform 0.12s ease, box-shadow 0.12s ease;
+    }
+    .tile:active { transform: scale(0.97); box-shadow: 0 1px 4px rgba(0, 0, 0, 0.16); }
+    .tile:focus-visible { outline: 3px solid var(--ion-color-primary); outline-offset: 2px; }
+    .flag {
+      width: 72px;
+      height: 48px;
+      aspect-ratio: 3 / 2;
+      object-fit: cover;
+      border-radius: 6px;
+      box-shadow: 0 0 0 1px rgba(0, 0, 0, 0.08);
+      background: #eceff1;
+    }
+    .title { margin: 6px 0 0; font-size: 1.05rem; font-weight: 600; }
+    .count { font-size: 0.82rem; color: var(--ion-color-step-600, #5f6b76); }
+  `,
+})
+export class LanguageComponent {
+  readonly title = input('');
+  /** The two-letter language code that names the flag image. */
+  readonly flag = input('');
+  readonly booksCount = input(0);
+  readonly detail = output<void>();
+
+  onClick(): void {
+    this.detail.emit();
+  }
+}

@@ -1,0 +1,565 @@
+#!/usr/bin/env node
+// Checks the lesson files in public/assets/data: format, lesson keys, order,
+// sizes, overlap with lower books of a series and spelling.
+// Usage: node tools/check-content.mjs [--dir <data dir>] [bookId ...]
+import { readFile } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import path from 'node:path';
+
+const require = createRequire(import.meta.url);
+const nspell = require('nspell');
+
+const TOOLS_DIR = path.dirname(fileURLToPath(import.meta.url));
+export const DATA_DIR = path.resolve(TOOLS_DIR, '../public/assets/data');
+const ALLOW_DIR = path.join(TOOLS_DIR, 'spell-allow');
+
+export const BOOKS = [
+  ['lumo.english.a1', 'Englisch Stufe 1', 'First Steps', 'en-GB', 29],
+  ['lumo.english.a2', 'Englisch Stufe 2', 'Moving On', 'en-GB', 29],
+  ['lumo.english.a2plus', 'Englisch Stufe 2 plus', 'A Step Further', 'en-GB', 29],
+  ['vindel.english.b1', 'Vindel B1', 'Englisch Stufe 3', 'en-GB', 29],
+  ['lumo.english.a4', 'Englisch Stufe 4', 'Full Circle', 'en-GB', 33],
+  ['lumo.english.a3', 'Englisch Stufe 3', 'Open Doors', 'en-GB', 29],
+  ['solvik.english.a2', 'Solvik A2', 'English Review', 'en-GB', 29],
+  ['solvik.english.b1', 'Solvik B1', 'English Review', 'en-GB', 29],
+  ['lumo.french.a1', 'Französisch Stufe 1', 'Premiers pas', 'fr-FR', 23],
+  ['lumo.french.a2', 'Französisch Stufe 2', 'En chemin', 'fr-FR', 22],
+  ['lumo.spanish.a1', 'Spanisch Stufe 1', 'Primeros pasos', 'es-ES', 23],
+  ['lumo.spanish.a2', 'Spanisch Stufe 2', 'Sobre la marcha', 'es-ES', 22],
+  ['lumo.spanish.b1', 'Spanisch Stufe 3', 'Nuevos horizontes', 'es-ES', 22],
+].map(([id, title, subtitle, code, lessionsCount]) => ({ id, title, subtitle, code, lessionsCount }));
+
+const BOOK_BY_ID = new Map(BOOKS.map((b) => [b.id, b]));
+
+// Lower books first: a higher book should bring new words.
+export const SERIES = [
+  ['lumo.english.a1', 'lumo.english.a2', 'lumo.english.a2plus', 'lumo.english.a3', 'lumo.english.a4'],
+  ['lumo.french.a1', 'lumo.french.a2'],
+  ['lumo.spanish.a1', 'lumo.spanish.a2', 'lumo.spanish.b1'],
+  ['solvik.english.a2', 'solvik.english.b1'],
+];
+
+const KEYS = ['foreign', 'alternative', 'addition', 'local', 'lesson'];
+const MIN_RECORDS = 400;
+const MAX_RECORDS = 1000; // exclusive
+const LESSON_SLACK = 6;
+const MAX_SHORT_LESSONS = 2;
+const OVERLAP_LIMIT = 0.05;
+const MAX_SAME_KIND = 8; // further problems of one kind are summed up in one line
+
+const GENDER_ADDITIONS = new Set(['', 'f', 'm', 'pl', 'f pl', 'm pl', 'm/f']);
+// "(went, gone)", "(burnt/burned, burnt/burned)", "(pl. children)"
+const FORMS_NOTE = /^\((?:pl\. )?[A-Za-z][A-Za-z'/ -]*(?:, [A-Za-z][A-Za-z'/ -]*)*\)$/;
+
+const WHOLE = /^(0|[1-9][0-9]*)$/;
+const SOLVIK = /^([1-9]|1[0-2])-([1-9])$/;
+
+// ---------------------------------------------------------------- lesson keys
+
+function keyRule(id) {
+  if (id === 'lumo.french.a2') {
+    return {
+      ok: (k) => WHOLE.test(k) && +k >= 24 && +k <= 46,
+      describe: 'a number 24..46',
+      required: [],
+      expected: 23,
+    };
+  }
+  if (id === 'lumo.english.a2') {
+    return {
+      ok: (k) => WHOLE.test(k) || k === '3a' || k === '10a',
+      describe: 'a whole number, "3a" or "10a"',
+      required: ['0', '3a', '10a'],
+    };
+  }
+  if (id.startsWith('lumo.')) {
+    return { ok: (k) => WHOLE.test(k), describe: 'a whole number', required: ['0'] };
+  }
+  if (id.startsWith('solvik.')) {
+    return {
+      ok: (k) => k === '0' || SOLVIK.test(k),
+      describe: '"0" or <chapter 1-12>-<section 1-9>',
+      required: ['0'],
+    };
+  }
+  return { ok: (k) => WHOLE.test(k), describe: 'a whole number', required: [] };
+}
+
+function isAlphabetical(id) {
+  return id === 'vindel.english.b1' || id.startsWith('solvik.');
+}
+
+// "3" < "3a" < "4"; solvik "2-10" style keys compare by both numbers
+function compareKeys(a, b) {
+  const pa = splitKey(a);
+  const pb = splitKey(b);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const x = pa[i] ?? '';
+    const y = pb[i] ?? '';
+    if (typeof x === 'number' && typeof y === 'number') {
+      if (x !== y) return x - y;
+    } else if (String(x) !== String(y)) {
+      return String(x) < String(y) ? -1 : 1;
+    }
+  }
+  return 0;
+}
+
+function splitKey(k) {
+  return k.match(/\d+|\D+/g)?.map((p) => (/^\d+$/.test(p) ? Number(p) : p)) ?? [];
+}
+
+// ------------------------------------------------------------------ spelling
+
+const LANG_PACKAGE = { en: 'dictionary-en-gb', fr: 'dictionary-fr', es: 'dictionary-es', de: 'dictionary-de' };
+const spellers = new Map();
+
+export function languageOf(book) {
+  return book.code.slice(0, 2);
+}
+
+async function loadDictionary(lang) {
+  const { aff, dic } = (await import(LANG_PACKAGE[lang])).default;
+  const spell = nspell({ aff, dic });
+  const speller = { lang, spell, allow: loadAllowList(lang) };
+  if (lang === 'de') Object.assign(speller, germanCompoundParts(aff, Buffer.from(dic).toString('utf8')));
+  return speller;
+}
+
+function loadAllowList(lang) {
+  const file = path.join(ALLOW_DIR, `${lang}.txt`);
+  if (!existsSync(file)) return new Set();
+  return new Set(
+    readFileSync(file, 'utf8')
+      .split(/\r?\n/)
+      .map((l) => l.replace(/#.*/, '').trim().replace(/’/g, "'"))
+      .filter(Boolean),
+  );
+}
+
+export function getSpeller(lang) {
+  if (!spellers.has(lang)) spellers.set(lang, loadDictionary(lang));
+  return spellers.get(lang);
+}
+
+// The German dictionary builds most nouns by compounding, which nspell does
+// not do; collect the stems that may begin or continue a compound. nspell
+// also lets an entry meant only for compounds ("bitte/Nozm") hide the same
+// word built from another entry (ich bitte), so free-standing words are
+// looked up in a second dictionary without the compound-only entries.
+function germanCompoundParts(aff, dicText) {
+  const begin = new Set();
+  const middle = new Set(); // adjectives and stems: dunkel(blau)
+  const nounMiddle = new Set(); // lower-case noun parts: (Haus)aufgaben
+  const shortEnds = new Set(); // two-letter compound ends: (Oster)ei
+  const freeLines = [];
+  for (const line of dicText.split('\n')) {
+    const slash = line.indexOf('/');
+    const word = (slash < 0 ? line : line.slice(0, slash)).trim();
+    const flags = slash < 0 ? '' : line.slice(slash + 1).trim();
+    // compound-only entries and affixes (h, o; i, j, k, e) stay out of it
+    if (!/[oh]/.test(flags)) freeLines.push(slash < 0 ? line : `${word}/${flags.replace(/[ijke]/g, '')}`);
+    if (!word || /\s/.test(word)) continue;
+    if (flags.includes('j') || flags.includes('x')) begin.add(word);
+    if (/[key]/.test(flags)) (flags.includes('h') ? nounMiddle : middle).add(word);
+    if (word.length === 2 && flags.includes('z')) shortEnds.add(word);
+  }
+  return { begin, middle, nounMiddle, shortEnds, free: nspell({ aff, dic: freeLines.join('\n') }) };
+}
+
+function knownExact(speller, word) {
+  if (speller.free) return speller.free.correct(word);
+  return speller.spell.correct(word);
+}
+
+function isUpperInitial(w) {
+  return w[0] !== w[0].toLowerCase();
+}
+
+// nspell also accepts a capitalised word whose lower-case form it knows
+// (phrase starts, "Alles Gute", "the United Kingdom").
+function knownWord(speller, word) {
+  if (speller.allow.has(word)) return true;
+  if (knownExact(speller, word)) return true;
+  if (isUpperInitial(word) && speller.allow.has(word[0].toLowerCase() + word.slice(1))) return true;
+  if (speller.lang === 'de' && germanCompound(speller, word)) return true;
+  return false;
+}
+
+const SEPARABLE = ['ab', 'an', 'auf', 'aus', 'bei', 'dabei', 'dazu', 'durch', 'ein', 'entgegen', 'fest', 'fort', 'her', 'herauf', 'heraus', 'herein', 'herum', 'herunter', 'hin', 'hinauf', 'hinaus', 'hinein', 'hinunter', 'los', 'mit', 'nach', 'um', 'vor', 'voran', 'vorbei', 'weg', 'weiter', 'wieder', 'zu', 'zurück', 'zusammen'];
+
+// A noun (with a linking s) may begin or continue a compound even where the
+// dictionary has no compound flags for it: Lamm|fleisch, Geburtstag|s|feier.
+function nounPart(speller, part) {
+  if (part.length < 3 || !isUpperInitial(part)) return false;
+  if (speller.begin.has(part) || knownExact(speller, part)) return true;
+  return part.endsWith('s') && part.length > 3 && knownExact(speller, part.slice(0, -1));
+}
+
+function germanCompound(speller, word, depth = 0) {
+  if (depth > 3 || word.length < 4) return false;
+  const { begin, middle, nounMiddle, spell } = speller;
+  const capital = isUpperInitial(word);
+  if (!capital && depth === 0) {
+    // separable verbs: hinaus|bringen, aus|checken
+    const prefix = SEPARABLE.find((p) => word.startsWith(p) && word.length - p.length >= 4 && knownExact(speller, word.slice(p.length)));
+    if (prefix) return true;
+  }
+  for (let i = 2; i <= word.length - 2; i++) {
+    const head = word.slice(0, i);
+    const headCap = head[0].toUpperCase() + head.slice(1);
+    // a lower-case word must not start with a noun ("bahnhof")
+    const headOk = depth === 0
+      ? begin.has(head) || middle.has(capital ? head.toLowerCase() : head) || (capital && nounPart(speller, head))
+      : middle.has(head) || nounMiddle.has(head) || nounPart(speller, headCap);
+    if (!headOk) continue;
+    const rest = word.slice(i);
+    if (rest[0] !== rest[0].toLowerCase()) continue;
+    if (rest.length === 2 ? speller.shortEnds.has(rest) : spell.data[rest] !== undefined) return true;
+    const restCap = rest[0].toUpperCase() + rest.slice(1);
+    if (rest.length >= 3 && knownExact(speller, capital ? restCap : rest)) return true;
+    if (germanCompound(speller, rest, depth + 1)) return true;
+  }
+  return false;
+}
+
+const TOKEN = /[\p{L}\p{M}\p{N}]+(?:['’-][\p{L}\p{M}\p{N}]+)*/gu;
+const GERMAN_SKIP = new Set(['jdn', 'jdm', 'jds', 'etw', 'sich']);
+const FRENCH_ELISIONS = ['jusqu', 'lorsqu', 'puisqu', 'qu', 'l', 'd', 'j', 'n', 's', 'c', 'm', 't'];
+
+/** The words of a text; numbers (3rd, 24h) and punctuation left out. */
+export function tokens(text) {
+  return [...text.matchAll(TOKEN)]
+    .filter((m) => !/\p{N}/u.test(m[0]))
+    .map((m) => ({ word: m[0].replace(/’/g, "'"), truncated: text[m.index + m[0].length] === '-' }));
+}
+
+function wordOk(speller, word) {
+  if (knownWord(speller, word)) return true;
+  const { lang } = speller;
+  if (lang === 'fr' && word.includes("'")) {
+    const apo = word.indexOf("'");
+    const rest = word.slice(apo + 1);
+    if (FRENCH_ELISIONS.includes(word.slice(0, apo).toLowerCase()) && rest) return wordOk(speller, rest);
+  }
+  // mother's, geht's
+  if ((lang === 'en' || lang === 'de') && /'s$/.test(word) && wordOk(speller, word.slice(0, -2))) return true;
+  if (word.includes('-')) {
+    // German U-Bahn, T-Shirt, E-Mail: a capital letter may lead
+    return word.split('-').every((part, i, all) => wordOk(speller, part) || (lang === 'de' && i < all.length - 1 && /^\p{Lu}$/u.test(part)));
+  }
+  return false;
+}
+
+/** Words of `text` the dictionary of `speller` does not know. */
+export function unknownWords(speller, text) {
+  const bad = [];
+  for (const { word, truncated } of tokens(text)) {
+    if (speller.lang === 'de') {
+      if (GERMAN_SKIP.has(word)) continue;
+      // "Bio-", "Haupt- und Nebensatz": the first part of a compound
+      if (truncated && (speller.begin.has(word) || nounPart(speller, word) || speller.middle.has(word))) continue;
+    }
+    if (!wordOk(speller, word)) bad.push(word);
+  }
+  return bad;
+}
+
+// ------------------------------------------------------------------- reading
+
+/** Reads and parses a book file; never throws. */
+export async function readBook(id, dataDir = DATA_DIR) {
+  const file = path.join(dataDir, `${id}.json`);
+  let buf;
+  try {
+    buf = await readFile(file);
+  } catch {
+    return { id, file, missing: true };
+  }
+  let text;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(buf);
+  } catch {
+    return { id, file, error: 'not valid UTF-8' };
+  }
+  if (text.charCodeAt(0) === 0xfeff) return { id, file, text, error: 'starts with a byte order mark' };
+  try {
+    return { id, file, text, records: JSON.parse(text) };
+  } catch (e) {
+    return { id, file, text, error: `not valid JSON (${e.message})` };
+  }
+}
+
+// ------------------------------------------------------------------ checking
+
+class Problems {
+  constructor() {
+    this.list = [];
+    this.kinds = new Map();
+  }
+  add(index, what, kind) {
+    if (kind) {
+      const n = (this.kinds.get(kind) ?? 0) + 1;
+      this.kinds.set(kind, n);
+      if (n > MAX_SAME_KIND) return;
+    }
+    this.list.push({ index, what });
+  }
+  finish() {
+    for (const [kind, n] of this.kinds) {
+      if (n > MAX_SAME_KIND) this.list.push({ index: '-', what: `${n - MAX_SAME_KIND} more: ${kind}` });
+    }
+    return this.list;
+  }
+}
+
+function blankTrouble(s) {
+  if (/^\s|\s$/.test(s)) return 'blank at the start or end';
+  if (/\s\s/.test(s)) return 'double blank';
+  if (/[\t\n\r\u00a0]/.test(s)) return 'tab, line break or non-breaking blank';
+  return null;
+}
+
+/**
+ * Checks one book's file text. `lower` holds the records of existing lower
+ * books of its series. Returns { problems: [{index, what}], records, lessons }.
+ */
+export async function checkText(id, text, { lower = [] } = {}) {
+  const book = BOOK_BY_ID.get(id);
+  const p = new Problems();
+  if (!book) {
+    p.add('-', 'unknown book id');
+    return { problems: p.finish(), records: 0, lessons: 0 };
+  }
+  let records;
+  try {
+    records = JSON.parse(text);
+  } catch (e) {
+    p.add('-', `not valid JSON (${e.message})`);
+    return { problems: p.finish(), records: 0, lessons: 0 };
+  }
+  if (!Array.isArray(records)) {
+    p.add('-', 'not a JSON array');
+    return { problems: p.finish(), records: 0, lessons: 0 };
+  }
+
+  // Layout of the file.
+  if (id === 'lumo.english.a1') {
+    if (!text.includes('\n  {')) p.add('-', 'layout: must be indented (JSON.stringify(records, null, 2))');
+  } else {
+    // "[" and "]" may stand on lines of their own or next to the first and last record
+    const body = records.map((r) => JSON.stringify(r)).join(',\n');
+    const inner = text.replace(/^\[\n?/, '').replace(/\n?\]\n?$/, '');
+    if (!/^\[/.test(text) || !/\]\n?$/.test(text) || inner !== body) {
+      const lines = inner.split('\n');
+      const at = body.split('\n').findIndex((l, i) => l !== lines[i]);
+      p.add('-', `layout: must be compact, one JSON.stringify(record) per line (first difference at record ${at})`);
+    }
+  }
+
+  // Records.
+  const good = [];
+  records.forEach((r, i) => {
+    if (r === null || typeof r !== 'object' || Array.isArray(r)) {
+      p.add(i, 'not an object', 'records that are not objects');
+      return;
+    }
+    const keys = Object.keys(r);
+    if (keys.join() !== KEYS.join()) {
+      p.add(i, `keys must be exactly ${KEYS.join(', ')} in that order (found ${keys.join(', ')})`, 'wrong keys');
+    }
+    let ok = true;
+    for (const k of KEYS) {
+      if (typeof r[k] !== 'string') {
+        p.add(i, `${k} is not a string`, `${k} not a string`);
+        ok = false;
+        continue;
+      }
+      const trouble = blankTrouble(r[k]);
+      if (trouble) p.add(i, `${k} "${r[k]}": ${trouble}`, 'blanks');
+    }
+    for (const k of ['foreign', 'local', 'lesson']) {
+      if (r[k] === '') p.add(i, `${k} is empty`, `empty ${k}`);
+    }
+    if (ok) good.push({ i, r });
+  });
+
+  if (records.length < MIN_RECORDS || records.length >= MAX_RECORDS) {
+    p.add('-', `${records.length} records; ${MIN_RECORDS} to ${MAX_RECORDS - 1} expected`);
+  }
+
+  // Lesson keys.
+  const rule = keyRule(id);
+  const lessons = new Map(); // key -> record list, in order of first appearance
+  const badKeys = new Set();
+  for (const g of good) {
+    const k = g.r.lesson;
+    if (!rule.ok(k)) {
+      if (!badKeys.has(k)) p.add(g.i, `lesson "${k}" not allowed here; must be ${rule.describe}`, 'bad lesson keys');
+      badKeys.add(k);
+    }
+    if (!lessons.has(k)) lessons.set(k, []);
+    lessons.get(k).push(g);
+  }
+  for (const k of rule.required) {
+    if (!lessons.has(k)) p.add('-', `lesson "${k}" missing`);
+  }
+  const expected = rule.expected ?? book.lessionsCount;
+  if (Math.abs(lessons.size - expected) > LESSON_SLACK) {
+    p.add('-', `${lessons.size} lessons; ${expected - LESSON_SLACK} to ${expected + LESSON_SLACK} expected`);
+  }
+
+  // Order.
+  if (isAlphabetical(id)) {
+    for (let j = 1; j < good.length; j++) {
+      const a = good[j - 1].r.foreign;
+      const b = good[j].r.foreign;
+      if (a.localeCompare(b, 'en', { sensitivity: 'base' }) > 0) {
+        p.add(good[j].i, `order: "${b}" comes after "${a}" (file must be sorted by foreign)`, 'order');
+      }
+    }
+    const firstSeen = [...lessons.keys()];
+    if (id.startsWith('solvik.') && firstSeen[0] !== undefined && firstSeen[0] !== '0') {
+      p.add('-', `order: lesson "0" must appear first (first is "${firstSeen[0]}")`);
+    }
+    if (id === 'solvik.english.a2') {
+      const want = ['1-4', '1-1', '1-5', '1-2', '1-3'];
+      const got = firstSeen.filter((k) => k.startsWith('1-'));
+      if (got.join() !== want.join()) {
+        p.add('-', `order: chapter-1 lessons must first appear as ${want.join(', ')} (found ${got.join(', ') || 'none'})`);
+      }
+    }
+    if (id === 'solvik.english.b1') {
+      const sorted = [...firstSeen].sort(compareKeys);
+      if (sorted.join() !== firstSeen.join()) {
+        p.add('-', `order: lessons must first appear in ascending order (found ${firstSeen.join(', ')})`);
+      }
+    }
+  } else {
+    let prev = null;
+    const closed = new Set();
+    for (const g of good) {
+      const k = g.r.lesson;
+      if (k === prev) continue;
+      if (closed.has(k)) {
+        p.add(g.i, `order: lesson "${k}" appears again after other lessons (records of a lesson must stand together)`, 'order');
+      } else if (prev !== null && compareKeys(prev, k) > 0) {
+        p.add(g.i, `order: lesson "${k}" after lesson "${prev}" (ascending order expected)`, 'order');
+      }
+      if (prev !== null) closed.add(prev);
+      prev = k;
+    }
+  }
+
+  // Lesson sizes and distinct answers.
+  const short = [...lessons].filter(([, list]) => list.length <= 2);
+  if (short.length > MAX_SHORT_LESSONS) {
+    p.add('-', `${short.length} lessons with only 1 or 2 records (${short.map(([k]) => `"${k}"`).join(', ')}); at most ${MAX_SHORT_LESSONS} allowed`);
+  }
+  for (const [k, list] of lessons) {
+    if (list.length < 3) continue;
+    const answers = new Set(list.map(({ r }) => `${r.foreign} ${r.addition}`));
+    if (answers.size < 3) p.add(list[0].i, `lesson "${k}" has only ${answers.size} distinct answers`);
+    const seen = new Map();
+    for (const { i, r } of list) {
+      const sig = `${r.foreign}\u0000${r.addition}\u0000${r.local}`;
+      if (seen.has(sig)) p.add(i, `duplicate of record ${seen.get(sig)} in lesson "${k}"`, 'duplicates');
+      else seen.set(sig, i);
+    }
+  }
+
+  // Additions.
+  const english = languageOf(book) === 'en';
+  for (const { i, r } of good) {
+    const a = r.addition;
+    if (!GENDER_ADDITIONS.has(a) && !(english && FORMS_NOTE.test(a))) {
+      p.add(i, `addition "${a}" not allowed; use ${english ? '"(went, gone)"-style verb forms, ' : ''}f, m, pl, f pl, m pl, m/f or ""`, 'additions');
+    }
+  }
+
+  // Overlap with lower books.
+  if (lower.length) {
+    const known = new Set(lower.flatMap((b) => b.records).filter((r) => typeof r?.foreign === 'string').map((r) => r.foreign.toLowerCase()));
+    const repeated = good.filter(({ r }) => known.has(r.foreign.toLowerCase()));
+    if (repeated.length > OVERLAP_LIMIT * records.length) {
+      const shown = repeated.slice(0, 60).map(({ i, r }) => `${i} "${r.foreign}"`).join(', ');
+      const more = repeated.length > 60 ? ` and ${repeated.length - 60} more` : '';
+      p.add('-', `overlap: ${repeated.length} of ${records.length} records (${(100 * repeated.length / records.length).toFixed(1)} %, at most ${OVERLAP_LIMIT * 100} % allowed) repeat words of ${lower.map((b) => b.id).join(', ')}: ${shown}${more}`);
+    }
+  }
+
+  // Spelling.
+  const foreignSpeller = await getSpeller(languageOf(book));
+  const germanSpeller = await getSpeller('de');
+  const reported = new Set();
+  const spellReport = (speller, field, i, text) => {
+    for (const w of unknownWords(speller, text)) {
+      const sig = `${speller.lang}:${w}`;
+      if (reported.has(sig)) continue;
+      reported.add(sig);
+      p.add(i, `unknown ${speller.lang} word "${w}" in ${field} "${text}"`);
+    }
+  };
+  for (const { i, r } of good) {
+    spellReport(foreignSpeller, 'foreign', i, r.foreign);
+    if (english && r.addition.startsWith('(')) spellReport(foreignSpeller, 'addition', i, r.addition.replace(/^\(pl\. /, '('));
+    spellReport(germanSpeller, 'local', i, r.local);
+  }
+
+  return { problems: p.finish(), records: records.length, lessons: lessons.size };
+}
+
+/** Checks one book file; `cache` maps ids to readBook results. */
+export async function checkBook(id, { dataDir = DATA_DIR, cache = new Map() } = {}) {
+  const read = async (bid) => {
+    if (!cache.has(bid)) cache.set(bid, readBook(bid, dataDir));
+    return cache.get(bid);
+  };
+  if (!BOOK_BY_ID.has(id)) return { id, problems: [{ index: '-', what: 'unknown book id' }], records: 0, lessons: 0 };
+  const file = await read(id);
+  if (file.missing) return { id, missing: true, problems: [{ index: '-', what: `file missing (${file.file})` }], records: 0, lessons: 0 };
+  if (file.error) return { id, problems: [{ index: '-', what: file.error }], records: 0, lessons: 0 };
+  const series = SERIES.find((s) => s.includes(id)) ?? [];
+  const lower = [];
+  for (const lid of series.slice(0, series.indexOf(id))) {
+    const l = await read(lid);
+    if (Array.isArray(l.records)) lower.push({ id: lid, records: l.records });
+  }
+  return { id, ...(await checkText(id, file.text, { lower })) };
+}
+
+export function formatProblems(result) {
+  return result.problems.map((q) => `${result.id}: ${q.index} ${q.what}`);
+}
+
+async function main(argv) {
+  let dataDir = DATA_DIR;
+  const ids = [];
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--dir') dataDir = path.resolve(argv[++i]);
+    else ids.push(argv[i].replace(/\.json$/, '').replace(/^.*\//, ''));
+  }
+  const started = Date.now();
+  const cache = new Map();
+  let failed = false;
+  const summary = [];
+  for (const id of ids.length ? ids : BOOKS.map((b) => b.id)) {
+    const result = await checkBook(id, { dataDir, cache });
+    for (const line of formatProblems(result)) console.log(line);
+    if (result.problems.length) failed = true;
+    summary.push(
+      result.missing
+        ? `${id}: missing`
+        : `${id}: ${result.records} records, ${result.lessons} lessons, ${result.problems.length ? `${result.problems.length} problems` : 'ok'}`,
+    );
+  }
+  console.log(summary.join('\n'));
+  console.log(`(${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  process.exitCode = failed ? 1 : 0;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  await main(process.argv.slice(2));
+}
