@@ -112,7 +112,7 @@ const LEAST_WORDS = 3;
                   @if (current.editable) {
                     <ion-item [button]="true" [detail]="true" (click)="onWord(word)">
                       <ion-label>
-                        <h2 class="line" [attr.lang]="book()?.code">{{ word.foreign }}</h2>
+                        <h2 class="line" [attr.lang]="book()?.code" [innerHTML]="word.foreign"></h2>
                         <p class="line">{{ word.local }}</p>
                       </ion-label>
                     </ion-item>
@@ -215,7 +215,7 @@ export class LessonDetailPage implements OnInit {
         if (entry === this.entries) this.lesson.set({ ...lesson, words });
       });
     }
-    this.api.saveCurrentLesson(book, lesson, index);
+    this.api.saveCurrentLesson(book, lesson, 1);
   }
 
   onCards(): void {
@@ -245,7 +245,7 @@ export class LessonDetailPage implements OnInit {
     const alert = await this.alerts.create({
       header: 'Nicht genügend Vokabeln vorhanden',
       subHeader: 'Bitte fügen Sie mindestens drei eigene Vokabeln zu Ihrer Liste hinzu.',
-      buttons: [{ text: 'Ok', handler: () => this.mode.set('list') }],
+      buttons: [{ text: 'Ok', handler: () => undefined }],
     });
     await alert.present();
   }

@@ -96,8 +96,7 @@ export class WordPage implements OnInit {
 
   async onSave(): Promise<void> {
     const book = this.book();
-    if (!book || this.busy) return;
-    this.busy = true;
+    if (!book) return;
     await this.api.updateCustomWordForBook(this.word, book);
     await this.nav.pop();
   }

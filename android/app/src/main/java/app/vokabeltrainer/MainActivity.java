@@ -1,0 +1,5 @@
+package app.vokabeltrainer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

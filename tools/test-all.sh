@@ -1,0 +1,42 @@
+#!/usr/bin/env bash
+# Every check the project has: lint, content, unit tests, production build, end-to-end tests.
+set -u
+cd "$(dirname "$0")/.."
+
+if ! command -v "${CHROMIUM_PATH:-chromium}" >/dev/null 2>&1 && [ ! -x "${CHROMIUM_PATH:-/usr/bin/chromium}" ]; then
+  echo "== installing Debian's chromium for the end-to-end tests"
+  if [ "$(id -u)" = "0" ]; then
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+  else
+    sudo apt-get update -qq && sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+  fi
+fi
+
+failed=()
+step() {
+  local name=$1
+  shift
+  echo
+  echo "== $name"
+  if "$@"; then echo "== $name: ok"; else echo "== $name: FAILED"; failed+=("$name"); fi
+}
+
+step "secret scan" node tools/scan-secrets.mjs
+step "lint" npx ng lint
+step "content" node --test tools/
+step "unit tests" npx ng test --watch=false
+step "production build" npx ng build
+if [ -d www ] && [ -f www/index.html ]; then
+  step "bundle secret scan" node tools/scan-secrets.mjs www
+  step "end-to-end tests" npx playwright test
+else
+  failed+=("end-to-end tests (no build)")
+fi
+
+echo
+if [ ${#failed[@]} -eq 0 ]; then
+  echo "== all checks passed"
+else
+  echo "== failed: ${failed[*]}"
+  exit 1
+fi
