@@ -66,7 +66,7 @@ import { toText } from '../../shell/route-params';
             }
           </ion-row>
         </ion-grid>
-      } @else if (looked()) {
+      } @else {
         <div class="ion-padding"><app-not-found-message /></div>
       }
     </ion-content>
@@ -114,12 +114,9 @@ export class BooksPage implements OnInit {
   // eslint-disable-next-line @angular-eslint/no-input-rename
   readonly languageCode = input('', { alias: 'language', transform: toText });
   readonly language = signal<Language | undefined>(undefined);
-  /** Set once the code has been looked up, so the not-found block never flashes before. */
-  readonly looked = signal(false);
 
   ngOnInit(): void {
     this.language.set(this.api.getLanguage(this.languageCode()));
-    this.looked.set(true);
   }
 
   onBook(book: Book): void {

@@ -84,7 +84,7 @@ export class LearnMultipleChoicePage extends LearnBasePage {
     this.audio.play(correct ? 'success' : 'error');
     const message = correct ? 'Richtige Antwort.' : 'Leider noch falsch - versuchen Sie es später noch einmal!';
     const previous = this.toast;
-    const toast = await this.toasts.create({ message, color: correct ? 'success' : 'error', position: 'top', duration: 0 });
+    const toast = await this.toasts.create({ message, color: correct ? 'success' : 'error', position: 'bottom', duration: 0 });
     this.toast = toast;
     void previous?.dismiss();
     if (!this.left) await toast.present();

@@ -206,7 +206,7 @@ export class LearnSpeakPage extends LearnBasePage implements OnDestroy {
 
   private async showVerdict(message: string, color: 'success' | 'error'): Promise<void> {
     const previous = this.toast;
-    const toast = await this.toasts.create({ message, color, position: 'top', duration: 0 });
+    const toast = await this.toasts.create({ message, color, position: 'bottom', duration: 0 });
     this.toast = toast;
     void previous?.dismiss();
     if (this.left) return;

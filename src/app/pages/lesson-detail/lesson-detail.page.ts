@@ -60,7 +60,7 @@ const LEAST_WORDS = 3;
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="Zurück" /></ion-buttons>
-        <ion-title>{{ lesson()?.title ?? '' }}<span class="page-subtitle">{{ book()?.title ?? '' }}</span></ion-title>
+        <ion-title class="lesson-title">{{ lesson()?.title ?? '' }}<span class="page-subtitle">{{ book()?.title ?? '' }}</span></ion-title>
       </ion-toolbar>
       <ion-toolbar class="tabs">
         <ion-segment [(ngModel)]="mode" aria-label="Ansicht">
@@ -112,7 +112,7 @@ const LEAST_WORDS = 3;
                   @if (current.editable) {
                     <ion-item [button]="true" [detail]="true" (click)="onWord(word)">
                       <ion-label>
-                        <h2 class="line" [attr.lang]="book()?.code" [innerHTML]="word.foreign"></h2>
+                        <h2 class="line" [attr.lang]="book()?.code">{{ word.foreign }}</h2>
                         <p class="line">{{ word.local }}</p>
                       </ion-label>
                     </ion-item>
@@ -133,6 +133,8 @@ const LEAST_WORDS = 3;
     </ion-content>
   `,
   styles: `
+    /* Long lesson titles such as the own words' fit beside the back button on a phone. */
+    @media (max-width: 575px) { .lesson-title { font-size: 1.05rem; } }
     .tabs { --background: var(--ion-color-primary-shade, #932134); --padding-start: 8px; --padding-end: 8px; }
     .tabs ion-segment { max-width: 480px; margin: 0 auto; }
     .tabs ion-segment-button {
@@ -215,7 +217,7 @@ export class LessonDetailPage implements OnInit {
         if (entry === this.entries) this.lesson.set({ ...lesson, words });
       });
     }
-    this.api.saveCurrentLesson(book, lesson, 1);
+    this.api.saveCurrentLesson(book, lesson, index);
   }
 
   onCards(): void {
@@ -245,7 +247,7 @@ export class LessonDetailPage implements OnInit {
     const alert = await this.alerts.create({
       header: 'Nicht genügend Vokabeln vorhanden',
       subHeader: 'Bitte fügen Sie mindestens drei eigene Vokabeln zu Ihrer Liste hinzu.',
-      buttons: [{ text: 'Ok', handler: () => undefined }],
+      buttons: [{ text: 'Ok', handler: () => this.mode.set('list') }],
     });
     await alert.present();
   }

@@ -96,7 +96,8 @@ export class WordPage implements OnInit {
 
   async onSave(): Promise<void> {
     const book = this.book();
-    if (!book) return;
+    if (!book || this.busy) return;
+    this.busy = true;
     await this.api.updateCustomWordForBook(this.word, book);
     await this.nav.pop();
   }
