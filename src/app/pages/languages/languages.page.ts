@@ -19,7 +19,6 @@ import { LanguageComponent } from './language.component';
 
 @Component({
   // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
-  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'page-languages',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent],
   template: `

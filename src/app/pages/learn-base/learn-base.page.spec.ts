@@ -14,10 +14,10 @@ import {
 import { Word } from '../../services/models';
 import { LearnBasePage } from './learn-base.page';
 
-@Component({ selector: 'test-drill', template: '' })
+@Component({ selector: 'app-test-drill', template: '' })
 class TestDrill extends LearnBasePage {}
 
-@Component({ selector: 'test-speak-drill', template: '' })
+@Component({ selector: 'app-test-speak-drill', template: '' })
 class TestSpeakDrill extends LearnBasePage {
   override learningType = 'speak' as const;
 }

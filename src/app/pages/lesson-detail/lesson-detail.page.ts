@@ -34,7 +34,6 @@ const LEAST_WORDS = 3;
 
 @Component({
   // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
-  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'page-lesson-detail',
   imports: [
     FormsModule,

@@ -17,7 +17,6 @@ import { toText } from '../../shell/route-params';
 
 @Component({
   // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
-  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'page-lesson-list',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
   template: `

@@ -26,7 +26,6 @@ function handedWord(): Word {
 
 @Component({
   // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
-  // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'page-word',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
   template: `

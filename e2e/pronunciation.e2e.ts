@@ -1,0 +1,101 @@
+import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { answerText, chooseDirection, drillableLesson } from './helpers/drill';
+import { collectPageErrors, screen, useConfig } from './helpers/visible-page';
+import { startStub, Stub } from './stubs/collector';
+
+const BOOK = 'lumo.french.a1';
+const { index, lesson } = drillableLesson(BOOK);
+const clip = readFileSync(join(__dirname, '..', 'public', 'assets', 'sounds', 'success.mp3'));
+
+// Test credentials made at run time: nothing key-shaped is committed.
+const credentials = { accessKeyId: 'TESTKEY' + '0'.repeat(13), secretAccessKey: 'x'.repeat(40) };
+
+async function openCardsWithPolly(page: import('@playwright/test').Page, polly: Stub) {
+  await useConfig(page, { cloudSpeech: { region: 'eu-central-1', ...credentials, endpoint: polly.url } });
+  await page.goto(`/book/${BOOK}/lesson/${index}/cards`);
+  const drill = await screen(page, 'page-learn-cards');
+  await chooseDirection(page, 'Fremdsprache - Deutsch');
+  const shown = (await drill.locator('.question').innerText()).trim();
+  const word = lesson.words!.find((w) => answerText(w).trim() === shown)!;
+  expect(word).toBeDefined();
+  return { drill, word };
+}
+
+test('a French word is spoken by Polly as "Celine" in eu-central-1, once per word', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  const polly = await startStub((request, response) => {
+    response.setHeader('Content-Type', 'audio/mpeg');
+    response.setHeader('x-amzn-RequestCharacters', String(JSON.parse(request.body).Text.length));
+    response.end(clip);
+  });
+  try {
+    const { drill, word } = await openCardsWithPolly(page, polly);
+    await drill.getByRole('button', { name: 'anhören' }).click();
+    await expect.poll(() => polly.posts('/v1/speech').length).toBe(1);
+    const [request] = polly.posts('/v1/speech');
+    const body = JSON.parse(request.body);
+    expect(body).toMatchObject({ VoiceId: 'Celine', OutputFormat: 'mp3', Text: word.foreign });
+    expect(String(request.headers.authorization)).toContain('/eu-central-1/polly/aws4_request');
+    expect(String(request.headers.authorization)).not.toContain(credentials.secretAccessKey);
+
+    await drill.getByRole('button', { name: 'anhören' }).click();
+    await page.waitForTimeout(500);
+    expect(polly.posts('/v1/speech')).toHaveLength(1);
+    expect(errors).toEqual([]);
+  } finally {
+    await polly.close();
+  }
+});
+
+for (const [what, respond] of [
+  ['a 403', (_: unknown, response: import('node:http').ServerResponse) => {
+    response.statusCode = 403;
+    response.setHeader('Content-Type', 'application/json');
+    response.setHeader('x-amzn-ErrorType', 'UnrecognizedClientException');
+    response.end('{"message":"The security token included in the request is invalid."}');
+  }],
+  ['a 500', (_: unknown, response: import('node:http').ServerResponse) => {
+    response.statusCode = 500;
+    response.end('{}');
+  }],
+  ['no answer at all', () => undefined],
+] as const) {
+  test(`cloud speech answering with ${what} leaves the drill usable and shows nothing`, async ({ page }) => {
+    const errors = collectPageErrors(page);
+    const rejections: string[] = [];
+    page.on('console', (message) => {
+      if (/Unhandled|uncaught/i.test(message.text())) rejections.push(message.text());
+    });
+    const polly = await startStub(respond as Stub['respond']);
+    try {
+      const { drill } = await openCardsWithPolly(page, polly);
+      await drill.getByRole('button', { name: 'anhören' }).click();
+      await expect.poll(() => polly.posts('/v1/speech').length).toBeGreaterThanOrEqual(1);
+      await page.waitForTimeout(300);
+      await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+      await drill.getByRole('button', { name: 'Nachschauen' }).click();
+      await drill.getByRole('button', { name: 'RICHTIG' }).click();
+      await expect(drill.locator('[data-count="right"]')).toHaveText('1');
+      expect(errors).toEqual([]);
+      expect(rejections).toEqual([]);
+    } finally {
+      await polly.close();
+    }
+  });
+}
+
+test('offline cloud speech changes nothing for the learner', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await useConfig(page, { cloudSpeech: { region: 'eu-central-1', ...credentials, endpoint: 'http://127.0.0.1:9' } });
+  await page.goto(`/book/${BOOK}/lesson/${index}/cards`);
+  const drill = await screen(page, 'page-learn-cards');
+  await chooseDirection(page, 'Fremdsprache - Deutsch');
+  await drill.getByRole('button', { name: 'anhören' }).click();
+  await drill.getByRole('button', { name: 'Nachschauen' }).click();
+  await drill.getByRole('button', { name: 'FALSCH' }).click();
+  await expect(drill.getByRole('button', { name: 'Nachschauen' })).toBeVisible();
+  await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
