@@ -18,6 +18,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     locale: 'de-DE',
     trace: 'retain-on-failure',
+    // Requests must stay visible to page.route; the offline journey turns the worker on itself.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],

@@ -1,5 +1,7 @@
-import { ErrorHandler, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ErrorHandler, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import {
   PreloadAllModules,
   provideRouter,
@@ -22,5 +24,10 @@ bootstrapApplication(AppShell, {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules), withComponentInputBinding(), withDisabledInitialNavigation()),
     ...providePlatform(),
+    // The web build works offline after its first visit; the native shells carry their files anyway.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:3000',
+    }),
   ],
 }).catch((error) => console.error(error));
