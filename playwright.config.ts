@@ -27,7 +27,7 @@ export default defineConfig({
   },
   // The production build, served the way a static host would (SPA fallback for deep links).
   webServer: {
-    command: `npx sirv www --single --host 127.0.0.1 --port ${port} --quiet`,
+    command: `npx sirv www --single --no-ignores --host 127.0.0.1 --port ${port} --quiet`,
     url: `http://127.0.0.1:${port}/home`,
     reuseExistingServer: !process.env['CI'],
     timeout: 30_000,

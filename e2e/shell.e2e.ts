@@ -29,6 +29,8 @@ test.describe('start and navigation', () => {
       const opened = await screen(page, element);
       await expect(opened.getByText(text).first()).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`${url.replace(/\./g, '\\.')}$`));
+      // The direction dialog of the flash cards stands over the screen until it is answered.
+      if (element === 'page-learn-cards') await page.locator('ion-alert').getByRole('button', { name: 'Starten' }).click();
       if (element !== 'page-languages') {
         await expect(opened.locator('ion-back-button')).toBeVisible();
         await expect(opened.locator('ion-back-button')).toContainText('Zurück');

@@ -1,0 +1,131 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, Page, Request } from '@playwright/test';
+import { CATALOGUE } from '../../src/app/services/catalogue';
+import { BUGSNAG_KEY, startStub, Stub } from '../stubs/collector';
+import { useConfig } from './visible-page';
+
+/** Starts a Bugsnag stand-in and points the app's error reporter at it. */
+export async function withReporter(page: Page): Promise<Stub> {
+  const reporter = await startStub((_, response) => response.end('OK'));
+  await useConfig(page, {
+    errorReporting: { apiKey: BUGSNAG_KEY, endpoints: { notify: `${reporter.url}/notify`, sessions: `${reporter.url}/sessions` } },
+  });
+  return reporter;
+}
+
+/** "ErrorClass: message" of every event the stand-in received. */
+export function reported(reporter: Stub): string[] {
+  return reporter.posts('/notify').flatMap((request) => {
+    const payload = JSON.parse(request.body) as { events: { exceptions: { errorClass: string; message: string }[] }[] };
+    return payload.events.flatMap((event) => event.exceptions.slice(0, 1).map((e) => `${e.errorClass}: ${e.message}`));
+  });
+}
+
+/** Waits until the stand-in has received a report matching the pattern; returns all reports. */
+export async function expectReported(reporter: Stub, pattern: RegExp): Promise<string[]> {
+  await expect.poll(() => reported(reporter).some((line) => pattern.test(line)), { timeout: 15_000 }).toBe(true);
+  return reported(reporter);
+}
+
+/**
+ * Makes every write of the browser's IndexedDB throw QuotaExceededError while window.__failWrites
+ * is true: the app never reads the flag, it only sees a full disk.
+ */
+export async function installWriteFailure(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      if ((window as unknown as { __failWrites?: boolean }).__failWrites) throw new DOMException('quota', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+  });
+}
+
+export async function failWrites(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((on) => ((window as unknown as { __failWrites?: boolean }).__failWrites = on), on);
+}
+
+/** Writes a value straight into the app's store, creating it as the app would. */
+export function putStored(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([key, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vokabeltrainer');
+        open.onupgradeneeded = () => open.result.createObjectStore('learner');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('learner', 'readwrite');
+          tx.objectStore('learner').put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
+/** Every key of the app's store. */
+export function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('vokabeltrainer');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('learner')) return resolve([]);
+          const request = db.transaction('learner').objectStore('learner').getAllKeys();
+          request.onsuccess = () => resolve(request.result.map(String));
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}
+
+/**
+ * Answers every document request under /book/ and /language/ with the app's index page, the way the
+ * app's hosts do for any deep link (a plain static server takes "/book/lumo.english.a1" for a file).
+ */
+export async function serveDeepLinks(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname.startsWith('/book') || url.pathname.startsWith('/language'),
+    async (route) => {
+      if (!route.request().isNavigationRequest()) return route.fallback();
+      const response = await route.fetch({ url: new URL('/', route.request().url()).href });
+      await route.fulfill({ response });
+    },
+  );
+}
+
+const BOOK_IDS = new Set(CATALOGUE.flatMap((language) => language.books.map((book) => book.id)));
+const PUBLIC = join(__dirname, '..', '..', 'public');
+
+/** Records every request the page makes, to check it reads nothing but the app's own files. */
+export function requestLog(page: Page): Request[] {
+  const requests: Request[] = [];
+  page.on('request', (request) => requests.push(request));
+  return requests;
+}
+
+/** Why a request is not one of the app's own files, or undefined when it is. */
+export function strayRequest(request: Request, origin: string): string | undefined {
+  const url = new URL(request.url());
+  if (url.protocol === 'data:' || url.protocol === 'blob:') return undefined;
+  if (url.origin !== origin) return `outside the app: ${url.href}`;
+  if (request.isNavigationRequest()) return undefined;
+  const path = url.pathname;
+  const data = /^\/assets\/data\/([^/]+)\.(json|jpg)$/.exec(path);
+  if (path.startsWith('/assets/data/')) return data && BOOK_IDS.has(data[1]) ? undefined : `not a lesson file or cover: ${path}`;
+  if (/config/i.test(path) && path !== '/config.json') return `a configuration path: ${path}`;
+  if (/%2e|%2f|\.\./i.test(path)) return `an escaping path: ${path}`;
+  if (path.startsWith('/assets/')) return existsSync(join(PUBLIC, decodeURIComponent(path))) ? undefined : `no such asset: ${path}`;
+  // The build's own files sit at the root: scripts, styles, the manifest, the service worker's lists, config.json.
+  return /^\/[\w.-]+\.(js|css|webmanifest|json|png|ico)$/.test(path) && (!path.endsWith('.json') || /^\/(config|ngsw)\.json$/.test(path))
+    ? undefined
+    : `not one of the app's files: ${path}`;
+}
