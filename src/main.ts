@@ -10,7 +10,8 @@ import {
   withDisabledInitialNavigation,
   withPreloading,
 } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from './app/platform/providers';
 import { AppShell } from './app/shell/app-shell';
 import { routes } from './app/shell/app.routes';
@@ -25,9 +26,10 @@ bootstrapApplication(AppShell, {
     provideRouter(routes, withPreloading(PreloadAllModules), withComponentInputBinding(), withDisabledInitialNavigation()),
     ...providePlatform(),
     // The web build works offline after its first visit; the native shells carry their files anyway.
+    // Registered late so its download of every file never competes with the first screens.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:3000',
+      registrationStrategy: 'registerWithDelay:8000',
     }),
   ],
 }).catch((error) => console.error(error));

@@ -1,6 +1,6 @@
 // Opens screens by route name with named parameters, and goes back.
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Word } from '../services/models';
 
 export type RouteName =

@@ -1,5 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonText, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonText } from '@ionic/angular/ion-text';
+import { NavController } from '@ionic/angular/nav-controller';
 
 /** Shown where a location names no screen, or a language the app does not have. */
 @Component({

@@ -1,6 +1,11 @@
 // Pieces every drill screen shows the same way.
 import { Component, input } from '@angular/core';
-import { IonBadge, IonCard, IonCardContent, IonCol, IonGrid, IonRow } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
 
 @Component({
   selector: 'app-drill-counts',

@@ -107,6 +107,8 @@ export abstract class LearnBasePage implements OnInit {
     this.queue.set(queue);
     if (sound) this.audio.play(right ? 'success' : 'error');
 
+    // The next head's favourite flag is read while the queue is written: one store round trip per step.
+    const favorite = queue.length > 0 ? this.isFavorite(book, queue[0]) : Promise.resolve(false);
     const stored = await this.whenDone((failed) => this.api.updateCurrentState(this.drillKey, this.learningType, queue, failed));
     if (!stored) {
       // Nothing was stored: put the word back so the same verdict can be tried again.
@@ -115,7 +117,7 @@ export abstract class LearnBasePage implements OnInit {
       return;
     }
     if (queue.length > 0) {
-      this.inFavorites.set(await this.isFavorite(book, queue[0]));
+      this.inFavorites.set(await favorite);
     }
     this.inputWord.set(undefined);
     if (queue.length === 0) {

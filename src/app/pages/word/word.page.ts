@@ -1,18 +1,16 @@
 import { Component, inject, input, OnInit, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../services/api.service';
 import { Book, Word } from '../../services/models';
 import { Navigation } from '../../shell/navigation';
@@ -97,7 +95,11 @@ export class WordPage implements OnInit {
     const book = this.book();
     if (!book || this.busy) return;
     this.busy = true;
-    await this.api.updateCustomWordForBook(this.word, book);
+    await this.api.updateCustomWordForBook(this.word, book, () => {
+      // Not stored: a new word gives back the id it was handed, so a second tap adds it rather than changing nothing.
+      if (!this.editing) delete this.word.id;
+      this.busy = false;
+    });
     await this.nav.pop();
   }
 
@@ -118,7 +120,7 @@ export class WordPage implements OnInit {
   private async deleteWord(book: Book): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    await this.api.deleteCustomWordForBook(this.word, book);
+    await this.api.deleteCustomWordForBook(this.word, book, () => (this.busy = false));
     await this.nav.pop();
   }
 }
