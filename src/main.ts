@@ -3,7 +3,6 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import {
-  PreloadAllModules,
   provideRouter,
   RouteReuseStrategy,
   withComponentInputBinding,
@@ -16,6 +15,7 @@ import { providePlatform } from './app/platform/providers';
 import { AppShell } from './app/shell/app-shell';
 import { routes } from './app/shell/app.routes';
 import { AppErrorHandler } from './app/shell/error-reporter';
+import { IdlePreloading } from './app/shell/idle-preloading';
 
 bootstrapApplication(AppShell, {
   providers: [
@@ -23,7 +23,7 @@ bootstrapApplication(AppShell, {
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideIonicAngular({ backButtonText: 'Zurück' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules), withComponentInputBinding(), withDisabledInitialNavigation()),
+    provideRouter(routes, withPreloading(IdlePreloading), withComponentInputBinding(), withDisabledInitialNavigation()),
     ...providePlatform(),
     // The web build works offline after its first visit; the native shells carry their files anyway.
     // Registered late so its download of every file never competes with the first screens.
