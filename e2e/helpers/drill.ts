@@ -22,8 +22,11 @@ export function drillableLesson(bookId: string, maxWords = 25): { index: number;
 /** The value stored under a key of the app's browser store. */
 export function stored(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
-    (key) =>
-      new Promise((resolve, reject) => {
+    async (key) =>
+      // Opening a database that does not exist yet would create an empty one under the app's feet.
+      !(await indexedDB.databases()).some((db) => db.name === 'vokabeltrainer')
+        ? undefined
+        : new Promise((resolve, reject) => {
         const open = indexedDB.open('vokabeltrainer');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {

@@ -69,13 +69,18 @@ export function putStored(page: Page, key: string, value: unknown): Promise<void
   );
 }
 
-/** Every key of the app's store. */
+/** Every key of the app's store; none when the app has not made its store yet (and it is not made here). */
 export function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
       new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('vokabeltrainer');
-        open.onerror = () => reject(open.error);
+        let absent = false;
+        open.onupgradeneeded = () => {
+          absent = true;
+          open.transaction?.abort();
+        };
+        open.onerror = () => (absent ? resolve([]) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('learner')) return resolve([]);
@@ -84,21 +89,6 @@ export function storedKeys(page: Page): Promise<string[]> {
           request.onerror = () => reject(request.error);
         };
       }),
-  );
-}
-
-/**
- * Answers every document request under /book/ and /language/ with the app's index page, the way the
- * app's hosts do for any deep link (a plain static server takes "/book/lumo.english.a1" for a file).
- */
-export async function serveDeepLinks(page: Page): Promise<void> {
-  await page.route(
-    (url) => url.pathname.startsWith('/book') || url.pathname.startsWith('/language'),
-    async (route) => {
-      if (!route.request().isNavigationRequest()) return route.fallback();
-      const response = await route.fetch({ url: new URL('/', route.request().url()).href });
-      await route.fulfill({ response });
-    },
   );
 }
 

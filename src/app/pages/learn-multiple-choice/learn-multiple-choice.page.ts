@@ -10,7 +10,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -37,7 +36,6 @@ import { LearnBasePage } from '../learn-base/learn-base.page';
     IonCardContent,
     IonButton,
     IonIcon,
-    IonList,
     IonItem,
     IonRadioGroup,
     IonRadio,

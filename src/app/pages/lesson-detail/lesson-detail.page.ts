@@ -104,7 +104,8 @@ const LEAST_WORDS = 3;
               </div>
             }
             @if (current.words?.length) {
-              <ion-list class="words">
+              <!-- Rows that cannot be tapped give the keyboard nothing to scroll by, so the list itself takes the focus. -->
+              <ion-list class="words" [attr.tabindex]="current.editable ? null : 0">
                 @for (word of current.words; track $index) {
                   @if (current.editable) {
                     <ion-item [button]="true" [detail]="true" (click)="onWord(word)">

@@ -60,7 +60,8 @@ function handedWord(): Word {
         <div class="actions">
           <ion-button expand="block" (click)="onSave()">Speichern</ion-button>
           @if (editing) {
-            <ion-button expand="block" fill="clear" color="error" (click)="onDelete()">Vokabel löschen</ion-button>
+            <!-- The theme's dark red: text in the error red reaches only 3.2:1 on white. -->
+            <ion-button expand="block" fill="clear" color="primary" (click)="onDelete()">Vokabel löschen</ion-button>
           }
         </div>
       </div>

@@ -1,0 +1,224 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, Page, test } from '@playwright/test';
+import type { Word } from '../src/app/services/models';
+import { alertBox, bookCards, drillCard, rows, showTab, tapLanguage } from './helpers/browse';
+import { answerMultipleChoice, answerSpoken, answerText, chooseDirection, drillableLesson, openDrill, prompt } from './helpers/drill';
+import { putStored } from './helpers/faults';
+import { back, screen, top } from './helpers/visible-page';
+
+const BOOK = 'lumo.french.a1';
+const CODE = 'fr-FR';
+const { index, lesson, byLocal } = drillableLesson(BOOK);
+const stateKey = (type: string) => `state.${type}.${BOOK}${String(lesson.sortIndex)}`;
+
+/** The German names of the buttons that show only an icon. */
+const ICON_BUTTON_NAMES = ['Tastatur', 'Mikrofon', 'Spracheingabe beenden'];
+
+/** Waits until Ionic's page and overlay transitions have finished. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.ion-page-invisible') &&
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await page.waitForTimeout(250);
+}
+
+/** No serious or critical finding of axe on the whole document, in the state named. */
+async function audit(page: Page, state: string): Promise<string[]> {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
+  expect.soft(serious, state).toEqual([]);
+  return expectNamedIconButtons(page, state);
+}
+
+/**
+ * Every control of the top screen and of open overlays has a name, and the buttons that show only
+ * an icon have a German one.
+ */
+async function expectNamedIconButtons(page: Page, state: string): Promise<string[]> {
+  const scopes = [top(page), page.locator('ion-alert:not(.overlay-hidden)'), page.locator('ion-toast:not(.overlay-hidden)')];
+  for (const scope of scopes) {
+    if (!(await scope.count())) continue;
+    const tree = await scope.first().ariaSnapshot();
+    expect(tree, `${state}: a control without a name`).not.toMatch(/^\s*- (button|tab|radio|link|textbox|checkbox)(\s*\[[^\]]*\])?:?\s*$/m);
+  }
+  const iconOnly = await top(page).evaluate((root) =>
+    [...root.querySelectorAll('ion-button, ion-fab-button, button')]
+      .filter((button) => !button.closest('[hidden]') && (button as HTMLElement).offsetParent !== null)
+      .filter((button) => ![...button.childNodes].some((node) => node.nodeName !== 'ION-ICON' && (node.textContent ?? '').trim() !== ''))
+      .map((button) => button.getAttribute('aria-label') ?? button.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? ''),
+  );
+  for (const name of iconOnly) expect(ICON_BUTTON_NAMES, `${state}: an icon-only button`).toContain(name);
+  // While an overlay is open Ionic hides the screen beneath it from assistive technology.
+  const overlay = await page.locator('ion-alert:not(.overlay-hidden)').count();
+  if (!overlay && (await top(page).locator('ion-back-button').count())) {
+    await expect(top(page).getByRole('button', { name: 'Zurück' })).toBeVisible();
+  }
+  return iconOnly;
+}
+
+test('the start, books, lesson list and lesson screens', async ({ page }) => {
+  await page.goto('/');
+  await screen(page, 'page-languages');
+  await audit(page, 'start without last lesson');
+
+  await tapLanguage(page, 'Französisch');
+  await expect(bookCards(page)).toHaveCount(2);
+  await audit(page, 'books');
+
+  await bookCards(page).first().click();
+  await screen(page, 'page-lesson-list');
+  await expect(rows(page).nth(index)).toBeVisible();
+  await audit(page, 'lesson list');
+
+  await rows(page).nth(index).click();
+  const detail = await screen(page, 'page-lesson-detail');
+  await expect(detail.locator('ion-title')).toContainText(lesson.title);
+  await audit(page, 'lesson detail, learn tab');
+  await showTab(page, 'Vokabeln');
+  await expect(rows(page)).toHaveCount(lesson.words!.length);
+  await audit(page, 'lesson detail, word tab');
+  // Foreign words carry the book's language, the German meanings the page's.
+  for (const row of await rows(page).all()) {
+    await expect(row.getByRole('heading')).toHaveAttribute('lang', CODE);
+    await expect(row.locator('p')).not.toHaveAttribute('lang', /./);
+  }
+  expect(await page.locator('html').getAttribute('lang')).toBe('de');
+
+  await back(page);
+  await back(page);
+  await back(page);
+  const start = await screen(page, 'page-languages');
+  await expect(start.getByText('Letzte ausgewählte Lektion')).toBeVisible();
+  await audit(page, 'start with last lesson');
+});
+
+test('the own words and the word editor', async ({ page }) => {
+  await page.goto(`/book/${BOOK}/lesson/0`);
+  await screen(page, 'page-lesson-detail');
+  await drillCard(page, 'Schritt 1').click();
+  await expect(alertBox(page)).toBeVisible();
+  await audit(page, 'too few words alert');
+  await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(top(page).getByRole('button', { name: 'Vokabel hinzufügen' })).toBeVisible();
+  await audit(page, 'own words, none stored');
+
+  await top(page).getByRole('button', { name: 'Vokabel hinzufügen' }).click();
+  const editor = await screen(page, 'page-word');
+  await audit(page, 'word editor, new word');
+  await expect(editor.locator('ion-input', { has: page.getByLabel('Fremdsprache') })).toHaveAttribute('lang', CODE);
+  await editor.getByLabel('Deutsches Wort').fill('der Apfel');
+  await editor.getByLabel('Fremdsprache').fill('la pomme');
+  await editor.getByRole('button', { name: 'Speichern' }).click();
+  await screen(page, 'page-lesson-detail');
+  await expect(rows(page)).toHaveCount(1);
+  await audit(page, 'own words, one stored');
+
+  await rows(page).first().click();
+  const edit = await screen(page, 'page-word');
+  await expect(edit.getByRole('button', { name: 'Vokabel löschen' })).toBeVisible();
+  await audit(page, 'word editor, stored word');
+  await edit.getByRole('button', { name: 'Vokabel löschen' }).click();
+  await expect(alertBox(page)).toBeVisible();
+  await audit(page, 'delete confirmation');
+});
+
+test('the not-found screens', async ({ page }) => {
+  await page.goto('/nowhere');
+  await screen(page, 'page-not-found');
+  await audit(page, 'no such path');
+  await page.goto('/language/xx');
+  await expect(top(page).getByText('Seite nicht gefunden')).toBeVisible();
+  await audit(page, 'no such language');
+  await page.goto(`/book/${BOOK}/lesson/999/multiplechoice`);
+  await expect(top(page).getByText('Diese Lektion gibt es nicht', { exact: false })).toBeVisible();
+  await audit(page, 'no such lesson in a drill');
+});
+
+/** A stored queue of one word, so the drill ends after one answer. */
+async function lastWordLeft(page: Page, type: string): Promise<Word> {
+  await page.goto('/home');
+  await screen(page, 'page-languages');
+  const word = { ...lesson.words![0] };
+  await putStored(page, stateKey(type), [word]);
+  return word;
+}
+
+test.describe('drills', () => {
+  test('flash cards: direction dialog, question, revealed, finished', async ({ page }) => {
+    await page.goto(`/book/${BOOK}/lesson/${index}/cards`);
+    await screen(page, 'page-learn-cards');
+    await expect(page.locator('ion-alert').getByText('Modus wählen')).toBeVisible();
+    await audit(page, 'direction dialog');
+    await chooseDirection(page, 'Fremdsprache - Deutsch');
+    const drill = top(page);
+    await expect(drill.locator('.question')).toBeVisible();
+    await expect(drill.locator('.question')).toHaveAttribute('lang', CODE);
+    await audit(page, 'cards, foreign question');
+    await drill.getByRole('button', { name: 'Nachschauen' }).click();
+    await expect(drill.locator('ion-textarea')).not.toHaveAttribute('lang', /./);
+    await audit(page, 'cards, foreign revealed');
+
+    const word = await lastWordLeft(page, 'cards');
+    const again = await openDrill(page, BOOK, index, 'cards', 'Deutsch - Fremdsprache');
+    expect(await prompt(again)).toBe(word.local);
+    await expect(again.locator('.question')).not.toHaveAttribute('lang', /./);
+    await audit(page, 'cards, question');
+    await again.getByRole('button', { name: 'Nachschauen' }).click();
+    await expect(again.locator('ion-textarea')).toHaveAttribute('lang', CODE);
+    await audit(page, 'cards, revealed');
+    await again.getByRole('button', { name: 'RICHTIG' }).click();
+    await expect(again.getByText('Glückwunsch')).toBeVisible();
+    await audit(page, 'cards, finished');
+  });
+
+  test('multiple choice: question, checked right and wrong, finished', async ({ page }) => {
+    const drill = await openDrill(page, BOOK, index, 'multiplechoice');
+    await expect(drill.getByRole('radio')).toHaveCount(3);
+    for (const radio of await drill.locator('ion-radio').all()) await expect(radio).toHaveAttribute('lang', CODE);
+    await audit(page, 'multiple choice, question');
+    const word = byLocal.get(await prompt(drill))!;
+    await drill.getByRole('radio', { name: answerText(word).trim(), exact: true }).click();
+    await audit(page, 'multiple choice, picked');
+    await drill.getByRole('button', { name: 'Überprüfen' }).click();
+    await expect(page.locator('ion-toast').last()).toContainText('Richtige Antwort.');
+    await audit(page, 'multiple choice, right');
+    await drill.getByRole('button', { name: 'Nächstes Wort' }).click();
+    await expect(drill.getByRole('button', { name: 'Nächstes Wort' })).toHaveCount(0);
+    const right = answerText(byLocal.get(await prompt(drill))!).trim();
+    const other = (await drill.getByRole('radio').allInnerTexts()).map((t) => t.trim()).find((t) => t !== right)!;
+    await drill.getByRole('radio', { name: other, exact: true }).click();
+    await drill.getByRole('button', { name: 'Überprüfen' }).click();
+    await expect(page.locator('ion-toast').last()).toContainText('Leider noch falsch');
+    await audit(page, 'multiple choice, wrong');
+
+    await lastWordLeft(page, 'multi');
+    const last = await openDrill(page, BOOK, index, 'multiplechoice');
+    await answerMultipleChoice(page, last, byLocal, true);
+    await expect(last.getByText('Glückwunsch')).toBeVisible();
+    await audit(page, 'multiple choice, finished');
+  });
+
+  test('speak: question, typing, checked, finished', async ({ page }) => {
+    const drill = await openDrill(page, BOOK, index, 'speak');
+    expect((await audit(page, 'speak, question')).sort()).toEqual(['Mikrofon', 'Tastatur']);
+    await expect(drill.locator('ion-input')).toHaveAttribute('lang', CODE);
+    await drill.getByRole('button', { name: 'Tastatur' }).click();
+    await expect(drill.locator('ion-input input')).toBeEnabled();
+    await drill.locator('ion-input input').fill('quelque chose');
+    await audit(page, 'speak, typing');
+    await drill.locator('ion-input input').press('Enter');
+    await expect(page.locator('ion-toast').last()).toContainText('Leider noch falsch');
+    await audit(page, 'speak, checked');
+
+    await lastWordLeft(page, 'speak');
+    const last = await openDrill(page, BOOK, index, 'speak');
+    await answerSpoken(page, last, byLocal, true);
+    await expect(last.getByText('Glückwunsch')).toBeVisible();
+    await audit(page, 'speak, finished');
+  });
+});
