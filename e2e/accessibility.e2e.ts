@@ -160,7 +160,7 @@ test.describe('drills', () => {
     await expect(drill.locator('.question')).toHaveAttribute('lang', CODE);
     await audit(page, 'cards, foreign question');
     await drill.getByRole('button', { name: 'Nachschauen' }).click();
-    await expect(drill.locator('ion-textarea')).not.toHaveAttribute('lang', /./);
+    await expect(drill.locator('textarea.answer')).not.toHaveAttribute('lang', /./);
     await audit(page, 'cards, foreign revealed');
 
     const word = await lastWordLeft(page, 'cards');
@@ -169,7 +169,7 @@ test.describe('drills', () => {
     await expect(again.locator('.question')).not.toHaveAttribute('lang', /./);
     await audit(page, 'cards, question');
     await again.getByRole('button', { name: 'Nachschauen' }).click();
-    await expect(again.locator('ion-textarea')).toHaveAttribute('lang', CODE);
+    await expect(again.locator('textarea.answer')).toHaveAttribute('lang', CODE);
     await audit(page, 'cards, revealed');
     await again.getByRole('button', { name: 'RICHTIG' }).click();
     await expect(again.getByText('Glückwunsch')).toBeVisible();

@@ -76,7 +76,7 @@ test.describe('flash cards', () => {
     await expect(drill.getByRole('button', { name: 'anhören' })).toHaveCount(0);
     await expect(drill.getByText('Überlegen Sie, wie die Vokabel heißen könnte und klicken Sie dann auf')).toBeVisible();
     await drill.getByRole('button', { name: 'Nachschauen' }).click();
-    await expect(drill.locator('ion-textarea textarea')).toHaveValue(answerText(word));
+    await expect(drill.locator('textarea.answer')).toHaveValue(answerText(word));
     await expect(drill.getByRole('button', { name: 'anhören' })).toBeVisible();
     await expect(drill.getByText('Haben Sie die Vokabel gewusst, klicken Sie auf')).toBeVisible();
 
@@ -89,7 +89,7 @@ test.describe('flash cards', () => {
     expect(asked).toBeDefined();
     await expect(other.getByRole('button', { name: 'anhören' })).toBeVisible();
     await other.getByRole('button', { name: 'Nachschauen' }).click();
-    await expect(other.locator('ion-textarea textarea')).toHaveValue(asked!.local);
+    await expect(other.locator('textarea.answer')).toHaveValue(asked!.local);
   });
 
   test('FALSCH keeps the counts and brings the word back; a drill left resumes in the other direction', async ({ page }) => {

@@ -487,7 +487,7 @@ test.describe('markup and template syntax typed as own words', () => {
     await chooseDirection(page, 'Fremdsprache - Deutsch');
     expect(MARKUP).toContain(await prompt(cards));
     await cards.getByRole('button', { name: 'Nachschauen' }).click();
-    await expect(cards.locator('ion-textarea textarea')).toHaveValue(await prompt(cards));
+    await expect(cards.locator('textarea.answer')).toHaveValue(await prompt(cards));
     await back(page);
     await screen(page, 'page-lesson-detail');
     await drillCard(page, 'Schritt 3').click();

@@ -6,20 +6,18 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowForward, checkmark, close, heart, heartOutline, volumeHighOutline } from 'ionicons/icons';
+import { arrowForward, checkmark, close, volumeHighOutline } from 'ionicons/icons';
 import { answerText } from '../learn-base/drill-queue';
-import { DrillCounts, DrillFinished, DrillMissing } from '../learn-base/drill-parts';
+import { DrillCounts, DrillFinished, DrillMissing, DrillWordHead } from '../learn-base/drill-parts';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 
 export type CardsMode = 'local' | 'foreign';
@@ -35,17 +33,16 @@ export type CardsMode = 'local' | 'foreign';
     IonContent,
     IonCard,
     IonCardHeader,
-    IonCardTitle,
     IonCardContent,
     IonButton,
     IonIcon,
-    IonTextarea,
     IonGrid,
     IonRow,
     IonCol,
     DrillCounts,
     DrillFinished,
     DrillMissing,
+    DrillWordHead,
   ],
   templateUrl: './learn-cards.page.html',
   styleUrl: './learn-cards.page.css',
@@ -58,7 +55,7 @@ export class LearnCardsPage extends LearnBasePage {
 
   constructor() {
     super();
-    addIcons({ arrowForward, checkmark, close, heart, heartOutline, volumeHighOutline });
+    addIcons({ arrowForward, checkmark, close, volumeHighOutline });
   }
 
   async ionViewDidEnter(): Promise<void> {

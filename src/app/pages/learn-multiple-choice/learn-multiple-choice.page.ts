@@ -5,7 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -16,9 +15,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { arrowForward, heart, heartOutline, volumeHighOutline } from 'ionicons/icons';
+import { arrowForward, volumeHighOutline } from 'ionicons/icons';
 import { answerText } from '../learn-base/drill-queue';
-import { DrillCounts, DrillFinished, DrillMissing } from '../learn-base/drill-parts';
+import { DrillCounts, DrillFinished, DrillMissing, DrillWordHead } from '../learn-base/drill-parts';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 
 @Component({
@@ -32,7 +31,6 @@ import { LearnBasePage } from '../learn-base/learn-base.page';
     IonContent,
     IonCard,
     IonCardHeader,
-    IonCardTitle,
     IonCardContent,
     IonButton,
     IonIcon,
@@ -42,6 +40,7 @@ import { LearnBasePage } from '../learn-base/learn-base.page';
     DrillCounts,
     DrillFinished,
     DrillMissing,
+    DrillWordHead,
   ],
   templateUrl: './learn-multiple-choice.page.html',
   styleUrl: './learn-multiple-choice.page.css',
@@ -58,7 +57,7 @@ export class LearnMultipleChoicePage extends LearnBasePage {
 
   constructor() {
     super();
-    addIcons({ arrowForward, heart, heartOutline, volumeHighOutline });
+    addIcons({ arrowForward, volumeHighOutline });
   }
 
   ionViewWillLeave(): void {

@@ -6,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -17,10 +16,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { arrowForward, close, heart, heartOutline, keypadOutline, micOutline, volumeHighOutline } from 'ionicons/icons';
+import { arrowForward, close, keypadOutline, micOutline, volumeHighOutline } from 'ionicons/icons';
 import { OnScreenKeyboard } from '../../platform/on-screen-keyboard';
 import { SpeechRecognizer } from '../../platform/speech-recognizer';
-import { DrillCounts, DrillFinished, DrillMissing } from '../learn-base/drill-parts';
+import { DrillCounts, DrillFinished, DrillMissing, DrillWordHead } from '../learn-base/drill-parts';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { isNumber, levenshtein, match } from './answer-match';
 
@@ -38,7 +37,6 @@ const WRONG = 'Leider noch falsch - versuchen Sie es später noch einmal!';
     IonContent,
     IonCard,
     IonCardHeader,
-    IonCardTitle,
     IonCardContent,
     IonButton,
     IonIcon,
@@ -48,6 +46,7 @@ const WRONG = 'Leider noch falsch - versuchen Sie es später noch einmal!';
     DrillCounts,
     DrillFinished,
     DrillMissing,
+    DrillWordHead,
   ],
   templateUrl: './learn-speak.page.html',
   styleUrl: './learn-speak.page.css',
@@ -70,7 +69,7 @@ export class LearnSpeakPage extends LearnBasePage implements OnDestroy {
 
   constructor() {
     super();
-    addIcons({ arrowForward, close, heart, heartOutline, keypadOutline, micOutline, volumeHighOutline });
+    addIcons({ arrowForward, close, keypadOutline, micOutline, volumeHighOutline });
   }
 
   ionViewWillLeave(): void {
