@@ -13,7 +13,9 @@ if ! command -v "${CHROMIUM_PATH:-chromium}" >/dev/null 2>&1 && [ ! -x "${CHROMI
 fi
 
 failed=()
+steps=0
 step() {
+  steps=$((steps + 1))
   local name=$1
   shift
   echo
@@ -30,10 +32,12 @@ if [ -d www ] && [ -f www/index.html ]; then
   step "bundle secret scan" node tools/scan-secrets.mjs www
   step "end-to-end tests" npx playwright test
 else
+  steps=$((steps + 1))
   failed+=("end-to-end tests (no build)")
 fi
 
 echo
+echo "checks: $((steps - ${#failed[@]})) passed, ${#failed[@]} failed"
 if [ ${#failed[@]} -eq 0 ]; then
   echo "== all checks passed"
 else
