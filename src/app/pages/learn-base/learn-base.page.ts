@@ -1,5 +1,6 @@
 // The drill engine shared by the three drill screens: queue, resume, answers, favourites, pronunciation.
 import { computed, Directive, inject, input, OnInit, signal } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { CloudSpeech } from '../../platform/cloud-speech';
 import { DeviceSpeech } from '../../platform/device-speech';
 import { PlatformInfo } from '../../platform/platform-info';
@@ -22,6 +23,7 @@ export abstract class LearnBasePage implements OnInit {
   protected readonly deviceSpeech = inject(DeviceSpeech);
   protected readonly cloudSpeech = inject(CloudSpeech);
   protected readonly random = inject(RandomSource);
+  private readonly toasts = inject(ToastController);
 
   readonly bookId = input('', { transform: toText });
   readonly lessonIndex = input(NaN, { transform: toLessonIndex });
@@ -47,9 +49,16 @@ export abstract class LearnBasePage implements OnInit {
   // One verdict settles one word: taps while a step waits for the store are ignored.
   private stepping = false;
   private favoriteBusy = false;
+  /** The screen has been left: late answers and notices must not show over the next screen. */
+  protected left = false;
 
   ngOnInit(): void {
     void this.startUp();
+  }
+
+  ionViewWillLeave(): void {
+    this.left = true;
+    void this.toast?.dismiss();
   }
 
   protected get isStepping(): boolean {
@@ -198,6 +207,16 @@ export abstract class LearnBasePage implements OnInit {
         configured ? this.cloudSpeech.speak(text, voiceFor(book.code)) : this.deviceSpeech.speak(text, book.code, 1),
       )
       .catch(() => undefined);
+  }
+
+  /** The verdict notice in the status colours; it stays until the next word or until the screen is left. */
+  protected async showVerdict(right: boolean): Promise<void> {
+    const message = right ? 'Richtige Antwort.' : 'Leider noch falsch - versuchen Sie es später noch einmal!';
+    const previous = this.toast;
+    const toast = await this.toasts.create({ message, color: right ? 'success' : 'error', position: 'bottom', duration: 0 });
+    this.toast = toast;
+    void previous?.dismiss();
+    if (!this.left) await toast.present();
   }
 
   private async isFavorite(book: Book, word: Word): Promise<boolean> {

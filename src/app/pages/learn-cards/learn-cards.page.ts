@@ -79,7 +79,8 @@ export class LearnCardsPage extends LearnBasePage {
     await dialog.present();
   }
 
-  ionViewWillLeave(): void {
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
     void this.directionDialog?.dismiss();
   }
 

@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,7 +13,6 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward, volumeHighOutline } from 'ionicons/icons';
 import { answerText } from '../learn-base/drill-queue';
@@ -46,23 +45,15 @@ import { LearnBasePage } from '../learn-base/learn-base.page';
   styleUrl: './learn-multiple-choice.page.css',
 })
 export class LearnMultipleChoicePage extends LearnBasePage {
-  private readonly toasts = inject(ToastController);
-
   override learningType = 'multi' as const;
   readonly rightText = computed(() => {
     const head = this.head();
     return head ? answerText(head) : undefined;
   });
-  private left = false;
 
   constructor() {
     super();
     addIcons({ arrowForward, volumeHighOutline });
-  }
-
-  ionViewWillLeave(): void {
-    this.left = true;
-    void this.toast?.dismiss();
   }
 
   onPick(value: unknown): void {
@@ -77,11 +68,6 @@ export class LearnMultipleChoicePage extends LearnBasePage {
     this.status.set(correct ? 'success' : 'error');
     if (!correct) this.inputWord.set(right);
     this.audio.play(correct ? 'success' : 'error');
-    const message = correct ? 'Richtige Antwort.' : 'Leider noch falsch - versuchen Sie es später noch einmal!';
-    const previous = this.toast;
-    const toast = await this.toasts.create({ message, color: correct ? 'success' : 'error', position: 'bottom', duration: 0 });
-    this.toast = toast;
-    void previous?.dismiss();
-    if (!this.left) await toast.present();
+    await this.showVerdict(correct);
   }
 }

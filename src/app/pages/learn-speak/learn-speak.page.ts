@@ -14,7 +14,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward, close, keypadOutline, micOutline, volumeHighOutline } from 'ionicons/icons';
 import { OnScreenKeyboard } from '../../platform/on-screen-keyboard';
@@ -22,9 +21,6 @@ import { SpeechRecognizer } from '../../platform/speech-recognizer';
 import { DrillCounts, DrillFinished, DrillMissing, DrillWordHead } from '../learn-base/drill-parts';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { isNumber, levenshtein, match } from './answer-match';
-
-const RIGHT = 'Richtige Antwort.';
-const WRONG = 'Leider noch falsch - versuchen Sie es später noch einmal!';
 
 @Component({
   selector: 'page-learn-speak',
@@ -52,7 +48,6 @@ const WRONG = 'Leider noch falsch - versuchen Sie es später noch einmal!';
   styleUrl: './learn-speak.page.css',
 })
 export class LearnSpeakPage extends LearnBasePage implements OnDestroy {
-  private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
   private readonly recognizer = inject(SpeechRecognizer);
   private readonly keyboard = inject(OnScreenKeyboard);
@@ -65,16 +60,14 @@ export class LearnSpeakPage extends LearnBasePage implements OnDestroy {
   readonly android = this.platform.isAndroid();
 
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
-  private left = false;
 
   constructor() {
     super();
     addIcons({ arrowForward, close, keypadOutline, micOutline, volumeHighOutline });
   }
 
-  ionViewWillLeave(): void {
-    this.left = true;
-    void this.toast?.dismiss();
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
     if (this.isSpeaking()) void this.recognizer.stop().catch(() => undefined);
   }
 
@@ -175,7 +168,7 @@ export class LearnSpeakPage extends LearnBasePage implements OnDestroy {
     this.status.set(right ? 'success' : 'error');
     this.inputWord.set(head.foreign);
     this.audio.play(right ? 'success' : 'error');
-    await this.showVerdict(right ? RIGHT : WRONG, right ? 'success' : 'error');
+    await this.showVerdict(right);
   }
 
   override onNext(sound = true): Promise<void> {
@@ -201,12 +194,4 @@ export class LearnSpeakPage extends LearnBasePage implements OnDestroy {
     return levenshtein(a, b);
   }
 
-  private async showVerdict(message: string, color: 'success' | 'error'): Promise<void> {
-    const previous = this.toast;
-    const toast = await this.toasts.create({ message, color, position: 'bottom', duration: 0 });
-    this.toast = toast;
-    void previous?.dismiss();
-    if (this.left) return;
-    await toast.present();
-  }
 }
