@@ -8,9 +8,12 @@ const route = (name: RouteName, loadComponent: NonNullable<Routes[number]['loadC
   data: { name, priority: 'low', defaultHistory: name === 'home' ? [] : ['home'] },
 });
 
+/** The start screen's code; fetched while the platform starts, built only when the route opens. */
+export const loadStartScreen = () => import('../pages/languages/languages.page').then((m) => m.LanguagesPage);
+
 export const routes: Routes = [
   route('BooksPage', () => import('../pages/books/books.page').then((m) => m.BooksPage)),
-  route('home', () => import('../pages/languages/languages.page').then((m) => m.LanguagesPage)),
+  route('home', loadStartScreen),
   route('LearnCardsPage', () => import('../pages/learn-cards/learn-cards.page').then((m) => m.LearnCardsPage)),
   route('LearnMultipleChoicePage', () =>
     import('../pages/learn-multiple-choice/learn-multiple-choice.page').then((m) => m.LearnMultipleChoicePage),
