@@ -152,28 +152,29 @@ export abstract class LearnBasePage implements OnInit {
     );
   }
 
-  async onFavorite(): Promise<void> {
-    const book = this.book();
-    const head = this.head();
-    if (this.favoriteBusy || !book || !head) return;
-    this.favoriteBusy = true;
-    try {
-      const copy: Word = { ...head };
-      const own = await this.whenValue((failed) => this.api.getCustomWordsForBook(book, failed));
-      if (!own.ok) return;
-      if (!own.value?.some((word) => word.foreign === copy.foreign)) {
+  onFavorite(): Promise<void> {
+    return this.changeFavorite(async (book, copy, own) => {
+      if (!own?.some((word) => word.foreign === copy.foreign)) {
         // A new own word: an id carried over from a removed own word would name nothing.
         delete copy.id;
         const added = await this.whenDone((failed) => this.api.updateCustomWordForBook(copy, book, failed));
         if (!added) return;
       }
       this.inFavorites.set(true);
-    } finally {
-      this.favoriteBusy = false;
-    }
+    });
   }
 
-  async onFavoriteDelete(): Promise<void> {
+  onFavoriteDelete(): Promise<void> {
+    return this.changeFavorite(async (book, copy, own) => {
+      this.inFavorites.set(false);
+      const match = own?.find((word) => word.foreign === copy.foreign);
+      // The flag is off at once; the next favourite tap waits until the deletion is stored.
+      if (match) await this.whenDone((failed) => this.api.deleteCustomWordForBook(match, book, failed));
+    });
+  }
+
+  /** One favourite change at a time, on a copy of the head and the book's own words as stored now. */
+  private async changeFavorite(change: (book: Book, copy: Word, own: Word[] | undefined) => Promise<void>): Promise<void> {
     const book = this.book();
     const head = this.head();
     if (this.favoriteBusy || !book || !head) return;
@@ -181,11 +182,7 @@ export abstract class LearnBasePage implements OnInit {
     try {
       const copy: Word = { ...head };
       const own = await this.whenValue((failed) => this.api.getCustomWordsForBook(book, failed));
-      if (!own.ok) return;
-      this.inFavorites.set(false);
-      const match = own.value?.find((word) => word.foreign === copy.foreign);
-      // The flag is off at once; the next favourite tap waits until the deletion is stored.
-      if (match) await this.whenDone((failed) => this.api.deleteCustomWordForBook(match, book, failed));
+      if (own.ok) await change(book, copy, own.value);
     } finally {
       this.favoriteBusy = false;
     }

@@ -1,20 +1,15 @@
 import { Component, inject, input, OnInit, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../services/api.service';
 import { Book, Word } from '../../services/models';
 import { Navigation } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
+import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 /** The word handed over by the lesson screen, as an editable copy; a location never carries one. */
 function handedWord(): Word {
@@ -25,7 +20,7 @@ function handedWord(): Word {
 @Component({
   // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
   selector: 'page-word',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [...SCREEN_CHROME, IonList, IonItem, IonInput, IonButton],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
