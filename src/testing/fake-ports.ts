@@ -97,14 +97,17 @@ export class RecordingDeviceSpeech extends DeviceSpeech {
 
 export class RecordingCloudSpeech extends CloudSpeech {
   readonly spoken: { text: string; voiceId: string }[] = [];
+  /** Set to hold the audio back until the test releases it. */
+  pending?: Promise<void>;
   constructor(private readonly configured = true) {
     super();
   }
   async isConfigured(): Promise<boolean> {
     return this.configured;
   }
-  async speak(text: string, voiceId: string): Promise<void> {
-    this.spoken.push({ text, voiceId });
+  async speak(text: string, voiceId: string, stillWanted: () => boolean = () => true): Promise<void> {
+    if (this.pending) await this.pending;
+    if (stillWanted()) this.spoken.push({ text, voiceId });
   }
 }
 

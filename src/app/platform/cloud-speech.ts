@@ -5,8 +5,8 @@ import { AppConfigService, CloudSpeechConfig } from '../shell/app-config';
 export abstract class CloudSpeech {
   /** True when credentials are configured. */
   abstract isConfigured(): Promise<boolean>;
-  /** Synthesises and plays the text; settles when playback has started. */
-  abstract speak(text: string, voiceId: string): Promise<void>;
+  /** Synthesises and plays the text, unless `stillWanted` says no once the audio is ready; settles when playback has started. */
+  abstract speak(text: string, voiceId: string, stillWanted?: () => boolean): Promise<void>;
 }
 
 @Injectable()
@@ -20,7 +20,7 @@ export class PollyCloudSpeech extends CloudSpeech {
     return (await this.config.get()).cloudSpeech !== undefined;
   }
 
-  async speak(text: string, voiceId: string): Promise<void> {
+  async speak(text: string, voiceId: string, stillWanted: () => boolean = () => true): Promise<void> {
     const { cloudSpeech } = await this.config.get();
     if (!cloudSpeech || !voiceId) return;
     const key = `${voiceId}\u0000${text}`;
@@ -32,6 +32,7 @@ export class PollyCloudSpeech extends CloudSpeech {
       audio.catch(() => this.cache.delete(key));
     }
     const url = await audio;
+    if (!stillWanted()) return;
     this.playing?.pause();
     this.playing = new Audio(url);
     await this.playing.play();

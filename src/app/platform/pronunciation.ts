@@ -26,7 +26,7 @@ export class Pronunciation {
         return;
       }
       // Without cloud credentials the device's own voice still says the word.
-      if (await this.cloud.isConfigured()) await this.cloud.speak(text, voiceFor(locale));
+      if (await this.cloud.isConfigured()) await this.cloud.speak(text, voiceFor(locale), stillWanted);
       else if (stillWanted()) await this.device.speak(text, locale, 1);
     } catch {
       // Pronunciation is a help, never a failure the learner must see.

@@ -44,6 +44,11 @@ export interface CurrentLesson {
   index: number;
 }
 
+/** Two entries are the same word only when both texts are equal: a lesson's homonyms stay apart. */
+export function isSameWord(a: Pick<Word, 'foreign' | 'local'>, b: Pick<Word, 'foreign' | 'local'>): boolean {
+  return a.foreign === b.foreign && a.local === b.local;
+}
+
 export type LearningType = 'speak' | 'cards' | 'multi';
 
 export const OWN_WORDS_TITLE = 'Eigene Vokabeln / Favoriten';
