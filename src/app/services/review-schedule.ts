@@ -1,0 +1,138 @@
+// When each answered word is due again: one rating per word and day, scheduled by FSRS in whole days.
+import { Card, createEmptyCard, fsrs, generatorParameters, Rating, State } from 'ts-fsrs';
+import { Word } from './models';
+
+// No short-term steps: the drill's queue already brings a wrong word back within the round.
+const scheduler = fsrs(generatorParameters({ enable_short_term: false }));
+
+/** A card as stored: the scheduler's fields with dates as ISO text. */
+export interface StoredCard {
+  due: string;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review: string | null;
+}
+
+export type DayRating = 'again' | 'good';
+
+/** One word's schedule: its card, the local day of its last answer with that day's rating, and the card before that day. */
+export interface ReviewEntry extends StoredCard {
+  day: string;
+  rating: DayRating;
+  /** The card as it stood before `day`; null for a word first answered on `day`. */
+  before: StoredCard | null;
+}
+
+export type ReviewMap = Record<string, ReviewEntry>;
+
+/** A lesson word is its two texts; an own word is its id, so it keeps its schedule when renamed. */
+export function reviewIdentity(word: Pick<Word, 'foreign' | 'local' | 'id'>): string {
+  if (typeof word.id === 'string' && word.id !== '') return `own:${word.id}`;
+  return `word:${JSON.stringify([word.foreign, word.local])}`;
+}
+
+/** The local calendar day of a moment, as YYYY-MM-DD. */
+export function localDay(moment: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+}
+
+/** The last millisecond of the moment's local day. */
+export function endOfLocalDay(moment: Date): Date {
+  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + 1, 0, 0, 0, -1);
+}
+
+/**
+ * The entry after one answer. A second answer on the same day recomputes that day's rating from the card
+ * as it stood before the day, so a word is never pushed further than one review a day. A day in the future
+ * (the phone's clock was changed) counts as today.
+ */
+export function answerReview(entry: ReviewEntry | undefined, right: boolean, now: Date): ReviewEntry {
+  const today = localDay(now);
+  const sameDay = entry !== undefined && entry.day >= today;
+  const base = sameDay ? entry.before : entry ? cardPart(entry) : null;
+  const rating: DayRating = !right || (sameDay && entry.rating === 'again') ? 'again' : 'good';
+  const start = base ? toCard(base) : createEmptyCard(now);
+  // A last review after now would make the scheduler count backwards.
+  const when = start.last_review && start.last_review > now ? start.last_review : now;
+  const next = scheduler.next(start, when, rating === 'again' ? Rating.Again : Rating.Good).card;
+  return { ...fromCard(next), day: today, rating, before: base };
+}
+
+/** Due on or before the end of the current local day. */
+export function isDue(entry: StoredCard, now: Date): boolean {
+  return Date.parse(entry.due) <= endOfLocalDay(now).getTime();
+}
+
+/** The due identities, longest overdue first, and the earliest due date of the rest. */
+export function dueSummary(map: ReviewMap, now: Date): { due: string[]; next: Date | undefined } {
+  const due: [string, number][] = [];
+  let next: number | undefined;
+  for (const [identity, entry] of Object.entries(map)) {
+    const at = Date.parse(entry.due);
+    if (isDue(entry, now)) due.push([identity, at]);
+    else if (next === undefined || at < next) next = at;
+  }
+  due.sort((a, b) => a[1] - b[1]);
+  return { due: due.map(([identity]) => identity), next: next === undefined ? undefined : new Date(next) };
+}
+
+/** Whether a stored value is an entry this module can schedule from. */
+export function isReviewEntry(value: unknown): value is ReviewEntry {
+  if (!isStoredCard(value)) return false;
+  const entry = value as unknown as Record<string, unknown>;
+  return (
+    typeof entry['day'] === 'string' &&
+    /^\d{4}-\d{2}-\d{2}$/.test(entry['day']) &&
+    (entry['rating'] === 'again' || entry['rating'] === 'good') &&
+    (entry['before'] === null || isStoredCard(entry['before']))
+  );
+}
+
+function isStoredCard(value: unknown): value is StoredCard {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const card = value as Record<string, unknown>;
+  const finite = (name: string) => typeof card[name] === 'number' && Number.isFinite(card[name]);
+  const date = (text: unknown) => typeof text === 'string' && !Number.isNaN(Date.parse(text));
+  return (
+    date(card['due']) &&
+    ['stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'learning_steps', 'reps', 'lapses'].every(finite) &&
+    [State.New, State.Learning, State.Review, State.Relearning].includes(card['state'] as State) &&
+    (card['last_review'] === null || date(card['last_review']))
+  );
+}
+
+function cardPart(entry: ReviewEntry): StoredCard {
+  const { due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, state, last_review } = entry;
+  return { due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, state, last_review };
+}
+
+function fromCard(card: Card): StoredCard {
+  return {
+    due: card.due.toISOString(),
+    stability: card.stability,
+    difficulty: card.difficulty,
+    elapsed_days: card.elapsed_days,
+    scheduled_days: card.scheduled_days,
+    learning_steps: card.learning_steps,
+    reps: card.reps,
+    lapses: card.lapses,
+    state: card.state,
+    last_review: card.last_review ? card.last_review.toISOString() : null,
+  };
+}
+
+function toCard(stored: StoredCard): Card {
+  return {
+    ...stored,
+    state: stored.state as State,
+    due: new Date(stored.due),
+    last_review: stored.last_review ? new Date(stored.last_review) : undefined,
+  };
+}
