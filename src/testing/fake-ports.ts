@@ -45,6 +45,13 @@ export class MemoryKeyValueStore extends KeyValueStore {
     this.data.delete(key);
   }
 
+  async keys(): Promise<string[]> {
+    this.log.push('keys');
+    await Promise.resolve();
+    if (this.failReads.has('*')) throw new Error('listing the keys failed');
+    return [...this.data.keys()];
+  }
+
   exclusive<T>(_name: string, task: () => Promise<T>): Promise<T> {
     return task();
   }
