@@ -36,11 +36,17 @@ export function decodeText(bytes: Uint8Array): string {
 export function parseOwnWordsCsv(bytes: Uint8Array): WordTexts[] {
   const text = decodeText(bytes);
   // A picture or other binary file picked by mistake must not turn into words.
-  if (/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/.test(text)) return [];
+  if ([...text].some(isControl)) return [];
   const { data } = Papa.parse<string[]>(text, { delimitersToGuess: [';', ',', '\t'], skipEmptyLines: 'greedy' });
   const rows = data.map((cells) => ({ local: cell(cells[0]), foreign: cell(cells[1]) }));
   if (rows.length > 0 && isHeader(rows[0])) rows.shift();
   return rows.filter((row) => row.local !== '' || row.foreign !== '');
+}
+
+/** Control characters other than tab and line breaks, which no text file of words holds. */
+function isControl(char: string): boolean {
+  const code = char.charCodeAt(0);
+  return (code < 0x20 && char !== '\t' && char !== '\n' && char !== '\r') || code === 0x7f;
 }
 
 function cell(value: string | undefined): string {
