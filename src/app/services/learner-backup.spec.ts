@@ -135,6 +135,19 @@ describe('LearnerStore backup', () => {
       expect(outcome).toEqual({ failed: true, done: false });
       expect(contents()).toEqual(before);
       expect(errors.errors).toHaveLength(1);
+      // No earlier state is offered for a restore that did not happen.
+      expect(kv.data.has(PREVIOUS_STATE_KEY)).toBe(false);
+    });
+
+    it('half way keeps the earlier state of a restore before', async () => {
+      fill(before);
+      await store.updateFromBackup(store.getBackupFromText(envelope({ 'custom.lumo.french.a1': [own('chat')] }))!);
+      const earlier = structuredClone(kv.data.get(PREVIOUS_STATE_KEY));
+      const now = contents();
+      kv.failWrites.add('state.multi.lumo.english.a13');
+      expect(await restore(store.getBackupFromText(envelope(LEARNER))!)).toEqual({ failed: true, done: false });
+      expect(contents()).toEqual(now);
+      expect(kv.data.get(PREVIOUS_STATE_KEY)).toEqual(earlier);
     });
 
     it('while keeping the earlier state changes nothing at all', async () => {

@@ -252,8 +252,16 @@ export class LearnerStore {
     return this.settle(
       this.kv.exclusive('backup', async () => {
         const before = await this.snapshot();
+        const earlier = await this.kv.get(PREVIOUS_STATE_KEY).catch(() => undefined);
         await this.write(PREVIOUS_STATE_KEY, makeBackup(before, new Date()));
-        await this.replace(before, backup.data);
+        try {
+          await this.replace(before, backup.data);
+        } catch (error) {
+          // Nothing was replaced, so the earlier state stays the one it was.
+          const undo = earlier === undefined ? this.kv.remove(PREVIOUS_STATE_KEY) : this.kv.set(PREVIOUS_STATE_KEY, earlier);
+          await undo.catch(() => undefined);
+          throw error;
+        }
       }),
       onFailure,
     );
