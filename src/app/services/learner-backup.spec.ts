@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { BrowserKeyValueStore, KeyValueStore } from '../platform/key-value-store';
 import { flush, MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler } from '../../testing/fake-ports';
 import { Backup } from './backup';
 import { findBook } from './catalogue';
@@ -233,5 +234,24 @@ describe('LearnerStore backup', () => {
       expect(await store.updateCustomWordsForBook([{ local: 'de dog', foreign: 'dog' }], book)).toEqual({ added: 0, existing: 1 });
       expect(kv.log.filter((entry) => entry.startsWith('set'))).toEqual([]);
     });
+  });
+});
+
+describe('LearnerStore backup over the browser store', () => {
+  it('lists, backs up and replaces the keys of the real database', async () => {
+    TestBed.configureTestingModule({ providers: [...provideFakePorts(), { provide: KeyValueStore, useClass: BrowserKeyValueStore }] });
+    const store = TestBed.inject(LearnerStore);
+    const kv = TestBed.inject(KeyValueStore);
+    for (const [key, value] of Object.entries(LEARNER)) await kv.set(key, value);
+    await kv.set('state.speak.lumo.english.a15', [word('gone')]);
+    await kv.remove('state.speak.lumo.english.a15');
+    expect((await kv.keys()).sort()).toEqual(Object.keys(LEARNER).sort());
+
+    const backup = await store.getBackup();
+    expect(backup.data).toEqual(LEARNER);
+    await kv.set('custom.lumo.spanish.a1', [own('perro')]);
+    await store.updateFromBackup(store.getBackupFromText(JSON.stringify(backup))!);
+    expect((await kv.keys()).filter((key) => key !== PREVIOUS_STATE_KEY).sort()).toEqual(Object.keys(LEARNER).sort());
+    expect((await store.getPreviousState())?.data['custom.lumo.spanish.a1']).toEqual([own('perro')]);
   });
 });
