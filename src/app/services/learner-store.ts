@@ -238,8 +238,7 @@ export class LearnerStore {
     return this.settle(
       this.read(PREVIOUS_STATE_KEY).then((value) => {
         if (value === undefined) return undefined;
-        const previous = parseBackup(JSON.stringify(value), (key) => familyOf(key) !== undefined);
-        return previous ?? this.wrongShape(PREVIOUS_STATE_KEY);
+        return asPreviousState(value) ?? this.wrongShape(PREVIOUS_STATE_KEY);
       }),
     );
   }
@@ -274,7 +273,8 @@ export class LearnerStore {
         const previous = await this.getPreviousStateOrFail();
         const before = await this.snapshot();
         await this.replace(before, previous.data);
-        await this.kv.remove(PREVIOUS_STATE_KEY);
+        // The data are back; an earlier state left over only offers the same step again.
+        await this.kv.remove(PREVIOUS_STATE_KEY).catch((error) => this.errors.handleError(error));
       }),
       onFailure,
     );
@@ -282,7 +282,7 @@ export class LearnerStore {
 
   private async getPreviousStateOrFail(): Promise<Backup> {
     const value = await this.read(PREVIOUS_STATE_KEY);
-    const previous = value === undefined ? undefined : parseBackup(JSON.stringify(value), (key) => familyOf(key) !== undefined);
+    const previous = value === undefined ? undefined : asPreviousState(value);
     if (!previous) throw new WrongShapeError(PREVIOUS_STATE_KEY);
     return previous;
   }
@@ -416,6 +416,11 @@ function isWordList(value: unknown, withId = false): boolean {
         (withId ? typeof word['id'] === 'string' && word['id'] !== '' : word['id'] === undefined || typeof word['id'] === 'string'),
     )
   );
+}
+
+/** The kept earlier state holds the data exactly as they were, a value of the wrong shape included. */
+function asPreviousState(value: unknown): Backup | undefined {
+  return parseBackup(JSON.stringify(value), (key) => familyOf(key) !== undefined);
 }
 
 function isDrillRecord(value: unknown): value is DrillRecord {
