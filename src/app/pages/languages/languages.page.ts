@@ -95,6 +95,10 @@ export class LanguagesPage {
   // Only the newest read may fill the card when the learner comes back quickly twice.
   private reads = 0;
 
+  constructor() {
+    addIcons({ archiveOutline });
+  }
+
   ionViewWillEnter(): void {
     const read = ++this.reads;
     void this.api.getCurrentLesson().then((current) => {
@@ -105,10 +109,6 @@ export class LanguagesPage {
   /** "en-GB" shows the English flag. */
   flagOf(current: CurrentLesson): string {
     return `assets/flags/${current.book.code.split('-')[0]}.svg`;
-  }
-
-  constructor() {
-    addIcons({ archiveOutline });
   }
 
   onBackup(): void {

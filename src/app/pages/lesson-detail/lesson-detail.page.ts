@@ -244,7 +244,14 @@ export class LessonDetailPage implements OnInit {
     if (!book || !this.lesson()?.editable || this.csvBusy) return;
     this.csvBusy = true;
     try {
-      const words = (await this.api.getCustomWordsForBook(book)) ?? [];
+      const own = await new Promise<{ words: Word[] | undefined } | undefined>((resolve) => {
+        void this.api.getCustomWordsForBook(book, () => resolve(undefined)).then((words) => resolve({ words }));
+      });
+      if (!own) {
+        this.csvMessage.set('Die Datei konnte nicht gespeichert werden.');
+        return;
+      }
+      const words = own.words ?? [];
       await this.files.save(csvFileName(book.id), ownWordsToCsv(words), 'text/csv;charset=utf-8');
       this.csvMessage.set(`${words.length} Vokabeln exportiert.`);
     } catch (error) {
