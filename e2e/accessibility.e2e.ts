@@ -12,7 +12,7 @@ const { index, lesson, byLocal } = drillableLesson(BOOK);
 const stateKey = (type: string) => `state.${type}.${BOOK}${String(lesson.sortIndex)}`;
 
 /** The German names of the buttons that show only an icon. */
-const ICON_BUTTON_NAMES = ['Tastatur', 'Mikrofon', 'Spracheingabe beenden'];
+const ICON_BUTTON_NAMES = ['Tastatur', 'Mikrofon', 'Spracheingabe beenden', 'Datensicherung'];
 
 /** Waits until Ionic's page and overlay transitions have finished. */
 async function settle(page: Page): Promise<void> {
@@ -220,5 +220,119 @@ test.describe('drills', () => {
     await answerSpoken(page, last, byLocal, true);
     await expect(last.getByText('Glückwunsch')).toBeVisible();
     await audit(page, 'speak, finished');
+  });
+});
+
+/** The backup screen with each of its messages, and the drill states of the lesson screens. */
+async function backupAndProgress(page: Page, mode: string): Promise<void> {
+  await page.goto('/home');
+  await screen(page, 'page-languages');
+  await putStored(page, stateKey('multi'), [{ ...lesson.words![0] }]);
+  await putStored(page, `progress.cards.${BOOK}${String(lesson.sortIndex)}`, { finished: '2026-12-20T10:00:00.000Z' });
+  await page.goto(`/book/${BOOK}`);
+  await screen(page, 'page-lesson-list');
+  await expect(rows(page).nth(index).getByText('Karteikarten: abgeschlossen')).toBeAttached();
+  await audit(page, `${mode}: lesson list with drill states`);
+  await rows(page).nth(index).click();
+  await screen(page, 'page-lesson-detail');
+  await expect(drillCard(page, 'Schritt 2')).toContainText(`${lesson.words!.length - 1} / ${lesson.words!.length}`);
+  await audit(page, `${mode}: step cards with drill states`);
+
+  await page.goto('/backup');
+  const backup = await screen(page, 'page-backup');
+  await audit(page, `${mode}: backup screen`);
+  const chooser = page.waitForEvent('filechooser');
+  await backup.getByRole('button', { name: 'Sicherung wiederherstellen' }).click();
+  await (await chooser).setFiles({ name: 'kaputt.json', mimeType: 'application/json', buffer: Buffer.from('{"format":') });
+  await expect(backup.getByText('Diese Datei ist keine gültige Sicherung.')).toBeVisible();
+  await audit(page, `${mode}: backup screen, invalid file`);
+  const download = page.waitForEvent('download');
+  await backup.getByRole('button', { name: 'Sicherung erstellen' }).click();
+  await download;
+  await expect(backup.getByText('Die Sicherung wurde erstellt.')).toBeVisible();
+  await audit(page, `${mode}: backup screen, created`);
+}
+
+test('the backup screen and the drill states', async ({ page }) => {
+  await backupAndProgress(page, 'light');
+});
+
+test.describe('dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the start screen, a book, the lesson screens, the backup screen', async ({ page }) => {
+    await page.goto('/');
+    await screen(page, 'page-languages');
+    expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+    await audit(page, 'dark: start');
+    await tapLanguage(page, 'Französisch');
+    await audit(page, 'dark: books');
+    await backupAndProgress(page, 'dark');
+  });
+
+  test('the own words, the CSV buttons and the word editor', async ({ page }) => {
+    await page.goto(`/book/${BOOK}/lesson/0`);
+    await screen(page, 'page-lesson-detail');
+    await audit(page, 'dark: own words, learn tab');
+    await showTab(page, 'Vokabeln');
+    await audit(page, 'dark: own words, none stored');
+    await top(page).getByRole('button', { name: 'Vokabel hinzufügen' }).click();
+    const editor = await screen(page, 'page-word');
+    await editor.getByLabel('Deutsches Wort').fill('der Apfel');
+    await editor.getByLabel('Fremdsprache').fill('la pomme');
+    await audit(page, 'dark: word editor, new word');
+    await editor.getByRole('button', { name: 'Speichern' }).click();
+    await screen(page, 'page-lesson-detail');
+    await expect(rows(page)).toHaveCount(1);
+    const chooser = page.waitForEvent('filechooser');
+    await top(page).getByRole('button', { name: 'Aus CSV importieren' }).click();
+    await (await chooser).setFiles({ name: 'w.csv', mimeType: 'text/csv', buffer: Buffer.from('der Apfel;la pomme\ndie Birne;la poire\n') });
+    await expect(top(page).getByText('1 Vokabeln importiert, 1 bereits vorhanden.')).toBeVisible();
+    await audit(page, 'dark: own words after an import');
+    await rows(page).first().click();
+    const edit = await screen(page, 'page-word');
+    await audit(page, 'dark: word editor, stored word');
+    await edit.getByRole('button', { name: 'Vokabel löschen' }).click();
+    await expect(alertBox(page)).toBeVisible();
+    await audit(page, 'dark: delete confirmation');
+  });
+
+  test('the drills: cards, multiple choice with both verdicts, speak, finished', async ({ page }) => {
+    await page.goto(`/book/${BOOK}/lesson/${index}/cards`);
+    await screen(page, 'page-learn-cards');
+    await audit(page, 'dark: direction dialog');
+    await chooseDirection(page, 'Deutsch - Fremdsprache');
+    await top(page).getByRole('button', { name: 'Nachschauen' }).click();
+    await audit(page, 'dark: cards, revealed');
+
+    const drill = await openDrill(page, BOOK, index, 'multiplechoice');
+    await audit(page, 'dark: multiple choice, question');
+    const word = byLocal.get(await prompt(drill))!;
+    await drill.getByRole('radio', { name: answerText(word).trim(), exact: true }).click();
+    await drill.getByRole('button', { name: 'Überprüfen' }).click();
+    await expect(page.locator('ion-toast').last()).toContainText('Richtige Antwort.');
+    await audit(page, 'dark: multiple choice, right');
+    await drill.getByRole('button', { name: 'Nächstes Wort' }).click();
+    await expect(drill.getByRole('button', { name: 'Nächstes Wort' })).toHaveCount(0);
+    const right = answerText(byLocal.get(await prompt(drill))!).trim();
+    const other = (await drill.getByRole('radio').allInnerTexts()).map((t) => t.trim()).find((t) => t !== right)!;
+    await drill.getByRole('radio', { name: other, exact: true }).click();
+    await drill.getByRole('button', { name: 'Überprüfen' }).click();
+    await expect(page.locator('ion-toast').last()).toContainText('Leider noch falsch');
+    await audit(page, 'dark: multiple choice, wrong');
+
+    const speak = await openDrill(page, BOOK, index, 'speak');
+    await audit(page, 'dark: speak, question');
+    await speak.getByRole('button', { name: 'Tastatur' }).click();
+    await speak.locator('ion-input input').fill('quelque chose');
+    await speak.locator('ion-input input').press('Enter');
+    await expect(page.locator('ion-toast').last()).toContainText('Leider noch falsch');
+    await audit(page, 'dark: speak, checked');
+
+    await lastWordLeft(page, 'multi');
+    const last = await openDrill(page, BOOK, index, 'multiplechoice');
+    await answerMultipleChoice(page, last, byLocal, true);
+    await expect(last.getByText('Glückwunsch')).toBeVisible();
+    await audit(page, 'dark: multiple choice, finished');
   });
 });

@@ -2,6 +2,7 @@
 import { ErrorHandler, Provider } from '@angular/core';
 import { CloudSpeech } from '../app/platform/cloud-speech';
 import { DeviceSpeech } from '../app/platform/device-speech';
+import { FileExport } from '../app/platform/file-export';
 import { CorruptValueError, KeyValueStore } from '../app/platform/key-value-store';
 import { OnScreenKeyboard } from '../app/platform/on-screen-keyboard';
 import { PlatformInfo } from '../app/platform/platform-info';
@@ -43,6 +44,13 @@ export class MemoryKeyValueStore extends KeyValueStore {
     this.log.push(`remove ${key}`);
     await Promise.resolve();
     this.data.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    this.log.push('keys');
+    await Promise.resolve();
+    if (this.failReads.has('*')) throw new Error('listing the keys failed');
+    return [...this.data.keys()];
   }
 
   exclusive<T>(_name: string, task: () => Promise<T>): Promise<T> {
@@ -133,6 +141,16 @@ export class FakeRecognizer extends SpeechRecognizer {
   }
 }
 
+/** Keeps the files the app hands out instead of downloading or sharing them. */
+export class RecordingFileExport extends FileExport {
+  readonly saved: { name: string; text: string; mimeType: string }[] = [];
+  fail = false;
+  async save(name: string, text: string, mimeType: string): Promise<void> {
+    if (this.fail) throw new Error('the file could not be written');
+    this.saved.push({ name, text, mimeType });
+  }
+}
+
 export class RecordingErrorHandler extends ErrorHandler {
   readonly errors: unknown[] = [];
   override handleError(error: unknown): void {
@@ -148,6 +166,7 @@ export interface FakePorts {
   cloudSpeech?: CloudSpeech;
   recognizer?: SpeechRecognizer;
   errors?: ErrorHandler;
+  files?: FileExport;
 }
 
 export function provideFakePorts(ports: FakePorts = {}): Provider[] {
@@ -162,6 +181,7 @@ export function provideFakePorts(ports: FakePorts = {}): Provider[] {
     { provide: StatusBarPort, useValue: { setLightContent: async () => undefined } },
     { provide: SplashScreenPort, useValue: { hide: async () => undefined } },
     { provide: ErrorHandler, useValue: ports.errors ?? new RecordingErrorHandler() },
+    { provide: FileExport, useValue: ports.files ?? new RecordingFileExport() },
   ];
 }
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
-import { createStore, del, get, set, UseStore } from 'idb-keyval';
+import { createStore, del, get, keys, set, UseStore } from 'idb-keyval';
 
 /** A stored text that cannot be read back as a value (for example truncated JSON). */
 export class CorruptValueError extends Error {
@@ -16,6 +16,8 @@ export abstract class KeyValueStore {
   abstract get(key: string): Promise<unknown>;
   abstract set(key: string, value: unknown): Promise<void>;
   abstract remove(key: string): Promise<void>;
+  /** Every key that holds a value, in no particular order. */
+  abstract keys(): Promise<string[]>;
   /** Runs task while no other holder of the same name (in any tab) runs one. */
   abstract exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
   /** Asks that stored data is kept under storage pressure. */
@@ -43,6 +45,10 @@ export class CapacitorKeyValueStore extends KeyValueStore {
     await Preferences.remove({ key });
   }
 
+  async keys(): Promise<string[]> {
+    return (await Preferences.keys()).keys;
+  }
+
   exclusive<T>(_name: string, task: () => Promise<T>): Promise<T> {
     // One app process: the store's own queue is enough.
     return task();
@@ -68,6 +74,10 @@ export class BrowserKeyValueStore extends KeyValueStore {
 
   remove(key: string): Promise<void> {
     return del(key, this.store);
+  }
+
+  async keys(): Promise<string[]> {
+    return (await keys(this.store)).filter((key): key is string => typeof key === 'string');
   }
 
   exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {

@@ -3,6 +3,7 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CloudSpeech, PollyCloudSpeech } from './cloud-speech';
 import { BrowserDeviceSpeech, CapacitorDeviceSpeech, DeviceSpeech } from './device-speech';
+import { BrowserFileExport, CapacitorFileExport, FileExport } from './file-export';
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
 import { BrowserKeyboard, CapacitorKeyboard, OnScreenKeyboard } from './on-screen-keyboard';
 import { BrowserPlatformInfo, CapacitorPlatformInfo, PlatformInfo } from './platform-info';
@@ -20,5 +21,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: SpeechRecognizer, useClass: native ? CapacitorSpeechRecognizer : BrowserSpeechRecognizer },
     { provide: DeviceSpeech, useClass: native ? CapacitorDeviceSpeech : BrowserDeviceSpeech },
     { provide: CloudSpeech, useClass: PollyCloudSpeech },
+    { provide: FileExport, useClass: native ? CapacitorFileExport : BrowserFileExport },
   ];
 }

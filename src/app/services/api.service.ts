@@ -1,9 +1,11 @@
 // The one course-content service: catalogue, lessons and the learner's data.
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CATALOGUE, findBook, findLanguage, lessonFilePath } from './catalogue';
-import { LearnerStore } from './learner-store';
+import { Backup } from './backup';
+import { LessonProgress } from './drill-progress';
+import { LearnerStore, WordTexts } from './learner-store';
 import { assembleLessons } from './lesson-assembly';
-import { Book, CurrentLesson, Language, Lesson, Word } from './models';
+import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './models';
 
 export class UnknownBookError extends Error {
   constructor() {
@@ -83,5 +85,37 @@ export class ApiService {
 
   guid(): string {
     return this.store.guid();
+  }
+
+  updateFinishedDrill(key: string, type: LearningType): Promise<void> {
+    return this.store.updateFinishedDrill(key, type);
+  }
+
+  getLessonProgress(book: Book, lessons: readonly Lesson[]): Promise<LessonProgress[]> {
+    return this.store.getLessonProgress(book, lessons);
+  }
+
+  updateCustomWordsForBook(rows: readonly WordTexts[], book: Book, onFailure?: () => void): Promise<{ added: number; existing: number }> {
+    return this.store.updateCustomWordsForBook(rows, book, onFailure);
+  }
+
+  getBackup(onFailure?: () => void): Promise<Backup> {
+    return this.store.getBackup(onFailure);
+  }
+
+  getBackupFromText(text: string): Backup | undefined {
+    return this.store.getBackupFromText(text);
+  }
+
+  getPreviousState(): Promise<Backup | undefined> {
+    return this.store.getPreviousState();
+  }
+
+  updateFromBackup(backup: Backup, onFailure?: () => void): Promise<void> {
+    return this.store.updateFromBackup(backup, onFailure);
+  }
+
+  updateFromPreviousState(onFailure?: () => void): Promise<void> {
+    return this.store.updateFromPreviousState(onFailure);
   }
 }

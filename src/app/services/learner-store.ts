@@ -1,11 +1,59 @@
 // Storage keys and the operations on the learner's data, on the key-value port.
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CorruptValueError, KeyValueStore } from '../platform/key-value-store';
-import { Book, CurrentLesson, Lesson, Word } from './models';
+import { Backup, makeBackup, parseBackup } from './backup';
+import { drillState, LessonProgress } from './drill-progress';
+import { Book, CurrentLesson, isSameWord, LearningType, Lesson, Word } from './models';
 
 export const CURRENT_LESSON_KEY = 'lumo.lesson.current';
 export const stateKey = (type: string, drillKey: string): string => `state.${type}.${drillKey}`;
 export const customKey = (bookId: string): string => `custom.${bookId}`;
+/** When a drill of a lesson was last finished; beside its queue key. */
+export const progressKey = (type: string, drillKey: string): string => `progress.${type}.${drillKey}`;
+/** The learner's data as they were before the last restore; not itself learner data, so never in a backup. */
+export const PREVIOUS_STATE_KEY = 'backup.previous';
+/** A drill's key: the book id directly followed by the lesson's key, as the drills compose it. */
+export const drillKeyOf = (bookId: string, lesson: Pick<Lesson, 'sortIndex'>): string => `${bookId}${String(lesson.sortIndex)}`;
+
+export interface DrillRecord {
+  /** ISO time of the drill's last finish. */
+  finished: string;
+}
+
+/** One family of learner keys and the check of its stored values. */
+interface KeyFamily {
+  /** The key's beginning, or with whole the key itself. */
+  readonly prefix: string;
+  readonly whole?: boolean;
+  readonly valid: (value: unknown) => boolean;
+}
+
+/** Every key family of the learner's data: a backup carries these, and a new family is one more row. */
+export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
+  { prefix: 'state.', valid: (value) => isWordList(value) },
+  { prefix: 'custom.', valid: (value) => isWordList(value, true) },
+  { prefix: CURRENT_LESSON_KEY, whole: true, valid: (value) => isCurrentLesson(value) },
+  { prefix: 'progress.', valid: (value) => isDrillRecord(value) },
+];
+
+/** Key texts of the catalogue's books and lessons: letters, digits, dots, hyphens and underscores. */
+const KEY_REST = /^[A-Za-z0-9._-]{1,200}$/;
+
+function familyOf(key: string): KeyFamily | undefined {
+  return LEARNER_KEY_FAMILIES.find((family) =>
+    family.whole ? key === family.prefix : key.startsWith(family.prefix) && KEY_REST.test(key.slice(family.prefix.length)),
+  );
+}
+
+export function isLearnerEntry(key: string, value: unknown): boolean {
+  return familyOf(key)?.valid(value) ?? false;
+}
+
+/** A row of an imported word list. */
+export interface WordTexts {
+  local: string;
+  foreign: string;
+}
 
 /** A stored value that does not have the shape its key promises. */
 export class WrongShapeError extends Error {
@@ -106,6 +154,168 @@ export class LearnerStore {
     );
   }
 
+  /** Records that a drill of a lesson was finished just now. */
+  updateFinishedDrill(key: string, type: LearningType): Promise<void> {
+    const record: DrillRecord = { finished: new Date().toISOString() };
+    return this.settle(this.write(progressKey(type, key), record));
+  }
+
+  /** The state of the three drills of each lesson, in the order of the lessons given. */
+  getLessonProgress(book: Book, lessons: readonly Lesson[]): Promise<LessonProgress[]> {
+    return this.settle(this.readLessonProgress(book, lessons));
+  }
+
+  private async readLessonProgress(book: Book, lessons: readonly Lesson[]): Promise<LessonProgress[]> {
+    // Only keys that exist are read: a book of forty lessons holds few queues.
+    const present = new Set(await this.kv.keys());
+    const own = lessons.some((lesson) => lesson.editable) ? ((await this.readWords(customKey(book.id))) ?? []) : [];
+    const stateOf = async (lesson: Lesson, type: LearningType) => {
+      const drillKey = drillKeyOf(book.id, lesson);
+      const queueKey = stateKey(type, drillKey);
+      const recordKey = progressKey(type, drillKey);
+      const queue = present.has(queueKey) ? await this.readWords(queueKey) : undefined;
+      const finished = present.has(recordKey) && isDrillRecord(await this.read(recordKey));
+      return drillState(lesson.editable ? own : (lesson.words ?? []), queue, finished);
+    };
+    return Promise.all(
+      lessons.map(async (lesson) => {
+        const [cards, multi, speak] = await Promise.all([stateOf(lesson, 'cards'), stateOf(lesson, 'multi'), stateOf(lesson, 'speak')]);
+        return { cards, multi, speak };
+      }),
+    );
+  }
+
+  /**
+   * Appends each row that is not yet an own word of the book (same local and foreign), made like a
+   * word typed in the editor; tells how many were added and how many were there already.
+   */
+  updateCustomWordsForBook(rows: readonly WordTexts[], book: Book, onFailure?: () => void): Promise<{ added: number; existing: number }> {
+    const key = customKey(book.id);
+    return this.settle(
+      this.serial(key, async () => {
+        const list = (await this.readWords(key)) ?? [];
+        let added = 0;
+        let existing = 0;
+        for (const row of rows) {
+          if (list.some((own) => isSameWord(own, row))) {
+            existing++;
+            continue;
+          }
+          list.push({ local: row.local, foreign: row.foreign, addition: '', alternative: '', id: this.guid(list) });
+          added++;
+        }
+        if (added > 0) await this.write(key, list);
+        return { added, existing };
+      }),
+      onFailure,
+    );
+  }
+
+  /** Every learner key and its value, in a backup envelope. */
+  getBackup(onFailure?: () => void): Promise<Backup> {
+    return this.settle(
+      this.snapshot().then((data) => {
+        // A stored value of the wrong shape would make the whole file unreadable: it stays out, reported.
+        for (const [key, value] of Object.entries(data)) {
+          if (!isLearnerEntry(key, value)) {
+            delete data[key];
+            this.errors.handleError(new WrongShapeError(key));
+          }
+        }
+        return makeBackup(data, new Date());
+      }),
+      onFailure,
+    );
+  }
+
+  /** The backup in a file's text, checked in full; undefined when it is none. */
+  getBackupFromText(text: string): Backup | undefined {
+    return parseBackup(text, isLearnerEntry);
+  }
+
+  /** The data as they were before the last restore, while they are kept. */
+  getPreviousState(): Promise<Backup | undefined> {
+    return this.settle(
+      this.read(PREVIOUS_STATE_KEY).then((value) => {
+        if (value === undefined) return undefined;
+        return asPreviousState(value) ?? this.wrongShape(PREVIOUS_STATE_KEY);
+      }),
+    );
+  }
+
+  /**
+   * Replaces all learner data by the backup's, after keeping the present data as the earlier
+   * state. A failed write puts the data back as they were.
+   */
+  updateFromBackup(backup: Backup, onFailure?: () => void): Promise<void> {
+    return this.settle(
+      this.kv.exclusive('backup', async () => {
+        const before = await this.snapshot();
+        const earlier = await this.kv.get(PREVIOUS_STATE_KEY).catch(() => undefined);
+        await this.write(PREVIOUS_STATE_KEY, makeBackup(before, new Date()));
+        try {
+          await this.replace(before, backup.data);
+        } catch (error) {
+          // Nothing was replaced, so the earlier state stays the one it was.
+          const undo = earlier === undefined ? this.kv.remove(PREVIOUS_STATE_KEY) : this.kv.set(PREVIOUS_STATE_KEY, earlier);
+          await undo.catch(() => undefined);
+          throw error;
+        }
+      }),
+      onFailure,
+    );
+  }
+
+  /** Goes back to the data kept before the last restore; the earlier state is then used up. */
+  updateFromPreviousState(onFailure?: () => void): Promise<void> {
+    return this.settle(
+      this.kv.exclusive('backup', async () => {
+        const previous = await this.getPreviousStateOrFail();
+        const before = await this.snapshot();
+        await this.replace(before, previous.data);
+        // The data are back; an earlier state left over only offers the same step again.
+        await this.kv.remove(PREVIOUS_STATE_KEY).catch((error) => this.errors.handleError(error));
+      }),
+      onFailure,
+    );
+  }
+
+  private async getPreviousStateOrFail(): Promise<Backup> {
+    const value = await this.read(PREVIOUS_STATE_KEY);
+    const previous = value === undefined ? undefined : asPreviousState(value);
+    if (!previous) throw new WrongShapeError(PREVIOUS_STATE_KEY);
+    return previous;
+  }
+
+  /** The stored value of every learner key; values that cannot be read at all stay where they are. */
+  private async snapshot(): Promise<Record<string, unknown>> {
+    const data: Record<string, unknown> = {};
+    for (const key of (await this.kv.keys()).filter((name) => familyOf(name)).sort()) {
+      try {
+        const value = await this.kv.get(key);
+        if (value !== undefined) data[key] = value;
+      } catch (error) {
+        if (!(error instanceof CorruptValueError)) throw error;
+        this.errors.handleError(error);
+      }
+    }
+    return data;
+  }
+
+  /** Writes the new data, then removes what they do not hold; on failure puts the old data back. */
+  private async replace(before: Record<string, unknown>, after: Record<string, unknown>): Promise<void> {
+    try {
+      for (const [key, value] of Object.entries(after)) await this.kv.set(key, value);
+      for (const key of Object.keys(before)) if (!(key in after)) await this.kv.remove(key);
+      this.kv.persist();
+    } catch (error) {
+      // Removing first frees the room that putting the old values back needs.
+      for (const key of Object.keys(after)) if (!(key in before)) await this.kv.remove(key).catch(() => undefined);
+      for (const [key, value] of Object.entries(before)) await this.kv.set(key, value).catch(() => undefined);
+      throw error;
+    }
+  }
+
   /** A new identifier, different from every id in the given list. */
   guid(existing: readonly Word[] = []): string {
     const taken = new Set(existing.map((word) => word.id));
@@ -188,6 +398,33 @@ function isCurrentLesson(value: unknown): value is CurrentLesson {
     Number.isSafeInteger(value['index']) &&
     (value['index'] as number) >= 0
   );
+}
+
+const WORD_TEXTS = ['foreign', 'local', 'alternative', 'addition', 'lesson'] as const;
+
+/** A list of word records as the store reads them; own words carry their id. */
+function isWordList(value: unknown, withId = false): boolean {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (word) =>
+        isRecord(word) &&
+        typeof word['foreign'] === 'string' &&
+        typeof word['local'] === 'string' &&
+        WORD_TEXTS.every((name) => word[name] === undefined || typeof word[name] === 'string') &&
+        (word['repeat'] === undefined || (Number.isSafeInteger(word['repeat']) && (word['repeat'] as number) > 0)) &&
+        (withId ? typeof word['id'] === 'string' && word['id'] !== '' : word['id'] === undefined || typeof word['id'] === 'string'),
+    )
+  );
+}
+
+/** The kept earlier state holds the data exactly as they were, a value of the wrong shape included. */
+function asPreviousState(value: unknown): Backup | undefined {
+  return parseBackup(JSON.stringify(value), (key) => familyOf(key) !== undefined);
+}
+
+function isDrillRecord(value: unknown): value is DrillRecord {
+  return isRecord(value) && typeof value['finished'] === 'string' && !Number.isNaN(Date.parse(value['finished']));
 }
 
 function newId(): string {

@@ -22,6 +22,7 @@ export const routes: Routes = [
   route('WordPage', () => import('../pages/word/word.page').then((m) => m.WordPage)),
   route('LessonListPage', () => import('../pages/lesson-list/lesson-list.page').then((m) => m.LessonListPage)),
   route('LearnSpeakPage', () => import('../pages/learn-speak/learn-speak.page').then((m) => m.LearnSpeakPage)),
+  route('BackupPage', () => import('../pages/backup/backup.page').then((m) => m.BackupPage)),
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: '**', loadComponent: () => import('./not-found.page').then((m) => m.NotFoundPage) },
 ];

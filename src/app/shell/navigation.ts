@@ -11,7 +11,8 @@ export type RouteName =
   | 'LearnCardsPage'
   | 'LearnMultipleChoicePage'
   | 'LearnSpeakPage'
-  | 'WordPage';
+  | 'WordPage'
+  | 'BackupPage';
 
 export interface RouteParams {
   language?: string;
@@ -30,6 +31,7 @@ export const SEGMENTS: Record<RouteName, string> = {
   WordPage: 'book/:bookId/lesson/:lessonIndex/word',
   LessonListPage: 'book/:bookId',
   LearnSpeakPage: 'book/:bookId/lesson/:lessonIndex/speak',
+  BackupPage: 'backup',
 };
 
 export function urlFor(name: RouteName, params: RouteParams = {}): string {

@@ -1,8 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -10,6 +13,8 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { archiveOutline } from 'ionicons/icons';
 import { ApiService } from '../../services/api.service';
 import { CurrentLesson, Language } from '../../services/models';
 import { Navigation } from '../../shell/navigation';
@@ -18,13 +23,18 @@ import { LanguageComponent } from './language.component';
 @Component({
   // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
   selector: 'page-languages',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent, IonButtons, IonButton, IonIcon],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-title>
           <span class="brand"><img src="assets/logo.svg" alt="" width="28" height="28" />Vokabeltrainer</span>
         </ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Datensicherung" (click)="onBackup()">
+            <ion-icon slot="icon-only" name="archive-outline" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -85,6 +95,10 @@ export class LanguagesPage {
   // Only the newest read may fill the card when the learner comes back quickly twice.
   private reads = 0;
 
+  constructor() {
+    addIcons({ archiveOutline });
+  }
+
   ionViewWillEnter(): void {
     const read = ++this.reads;
     void this.api.getCurrentLesson().then((current) => {
@@ -95,6 +109,10 @@ export class LanguagesPage {
   /** "en-GB" shows the English flag. */
   flagOf(current: CurrentLesson): string {
     return `assets/flags/${current.book.code.split('-')[0]}.svg`;
+  }
+
+  onBackup(): void {
+    void this.nav.push('BackupPage');
   }
 
   onLanguage(language: Language): void {

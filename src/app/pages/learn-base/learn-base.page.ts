@@ -132,6 +132,7 @@ export abstract class LearnBasePage implements OnInit {
     if (queue.length === 0) {
       this.status.set('finish');
       void this.api.clearCurrentState(this.drillKey, this.learningType);
+      void this.api.updateFinishedDrill(this.drillKey, this.learningType); // progress at a glance: this drill is done
       this.stepping = false;
       return;
     }

@@ -1,4 +1,4 @@
-import { Component, inject, input, OnInit, signal } from '@angular/core';
+import { Component, ElementRef, ErrorHandler, inject, input, OnInit, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,16 +14,21 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { addIcons } from 'ionicons';
 import { folderOpenOutline, micOutline, radioButtonOnOutline } from 'ionicons/icons';
+import { FileExport } from '../../platform/file-export';
 import { ApiService } from '../../services/api.service';
+import { LessonProgress } from '../../services/drill-progress';
+import { csvFileName, ownWordsToCsv, parseOwnWordsCsv } from '../../services/own-words-csv';
 import { Book, Lesson, Word } from '../../services/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toLessonIndex, toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
+import { DrillStatesComponent } from '../lesson-list/drill-states.component';
 
 export type LessonMode = 'learn' | 'list';
 
 /** The drill engine needs three words to draw three answers. */
 const LEAST_WORDS = 3;
+const MAX_CSV_BYTES = 5_000_000;
 
 @Component({
   // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
@@ -42,6 +47,7 @@ const LEAST_WORDS = 3;
     IonButton,
     IonList,
     IonItem,
+    DrillStatesComponent,
   ],
   template: `
     <ion-header>
@@ -64,18 +70,21 @@ const LEAST_WORDS = 3;
               <ion-col size="12" size-md="4">
                 <ion-card class="step" [button]="true" (click)="onCards()">
                   <ion-icon name="folder-open-outline" aria-hidden="true" />
+                  <app-drill-states class="state" [progress]="progress()" only="cards" />
                   <div class="band"><b>Schritt 1</b><span>Vokabeln üben und merken</span></div>
                 </ion-card>
               </ion-col>
               <ion-col size="12" size-md="4">
                 <ion-card class="step" [button]="true" (click)="onMultipleChoice()">
                   <ion-icon name="radio-button-on-outline" aria-hidden="true" />
+                  <app-drill-states class="state" [progress]="progress()" only="multi" />
                   <div class="band"><b>Schritt 2</b><span>Vokabeln abfragen</span></div>
                 </ion-card>
               </ion-col>
               <ion-col size="12" size-md="4">
                 <ion-card class="step" [button]="true" (click)="onSpeak()">
                   <ion-icon name="mic-outline" aria-hidden="true" />
+                  <app-drill-states class="state" [progress]="progress()" only="speak" />
                   <div class="band"><b>Schritt 3</b><span>Vokabeln sprechen</span></div>
                 </ion-card>
               </ion-col>
@@ -86,7 +95,15 @@ const LEAST_WORDS = 3;
             @if (current.editable) {
               <div class="add">
                 <ion-button expand="block" fill="outline" (click)="onAddWord()">Vokabel hinzufügen</ion-button>
+                <div class="csv">
+                  <ion-button fill="clear" size="small" [disabled]="!current.words?.length" (click)="onExportCsv()">Als CSV exportieren</ion-button>
+                  <ion-button fill="clear" size="small" (click)="onImportCsv()">Aus CSV importieren</ion-button>
+                </div>
+                <input #csvFile type="file" accept=".csv,.txt,.tsv,text/csv,text/plain" hidden (change)="onCsvFile($event)" />
               </div>
+              @if (csvMessage(); as message) {
+                <div class="box box-info" role="status"><p>{{ message }}</p></div>
+              }
             }
             @if (current.words && current.words.length === 0) {
               <div class="box box-info">
@@ -123,7 +140,7 @@ const LEAST_WORDS = 3;
   styles: `
     /* Long lesson titles such as the own words' fit beside the back button on a phone. */
     @media (max-width: 575px) { .lesson-title { font-size: 1.05rem; } }
-    .tabs { --background: var(--ion-color-primary-shade, #932134); --padding-start: 8px; --padding-end: 8px; }
+    .tabs { --background: var(--app-bar-shade, #932134); --padding-start: 8px; --padding-end: 8px; }
     .tabs ion-segment { max-width: 480px; margin: 0 auto; }
     .tabs ion-segment-button {
       --color: rgba(255, 255, 255, 0.75);
@@ -148,7 +165,7 @@ const LEAST_WORDS = 3;
       flex-direction: column;
       gap: 2px;
       padding: 10px 12px 12px;
-      background: var(--ion-color-primary);
+      background: var(--app-bar, #a7263b);
       color: #fff;
       text-transform: uppercase;
       letter-spacing: 0.05em;
@@ -157,6 +174,8 @@ const LEAST_WORDS = 3;
     .band span { font-weight: 400; font-size: 0.85rem; }
     .add { padding: 14px 16px 4px; }
     .add ion-button { margin: 0; }
+    .csv { display: flex; flex-wrap: wrap; justify-content: center; gap: 4px 12px; margin-top: 6px; }
+    .step .state { justify-content: center; margin: -4px 0 12px; min-height: 1.3em; }
     .box p { margin: 0; }
     .words { padding-top: 0; }
     /* An own word may have empty texts; its row keeps both lines. */
@@ -167,6 +186,8 @@ export class LessonDetailPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(Navigation);
   private readonly alerts = inject(AlertController);
+  private readonly files = inject(FileExport);
+  private readonly errors = inject(ErrorHandler);
 
   readonly bookId = input('', { transform: toText });
   readonly lessonIndex = input(NaN, { transform: toLessonIndex });
@@ -174,6 +195,12 @@ export class LessonDetailPage implements OnInit {
   readonly book = signal<Book | undefined>(undefined);
   readonly lesson = signal<Lesson | undefined>(undefined);
   readonly mode = signal<LessonMode>('learn');
+  /** The lesson's three drills as stored now. */
+  readonly progress = signal<LessonProgress | undefined>(undefined);
+  /** What the last CSV import or export came to. */
+  readonly csvMessage = signal<string | undefined>(undefined);
+  private readonly csvFile = viewChild<ElementRef<HTMLInputElement>>('csvFile');
+  private csvBusy = false;
   // Only the newest entry may set the lesson when the learner comes back quickly.
   private entries = 0;
 
@@ -186,6 +213,7 @@ export class LessonDetailPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    this.csvMessage.set(undefined);
     void this.load();
   }
 
@@ -206,6 +234,70 @@ export class LessonDetailPage implements OnInit {
       });
     }
     this.api.saveCurrentLesson(book, lesson, index);
+    void this.api.getLessonProgress(book, [lesson]).then(([progress]) => {
+      if (entry === this.entries) this.progress.set(progress);
+    });
+  }
+
+  async onExportCsv(): Promise<void> {
+    const book = this.book();
+    if (!book || !this.lesson()?.editable || this.csvBusy) return;
+    this.csvBusy = true;
+    try {
+      const own = await new Promise<{ words: Word[] | undefined } | undefined>((resolve) => {
+        void this.api.getCustomWordsForBook(book, () => resolve(undefined)).then((words) => resolve({ words }));
+      });
+      if (!own) {
+        this.csvMessage.set('Die Datei konnte nicht gespeichert werden.');
+        return;
+      }
+      const words = own.words ?? [];
+      await this.files.save(csvFileName(book.id), ownWordsToCsv(words), 'text/csv;charset=utf-8');
+      this.csvMessage.set(`${words.length} Vokabeln exportiert.`);
+    } catch (error) {
+      this.errors.handleError(error);
+      this.csvMessage.set('Die Datei konnte nicht gespeichert werden.');
+    } finally {
+      this.csvBusy = false;
+    }
+  }
+
+  onImportCsv(): void {
+    if (!this.lesson()?.editable || this.csvBusy) return;
+    this.csvFile()?.nativeElement.click();
+  }
+
+  async onCsvFile(event: Event): Promise<void> {
+    const field = event.target as HTMLInputElement;
+    const file = field.files?.[0];
+    // The same file can be picked again later.
+    field.value = '';
+    const book = this.book();
+    if (!file || !book || this.csvBusy) return;
+    this.csvBusy = true;
+    try {
+      // A word list of this size is no word list.
+      if (file.size > MAX_CSV_BYTES) {
+        this.csvMessage.set('Diese Datei enthält keine Vokabeln.');
+        return;
+      }
+      const rows = parseOwnWordsCsv(new Uint8Array(await file.arrayBuffer()));
+      if (rows.length === 0) {
+        this.csvMessage.set('Diese Datei enthält keine Vokabeln.');
+        return;
+      }
+      const result = await new Promise<{ added: number; existing: number } | undefined>((resolve) => {
+        void this.api.updateCustomWordsForBook(rows, book, () => resolve(undefined)).then(resolve);
+      });
+      if (!result) {
+        this.csvMessage.set('Die Vokabeln konnten nicht gespeichert werden.');
+        return;
+      }
+      this.csvMessage.set(`${result.added} Vokabeln importiert, ${result.existing} bereits vorhanden.`);
+      await this.load();
+    } finally {
+      this.csvBusy = false;
+    }
   }
 
   onCards(): void {

@@ -3,15 +3,17 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ApiService } from '../../services/api.service';
+import { LessonProgress } from '../../services/drill-progress';
 import { Book, Lesson } from '../../services/models';
 import { Navigation } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
+import { DrillStatesComponent } from './drill-states.component';
 
 @Component({
   // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
   selector: 'page-lesson-list',
-  imports: [...SCREEN_CHROME, IonList, IonItem, IonLabel],
+  imports: [...SCREEN_CHROME, IonList, IonItem, IonLabel, DrillStatesComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -28,6 +30,9 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
               @if (!lesson.editable) {
                 <p>Lektion enthält {{ lesson.words?.length ?? 0 }} Vokabeln</p>
               }
+              @if (progress(); as states) {
+                <app-drill-states class="drills" [progress]="states[$index]" />
+              }
             </ion-label>
           </ion-item>
         }
@@ -38,6 +43,7 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
     .lessons { max-width: 760px; margin: 0 auto; padding-top: 0; }
     .lessons h2 { font-weight: 500; }
     .own h2 { font-weight: 600; color: var(--ion-color-primary); }
+    .drills { margin-top: 4px; }
   `,
 })
 export class LessonListPage implements OnInit {
@@ -47,11 +53,27 @@ export class LessonListPage implements OnInit {
   readonly bookId = input('', { transform: toText });
   readonly book = signal<Book | undefined>(undefined);
   readonly lessons = signal<Lesson[] | undefined>(undefined);
+  /** The drills of each row; read anew on every return, since a drill may have moved on. */
+  readonly progress = signal<LessonProgress[] | undefined>(undefined);
+  private loaded?: Promise<Lesson[]>;
+  private reads = 0;
 
   ngOnInit(): void {
     this.book.set(this.api.getBook(this.bookId()));
     // Asked once: coming back from a lesson keeps the rows as first shown.
-    void this.api.getLessons(this.bookId()).then((lessons) => this.lessons.set(lessons));
+    this.loaded = this.api.getLessons(this.bookId());
+    void this.loaded.then((lessons) => this.lessons.set(lessons));
+  }
+
+  ionViewWillEnter(): void {
+    const book = this.book();
+    if (!book || !this.loaded) return;
+    const read = ++this.reads;
+    void this.loaded
+      .then((lessons) => this.api.getLessonProgress(book, lessons))
+      .then((progress) => {
+        if (read === this.reads) this.progress.set(progress);
+      });
   }
 
   /** The row's position is the lesson's address, whatever its title says. */

@@ -1,0 +1,376 @@
+import { readFileSync } from 'node:fs';
+import { expect, Page, test } from '@playwright/test';
+import { alertBox, drillCard, rows, showTab } from './helpers/browse';
+import { answerMultipleChoice, counts, drillableLesson, openDrill, stored } from './helpers/drill';
+import { putStored, storedKeys } from './helpers/faults';
+import { back, collectPageErrors, screen, top } from './helpers/visible-page';
+
+const ENGLISH = 'lumo.english.a1';
+const FRENCH = 'lumo.french.a1';
+const { index, lesson, byLocal } = drillableLesson(ENGLISH);
+const TOTAL = lesson.words!.length;
+
+interface Typed {
+  local: string;
+  foreign: string;
+}
+
+async function openOwnWords(page: Page, bookId: string): Promise<void> {
+  await page.goto(`/book/${bookId}/lesson/0`);
+  await screen(page, 'page-lesson-detail');
+  await showTab(page, 'Vokabeln');
+}
+
+async function addWord(page: Page, word: Typed): Promise<void> {
+  await top(page).getByRole('button', { name: 'Vokabel hinzufügen' }).click();
+  const editor = await screen(page, 'page-word');
+  await editor.getByLabel('Deutsches Wort').fill(word.local);
+  await editor.getByLabel('Fremdsprache').fill(word.foreign);
+  await editor.getByRole('button', { name: 'Speichern' }).click();
+  await screen(page, 'page-lesson-detail');
+}
+
+async function expectOwnWords(page: Page, bookId: string, words: Typed[]): Promise<void> {
+  await openOwnWords(page, bookId);
+  await expect(rows(page).getByRole('heading')).toHaveText(words.map((word) => word.foreign));
+  await expect(rows(page).locator('p')).toHaveText(words.map((word) => word.local));
+}
+
+async function openBackup(page: Page) {
+  await page.goto('/');
+  const start = await screen(page, 'page-languages');
+  await start.getByRole('button', { name: 'Datensicherung' }).click();
+  const backup = await screen(page, 'page-backup');
+  await expect(backup.locator('ion-title')).toHaveText('Datensicherung');
+  await expect(page).toHaveURL(/\/backup$/);
+  return backup;
+}
+
+/** "Sicherung erstellen": the downloaded file's name and text. */
+async function createBackup(page: Page): Promise<{ name: string; text: string }> {
+  const download = page.waitForEvent('download');
+  await top(page).getByRole('button', { name: 'Sicherung erstellen' }).click();
+  const file = await download;
+  await expect(top(page).getByText('Die Sicherung wurde erstellt.')).toBeVisible();
+  return { name: file.suggestedFilename(), text: readFileSync((await file.path())!, 'utf8') };
+}
+
+async function pickFile(page: Page, button: string, name: string, content: string | Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await top(page).getByRole('button', { name: button }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.isBuffer(content) ? content : Buffer.from(content) });
+}
+
+/** Picks the file and confirms; the confirmation names the backup's day. */
+async function restore(page: Page, text: string): Promise<void> {
+  await pickFile(page, 'Sicherung wiederherstellen', 'sicherung.json', text);
+  const day = new Date(JSON.parse(text).created).toLocaleDateString('de-DE', { day: '2-digit', month: '2-digit', year: 'numeric' });
+  const confirm = alertBox(page);
+  await expect(confirm.getByText(`Möchten Sie Ihre Daten durch die Sicherung vom ${day} ersetzen?`)).toBeVisible();
+  await expect(confirm.getByRole('button')).toHaveText(['Abbrechen', 'Ersetzen']);
+  await confirm.getByRole('button', { name: 'Ersetzen' }).click();
+  await expect(top(page).getByText('Die Sicherung wurde wiederhergestellt.')).toBeVisible();
+}
+
+/** Every key of the app's store with its value. */
+async function everything(page: Page): Promise<Record<string, unknown>> {
+  const result: Record<string, unknown> = {};
+  for (const key of (await storedKeys(page)).sort()) result[key] = await stored(page, key);
+  return result;
+}
+
+/** What a browser's "clear site data" does. */
+async function clearSiteData(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'all' });
+  await page.goto('/home');
+  await screen(page, 'page-languages');
+  expect(await storedKeys(page)).toEqual([]);
+}
+
+const ENGLISH_WORDS: Typed[] = [
+  { local: 'der Hund; das Haustier', foreign: 'dog' },
+  { local: 'sagen', foreign: 'say "hello"' },
+];
+const FRENCH_WORDS: Typed[] = [{ local: 'der Apfel', foreign: 'la pomme' }];
+
+test.describe('backup and restore', () => {
+  test('own words of two books and drill progress come back after the site data were cleared', async ({ page }) => {
+    const errors = collectPageErrors(page);
+    await openOwnWords(page, ENGLISH);
+    for (const word of ENGLISH_WORDS) await addWord(page, word);
+    await openOwnWords(page, FRENCH);
+    for (const word of FRENCH_WORDS) await addWord(page, word);
+
+    // Two words of a multiple-choice drill answered, and the flash cards of the same lesson finished.
+    const drill = await openDrill(page, ENGLISH, index, 'multiplechoice');
+    await answerMultipleChoice(page, drill, byLocal, true);
+    await answerMultipleChoice(page, drill, byLocal, true);
+    await putStored(page, `state.cards.${ENGLISH}${String(lesson.sortIndex)}`, [{ ...lesson.words![0] }]);
+    const cards = await openDrill(page, ENGLISH, index, 'cards');
+    await cards.getByRole('button', { name: 'Nachschauen' }).click();
+    await cards.getByRole('button', { name: 'RICHTIG' }).click();
+    await expect(cards.getByText('Glückwunsch')).toBeVisible();
+    await page.goto(`/book/${ENGLISH}/lesson/${index}`);
+    await screen(page, 'page-lesson-detail');
+    const before = await everything(page);
+    expect(Object.keys(before)).toEqual(
+      expect.arrayContaining([`custom.${ENGLISH}`, `custom.${FRENCH}`, `state.multi.${ENGLISH}${String(lesson.sortIndex)}`, `progress.cards.${ENGLISH}${String(lesson.sortIndex)}`, 'lumo.lesson.current']),
+    );
+
+    await openBackup(page);
+    await expect(top(page).getByRole('button', { name: 'Vorherigen Stand wiederherstellen' })).toHaveCount(0);
+    const file = await createBackup(page);
+    const today = new Date();
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    expect(file.name).toBe(`vokabeltrainer-sicherung-${day}.json`);
+    const envelope = JSON.parse(file.text);
+    expect(envelope).toMatchObject({ format: 'vokabeltrainer-sicherung', version: 1 });
+    expect(Date.parse(envelope.created)).not.toBeNaN();
+    expect(envelope.data).toEqual(before);
+
+    await clearSiteData(page);
+    await expect(top(page).getByText('Letzte ausgewählte Lektion')).toHaveCount(0);
+
+    await openBackup(page);
+    await restore(page, file.text);
+    await expect(top(page).getByRole('button', { name: 'Vorherigen Stand wiederherstellen' })).toBeVisible();
+    expect(await everything(page)).toMatchObject(before);
+
+    // Screen by screen: the last lesson, both books' own words, the drill states, the resumed drill.
+    await back(page);
+    const start = await screen(page, 'page-languages');
+    await expect(start.getByText('Letzte ausgewählte Lektion')).toBeVisible();
+    await expect(start.locator('.last-lesson')).toContainText(lesson.title);
+    await expectOwnWords(page, ENGLISH, ENGLISH_WORDS);
+    await expectOwnWords(page, FRENCH, FRENCH_WORDS);
+    await page.goto(`/book/${ENGLISH}`);
+    await screen(page, 'page-lesson-list');
+    const row = rows(page).nth(index);
+    await expect(row.getByText('Karteikarten: abgeschlossen', { exact: true })).toBeAttached();
+    await expect(row.getByText(`Abfrage: 2 von ${TOTAL}`, { exact: true })).toBeAttached();
+    await expect(row.getByText('Sprechen: nicht begonnen', { exact: true })).toBeAttached();
+    const resumed = await openDrill(page, ENGLISH, index, 'multiplechoice');
+    expect(await counts(resumed)).toEqual([2, TOTAL]);
+    expect(errors).toEqual([]);
+  });
+
+  test('an invalid file changes nothing', async ({ page }) => {
+    await openOwnWords(page, ENGLISH);
+    await addWord(page, ENGLISH_WORDS[0]);
+    const backup = await openBackup(page);
+    const good = (await createBackup(page)).text;
+    const before = await everything(page);
+
+    const invalid: [string, string][] = [
+      ['abgeschnitten.json', good.slice(0, good.length - 30)],
+      ['fremd.json', JSON.stringify({ ...JSON.parse(good), format: 'andere-app' })],
+      ['neuer.json', JSON.stringify({ ...JSON.parse(good), version: 2 })],
+      ['falsch.json', JSON.stringify({ ...JSON.parse(good), data: { [`custom.${FRENCH}`]: 'la pomme' } })],
+      ['vokabeln.csv', 'Deutsch;Fremdsprache\nder Hund;dog\n'],
+    ];
+    for (const [name, text] of invalid) {
+      await pickFile(page, 'Sicherung wiederherstellen', name, text);
+      await expect(backup.getByText('Diese Datei ist keine gültige Sicherung.')).toBeVisible();
+      await expect(alertBox(page)).toHaveCount(0);
+      expect(await everything(page)).toEqual(before);
+    }
+    await expect(backup.getByRole('button', { name: 'Vorherigen Stand wiederherstellen' })).toHaveCount(0);
+
+    // "Abbrechen" at the question changes nothing either.
+    await pickFile(page, 'Sicherung wiederherstellen', 'leer.json', JSON.stringify({ ...JSON.parse(good), data: {} }));
+    await alertBox(page).getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(alertBox(page)).toHaveCount(0);
+    expect(await everything(page)).toEqual(before);
+    await expectOwnWords(page, ENGLISH, [ENGLISH_WORDS[0]]);
+  });
+
+  test('"Vorherigen Stand wiederherstellen" undoes a restore, also after a reload', async ({ page }) => {
+    await openOwnWords(page, ENGLISH);
+    await addWord(page, ENGLISH_WORDS[0]);
+    await openBackup(page);
+    const older = (await createBackup(page)).text;
+    await openOwnWords(page, ENGLISH);
+    await addWord(page, ENGLISH_WORDS[1]);
+    await openOwnWords(page, FRENCH);
+    await addWord(page, FRENCH_WORDS[0]);
+    const current = await everything(page);
+
+    await openBackup(page);
+    await restore(page, older);
+    await expectOwnWords(page, ENGLISH, [ENGLISH_WORDS[0]]);
+    await openOwnWords(page, FRENCH);
+    await expect(rows(page)).toHaveCount(0);
+
+    await page.goto('/backup');
+    const backup = await screen(page, 'page-backup');
+    await backup.getByRole('button', { name: 'Vorherigen Stand wiederherstellen' }).click();
+    const confirm = alertBox(page);
+    await expect(confirm.getByRole('button')).toHaveText(['Abbrechen', 'Ersetzen']);
+    await confirm.getByRole('button', { name: 'Ersetzen' }).click();
+    await expect(backup.getByText('Der vorherige Stand wurde wiederhergestellt.')).toBeVisible();
+    await expect(backup.getByRole('button', { name: 'Vorherigen Stand wiederherstellen' })).toHaveCount(0);
+    expect(await everything(page)).toEqual(current);
+    // Opened from its location, the screen has the start screen beneath it.
+    await back(page);
+    await screen(page, 'page-languages');
+    await expectOwnWords(page, ENGLISH, ENGLISH_WORDS);
+    await expectOwnWords(page, FRENCH, FRENCH_WORDS);
+  });
+
+  test('a write that fails during a restore leaves the data as they were', async ({ page }) => {
+    // Writes of one key fail as on a full disk, after the restore has written others.
+    await page.addInitScript(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        if ((window as unknown as { __failKey?: string }).__failKey === args[1]) throw new DOMException('quota', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
+    });
+    await openOwnWords(page, ENGLISH);
+    await addWord(page, ENGLISH_WORDS[0]);
+    await openOwnWords(page, FRENCH);
+    await addWord(page, FRENCH_WORDS[0]);
+    await openBackup(page);
+    const older = (await createBackup(page)).text;
+    await openOwnWords(page, ENGLISH);
+    await addWord(page, ENGLISH_WORDS[1]);
+    await openOwnWords(page, FRENCH);
+    await addWord(page, { local: 'die Birne', foreign: 'la poire' });
+    const before = await everything(page);
+
+    await openBackup(page);
+    // The own words of both books come before the last lesson in the file.
+    expect(Object.keys(JSON.parse(older).data).indexOf('lumo.lesson.current')).toBeGreaterThan(1);
+    await page.evaluate(() => ((window as unknown as { __failKey?: string }).__failKey = 'lumo.lesson.current'));
+    await pickFile(page, 'Sicherung wiederherstellen', 'sicherung.json', older);
+    await alertBox(page).getByRole('button', { name: 'Ersetzen' }).click();
+    await expect(top(page).getByText('Die Sicherung konnte nicht wiederhergestellt werden. Ihre Daten sind unverändert.')).toBeVisible();
+    await page.evaluate(() => ((window as unknown as { __failKey?: string }).__failKey = undefined));
+    expect(await everything(page)).toEqual(before);
+    await expect(top(page).getByRole('button', { name: 'Vorherigen Stand wiederherstellen' })).toHaveCount(0);
+    await expectOwnWords(page, ENGLISH, ENGLISH_WORDS);
+    await expectOwnWords(page, FRENCH, [FRENCH_WORDS[0], { local: 'die Birne', foreign: 'la poire' }]);
+
+    // With the disk working again the same file restores.
+    await openBackup(page);
+    await restore(page, older);
+    await expectOwnWords(page, FRENCH, FRENCH_WORDS);
+  });
+});
+
+test.describe('own words as CSV', () => {
+  test('exported from one book and imported into another book’s own words', async ({ page }) => {
+    await openOwnWords(page, ENGLISH);
+    await expect(top(page).getByRole('button', { name: 'Als CSV exportieren' })).toBeDisabled();
+    const words: Typed[] = [...ENGLISH_WORDS, { local: 'zwei\nZeilen', foreign: 'two' }];
+    for (const word of words.slice(0, 2)) await addWord(page, word);
+    // The editor's field holds one line; the third word gets its line break from a file.
+    await pickFile(page, 'Aus CSV importieren', 'eine.csv', `"zwei\nZeilen",two\n`);
+    await expect(top(page).getByText('1 Vokabeln importiert, 0 bereits vorhanden.')).toBeVisible();
+
+    const download = page.waitForEvent('download');
+    await top(page).getByRole('button', { name: 'Als CSV exportieren' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/\.csv$/);
+    const bytes = readFileSync((await file.path())!);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const text = bytes.toString('utf8').slice(1);
+    expect(text.startsWith('Deutsch;Fremdsprache\r\n')).toBe(true);
+    expect(text).toContain('"der Hund; das Haustier";dog');
+    expect(text).toContain('sagen;"say ""hello"""');
+
+    await openOwnWords(page, FRENCH);
+    await addWord(page, { local: 'sagen', foreign: 'say "hello"' });
+    await pickFile(page, 'Aus CSV importieren', file.suggestedFilename(), bytes);
+    await expect(top(page).getByText('2 Vokabeln importiert, 1 bereits vorhanden.')).toBeVisible();
+    await expect(rows(page).getByRole('heading')).toHaveText(['say "hello"', 'dog', 'two']);
+    await expect(rows(page).locator('p')).toHaveText(['sagen', 'der Hund; das Haustier', 'zwei\nZeilen']);
+
+    await pickFile(page, 'Aus CSV importieren', 'leer.csv', 'Deutsch;Fremdsprache\r\n;\r\n\r\n');
+    await expect(top(page).getByText('Diese Datei enthält keine Vokabeln.')).toBeVisible();
+    await expect(rows(page)).toHaveCount(3);
+
+    // Imported words are own words like typed ones: editable, and enough for a drill.
+    await rows(page).nth(1).click();
+    const editor = await screen(page, 'page-word');
+    await expect(editor.locator('ion-title')).toHaveText('Vokabel bearbeiten');
+    await expect(editor.getByLabel('Fremdsprache')).toHaveValue('dog');
+    await editor.getByRole('button', { name: 'Speichern' }).click();
+    await screen(page, 'page-lesson-detail');
+    await showTab(page, 'Lernen');
+    await drillCard(page, 'Schritt 2').click();
+    await screen(page, 'page-learn-multiple-choice');
+    const own = (await stored(page, `custom.${FRENCH}`)) as Record<string, unknown>[];
+    expect(own.map((word) => Object.keys(word).sort())).toEqual(own.map(() => ['addition', 'alternative', 'foreign', 'id', 'local']));
+  });
+});
+
+test.describe('progress at a glance', () => {
+  test('a finished multiple-choice drill shows its check mark in the lesson list and on its step card', async ({ page }) => {
+    await page.goto(`/book/${ENGLISH}`);
+    await screen(page, 'page-lesson-list');
+    const row = () => rows(page).nth(index);
+    await expect(row().getByText('Abfrage: nicht begonnen', { exact: true })).toBeAttached();
+    await row().click();
+    await screen(page, 'page-lesson-detail');
+    await expect(drillCard(page, 'Schritt 2')).toContainText('nicht begonnen');
+
+    await drillCard(page, 'Schritt 2').click();
+    let drill = await screen(page, 'page-learn-multiple-choice');
+    await expect(drill.locator('.question')).toBeVisible();
+    await answerMultipleChoice(page, drill, byLocal, true);
+    await answerMultipleChoice(page, drill, byLocal, false);
+    await back(page);
+    await screen(page, 'page-lesson-detail');
+    await expect(drillCard(page, 'Schritt 2')).toContainText(`1 / ${TOTAL}`);
+    await expect(drillCard(page, 'Schritt 2').getByText(`Abfrage: 1 von ${TOTAL}`, { exact: true })).toBeAttached();
+    await expect(drillCard(page, 'Schritt 1').getByText('Karteikarten: nicht begonnen', { exact: true })).toBeAttached();
+
+    await drillCard(page, 'Schritt 2').click();
+    drill = await screen(page, 'page-learn-multiple-choice');
+    await expect(drill.locator('.question')).toBeVisible();
+    while (!(await drill.getByText('Glückwunsch').count())) await answerMultipleChoice(page, drill, byLocal, true);
+    await back(page);
+    await screen(page, 'page-lesson-detail');
+    await expect(drillCard(page, 'Schritt 2').getByText('Abfrage: abgeschlossen', { exact: true })).toBeAttached();
+    await expect(drillCard(page, 'Schritt 2').locator('ion-icon[name="checkmark-circle"]')).toBeVisible();
+    await back(page);
+    await screen(page, 'page-lesson-list');
+    await expect(row().getByText('Abfrage: abgeschlossen', { exact: true })).toBeAttached();
+    await expect(row().locator('ion-icon[name="checkmark-circle"]')).toHaveCount(1);
+    await expect(row().getByText('Sprechen: nicht begonnen', { exact: true })).toBeAttached();
+
+    // Started again, it shows its progress until it is finished once more.
+    await row().click();
+    await drillCard(page, 'Schritt 2').click();
+    drill = await screen(page, 'page-learn-multiple-choice');
+    await answerMultipleChoice(page, drill, byLocal, true);
+    await back(page);
+    await screen(page, 'page-lesson-detail');
+    await expect(drillCard(page, 'Schritt 2').getByText(`Abfrage: 1 von ${TOTAL}`, { exact: true })).toBeAttached();
+    await back(page);
+    await expect(row().getByText(`Abfrage: 1 von ${TOTAL}`, { exact: true })).toBeAttached();
+  });
+
+  test('the own-words lesson shows its drills too', async ({ page }) => {
+    await openOwnWords(page, FRENCH);
+    for (const word of [...FRENCH_WORDS, { local: 'die Birne', foreign: 'la poire' }, { local: 'die Traube', foreign: 'le raisin' }]) await addWord(page, word);
+    await showTab(page, 'Lernen');
+    await drillCard(page, 'Schritt 2').click();
+    const drill = await screen(page, 'page-learn-multiple-choice');
+    const own = new Map([
+      ['der Apfel', { local: 'der Apfel', foreign: 'la pomme', addition: '', alternative: '' }],
+      ['die Birne', { local: 'die Birne', foreign: 'la poire', addition: '', alternative: '' }],
+      ['die Traube', { local: 'die Traube', foreign: 'le raisin', addition: '', alternative: '' }],
+    ]);
+    await answerMultipleChoice(page, drill, own, true);
+    await back(page);
+    await screen(page, 'page-lesson-detail');
+    await expect(drillCard(page, 'Schritt 2').getByText('Abfrage: 1 von 3', { exact: true })).toBeAttached();
+    await page.goto(`/book/${FRENCH}`);
+    await screen(page, 'page-lesson-list');
+    await expect(rows(page).first().getByText('Abfrage: 1 von 3', { exact: true })).toBeAttached();
+    await expect(rows(page).first().getByText(/^Lektion enthält/)).toHaveCount(0);
+  });
+});

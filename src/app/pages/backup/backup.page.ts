@@ -1,0 +1,156 @@
+import { Component, ElementRef, ErrorHandler, inject, signal, viewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { FileExport } from '../../platform/file-export';
+import { ApiService } from '../../services/api.service';
+import { Backup, backupFileName, germanDate, MAX_BACKUP_CHARS } from '../../services/backup';
+import { SCREEN_CHROME } from '../../shell/screen-chrome';
+
+interface Notice {
+  kind: 'success' | 'error';
+  text: string;
+}
+
+const INVALID = 'Diese Datei ist keine gültige Sicherung.';
+
+@Component({
+  // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
+  selector: 'page-backup',
+  imports: [...SCREEN_CHROME, IonButton],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="Zurück" /></ion-buttons>
+        <ion-title>Datensicherung</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <div class="page">
+        <div class="box box-info">
+          <p>
+            Eine Sicherung enthält Ihre eigenen Vokabeln aller Bücher, den Stand aller Übungen und die zuletzt
+            ausgewählte Lektion. Mit ihr nehmen Sie Ihre Daten auf ein neues Gerät mit.
+          </p>
+        </div>
+        <div class="actions">
+          <ion-button expand="block" [disabled]="busy()" (click)="onCreate()">Sicherung erstellen</ion-button>
+          <ion-button expand="block" fill="outline" [disabled]="busy()" (click)="onPick()">Sicherung wiederherstellen</ion-button>
+          <input #backupFile type="file" accept=".json,application/json" hidden (change)="onFile($event)" />
+          @if (hasPrevious()) {
+            <ion-button expand="block" fill="clear" [disabled]="busy()" (click)="onPrevious()">Vorherigen Stand wiederherstellen</ion-button>
+          }
+        </div>
+        @if (notice(); as shown) {
+          <div class="box" [class.box-success]="shown.kind === 'success'" [class.box-error]="shown.kind === 'error'" role="status">
+            <p>{{ shown.text }}</p>
+          </div>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .page { max-width: 720px; margin: 0 auto; padding: 8px 0 24px; }
+    .actions { display: flex; flex-direction: column; gap: 10px; padding: 8px 16px; }
+    .actions ion-button { margin: 0; }
+    .box p { margin: 0; }
+  `,
+})
+export class BackupPage {
+  private readonly api = inject(ApiService);
+  private readonly files = inject(FileExport);
+  private readonly alerts = inject(AlertController);
+  private readonly errors = inject(ErrorHandler);
+
+  readonly busy = signal(false);
+  readonly hasPrevious = signal(false);
+  readonly notice = signal<Notice | undefined>(undefined);
+  private readonly backupFile = viewChild<ElementRef<HTMLInputElement>>('backupFile');
+
+  ionViewWillEnter(): void {
+    void this.api.getPreviousState().then((previous) => this.hasPrevious.set(previous !== undefined));
+  }
+
+  async onCreate(): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    this.notice.set(undefined);
+    try {
+      const backup = await this.whenValue<Backup>((failed) => this.api.getBackup(failed));
+      if (!backup) {
+        this.notice.set({ kind: 'error', text: 'Die Sicherung konnte nicht erstellt werden.' });
+        return;
+      }
+      await this.files.save(backupFileName(new Date()), JSON.stringify(backup), 'application/json');
+      this.notice.set({ kind: 'success', text: 'Die Sicherung wurde erstellt.' });
+    } catch (error) {
+      this.errors.handleError(error);
+      this.notice.set({ kind: 'error', text: 'Die Sicherung konnte nicht erstellt werden.' });
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  onPick(): void {
+    if (this.busy()) return;
+    this.backupFile()?.nativeElement.click();
+  }
+
+  async onFile(event: Event): Promise<void> {
+    const field = event.target as HTMLInputElement;
+    const file = field.files?.[0];
+    // The same file can be picked again later.
+    field.value = '';
+    if (!file || this.busy()) return;
+    this.notice.set(undefined);
+    // Everything is read and checked before anything changes.
+    const backup = file.size > MAX_BACKUP_CHARS * 4 ? undefined : this.api.getBackupFromText(await file.text());
+    if (!backup) {
+      this.notice.set({ kind: 'error', text: INVALID });
+      return;
+    }
+    await this.confirm(`Möchten Sie Ihre Daten durch die Sicherung vom ${germanDate(backup.created)} ersetzen?`, 'Sicherung wiederherstellen', () =>
+      this.replace((failed) => this.api.updateFromBackup(backup, failed), 'Die Sicherung wurde wiederhergestellt.', 'Die Sicherung konnte nicht wiederhergestellt werden. Ihre Daten sind unverändert.'),
+    );
+  }
+
+  async onPrevious(): Promise<void> {
+    if (this.busy()) return;
+    this.notice.set(undefined);
+    await this.confirm('Möchten Sie Ihre Daten durch den Stand vor der letzten Wiederherstellung ersetzen?', 'Vorherigen Stand wiederherstellen', () =>
+      this.replace(
+        (failed) => this.api.updateFromPreviousState(failed),
+        'Der vorherige Stand wurde wiederhergestellt.',
+        'Der vorherige Stand konnte nicht wiederhergestellt werden. Ihre Daten sind unverändert.',
+      ),
+    );
+  }
+
+  private async confirm(message: string, header: string, replace: () => Promise<void>): Promise<void> {
+    const alert = await this.alerts.create({
+      header,
+      message,
+      buttons: [
+        { text: 'Abbrechen', role: 'cancel' },
+        { text: 'Ersetzen', handler: () => void replace() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async replace(operation: (failed: () => void) => Promise<void>, done: string, failed: string): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    const ok = await new Promise<boolean>((resolve) => {
+      void operation(() => resolve(false)).then(() => resolve(true));
+    });
+    this.notice.set(ok ? { kind: 'success', text: done } : { kind: 'error', text: failed });
+    this.busy.set(false);
+    void this.api.getPreviousState().then((previous) => this.hasPrevious.set(previous !== undefined));
+  }
+
+  private whenValue<T>(operation: (failed: () => void) => Promise<T>): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      void operation(() => resolve(undefined)).then(resolve);
+    });
+  }
+}
