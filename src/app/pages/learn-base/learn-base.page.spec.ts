@@ -109,15 +109,15 @@ describe('LearnBasePage', () => {
     setUp();
     const drill = await open(1);
     const first = drill.head()!.foreign;
-    drill.status.set('error');
+    drill.judge(false);
     await drill.onNext();
     expect(drill.queue().at(-1)).toMatchObject({ foreign: first, repeat: 2 });
     expect(drill.rightCount()).toBe(0);
     while (drill.head()!.foreign !== first) {
-      drill.status.set('success');
+      drill.judge(true);
       await drill.onNext();
     }
-    drill.status.set('idle');
+    // Left unjudged: moving on counts as wrong.
     await drill.onNext();
     expect(drill.queue()).toEqual([expect.objectContaining({ foreign: first, repeat: 3 })]);
     expect([drill.rightCount(), drill.status()]).toEqual([4, 'idle']);
@@ -128,18 +128,18 @@ describe('LearnBasePage', () => {
     setUp({ random: new FixedRandom([0]) });
     const drill = await open(4);
     while (drill.head()!.foreign !== 'same') {
-      drill.status.set('success');
+      drill.judge(true);
       await drill.onNext();
     }
     const before = drill.rightCount();
-    drill.status.set('error');
+    drill.judge(false);
     await drill.onNext();
     expect(foreigns(drill.queue()).filter((f) => f === 'same')).toHaveLength(1);
     while (drill.head()!.foreign !== 'same') {
-      drill.status.set('success');
+      drill.judge(true);
       await drill.onNext();
     }
-    drill.status.set('success');
+    drill.judge(true);
     await drill.onNext();
     expect(drill.rightCount() - before).toBeGreaterThanOrEqual(2);
     expect(drill.status()).toBe('finish');
@@ -153,7 +153,7 @@ describe('LearnBasePage', () => {
     while (drill.queue().length > 0) {
       last = drill.head()!.foreign;
       drill.toast = { dismiss: async () => dismissed.push(last) };
-      drill.status.set('success');
+      drill.judge(true);
       await drill.onNext();
     }
     await flush();
@@ -181,13 +181,13 @@ describe('LearnBasePage', () => {
   it('plays the verdict’s sound when asked to, and nothing with the flag off', async () => {
     setUp();
     const drill = await open(1);
-    drill.status.set('success');
+    drill.judge(true);
     await drill.onNext();
-    drill.status.set('error');
+    drill.judge(false);
     await drill.onNext(true);
-    drill.status.set('success');
+    drill.judge(true);
     await drill.onNext(false);
-    drill.status.set('idle');
+    // Left unjudged: moving on counts as wrong.
     await drill.onNext(false);
     expect(played).toEqual(['success.mp3', 'error.mp3']);
   });
@@ -196,7 +196,7 @@ describe('LearnBasePage', () => {
     setUp();
     const drill = await open(1);
     const [a, b] = foreigns(drill.queue());
-    drill.status.set('success');
+    drill.judge(true);
     await Promise.all([drill.onNext(), drill.onNext()]);
     expect(drill.rightCount()).toBe(1);
     expect(drill.head()!.foreign).toBe(b);
@@ -230,10 +230,10 @@ describe('LearnBasePage', () => {
   it('adds and removes favourites without touching the queue', async () => {
     setUp();
     const drill = await open(1);
-    drill.status.set('error');
+    drill.judge(false);
     await drill.onNext();
     while (drill.head()!.repeat === undefined) {
-      drill.status.set('success');
+      drill.judge(true);
       await drill.onNext();
     }
     const queue = drill.queue();
@@ -289,7 +289,7 @@ describe('LearnBasePage', () => {
     const drill = await open(1);
     const stored = structuredClone(kv.data.get('state.cards.lumo.english.a11'));
     const head = drill.head()!.foreign;
-    drill.status.set('success');
+    drill.judge(true);
     drill.inputWord.set(head);
     kv.failWrites.add('*');
     await drill.onNext();

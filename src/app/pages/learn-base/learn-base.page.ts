@@ -177,7 +177,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   }
 
   /** The screen's verdict on the word on screen; a later `onNext` settles it. */
-  protected judge(right: boolean): void {
+  judge(right: boolean): void {
     const state = this.state();
     if (state.phase !== 'asking' && state.phase !== 'verdict') return;
     this.state.set({ phase: 'verdict', step: state.step, right });
