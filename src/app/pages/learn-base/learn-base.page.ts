@@ -150,7 +150,6 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   async generate(): Promise<void> {
     const words = this.random.shuffle(this.lesson()?.words ?? []);
     if (words.length === 0) return this.showPhase('missing');
-    this.words.set(words);
     const own = this.ownDrill;
     // Read, reconcile and store back in one locked step, so no answer's write can come before it.
     const taken = await this.whenValue((failed) =>
@@ -160,6 +159,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
       }),
     );
     if (!taken.ok) return this.showPhase('could-not-load');
+    this.words.set(words);
     if (taken.value.length === 0) return this.finish();
     this.queue.set(taken.value);
     this.beginStep();
