@@ -1,7 +1,7 @@
 // The one course-content service: catalogue, lessons and the learner's data.
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CATALOGUE, findBook, findLanguage, lessonFilePath } from './catalogue';
-import { LearnerStore } from './learner-store';
+import { LearnerStore, OwnWordChange } from './learner-store';
 import { assembleLessons } from './lesson-assembly';
 import { Book, CurrentLesson, Language, Lesson, Word } from './models';
 
@@ -65,7 +65,7 @@ export class ApiService {
     return this.store.isCustomWordForBook(book, word, onFailure);
   }
 
-  updateCustomWordForBook(word: Word, book: Book, onFailure?: () => void): Promise<void> {
+  updateCustomWordForBook(word: Word, book: Book, onFailure?: () => void): Promise<OwnWordChange> {
     return this.store.updateCustomWordForBook(word, book, onFailure);
   }
 
