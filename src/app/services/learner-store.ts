@@ -58,6 +58,11 @@ export class LearnerStore {
   // Damage found in a stored value is reported once a session, not on every read.
   private readonly reported = new Set<string>();
 
+  constructor() {
+    // A store that mended itself (a damaged browser database) says so once; the data stays usable.
+    this.kv.onRepaired((repair) => this.errors.handleError(repair));
+  }
+
   /** onFailure lets a waiting step undo itself; the failure is reported either way. */
   updateCurrentState(key: string, type: string, queue: Word[], onFailure?: () => void): Promise<void> {
     return this.settle(this.write(stateKey(type, key), queue), onFailure);
