@@ -125,8 +125,12 @@ test.describe('favourites are entries, not spellings', () => {
           await expect(drill.getByRole('button', { name: 'Aus Favoriten entfernen' })).toBeVisible();
         }
       }
-      await answerCard(drill, true);
-      if (await drill.getByText('Alle Vokabeln gelernt', { exact: false }).count()) break;
+      // One right answer moves the drill on.
+      const right = Number(await drill.locator('[data-count="right"]').innerText());
+      await drill.getByRole('button', { name: 'Nachschauen' }).click();
+      await drill.getByRole('button', { name: 'RICHTIG' }).click();
+      await expect.poll(async () => Number(await drill.locator('[data-count="right"]').innerText())).toBeGreaterThan(right);
+      if ((await drill.locator('.question').count()) === 0) break;
     }
     expect(saved.sort()).toEqual(['rechts', 'richtig']);
     const own = (await stored(page, OWN_KEY)) as Word[];
