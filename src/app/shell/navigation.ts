@@ -72,6 +72,19 @@ export class Navigation {
   async pop(): Promise<void> {
     if (!(await this.nav.pop())) await this.nav.navigateBack('/home');
   }
+
+  /**
+   * The pop that a finished save or deletion asks for. It goes through while the screen is still
+   * arriving, waits for a pop under way (a back tap) to end, and happens only when `stillOnTop`
+   * then says the screen has not been left meanwhile: a finished save never pops twice.
+   */
+  async popWhenSettled(stillOnTop: () => boolean): Promise<void> {
+    const serial = this.nav instanceof SerialNavController ? this.nav : undefined;
+    if (serial && serial.underWay() !== 'forward') await serial.settled();
+    if (!stillOnTop()) return;
+    if (serial) await serial.throughArrival(() => this.pop());
+    else await this.pop();
+  }
 }
 
 /** Longest wait for a screen transition to end; a lost event must not lock navigation for good. */
@@ -83,45 +96,72 @@ const TRANSITION_LIMIT_MS = 1000;
  */
 @Injectable()
 export class SerialNavController extends NavController {
-  private moving = false;
+  private moving?: { kind: Movement };
+  private waiting: (() => void)[] = [];
+  private letArrivalThrough = false;
+
+  /** The kind of navigation under way, if any. */
+  underWay(): Movement | undefined {
+    return this.moving?.kind;
+  }
+
+  /** Settles when no navigation is under way. */
+  settled(): Promise<void> {
+    if (!this.moving) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Runs `go`, whose navigation may cut short a push that is still arriving (but no pop). */
+  throughArrival<T>(go: () => Promise<T>): Promise<T> {
+    this.letArrivalThrough = true;
+    try {
+      // The navigation starts synchronously inside go(); the permission ends with it.
+      return go();
+    } finally {
+      this.letArrivalThrough = false;
+    }
+  }
 
   override navigateForward(...args: Parameters<NavController['navigateForward']>): Promise<boolean> {
-    return this.oneAtATime(() => super.navigateForward(...args));
+    return this.oneAtATime('forward', () => super.navigateForward(...args));
   }
 
   override navigateBack(...args: Parameters<NavController['navigateBack']>): Promise<boolean> {
-    return this.oneAtATime(() => super.navigateBack(...args));
+    return this.oneAtATime('back', () => super.navigateBack(...args));
   }
 
   override navigateRoot(...args: Parameters<NavController['navigateRoot']>): Promise<boolean> {
-    return this.oneAtATime(() => super.navigateRoot(...args));
+    return this.oneAtATime('root', () => super.navigateRoot(...args));
   }
 
-  private oneAtATime(navigate: () => Promise<boolean>): Promise<boolean> {
-    if (this.moving) return Promise.resolve(false);
-    this.moving = true;
+  private oneAtATime(kind: Movement, navigate: () => Promise<boolean>): Promise<boolean> {
+    const cutsArrival = this.letArrivalThrough && this.moving?.kind === 'forward';
+    if (this.moving && !cutsArrival) return Promise.resolve(false);
+    const movement = { kind };
+    this.moving = movement;
     let ended = false;
-    let release: () => void = () => undefined;
+    const onEnd = () => (ended = true);
+    // Capturing on the document hears the outlet's event wherever it is dispatched.
+    document.addEventListener('ionNavDidChange', onEnd, true);
     const transitionEnded = new Promise<void>((resolve) => {
-      const onEnd = () => {
-        ended = true;
-        resolve();
-      };
-      // Capturing on the document hears the outlet's event wherever it is dispatched.
-      document.addEventListener('ionNavDidChange', onEnd, true);
       const timer = setTimeout(resolve, TRANSITION_LIMIT_MS);
-      release = () => {
-        document.removeEventListener('ionNavDidChange', onEnd, true);
-        clearTimeout(timer);
-        this.moving = false;
-      };
+      document.addEventListener('ionNavDidChange', () => (clearTimeout(timer), resolve()), { capture: true, once: true });
     });
+    const release = () => {
+      document.removeEventListener('ionNavDidChange', onEnd, true);
+      // A movement cut short by a later one leaves the lock to that one.
+      if (this.moving !== movement) return;
+      this.moving = undefined;
+      for (const resolve of this.waiting.splice(0)) resolve();
+    };
     const result = navigate();
     result
       // A navigation that went nowhere has no transition to wait for.
       .then((navigated) => (navigated && !ended ? transitionEnded : undefined))
       .catch(() => undefined)
-      .then(() => release());
+      .then(release);
     return result;
   }
 }
+
+type Movement = 'forward' | 'back' | 'root';

@@ -166,8 +166,8 @@ export class WordPage implements OnInit {
     await alert.present();
   }
 
-  private async leave(): Promise<void> {
-    if (this.left) return;
-    await this.nav.pop();
+  /** Back to the lesson screen, after any transition under way; not when the learner has left already. */
+  private leave(): Promise<void> {
+    return this.nav.popWhenSettled(() => !this.left);
   }
 }
