@@ -134,7 +134,9 @@ test('a text longer than the cloud accepts is said by the device voice alone', a
       if ((await drill.locator('.question').innerText()).trim().length > 1000) break;
       await drill.getByRole('button', { name: 'Nachschauen' }).click();
       await drill.getByRole('button', { name: 'RICHTIG' }).click();
+      await expect(drill.locator('[data-count="right"]')).toHaveText(String(step + 1));
     }
+    expect((await drill.locator('.question').innerText()).trim().length).toBeGreaterThan(1000);
     await drill.getByRole('button', { name: 'anhören' }).click();
     await expect.poll(async () => (await said()).map((s) => s.text.length)).toEqual([long.length]);
     expect(polly.posts('/v1/speech')).toHaveLength(0);
