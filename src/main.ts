@@ -10,11 +10,13 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from './app/platform/providers';
 import { AppShell } from './app/shell/app-shell';
 import { routes } from './app/shell/app.routes';
 import { AppErrorHandler } from './app/shell/error-reporter';
+import { SerialNavController } from './app/shell/navigation';
 import { IdlePreloading } from './app/shell/idle-preloading';
 
 bootstrapApplication(AppShell, {
@@ -23,6 +25,8 @@ bootstrapApplication(AppShell, {
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideIonicAngular({ backButtonText: 'Zurück' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // One navigation at a time, for the app's own pushes and pops as well as every back button.
+    { provide: NavController, useClass: SerialNavController },
     provideRouter(routes, withPreloading(IdlePreloading), withComponentInputBinding(), withDisabledInitialNavigation()),
     ...providePlatform(),
     // The web build works offline after its first visit; the native shells carry their files anyway.

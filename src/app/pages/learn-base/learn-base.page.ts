@@ -71,6 +71,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   // One verdict settles one word: taps while a step waits for the store are ignored.
   private stepping = false;
   private favoriteBusy = false;
+  private finishRecorded = false;
   /** The book's own words as last read, so the heart of a new word is right at once. */
   private ownWords: Word[] | undefined;
   /** The screen has been left (not merely about to be: a back swipe can be cancelled). */
@@ -252,9 +253,10 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   protected finish(): void {
     this.queue.set([]);
     this.inputWord.set(undefined);
-    if (this.state().phase === 'finished') return;
-    this.state.set({ phase: 'finished', step: this.nextStep() });
-    // Progress at a glance: this drill is done.
+    if (this.state().phase !== 'finished') this.state.set({ phase: 'finished', step: this.nextStep() });
+    // The last answer paints the banner before it is stored; the finish is recorded once the store agrees.
+    if (this.finishRecorded) return;
+    this.finishRecorded = true;
     void this.api.updateFinishedDrill(this.drillKey, this.learningType);
   }
 
