@@ -1,6 +1,22 @@
 // Amazon Polly through the AWS SDK, loaded only when a word is first played.
 import { Injectable, inject } from '@angular/core';
-import { AppConfigService, CloudSpeechConfig } from '../shell/app-config';
+
+export type CloudSpeechCredentials =
+  | { kind: 'identityPool'; identityPoolId: string }
+  | { kind: 'accessKey'; accessKeyId: string; secretAccessKey: string };
+
+export interface CloudSpeechConfig {
+  region: string;
+  credentials: CloudSpeechCredentials;
+  /** Only for pointing the client at a local stand-in. */
+  endpoint?: string;
+}
+
+/** Where the port finds its settings; the shell provides it from the app's configuration. */
+export abstract class CloudSpeechSettings {
+  /** The cloud speech settings, or undefined when none are configured. */
+  abstract cloudSpeech(): Promise<CloudSpeechConfig | undefined>;
+}
 
 export abstract class CloudSpeech {
   /** True when credentials are configured. */
@@ -24,17 +40,17 @@ export class CloudSpeechError extends Error {
 
 @Injectable()
 export class PollyCloudSpeech extends CloudSpeech {
-  private readonly config = inject(AppConfigService);
+  private readonly settings = inject(CloudSpeechSettings);
   // Speech cache: one synthesis per (voice, text), reused on every later tap; only playable audio stays.
   private readonly cache = new Map<string, Promise<string>>();
   private playing?: HTMLAudioElement;
 
   async isConfigured(): Promise<boolean> {
-    return (await this.config.get()).cloudSpeech !== undefined;
+    return (await this.settings.cloudSpeech()) !== undefined;
   }
 
   async speak(text: string, voiceId: string, stillWanted: () => boolean = () => true): Promise<void> {
-    const { cloudSpeech } = await this.config.get();
+    const cloudSpeech = await this.settings.cloudSpeech();
     if (!cloudSpeech) throw new CloudSpeechError('cloud speech is not configured');
     if (!voiceId) throw new CloudSpeechError('no cloud voice for this language');
     const key = `${voiceId}\u0000${text}`;

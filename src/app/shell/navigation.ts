@@ -2,7 +2,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Word } from '../services/models';
 
 export type RouteName =
   | 'home'
@@ -19,8 +18,8 @@ export interface RouteParams {
   language?: string;
   bookId?: string;
   lessonIndex?: number;
-  /** Never part of a URL nor of the browser's history: handed to the screen in memory. */
-  word?: Word;
+  /** A record for the screen (the word to edit). Never part of a URL nor of the browser's history: handed over in memory. */
+  word?: object;
 }
 
 export const SEGMENTS: Record<RouteName, string> = {
@@ -49,7 +48,7 @@ export class Navigation {
   private readonly router = inject(Router);
   // The word for the editor being opened. Only a token travels with the navigation: the browser
   // keeps history state across reloads, and error reports record it, so no learner text goes there.
-  private handover?: { token: number; word: Word };
+  private handover?: { token: number; word: object };
   private tokens = 0;
 
   push(name: RouteName, params: RouteParams = {}): Promise<boolean> {
@@ -62,12 +61,12 @@ export class Navigation {
   }
 
   /** The word handed to the screen that this navigation builds, once; nothing after a reload or deep link. */
-  handedWord(): Word | undefined {
+  handedWord<T extends object>(): T | undefined {
     const token = this.router.currentNavigation()?.extras.state?.['handover'];
     const handover = this.handover;
     if (!handover || token === undefined || handover.token !== token) return undefined;
     this.handover = undefined;
-    return { ...handover.word };
+    return { ...handover.word } as T;
   }
 
   /** Back to the screen beneath; a screen opened from a location has "home" beneath it. */

@@ -12,7 +12,7 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 /** The word handed over by the lesson screen, as an editable copy; a location always means a new word. */
 function handedWord(): Word {
-  return inject(Navigation).handedWord() ?? { local: '', foreign: '', addition: '', alternative: '' };
+  return inject(Navigation).handedWord<Word>() ?? { local: '', foreign: '', addition: '', alternative: '' };
 }
 
 type SaveOutcome = 'saved' | 'gone' | 'failed';
