@@ -10,18 +10,18 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from './app/platform/providers';
 import { AppShell } from './app/shell/app-shell';
 import { routes } from './app/shell/app.routes';
 import { AppErrorHandler } from './app/shell/error-reporter';
 import { IdlePreloading } from './app/shell/idle-preloading';
+import { provideIonic } from './app/shell/provide-ionic';
 
 bootstrapApplication(AppShell, {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
-    provideIonicAngular({ backButtonText: 'Zurück' }),
+    provideIonic({ backButtonText: 'Zurück' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(IdlePreloading), withComponentInputBinding(), withDisabledInitialNavigation()),
     ...providePlatform(),
