@@ -79,7 +79,7 @@ function splitFiles(files, initial) {
 async function main() {
   const started = Date.now();
   compareBuildOptions();
-  build('app', ['npx', 'ng', 'build'], ROOT);
+  build('app', ['npm', 'run', 'build'], ROOT);
   build('baseline', [process.execPath, join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], BASELINE);
 
   const modules = await loadAppModules(ROOT);

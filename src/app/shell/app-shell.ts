@@ -7,7 +7,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreenPort } from '../platform/splash-screen';
 import { StatusBarPort } from '../platform/status-bar';
-import { loadStartScreen } from './app.routes';
 import { AudioService } from './audio.service';
 
 @Component({
@@ -34,10 +33,6 @@ export class AppShell {
   }
 
   private async start(): Promise<void> {
-    // The start screen's code downloads while the platform gets ready; a failure shows up again on navigation.
-    if (this.location.path().replace(/[?#].*$/, '') === '' || this.location.path().startsWith('/home')) {
-      loadStartScreen().catch(() => undefined);
-    }
     await this.platform.ready();
     await this.statusBar.setLightContent().catch((error) => this.errors.handleError(error));
     await this.splash.hide().catch((error) => this.errors.handleError(error));

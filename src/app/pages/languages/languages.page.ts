@@ -45,7 +45,8 @@ import { LanguageComponent } from './language.component';
           </ion-row>
         </ion-grid>
 
-        @if (currentLesson(); as current) {
+        <!-- The card's components load only once there is a lesson to show, never before the tiles. -->
+        @defer (when currentLesson()) { @if (currentLesson(); as current) {
           <h2 class="heading">Letzte ausgewählte Lektion</h2>
           <ion-list class="last-lesson" lines="none">
             <ion-item [button]="true" [detail]="true" (click)="onLesson()">
@@ -58,7 +59,7 @@ import { LanguageComponent } from './language.component';
               </ion-label>
             </ion-item>
           </ion-list>
-        }
+        } }
       </div>
     </ion-content>
   `,
