@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
@@ -15,6 +15,7 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
 @Component({
   // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
   selector: 'page-books',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ...SCREEN_CHROME,
     IonGrid,

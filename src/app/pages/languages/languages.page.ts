@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -18,6 +18,7 @@ import { LanguageComponent } from './language.component';
 @Component({
   // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
   selector: 'page-languages',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent],
   template: `
     <ion-header>

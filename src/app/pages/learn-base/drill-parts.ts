@@ -1,5 +1,5 @@
 // Pieces every drill screen shows the same way.
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
@@ -14,6 +14,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 
 @Component({
   selector: 'app-drill-counts',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonCard, IonCardContent, IonGrid, IonRow, IonCol, IonBadge],
   template: `
     <ion-card class="counts">
@@ -45,12 +46,14 @@ export class DrillCounts {
 
 @Component({
   selector: 'app-drill-finished',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div class="box box-success" role="status"><b>Glückwunsch</b> Sie haben nun alle Wörter bearbeitet!</div>`,
 })
 export class DrillFinished {}
 
 @Component({
   selector: 'app-drill-missing',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="box box-info" role="alert">
       Diese Lektion gibt es nicht oder sie enthält keine Vokabeln. Gehen Sie zurück und wählen Sie eine andere Lektion.
@@ -62,6 +65,7 @@ export class DrillMissing {}
 /** The top of every word card: the favourite button, then the question with its try hint. */
 @Component({
   selector: 'app-drill-word-head',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon, IonCardTitle],
   template: `
     @if (inFavorites()) {

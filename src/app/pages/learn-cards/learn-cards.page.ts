@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,6 +19,7 @@ export type CardsMode = 'local' | 'foreign';
 
 @Component({
   selector: 'page-learn-cards',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ...SCREEN_CHROME,
     IonCard,

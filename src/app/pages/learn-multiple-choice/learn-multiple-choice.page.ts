@@ -1,4 +1,4 @@
-import { Component, computed } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -16,6 +16,7 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 @Component({
   selector: 'page-learn-multiple-choice',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ...SCREEN_CHROME,
     IonCard,

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnDestroy, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,6 +19,7 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 @Component({
   selector: 'page-learn-speak',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ...SCREEN_CHROME,
     IonCard,
