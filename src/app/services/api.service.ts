@@ -16,8 +16,6 @@ export class UnknownBookError extends Error {
 export class ApiService {
   private readonly store = inject(LearnerStore);
   private readonly errors = inject(ErrorHandler);
-  /** Parsed lesson files by book id, read at most once while the app runs. */
-  private readonly parsedFiles = new Map<string, Promise<unknown>>();
 
   getLanguages(): readonly Language[] {
     return CATALOGUE;
@@ -31,41 +29,20 @@ export class ApiService {
     return findBook(id);
   }
 
-  /**
-   * Assembles the book's lessons from new records that the caller owns; on failure it reports and
-   * never completes.
-   */
+  /** Reads and assembles the book's lessons anew; on failure it reports and never completes. */
   getLessons(bookId: string): Promise<Lesson[]> {
-    const records = this.lessonRecords(bookId);
     return new Promise<Lesson[]>((resolve) => {
-      records
-        // Assembly fills in and groups the records it is given, so every caller gets its own copy.
-        .then((parsed) => assembleLessons(structuredClone(parsed)))
-        .then(resolve, (error) => {
-          // A failure is not kept: the next request reads the file again.
-          if (this.parsedFiles.get(bookId) === records) this.parsedFiles.delete(bookId);
-          this.errors.handleError(error);
-        });
+      this.loadLessons(bookId).then(resolve, (error) => this.errors.handleError(error));
     });
   }
 
-  /** Each lesson file is read and parsed once a session. */
-  private lessonRecords(bookId: string): Promise<unknown> {
-    let records = this.parsedFiles.get(bookId);
-    if (!records) {
-      records = this.readLessonFile(bookId);
-      this.parsedFiles.set(bookId, records);
-    }
-    return records;
-  }
-
-  private async readLessonFile(bookId: string): Promise<unknown> {
+  private async loadLessons(bookId: string): Promise<Lesson[]> {
     const path = lessonFilePath(bookId);
     // Only catalogue ids name a file, so no text from a location can reach a path.
     if (!path) throw new UnknownBookError();
     const response = await fetch(path);
     if (!response.ok) throw new Error(`lesson file ${path} answered ${response.status}`);
-    return JSON.parse(await response.text());
+    return assembleLessons(JSON.parse(await response.text()));
   }
 
   updateCurrentState(key: string, type: string, queue: Word[], onFailure?: () => void): Promise<void> {

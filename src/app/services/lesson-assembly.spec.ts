@@ -91,47 +91,16 @@ describe('ApiService.getLessons', () => {
   });
   afterEach(() => served.restore());
 
-  it('reads each file once a session and hands every caller independent records', async () => {
+  it('reads the file anew on every call and hands out independent records', async () => {
     const api = TestBed.inject(ApiService);
-    const [first, second] = await Promise.all([api.getLessons('lumo.english.a1'), api.getLessons('lumo.english.a1')]);
+    const first = await api.getLessons('lumo.english.a1');
+    const second = await api.getLessons('lumo.english.a1');
+    expect(first).toEqual(second);
     first[1].words![0].foreign = 'changed';
-    first[1].words!.push(rec('bird', '0'));
     first[0].words = [rec('own')];
-    const third = await api.getLessons('lumo.english.a1');
-    for (const lessons of [second, third]) {
-      expect(lessons[1].words).toEqual([rec('dog', '0')]);
-      expect(lessons[0].words).toEqual([]);
-    }
-    expect(second[1].words![0]).not.toBe(third[1].words![0]);
-    expect(served.requested).toEqual(['assets/data/lumo.english.a1.json']);
-  });
-
-  it.each([
-    ['a missing file', 404, 'not found'],
-    ['truncated JSON', 200, '[{"foreign": "trunc'],
-    ['JSON that is no list', 200, '{"lessons": []}'],
-  ])('keeps no failure: after %s the next request reads the file again', async (_, status, body) => {
-    const api = TestBed.inject(ApiService);
-    served.restore();
-    const answers = [new Response(body, { status }), new Response(JSON.stringify([rec('cat', '1')]), { status: 200 })];
-    const requested: string[] = [];
-    const original = globalThis.fetch;
-    globalThis.fetch = (async (input: RequestInfo | URL) => (requested.push(String(input)), answers.shift()!)) as typeof fetch;
-    try {
-      let completed = false;
-      void api.getLessons('lumo.english.a1').then(() => (completed = true));
-      void api.getLessons('lumo.english.a1').then(() => (completed = true));
-      await flush();
-      expect(completed).toBe(false);
-      // Both waiting callers hear of the one failed read.
-      expect(errors.errors).toHaveLength(2);
-      const lessons = await api.getLessons('lumo.english.a1');
-      expect(lessons.map((lesson) => lesson.title)).toEqual(['Eigene Vokabeln / Favoriten', 'Lektion 1']);
-      expect(requested).toHaveLength(2);
-      expect(errors.errors).toHaveLength(2);
-    } finally {
-      globalThis.fetch = original;
-    }
+    expect(second[1].words![0].foreign).toBe('dog');
+    expect(second[0].words).toEqual([]);
+    expect(served.requested).toEqual(['assets/data/lumo.english.a1.json', 'assets/data/lumo.english.a1.json']);
   });
 
   it.each([
