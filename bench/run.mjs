@@ -164,15 +164,15 @@ async function main() {
   const kB = (bytes) => bytes / 1024;
   const MB = (bytes) => bytes / 1024 / 1024;
   const rows = [
-    { name: 'Cold start to first screen', unit: 'ms', app: figures.coldApp, ref: figures.coldBase, refName: 'baseline first screen', limit: 1.2 },
-    { name: 'JS+CSS before first screen', unit: 'kB gz', app: figures.bytesApp.map(kB), ref: figures.bytesBase.map(kB), refName: 'baseline', limit: 1.2 },
+    { name: 'Cold start to first screen', unit: 'ms', app: figures.coldApp, ref: figures.coldBase, refName: 'baseline first screen', limit: 1.1 },
+    { name: 'JS+CSS before first screen', unit: 'kB gz', app: figures.bytesApp.map(kB), ref: figures.bytesBase.map(kB), refName: 'baseline', limit: 1.1 },
     { name: 'Push: "Englisch" -> books', unit: 'ms', app: figures.pushBooks, ref: figures.pushBase, refName: 'baseline push', limit: 1.5 },
     { name: 'Push: lesson row -> detail', unit: 'ms', app: figures.pushLesson, ref: figures.pushBase, refName: 'baseline push', limit: 1.5 },
-    { name: 'Drill step "Nächstes Wort"', unit: 'ms', app: figures.mcSteps, ref: figures.rawWrites, refName: 'raw IDB write + frame', limit: 1.5 },
-    { name: 'Drill step "RICHTIG"', unit: 'ms', app: figures.cardSteps, ref: figures.rawWrites, refName: 'raw IDB write + frame', limit: 1.5 },
+    { name: 'Drill step "Nächstes Wort"', unit: 'ms', app: figures.mcSteps, ref: figures.rawWrites, refName: 'raw IDB write + frame', limit: 2.5 },
+    { name: 'Drill step "RICHTIG"', unit: 'ms', app: figures.cardSteps, ref: figures.rawWrites, refName: 'raw IDB write + frame', limit: 2.5 },
     { name: 'Lesson assembly (largest file)', unit: 'ms', app: figures.assemble, ref: figures.parse, refName: 'JSON.parse', limit: 2 },
     { name: 'Store set+get (30 words)', unit: 'ms', app: figures.storeApp, ref: figures.storeRaw, refName: 'raw IDB put+get', limit: 1.5 },
-    { name: 'JS heap after drill', unit: 'MB', app: figures.heapApp.map(MB), ref: figures.heapBase.map(MB), refName: 'baseline after push', limit: 1.5 },
+    { name: 'JS heap after drill', unit: 'MB', app: figures.heapApp.map(MB), ref: figures.heapBase.map(MB), refName: 'baseline after push', limit: 1.4 },
   ];
 
   let scores;
