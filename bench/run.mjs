@@ -31,10 +31,10 @@ const FLAGS = ['--disable-background-networking', '--disable-component-update', 
 
 const log = (...parts) => console.log(...parts);
 
-function build(label, args, cwd) {
+function build(label, args, cwd, extraEnv = {}) {
   if (process.env.BENCH_SKIP_BUILD === '1') return log(`· ${label}: build skipped (BENCH_SKIP_BUILD=1)`);
   const started = Date.now();
-  const result = spawnSync(args[0], args.slice(1), { cwd, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const result = spawnSync(args[0], args.slice(1), { cwd, encoding: 'utf8', env: { ...process.env, ...extraEnv, NG_CLI_ANALYTICS: 'false' } });
   if (result.status !== 0) {
     console.error(result.stdout, result.stderr);
     throw new Error(`${label}: build failed`);
@@ -80,7 +80,9 @@ async function main() {
   const started = Date.now();
   compareBuildOptions();
   build('app', ['npm', 'run', 'build'], ROOT);
-  build('baseline', [process.execPath, join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], BASELINE);
+  // The app's build merges chunks; BENCH_BASELINE_MERGED=1 builds the floor that way too.
+  const merged = process.env.BENCH_BASELINE_MERGED === '1';
+  build(`baseline${merged ? ' (chunks merged)' : ''}`, [process.execPath, join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], BASELINE, merged ? { NG_BUILD_OPTIMIZE_CHUNKS: '1' } : {});
 
   const modules = await loadAppModules(ROOT);
   const plan = makePlan(ROOT, modules);
