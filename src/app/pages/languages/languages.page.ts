@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -22,6 +22,7 @@ import { LanguageComponent } from './language.component';
 
 @Component({
   selector: 'page-languages',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent, IonButtons, IonButton, IonIcon],
   template: `
     <ion-header>
@@ -54,7 +55,8 @@ import { LanguageComponent } from './language.component';
           </ion-row>
         </ion-grid>
 
-        @if (currentLesson(); as current) {
+        <!-- The card's components load only once there is a lesson to show, never before the tiles. -->
+        @defer (when currentLesson()) { @if (currentLesson(); as current) {
           <h2 class="heading">Letzte ausgewählte Lektion</h2>
           <ion-list class="last-lesson" lines="none">
             <ion-item [button]="true" [detail]="true" (click)="onLesson()">
@@ -67,7 +69,7 @@ import { LanguageComponent } from './language.component';
               </ion-label>
             </ion-item>
           </ion-list>
-        }
+        } }
       </div>
     </ion-content>
   `,

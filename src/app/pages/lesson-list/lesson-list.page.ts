@@ -1,4 +1,4 @@
-import { Component, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -11,6 +11,7 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
 import { DrillStatesComponent } from './drill-states.component';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-lesson-list',
   imports: [...SCREEN_CHROME, IonList, IonItem, IonLabel, DrillStatesComponent],
   template: `
