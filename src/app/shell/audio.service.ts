@@ -5,14 +5,14 @@ export type SoundName = 'success' | 'error';
 
 @Injectable({ providedIn: 'root' })
 export class AudioService {
-  readonly _sounds = new Map<string, HTMLAudioElement>();
+  readonly _sounds = new Map<SoundName, HTMLAudioElement>();
 
   constructor() {
     this.load('success', 'assets/sounds/success.mp3');
     this.load('error', 'assets/sounds/error.mp3');
   }
 
-  load(name: string, path: string): void {
+  load(name: SoundName, path: string): void {
     const clip = new Audio(path);
     clip.preload = 'auto';
     clip.load();
@@ -20,7 +20,7 @@ export class AudioService {
   }
 
   /** Returns at once; a clip still playing starts over, and a muted or blocked device stays silent. */
-  play(name: string): void {
+  play(name: SoundName): void {
     const clip = this._sounds.get(name);
     if (!clip) return;
     try {

@@ -1,4 +1,3 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -55,9 +54,6 @@ class RecordedToasts {
   }
 }
 
-@Component({ selector: 'app-host', template: '' })
-class Host {}
-
 const words = ['honey', 'bread', 'milk'].map((foreign) => ({ foreign, alternative: '', addition: '', local: `de ${foreign}`, lesson: '1' }));
 
 describe('LearnSpeakPage with the device recogniser', () => {
@@ -68,7 +64,6 @@ describe('LearnSpeakPage with the device recogniser', () => {
 
   async function open(system: 'android' | 'ios' | 'web' = 'android'): Promise<LearnSpeakPage> {
     TestBed.configureTestingModule({
-      imports: [Host],
       providers: [
         ...provideFakePorts({ store: new MemoryKeyValueStore(), recognizer, platform: new FakePlatform(system) }),
         { provide: AlertController, useValue: alerts },
