@@ -4,6 +4,7 @@ import { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { expect, Page, test } from '@playwright/test';
 import { answerText, chooseDirection, drillableLesson } from './helpers/drill';
+import { ownWordsKey } from './helpers/storage-keys';
 import { collectPageErrors, screen, useConfig } from './helpers/visible-page';
 import { Recorded, startStub } from './stubs/collector';
 
@@ -124,7 +125,7 @@ test('a text longer than the cloud accepts is said by the device voice alone', a
             };
           };
         }),
-      [`custom.${BOOK}`, words] as const,
+      [ownWordsKey(BOOK), words] as const,
     );
     await page.goto(`/book/${BOOK}/lesson/0/cards`);
     const drill = await screen(page, 'page-learn-cards');
