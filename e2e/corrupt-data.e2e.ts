@@ -6,10 +6,10 @@ import { expect, Page, Route, test } from '@playwright/test';
 import type { Word } from '../src/app/services/models';
 import { alertBox, bookCards, drillCard, openBook, rows, showTab, tapLanguage } from './helpers/browse';
 import { answerCard, answerMultipleChoice, answerSpoken, chooseDirection, counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
-import { expectReported, putStored, reported, withReporter } from './helpers/faults';
+import { expectReported, putStored, reported, reportsSoFar, withReporter } from './helpers/faults';
 import { addOwnWord, openOwnWordsTab, ownWordTexts } from './helpers/own-words';
 import { CURRENT_LESSON_KEY, drillStateKey, DrillType, ownWordsKey } from './helpers/storage-keys';
-import { back, collectPageErrors, screen, top } from './helpers/visible-page';
+import { back, collectPageErrors, screen, settled, top } from './helpers/visible-page';
 
 const BOOK = 'lumo.french.a1';
 const { index, lesson } = drillableLesson(BOOK);
@@ -94,8 +94,9 @@ test.describe('a lesson file that cannot be read', () => {
         await page.route(`**/assets/data/${FILE_BOOK}.json`, serve);
         const list = await openBook(page, FILE_BOOK);
         await expectReported(reporter, error);
-        await page.waitForTimeout(1000);
-        expect(reported(reporter)).toHaveLength(1);
+        // The screen has settled and every report sent so far has arrived: still only the one.
+        await settled(page);
+        expect(await reportsSoFar(page, reporter)).toHaveLength(1);
         await expect(list.locator('ion-title')).toHaveText('Spanisch Stufe 1Wählen Sie eine Lektion aus');
         await expect(rows(page)).toHaveCount(0);
         await back(page);
@@ -116,7 +117,7 @@ test.describe('a lesson file that cannot be read', () => {
         expect(await stored(page, CURRENT_LESSON_KEY)).toBeUndefined();
         await back(page);
         await screen(page, 'page-languages');
-        expect(reported(reporter)).toHaveLength(2);
+        expect(await reportsSoFar(page, reporter)).toHaveLength(2);
         expect(errors).toEqual([]);
       } finally {
         await reporter.close();

@@ -6,7 +6,7 @@ import { answerMultipleChoice, answerSpoken, answerText, counts, drillableLesson
 import { expectReported, failWrites, installWriteFailure, reported, withReporter } from './helpers/faults';
 import { addOwnWord, openNewWord, openOwnWordsTab, ownWordTexts } from './helpers/own-words';
 import { drillStateKey, DrillType, ownWordsKey } from './helpers/storage-keys';
-import { collectPageErrors, screen, top } from './helpers/visible-page';
+import { collectPageErrors, screen, settled, top } from './helpers/visible-page';
 
 const BOOK = 'lumo.french.a1';
 const { index, lesson, byLocal } = drillableLesson(BOOK);
@@ -129,7 +129,8 @@ test.describe('a store that cannot write', () => {
       await expect(told.getByText('Die Vokabel konnte nicht gespeichert werden. Bitte versuchen Sie es später noch einmal.', { exact: true })).toBeVisible();
       await told.getByRole('button', { name: 'Ok' }).click();
       await expect(told).toHaveCount(0);
-      await page.waitForTimeout(500);
+      // Had the failed save closed the editor, its way back would have begun before the screen is still.
+      await settled(page);
       await expect(top(page)).toHaveJSProperty('localName', 'page-word');
       await expect(editor.locator('ion-title')).toHaveText('Vokabel hinzufügen');
       await expect(editor.getByLabel('Deutsches Wort')).toHaveValue('die Katze');
@@ -154,7 +155,7 @@ test.describe('a store that cannot write', () => {
       await edit.getByRole('button', { name: 'Vokabel löschen' }).click();
       await alertBox(page).getByRole('button', { name: 'Ja' }).click();
       await expect.poll(() => reported(reporter).length).toBe(2);
-      await page.waitForTimeout(500);
+      await settled(page);
       await expect(top(page)).toHaveJSProperty('localName', 'page-word');
       expect(await stored(page, OWN_KEY)).toEqual(after);
       await failWrites(page, false);
