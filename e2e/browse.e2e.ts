@@ -14,7 +14,9 @@ import {
   showTab,
   tapLanguage,
 } from './helpers/browse';
+import { stored } from './helpers/drill';
 import { lessonsOf } from './helpers/lesson-data';
+import { CURRENT_LESSON_KEY } from './helpers/storage-keys';
 import { back, collectPageErrors, screen, top } from './helpers/visible-page';
 
 const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -243,8 +245,8 @@ test.describe('opened from a location', () => {
     await page.reload();
     const start = await screen(page, 'page-languages');
     await expect(start.getByText('Englisch', { exact: true })).toBeVisible();
-    // Give the store's answer time to arrive before judging that it holds nothing.
-    await page.waitForTimeout(500);
+    // The store holds no last lesson, so the start screen has none to show.
+    expect(await stored(page, CURRENT_LESSON_KEY)).toBeUndefined();
     await expect(start.getByText('Letzte ausgewählte Lektion')).toHaveCount(0);
   });
 

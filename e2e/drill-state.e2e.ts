@@ -2,11 +2,11 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import type { Word } from '../src/app/services/models';
 import { alertBox } from './helpers/browse';
 import { answerMultipleChoice, answerText, counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
-import { expectReported, putStored, reported, withReporter } from './helpers/faults';
+import { expectReported, putStored, reportsSoFar, withReporter } from './helpers/faults';
 import { lessonsOf } from './helpers/lesson-data';
 import { openOwnWordsTab, openStoredWord } from './helpers/own-words';
 import { drillStateKey, ownWordsKey } from './helpers/storage-keys';
-import { back, collectPageErrors, screen } from './helpers/visible-page';
+import { back, collectPageErrors, screen, settled } from './helpers/visible-page';
 
 // What a drill shows is what is true: no banner while loading or after a failure, a resumed queue
 // that matches the lesson, answers of two tabs that both stay, and screens a phone can read.
@@ -83,11 +83,12 @@ test.describe('a lesson file that cannot be read', () => {
           const drill = await screen(page, element);
           await expect(drill.getByText(FAILED)).toBeVisible();
           await expectReported(reporter, error);
-          await page.waitForTimeout(700);
+          // The screen is still (a direction dialog would be opening by now) and every report sent so far has arrived.
+          await settled(page);
           // No direction to choose for a lesson that is not there, no counts, no banner.
           await expect(alertBox(page)).toHaveCount(0);
           expect(await seen(page)).toEqual({ banner: false, counts: false });
-          expect(reported(reporter)).toHaveLength(1);
+          expect(await reportsSoFar(page, reporter)).toHaveLength(1);
           expect(await stored(page, drillStateKey(kind === 'multiplechoice' ? 'multi' : kind, BOOK, lesson.sortIndex))).toBeUndefined();
           await back(page);
           await screen(page, 'page-languages');
@@ -230,7 +231,7 @@ test.describe('readable on a phone', () => {
     await page.goto(`/book/${BOOK}/lesson/999/cards`);
     const drill = await screen(page, 'page-learn-cards');
     await expect(drill.getByText('Diese Lektion gibt es nicht', { exact: false })).toBeVisible();
-    await page.waitForTimeout(700);
+    await settled(page);
     await expect(alertBox(page)).toHaveCount(0);
   });
 });
@@ -254,16 +255,19 @@ test('a 10,000-character own word is judged without a noticeable pause', async (
   // One letter off, typed: judged wrong, and the judging itself blocks the page for no noticeable time.
   await field.fill(`${long.slice(0, -1)}x`);
   await page.evaluate(() => {
-    const longest = { task: 0 };
+    const longest = { task: 0, observer: undefined as PerformanceObserver | undefined };
+    const note = (entries: PerformanceEntryList) => entries.forEach((entry) => (longest.task = Math.max(longest.task, entry.duration)));
+    longest.observer = new PerformanceObserver((list) => note(list.getEntries()));
     (window as unknown as { __longest: typeof longest }).__longest = longest;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longest.task = Math.max(longest.task, entry.duration);
-    }).observe({ type: 'longtask' });
+    longest.observer.observe({ type: 'longtask' });
   });
   await field.press('Enter');
   await expect(page.locator('ion-toast').last()).toContainText('Leider noch falsch - versuchen Sie es später noch einmal!');
-  await page.waitForTimeout(300);
-  const longestTask = await page.evaluate(() => (window as unknown as { __longest: { task: number } }).__longest.task);
+  // The verdict is on screen, so the judging task has ended and its entry is queued: take what is not delivered yet.
+  const longestTask = await page.evaluate(() => {
+    const longest = (window as unknown as { __longest: { task: number; observer: PerformanceObserver } }).__longest;
+    return Math.max(longest.task, ...longest.observer.takeRecords().map((entry) => entry.duration));
+  });
   expect(longestTask).toBeLessThan(200);
   expect(errors).toEqual([]);
 });

@@ -9,7 +9,7 @@ import { expectReported, failWrites, installWriteFailure, putStored, reported, w
 import { lessonsOf } from './helpers/lesson-data';
 import { addOwnWord, openNewWord, openOwnWordsTab, openStoredWord, ownWordTexts } from './helpers/own-words';
 import { asideKey, CURRENT_LESSON_KEY, ownWordsKey } from './helpers/storage-keys';
-import { back, collectPageErrors, screen, top } from './helpers/visible-page';
+import { back, collectPageErrors, screen, settled, top } from './helpers/visible-page';
 
 const BOOK = 'lumo.english.a1';
 const OWN_KEY = ownWordsKey(BOOK);
@@ -284,8 +284,9 @@ test.describe('the editor and navigation', () => {
         for (const button of saveFirst ? [save, backButton] : [backButton, save]) button.click();
       }, order === '"Speichern" first');
       await screen(page, 'page-lesson-detail');
-      // Long enough for any second pop to have happened.
-      await page.waitForTimeout(1500);
+      // A second way back would follow the save: once the word is stored and the screen is still, it would be under way.
+      if (order === '"Speichern" first') await expect.poll(async () => ownWordTexts(await stored(page, OWN_KEY))).toEqual([['der Igel', 'hedgehog']]);
+      await settled(page);
       await expect(top(page)).toHaveJSProperty('localName', 'page-lesson-detail');
       await expect(page).toHaveURL(new RegExp(`/book/${BOOK.replace(/\./g, '\\.')}/lesson/0$`));
       await back(page);
