@@ -4,12 +4,13 @@ import type { Word } from '../src/app/services/models';
 import { alertBox, bookCards, drillCard, rows, showTab, tapLanguage } from './helpers/browse';
 import { answerMultipleChoice, answerSpoken, answerText, chooseDirection, drillableLesson, openDrill, prompt } from './helpers/drill';
 import { putStored } from './helpers/faults';
+import { drillProgressKey, drillStateKey, DrillType } from './helpers/storage-keys';
 import { back, screen, top } from './helpers/visible-page';
 
 const BOOK = 'lumo.french.a1';
 const CODE = 'fr-FR';
 const { index, lesson, byLocal } = drillableLesson(BOOK);
-const stateKey = (type: string) => `state.${type}.${BOOK}${String(lesson.sortIndex)}`;
+const stateKey = (type: DrillType) => drillStateKey(type, BOOK, lesson.sortIndex);
 
 /** The German names of the buttons that show only an icon. */
 const ICON_BUTTON_NAMES = ['Tastatur', 'Mikrofon', 'Spracheingabe beenden', 'Datensicherung'];
@@ -140,7 +141,7 @@ test('the not-found screens', async ({ page }) => {
 });
 
 /** A stored queue of one word, so the drill ends after one answer. */
-async function lastWordLeft(page: Page, type: string): Promise<Word> {
+async function lastWordLeft(page: Page, type: DrillType): Promise<Word> {
   await page.goto('/home');
   await screen(page, 'page-languages');
   const word = { ...lesson.words![0] };
@@ -228,7 +229,7 @@ async function backupAndProgress(page: Page, mode: string): Promise<void> {
   await page.goto('/home');
   await screen(page, 'page-languages');
   await putStored(page, stateKey('multi'), [{ ...lesson.words![0] }]);
-  await putStored(page, `progress.cards.${BOOK}${String(lesson.sortIndex)}`, { finished: '2026-12-20T10:00:00.000Z' });
+  await putStored(page, drillProgressKey('cards', BOOK, lesson.sortIndex), { finished: '2026-12-20T10:00:00.000Z' });
   await page.goto(`/book/${BOOK}`);
   await screen(page, 'page-lesson-list');
   await expect(rows(page).nth(index).getByText('Karteikarten: abgeschlossen')).toBeAttached();

@@ -3,6 +3,7 @@ import { expect, Page, test } from '@playwright/test';
 import { alertBox, drillCard, rows, showTab } from './helpers/browse';
 import { answerMultipleChoice, counts, drillableLesson, openDrill, stored } from './helpers/drill';
 import { putStored, storedKeys } from './helpers/faults';
+import { CURRENT_LESSON_KEY, drillProgressKey, drillStateKey, ownWordsKey } from './helpers/storage-keys';
 import { back, collectPageErrors, screen, top } from './helpers/visible-page';
 
 const ENGLISH = 'lumo.english.a1';
@@ -106,7 +107,7 @@ test.describe('backup and restore', () => {
     const drill = await openDrill(page, ENGLISH, index, 'multiplechoice');
     await answerMultipleChoice(page, drill, byLocal, true);
     await answerMultipleChoice(page, drill, byLocal, true);
-    await putStored(page, `state.cards.${ENGLISH}${String(lesson.sortIndex)}`, [{ ...lesson.words![0] }]);
+    await putStored(page, drillStateKey('cards', ENGLISH, lesson.sortIndex), [{ ...lesson.words![0] }]);
     const cards = await openDrill(page, ENGLISH, index, 'cards');
     await cards.getByRole('button', { name: 'Nachschauen' }).click();
     await cards.getByRole('button', { name: 'RICHTIG' }).click();
@@ -115,7 +116,7 @@ test.describe('backup and restore', () => {
     await screen(page, 'page-lesson-detail');
     const before = await everything(page);
     expect(Object.keys(before)).toEqual(
-      expect.arrayContaining([`custom.${ENGLISH}`, `custom.${FRENCH}`, `state.multi.${ENGLISH}${String(lesson.sortIndex)}`, `progress.cards.${ENGLISH}${String(lesson.sortIndex)}`, 'lumo.lesson.current']),
+      expect.arrayContaining([ownWordsKey(ENGLISH), ownWordsKey(FRENCH), drillStateKey('multi', ENGLISH, lesson.sortIndex), drillProgressKey('cards', ENGLISH, lesson.sortIndex), CURRENT_LESSON_KEY]),
     );
 
     await openBackup(page);
@@ -166,7 +167,7 @@ test.describe('backup and restore', () => {
       ['abgeschnitten.json', good.slice(0, good.length - 30)],
       ['fremd.json', JSON.stringify({ ...JSON.parse(good), format: 'andere-app' })],
       ['neuer.json', JSON.stringify({ ...JSON.parse(good), version: 2 })],
-      ['falsch.json', JSON.stringify({ ...JSON.parse(good), data: { [`custom.${FRENCH}`]: 'la pomme' } })],
+      ['falsch.json', JSON.stringify({ ...JSON.parse(good), data: { [ownWordsKey(FRENCH)]: 'la pomme' } })],
       ['vokabeln.csv', 'Deutsch;Fremdsprache\nder Hund;dog\n'],
     ];
     for (const [name, text] of invalid) {
@@ -241,7 +242,7 @@ test.describe('backup and restore', () => {
 
     await openBackup(page);
     // The own words of both books come before the last lesson in the file.
-    expect(Object.keys(JSON.parse(older).data).indexOf('lumo.lesson.current')).toBeGreaterThan(1);
+    expect(Object.keys(JSON.parse(older).data).indexOf(CURRENT_LESSON_KEY)).toBeGreaterThan(1);
     await page.evaluate(() => ((window as unknown as { __failKey?: string }).__failKey = 'lumo.lesson.current'));
     await pickFile(page, 'Sicherung wiederherstellen', 'sicherung.json', older);
     await alertBox(page).getByRole('button', { name: 'Ersetzen' }).click();
@@ -301,7 +302,7 @@ test.describe('own words as CSV', () => {
     await showTab(page, 'Lernen');
     await drillCard(page, 'Schritt 2').click();
     await screen(page, 'page-learn-multiple-choice');
-    const own = (await stored(page, `custom.${FRENCH}`)) as Record<string, unknown>[];
+    const own = (await stored(page, ownWordsKey(FRENCH))) as Record<string, unknown>[];
     expect(own.map((word) => Object.keys(word).sort())).toEqual(own.map(() => ['addition', 'alternative', 'foreign', 'id', 'local']));
   });
 });

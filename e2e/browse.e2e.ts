@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { CATALOGUE } from '../src/app/services/catalogue';
+import { assembleLessons } from '../src/app/services/lesson-assembly';
 import {
   bookCards,
   confirmTooFewWords,
   DRILL_CARDS,
   drillCard,
   expectDrillsOpen,
-  hasLessonFile,
   openBook,
   openLesson,
   openStart,
@@ -14,7 +14,9 @@ import {
   showTab,
   tapLanguage,
 } from './helpers/browse';
+import { stored } from './helpers/drill';
 import { lessonsOf } from './helpers/lesson-data';
+import { CURRENT_LESSON_KEY } from './helpers/storage-keys';
 import { back, collectPageErrors, screen, top } from './helpers/visible-page';
 
 const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -68,10 +70,10 @@ test.describe('book selection', () => {
     await expect(cards.nth(4).getByText('Full Circle', { exact: true })).toBeVisible();
   });
 
-  const opened = CATALOGUE[0].books.map((book, position) => ({ book, position }));
+  // Every book of every language, so a lesson file that is not shipped fails its journey.
+  const opened = CATALOGUE.flatMap((language) => language.books.map((book, position) => ({ book, position })));
   for (const { book, position } of opened) {
     test(`card ${position + 1} opens the lesson list of ${book.id}`, async ({ page }) => {
-      test.skip(!hasLessonFile(book.id), `the lesson file of ${book.id} is not there yet`);
       const lessons = lessonsOf(book.id);
       const list = await openBook(page, book.id);
       await expect(page).toHaveURL(new RegExp(`/book/${escape(book.id)}$`));
@@ -96,12 +98,11 @@ test.describe('book selection', () => {
 
 test.describe('lesson positions', () => {
   const bookId = 'solvik.english.a2';
-  const lessons = hasLessonFile(bookId) ? lessonsOf(bookId) : [];
+  const lessons = lessonsOf(bookId);
   // Positions whose titles do not say the position: the own words, and keys like "1-4".
   const positions = [0, 2, 3, lessons.length - 1].filter((position, i, all) => position >= 0 && all.indexOf(position) === i);
   for (const position of positions) {
     test(`row ${position} of ${bookId} opens lessonIndex ${position}`, async ({ page }) => {
-      test.skip(lessons.length === 0, `the lesson file of ${bookId} is not there yet`);
       const detail = await openLesson(page, bookId, position);
       await expect(detail.locator('ion-title')).toContainText(lessons[position].title);
       await expect(detail.locator('ion-title')).toContainText('Solvik A2');
@@ -116,7 +117,6 @@ test.describe('last opened lesson', () => {
   ];
   for (const { bookId, lessonIndex, book } of cases) {
     test(`${bookId} at ${lessonIndex} is offered again, also after a reload`, async ({ page }) => {
-      test.skip(!hasLessonFile(bookId), `the lesson file of ${bookId} is not there yet`);
       const title = lessonsOf(bookId)[lessonIndex].title;
       const flag = `assets/flags/${bookId.includes('french') ? 'fr' : 'en'}.svg`;
       await openLesson(page, bookId, lessonIndex);
@@ -147,7 +147,8 @@ test.describe('last opened lesson', () => {
 });
 
 test.describe('ordinary lessons', () => {
-  const shipped = CATALOGUE.flatMap((language) => language.books).filter((book) => hasLessonFile(book.id));
+  // Every book of the catalogue ships its lesson file; one that is missing fails here.
+  const shipped = CATALOGUE.flatMap((language) => language.books);
   const find = (fits: (count: number) => boolean) => {
     for (const book of shipped) {
       const lessonIndex = lessonsOf(book.id).findIndex((lesson) => !lesson.editable && fits(lesson.words?.length ?? 0));
@@ -157,10 +158,19 @@ test.describe('ordinary lessons', () => {
   };
 
   test('a lesson of fewer than three words gets the too-few-words alert on every drill card', async ({ page }) => {
-    const short = find((count) => count > 0 && count < 3);
-    test.skip(!short, 'no shipped book has a lesson of one or two words');
-    const { book, lessonIndex, lesson } = short!;
-    await openLesson(page, book.id, lessonIndex);
+    // No shipped lesson is that short, so the book's file is served with one lesson of two words.
+    const bookId = 'lumo.spanish.a1';
+    const records = [
+      { foreign: 'el gato', alternative: '', addition: '', local: 'die Katze', lesson: '1' },
+      { foreign: 'el perro', alternative: '', addition: '', local: 'der Hund', lesson: '1' },
+    ];
+    await page.route(`**/assets/data/${bookId}.json`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(records) }),
+    );
+    const lessonIndex = assembleLessons(structuredClone(records)).findIndex((lesson) => !lesson.editable);
+    const lesson = assembleLessons(structuredClone(records))[lessonIndex];
+    expect(lesson.words).toHaveLength(2);
+    await openLesson(page, bookId, lessonIndex);
     for (const card of DRILL_CARDS) {
       await showTab(page, 'Lernen');
       await expect(drillCard(page, card.heading)).toContainText(card.caption);
@@ -177,7 +187,7 @@ test.describe('ordinary lessons', () => {
 
   test('a lesson of three or more words opens all three drills with its position', async ({ page }) => {
     const long = find((count) => count >= 3);
-    test.skip(!long, 'no shipped lesson file yet');
+    expect(long, 'a shipped lesson of three or more words').toBeDefined();
     const { book, lessonIndex, lesson } = long!;
     await openLesson(page, book.id, lessonIndex);
     await expectDrillsOpen(page, book.id, lessonIndex);
@@ -235,8 +245,8 @@ test.describe('opened from a location', () => {
     await page.reload();
     const start = await screen(page, 'page-languages');
     await expect(start.getByText('Englisch', { exact: true })).toBeVisible();
-    // Give the store's answer time to arrive before judging that it holds nothing.
-    await page.waitForTimeout(500);
+    // The store holds no last lesson, so the start screen has none to show.
+    expect(await stored(page, CURRENT_LESSON_KEY)).toBeUndefined();
     await expect(start.getByText('Letzte ausgewählte Lektion')).toHaveCount(0);
   });
 

@@ -1,10 +1,12 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import type { Word } from '../src/app/services/models';
-import { alertBox, rows } from './helpers/browse';
+import { alertBox } from './helpers/browse';
 import { answerMultipleChoice, answerText, counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
-import { expectReported, putStored, reported, withReporter } from './helpers/faults';
+import { expectReported, putStored, reportsSoFar, withReporter } from './helpers/faults';
 import { lessonsOf } from './helpers/lesson-data';
-import { back, collectPageErrors, screen } from './helpers/visible-page';
+import { openOwnWordsTab, openStoredWord } from './helpers/own-words';
+import { drillStateKey, ownWordsKey } from './helpers/storage-keys';
+import { back, collectPageErrors, screen, settled } from './helpers/visible-page';
 
 // What a drill shows is what is true: no banner while loading or after a failure, a resumed queue
 // that matches the lesson, answers of two tabs that both stay, and screens a phone can read.
@@ -81,12 +83,13 @@ test.describe('a lesson file that cannot be read', () => {
           const drill = await screen(page, element);
           await expect(drill.getByText(FAILED)).toBeVisible();
           await expectReported(reporter, error);
-          await page.waitForTimeout(700);
+          // The screen is still (a direction dialog would be opening by now) and every report sent so far has arrived.
+          await settled(page);
           // No direction to choose for a lesson that is not there, no counts, no banner.
           await expect(alertBox(page)).toHaveCount(0);
           expect(await seen(page)).toEqual({ banner: false, counts: false });
-          expect(reported(reporter)).toHaveLength(1);
-          expect(await stored(page, `state.${kind === 'multiplechoice' ? 'multi' : kind}.${BOOK}${String(lesson.sortIndex)}`)).toBeUndefined();
+          expect(await reportsSoFar(page, reporter)).toHaveLength(1);
+          expect(await stored(page, drillStateKey(kind === 'multiplechoice' ? 'multi' : kind, BOOK, lesson.sortIndex))).toBeUndefined();
           await back(page);
           await screen(page, 'page-languages');
           expect(errors).toEqual([]);
@@ -99,23 +102,8 @@ test.describe('a lesson file that cannot be read', () => {
 });
 
 const OWN_BOOK = 'lumo.english.a1';
-const OWN_KEY = `custom.${OWN_BOOK}`;
+const OWN_KEY = ownWordsKey(OWN_BOOK);
 const ownWord = (n: number): Word => ({ foreign: `word${n}`, local: `Wort ${n}`, alternative: '', addition: '', id: `id-${n}` });
-
-async function ownWordsTab(page: Page): Promise<Locator> {
-  await page.goto(`/book/${OWN_BOOK}/lesson/0`);
-  const detail = await screen(page, 'page-lesson-detail');
-  await detail.locator('ion-segment-button[value="list"]').click();
-  await expect(detail.getByRole('button', { name: 'Vokabel hinzufügen' })).toBeVisible();
-  return detail;
-}
-
-async function openOwnWord(page: Page, foreign: string): Promise<Locator> {
-  await rows(page).filter({ has: page.getByRole('heading', { name: foreign, exact: true }) }).click();
-  const editor = await screen(page, 'page-word');
-  await expect(editor.getByLabel('Fremdsprache')).toHaveValue(foreign);
-  return editor;
-}
 
 test('a resumed own-words drill after a removed favourite, a deleted and a renamed own word: counts from 0, asks what is there now', async ({ page }) => {
   const errors = collectPageErrors(page);
@@ -134,14 +122,14 @@ test('a resumed own-words drill after a removed favourite, a deleted and a renam
   // In the editor: delete one own word and rename another.
   const left = ((await stored(page, OWN_KEY)) as Word[]).map((w) => w.foreign);
   expect(left).toHaveLength(4);
-  await ownWordsTab(page);
+  await openOwnWordsTab(page, OWN_BOOK);
   const [deleted, renamed] = left;
   const deletedLocal = ((await stored(page, OWN_KEY)) as Word[]).find((w) => w.foreign === deleted)!.local;
-  let editor = await openOwnWord(page, deleted);
+  let editor = await openStoredWord(page, deleted);
   await editor.getByRole('button', { name: 'Vokabel löschen' }).click();
   await alertBox(page).getByRole('button', { name: 'Ja' }).click();
   await screen(page, 'page-lesson-detail');
-  editor = await openOwnWord(page, renamed);
+  editor = await openStoredWord(page, renamed);
   await editor.getByLabel('Deutsches Wort').fill('das neue Wort');
   await editor.getByLabel('Fremdsprache').fill('renamed');
   await editor.getByRole('button', { name: 'Speichern' }).click();
@@ -167,7 +155,7 @@ test('a resumed own-words drill after a removed favourite, a deleted and a renam
 
 test('two tabs on one drill: five answers in one and one in the other, none undone', async ({ context }) => {
   const [a, b] = [await context.newPage(), await context.newPage()];
-  const key = `state.multi.${BOOK}${String(lesson.sortIndex)}`;
+  const key = drillStateKey('multi', BOOK, lesson.sortIndex);
   const inA = await openDrill(a, BOOK, index, 'multiplechoice');
   const inB = await openDrill(b, BOOK, index, 'multiplechoice');
   expect(await prompt(inB)).toBe(await prompt(inA));
@@ -218,7 +206,7 @@ test.describe('readable on a phone', () => {
       await page.setViewportSize({ width, height: 800 });
       await page.goto('/home');
       await screen(page, 'page-languages');
-      await putStored(page, `state.multi.${SOLVIK}2-2`, longest);
+      await putStored(page, drillStateKey('multi', SOLVIK, '2-2'), longest);
       await page.goto(`/book/${SOLVIK}/lesson/${solvikIndex}/multiplechoice`);
       const drill = await screen(page, 'page-learn-multiple-choice');
       await expect(drill.getByRole('radio')).toHaveCount(3);
@@ -243,7 +231,7 @@ test.describe('readable on a phone', () => {
     await page.goto(`/book/${BOOK}/lesson/999/cards`);
     const drill = await screen(page, 'page-learn-cards');
     await expect(drill.getByText('Diese Lektion gibt es nicht', { exact: false })).toBeVisible();
-    await page.waitForTimeout(700);
+    await settled(page);
     await expect(alertBox(page)).toHaveCount(0);
   });
 });
@@ -257,7 +245,7 @@ test('a 10,000-character own word is judged without a noticeable pause', async (
     { foreign: long, local: 'das lange Wort', alternative: '', addition: '', id: 'long' },
     ...[1, 2].map(ownWord),
   ]);
-  await putStored(page, `state.speak.${OWN_BOOK}-1`, [{ foreign: long, local: 'das lange Wort', alternative: '', addition: '', id: 'long' }]);
+  await putStored(page, drillStateKey('speak', OWN_BOOK, -1), [{ foreign: long, local: 'das lange Wort', alternative: '', addition: '', id: 'long' }]);
   await page.goto(`/book/${OWN_BOOK}/lesson/0/speak`);
   const drill = await screen(page, 'page-learn-speak');
   await expect(drill.locator('.question')).toContainText('das lange Wort');
@@ -267,16 +255,19 @@ test('a 10,000-character own word is judged without a noticeable pause', async (
   // One letter off, typed: judged wrong, and the judging itself blocks the page for no noticeable time.
   await field.fill(`${long.slice(0, -1)}x`);
   await page.evaluate(() => {
-    const longest = { task: 0 };
+    const longest = { task: 0, observer: undefined as PerformanceObserver | undefined };
+    const note = (entries: PerformanceEntryList) => entries.forEach((entry) => (longest.task = Math.max(longest.task, entry.duration)));
+    longest.observer = new PerformanceObserver((list) => note(list.getEntries()));
     (window as unknown as { __longest: typeof longest }).__longest = longest;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longest.task = Math.max(longest.task, entry.duration);
-    }).observe({ type: 'longtask' });
+    longest.observer.observe({ type: 'longtask' });
   });
   await field.press('Enter');
   await expect(page.locator('ion-toast').last()).toContainText('Leider noch falsch - versuchen Sie es später noch einmal!');
-  await page.waitForTimeout(300);
-  const longestTask = await page.evaluate(() => (window as unknown as { __longest: { task: number } }).__longest.task);
+  // The verdict is on screen, so the judging task has ended and its entry is queued: take what is not delivered yet.
+  const longestTask = await page.evaluate(() => {
+    const longest = (window as unknown as { __longest: { task: number; observer: PerformanceObserver } }).__longest;
+    return Math.max(longest.task, ...longest.observer.takeRecords().map((entry) => entry.duration));
+  });
   expect(longestTask).toBeLessThan(200);
   expect(errors).toEqual([]);
 });

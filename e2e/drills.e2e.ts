@@ -13,12 +13,13 @@ import {
   stored,
   tryHint,
 } from './helpers/drill';
+import { drillStateKey, DrillType, ownWordsKey } from './helpers/storage-keys';
 import { back, collectPageErrors, screen } from './helpers/visible-page';
 
 const BOOK = 'lumo.french.a1';
 const { index, lesson, byLocal } = drillableLesson(BOOK);
 const total = lesson.words!.length;
-const key = (type: string) => `state.${type}.${BOOK}${String(lesson.sortIndex)}`;
+const key = (type: DrillType) => drillStateKey(type, BOOK, lesson.sortIndex);
 
 test.describe('multiple choice', () => {
   test('a whole drill to the end: counts meet, the last notice stays, the next opening starts anew', async ({ page }) => {
@@ -159,7 +160,7 @@ test.describe('speak', () => {
   });
 });
 
-async function resumeCheck(page: Page, kind: 'cards' | 'multiplechoice' | 'speak', type: string) {
+async function resumeCheck(page: Page, kind: 'cards' | 'multiplechoice' | 'speak', type: DrillType) {
   const drill = await openDrill(page, BOOK, index, kind);
   for (let k = 0; k < 3; k++) {
     const right = k !== 1;
@@ -193,7 +194,7 @@ test('a favourite taken from a drill shows in the own words with its try counter
   await drill.getByRole('button', { name: 'In den Favoriten speichern' }).click();
   await expect(drill.getByRole('button', { name: 'Aus Favoriten entfernen' })).toBeVisible();
   expect(await counts(drill)).toEqual([total - 1, total]);
-  const own = (await stored(page, `custom.${BOOK}`)) as Word[];
+  const own = (await stored(page, ownWordsKey(BOOK))) as Word[];
   expect(own).toEqual([expect.objectContaining({ local: first, repeat: 2, id: expect.any(String) })]);
 
   await page.goto(`/book/${BOOK}/lesson/0`);

@@ -1,48 +1,20 @@
 // What the learner wrote survives damage, failures, other tabs and hasty taps, and no report carries it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
 import type { Word } from '../src/app/services/models';
 import { alertBox, rows } from './helpers/browse';
 import { answerCard, chooseDirection, stored } from './helpers/drill';
 import { expectReported, failWrites, installWriteFailure, putStored, reported, withReporter } from './helpers/faults';
 import { lessonsOf } from './helpers/lesson-data';
-import { back, collectPageErrors, screen, top } from './helpers/visible-page';
+import { addOwnWord, openNewWord, openOwnWordsTab, openStoredWord, ownWordTexts } from './helpers/own-words';
+import { asideKey, CURRENT_LESSON_KEY, ownWordsKey } from './helpers/storage-keys';
+import { back, collectPageErrors, screen, settled, top } from './helpers/visible-page';
 
 const BOOK = 'lumo.english.a1';
-const OWN_KEY = `custom.${BOOK}`;
-const texts = (words: unknown) => (words as Word[]).map((word) => [word.local, word.foreign]);
-
-async function openOwnWords(page: Page): Promise<Locator> {
-  await page.goto(`/book/${BOOK}/lesson/0`);
-  const detail = await screen(page, 'page-lesson-detail');
-  await detail.locator('ion-segment-button', { hasText: 'Vokabeln' }).click();
-  await expect(detail.getByRole('button', { name: 'Vokabel hinzufügen' })).toBeVisible();
-  return detail;
-}
-
-async function openNewWord(page: Page, local: string, foreign: string): Promise<Locator> {
-  await top(page).getByRole('button', { name: 'Vokabel hinzufügen' }).click();
-  const editor = await screen(page, 'page-word');
-  await expect(editor.locator('ion-title')).toHaveText('Vokabel hinzufügen');
-  await editor.getByLabel('Deutsches Wort').fill(local);
-  await editor.getByLabel('Fremdsprache').fill(foreign);
-  return editor;
-}
-
-async function addWord(page: Page, local: string, foreign: string): Promise<void> {
-  const editor = await openNewWord(page, local, foreign);
-  await editor.getByRole('button', { name: 'Speichern' }).click();
-  await screen(page, 'page-lesson-detail');
-  await expect(rows(page).getByRole('heading', { name: foreign, exact: true })).toBeVisible();
-}
-
-async function openStoredWord(page: Page, foreign: string): Promise<Locator> {
-  await rows(page).filter({ has: page.getByRole('heading', { name: foreign, exact: true }) }).click();
-  const editor = await screen(page, 'page-word');
-  await expect(editor.locator('ion-title')).toHaveText('Vokabel bearbeiten');
-  return editor;
-}
+const OWN_KEY = ownWordsKey(BOOK);
+const texts = ownWordTexts;
+const openOwnWords = (page: Page) => openOwnWordsTab(page, BOOK);
 
 /** Own words as an older version or another tool may have left them. */
 const ownWord = (local: string, foreign: string, extra: Record<string, unknown> = {}) => ({ foreign, alternative: '', addition: '', local, ...extra });
@@ -60,7 +32,7 @@ test.describe('error reports', () => {
       // A first failure brings the reporter up, so that it records every later step.
       await page.evaluate(() => setTimeout(() => Promise.reject(new Error('before own words')), 0));
       await expectReported(reporter, /before own words/);
-      for (const [local, foreign] of words) await addWord(page, local, foreign);
+      for (const [local, foreign] of words) await addOwnWord(page, local, foreign);
       const editor = await openStoredWord(page, 'umbrella');
       await editor.getByLabel('Deutsches Wort').fill('Sonnenschirm');
       await editor.getByLabel('Fremdsprache').fill('parasol');
@@ -169,7 +141,7 @@ test.describe('damaged stores', () => {
       const list = (await stored(page, OWN_KEY)) as Word[];
       expect(texts(list)).toEqual([...texts(fifty), ['ohne Id', 'no id any more']]);
       expect(new Set(list.map((w) => w.id)).size).toBe(51);
-      expect(await stored(page, `aside.custom.${BOOK}`)).toEqual(['not a word']);
+      expect(await stored(page, asideKey(BOOK))).toEqual(['not a word']);
       expect(reported(reporter).filter((line) => line.startsWith('WrongShapeError'))).toHaveLength(1);
     } finally {
       await reporter.close();
@@ -195,7 +167,7 @@ test.describe('damaged stores', () => {
       );
       const errors = collectPageErrors(page);
       await openOwnWords(page);
-      await addWord(page, 'der Frosch', 'frog');
+      await addOwnWord(page, 'der Frosch', 'frog');
       await expectReported(reporter, /^StoreRepairedError/);
       expect(texts(await stored(page, OWN_KEY))).toEqual([['der Frosch', 'frog']]);
       await page.reload();
@@ -225,7 +197,7 @@ test.describe('the word editor tells what it could not do', () => {
   test('a full disk on "Speichern" of an edited word shows the alert and keeps the typed texts', async ({ page }) => {
     await installWriteFailure(page);
     await openOwnWords(page);
-    await addWord(page, 'die Kuh', 'cow');
+    await addOwnWord(page, 'die Kuh', 'cow');
     const editor = await openStoredWord(page, 'cow');
     await editor.getByLabel('Deutsches Wort').fill('das Rind');
     await failWrites(page, true);
@@ -249,8 +221,8 @@ test.describe('the word editor tells what it could not do', () => {
     test(`an edit of a word deleted in another tab offers to save it anew: "${choice}"`, async ({ context }) => {
       const a = await context.newPage();
       await openOwnWords(a);
-      await addWord(a, 'der Bär', 'bear');
-      await addWord(a, 'der Wolf', 'wolf');
+      await addOwnWord(a, 'der Bär', 'bear');
+      await addOwnWord(a, 'der Wolf', 'wolf');
       const editor = await openStoredWord(a, 'bear');
       await editor.getByLabel('Deutsches Wort').fill('der Eisbär');
       await editor.getByLabel('Fremdsprache').fill('polar bear');
@@ -279,7 +251,7 @@ test.describe('the word editor tells what it could not do', () => {
 test.describe('the editor and navigation', () => {
   test('a reload of the editor’s location shows an empty editor for a new word', async ({ page }) => {
     await openOwnWords(page);
-    await addWord(page, 'die Eule', 'owl');
+    await addOwnWord(page, 'die Eule', 'owl');
     const editor = await openStoredWord(page, 'owl');
     await expect(editor.getByLabel('Fremdsprache')).toHaveValue('owl');
     expect(await page.evaluate(() => JSON.stringify(history.state))).not.toContain('owl');
@@ -312,8 +284,9 @@ test.describe('the editor and navigation', () => {
         for (const button of saveFirst ? [save, backButton] : [backButton, save]) button.click();
       }, order === '"Speichern" first');
       await screen(page, 'page-lesson-detail');
-      // Long enough for any second pop to have happened.
-      await page.waitForTimeout(1500);
+      // A second way back would follow the save: once the word is stored and the screen is still, it would be under way.
+      if (order === '"Speichern" first') await expect.poll(async () => ownWordTexts(await stored(page, OWN_KEY))).toEqual([['der Igel', 'hedgehog']]);
+      await settled(page);
       await expect(top(page)).toHaveJSProperty('localName', 'page-lesson-detail');
       await expect(page).toHaveURL(new RegExp(`/book/${BOOK.replace(/\./g, '\\.')}/lesson/0$`));
       await back(page);
@@ -327,7 +300,7 @@ test.describe('the start screen builds paths from the catalogue only', () => {
     await page.goto('/home');
     await screen(page, 'page-languages');
     const book = { id: BOOK, title: 'Englisch Stufe 1', subtitle: 'First Steps', code: '../../../config?', lessionsCount: 29 };
-    await putStored(page, 'lumo.lesson.current', { book, lesson: { sortIndex: '2', title: 'Lektion 2', words: [] }, index: 2 });
+    await putStored(page, CURRENT_LESSON_KEY, { book, lesson: { sortIndex: '2', title: 'Lektion 2', words: [] }, index: 2 });
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await page.reload();
@@ -343,7 +316,7 @@ test.describe('the start screen builds paths from the catalogue only', () => {
       await page.goto('/home');
       await screen(page, 'page-languages');
       const book = { id: '../../../config?', title: 'Fremdes Buch', subtitle: '', code: 'en-GB', lessionsCount: 1 };
-      await putStored(page, 'lumo.lesson.current', { book, lesson: { sortIndex: '1', title: 'Lektion 1', words: [] }, index: 1 });
+      await putStored(page, CURRENT_LESSON_KEY, { book, lesson: { sortIndex: '1', title: 'Lektion 1', words: [] }, index: 1 });
       await page.reload();
       const start = await screen(page, 'page-languages');
       await expectReported(reporter, /^UnknownStoredBookError/);

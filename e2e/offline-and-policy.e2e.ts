@@ -2,7 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { answerMultipleChoice, chooseDirection, drillableLesson, openDrill } from './helpers/drill';
-import { back, collectPageErrors, screen, top, useConfig } from './helpers/visible-page';
+import { back, collectPageErrors, screen, settled, top, useConfig } from './helpers/visible-page';
 import { BUGSNAG_KEY, startStub } from './stubs/collector';
 import { CATALOGUE } from '../src/app/services/catalogue';
 
@@ -48,7 +48,7 @@ test('the whole app runs under its Content-Security-Policy without a violation',
     await expect.poll(() => collector.posts('/notify').length).toBe(1);
     await back(page);
     await screen(page, 'page-lesson-detail');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await violations()).toEqual([]);
     expect(errors).toEqual([]);
   } finally {

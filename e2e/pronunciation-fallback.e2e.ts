@@ -2,8 +2,10 @@
 import { readFileSync } from 'node:fs';
 import { ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { watchCloudClips, watchDeviceVoice } from './helpers/audio';
 import { answerText, chooseDirection, drillableLesson } from './helpers/drill';
+import { ownWordsKey } from './helpers/storage-keys';
 import { collectPageErrors, screen, useConfig } from './helpers/visible-page';
 import { Recorded, startStub } from './stubs/collector';
 
@@ -11,21 +13,6 @@ const BOOK = 'lumo.french.a1';
 const { index, lesson } = drillableLesson(BOOK);
 const clip = readFileSync(join(__dirname, '..', 'public', 'assets', 'sounds', 'success.mp3'));
 const credentials = { accessKeyId: 'TESTKEY' + '0'.repeat(13), secretAccessKey: 'x'.repeat(40) };
-
-/** Records what the page hands to the browser's own speech engine (Web Speech). */
-async function watchDeviceVoice(page: Page): Promise<() => Promise<{ text: string; lang: string }[]>> {
-  await page.addInitScript(() => {
-    const said: { text: string; lang: string }[] = [];
-    (window as unknown as { __said: typeof said }).__said = said;
-    if (typeof speechSynthesis === 'undefined') return;
-    const speak = speechSynthesis.speak.bind(speechSynthesis);
-    speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
-      said.push({ text: utterance.text, lang: utterance.lang });
-      speak(utterance);
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { __said: { text: string; lang: string }[] }).__said);
-}
 
 function playable(request: Recorded, response: ServerResponse): void {
   response.setHeader('Content-Type', 'audio/mpeg');
@@ -65,6 +52,7 @@ for (const [what, fail] of failures) {
     test.setTimeout(60_000);
     const errors = collectPageErrors(page);
     const said = await watchDeviceVoice(page);
+    const clips = await watchCloudClips(page);
     let answered = 0;
     // The first request fails; the second one is answered with real audio.
     const polly = await startStub((request, response) => (answered++ === 0 ? fail(request, response) : playable(request, response)));
@@ -86,10 +74,10 @@ for (const [what, fail] of failures) {
       await expect.poll(() => polly.posts('/v1/speech').length).toBe(2);
       expect(JSON.parse(polly.posts('/v1/speech')[1].body)).toMatchObject({ Text: word.foreign, VoiceId: 'Celine' });
       // The cloud's audio plays this time; the device stays quiet, and the good audio is kept.
-      await page.waitForTimeout(700);
+      await expect.poll(clips).toBe(1);
       expect(await said()).toHaveLength(1);
       await drill.getByRole('button', { name: 'anhören' }).click();
-      await page.waitForTimeout(500);
+      await expect.poll(clips).toBe(2);
       expect(polly.posts('/v1/speech')).toHaveLength(2);
       expect(await said()).toHaveLength(1);
       await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
@@ -124,7 +112,7 @@ test('a text longer than the cloud accepts is said by the device voice alone', a
             };
           };
         }),
-      [`custom.${BOOK}`, words] as const,
+      [ownWordsKey(BOOK), words] as const,
     );
     await page.goto(`/book/${BOOK}/lesson/0/cards`);
     const drill = await screen(page, 'page-learn-cards');

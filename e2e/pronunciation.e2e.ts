@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { watchCloudClips, watchDeviceVoice } from './helpers/audio';
 import { answerText, chooseDirection, drillableLesson } from './helpers/drill';
 import { collectPageErrors, screen, useConfig } from './helpers/visible-page';
 import { startStub, Stub } from './stubs/collector';
@@ -30,18 +31,21 @@ test('a French word is spoken by Polly as "Celine" in eu-central-1, once per wor
     response.setHeader('x-amzn-RequestCharacters', String(JSON.parse(request.body).Text.length));
     response.end(clip);
   });
+  const clips = await watchCloudClips(page);
   try {
     const { drill, word } = await openCardsWithPolly(page, polly);
     await drill.getByRole('button', { name: 'anhören' }).click();
     await expect.poll(() => polly.posts('/v1/speech').length).toBe(1);
+    await expect.poll(clips).toBe(1);
     const [request] = polly.posts('/v1/speech');
     const body = JSON.parse(request.body);
     expect(body).toMatchObject({ VoiceId: 'Celine', OutputFormat: 'mp3', Text: word.foreign });
     expect(String(request.headers.authorization)).toContain('/eu-central-1/polly/aws4_request');
     expect(String(request.headers.authorization)).not.toContain(credentials.secretAccessKey);
 
+    // The second tap plays the clip already fetched.
     await drill.getByRole('button', { name: 'anhören' }).click();
-    await page.waitForTimeout(500);
+    await expect.poll(clips).toBe(2);
     expect(polly.posts('/v1/speech')).toHaveLength(1);
     expect(errors).toEqual([]);
   } finally {
@@ -69,11 +73,13 @@ for (const [what, respond] of [
       if (/Unhandled|uncaught/i.test(message.text())) rejections.push(message.text());
     });
     const polly = await startStub(respond as Stub['respond']);
+    const said = await watchDeviceVoice(page);
     try {
       const { drill } = await openCardsWithPolly(page, polly);
       await drill.getByRole('button', { name: 'anhören' }).click();
       await expect.poll(() => polly.posts('/v1/speech').length).toBeGreaterThanOrEqual(1);
-      await page.waitForTimeout(300);
+      // The failure has been dealt with once the device's voice takes over (within the cloud's time limit).
+      await expect.poll(async () => (await said()).length, { timeout: 9_000 }).toBe(1);
       await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
       await drill.getByRole('button', { name: 'Nachschauen' }).click();
       await drill.getByRole('button', { name: 'RICHTIG' }).click();

@@ -1,7 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
 import { alertBox, drillCard, rows } from './helpers/browse';
 import { requestLog, storedKeys, strayRequest } from './helpers/faults';
-import { back, collectPageErrors, screen, top } from './helpers/visible-page';
+import { CURRENT_LESSON_KEY } from './helpers/storage-keys';
+import { back, collectPageErrors, screen, settled, top } from './helpers/visible-page';
 
 // Route parameters that try to escape: the app only ever reads its own files, and each screen
 // shows what it shows for an id or position it does not know.
@@ -53,7 +54,7 @@ async function expectUnknownBook(page: Page, kind: Kind): Promise<void> {
   const shown = await screen(page, ELEMENT[kind]);
   if (kind === 'list') {
     await expect(shown.locator('ion-title')).toHaveText('Wählen Sie eine Lektion aus');
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(rows(page)).toHaveCount(0);
   } else if (kind === 'detail') {
     await expect(shown.locator('ion-title.lesson-title')).toHaveText('');
@@ -68,7 +69,7 @@ async function expectUnknownBook(page: Page, kind: Kind): Promise<void> {
     await shown.getByLabel('Deutsches Wort').fill('der Weg');
     await shown.getByLabel('Fremdsprache').fill('le chemin');
     await shown.getByRole('button', { name: 'Speichern' }).click();
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(top(page)).toHaveJSProperty('localName', 'page-word');
     expect(await storedKeys(page)).toEqual([]);
   } else {
@@ -97,8 +98,8 @@ async function expectUnknownLesson(page: Page, kind: Kind): Promise<void> {
     await expect(alertBox(page)).toHaveCount(0);
     await shown.locator('ion-segment-button[value="list"]').click();
     await expect(rows(page)).toHaveCount(0);
-    await page.waitForTimeout(300);
-    expect(await storedKeys(page)).not.toContain('lumo.lesson.current');
+    await settled(page);
+    expect(await storedKeys(page)).not.toContain(CURRENT_LESSON_KEY);
   } else if (kind === 'word') {
     // The editor does not use the position: it opens for a new word of the book.
     await expect(shown.locator('ion-title')).toHaveText('Vokabel hinzufügen');

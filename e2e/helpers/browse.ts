@@ -1,21 +1,6 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, Locator, Page } from '@playwright/test';
 import { CATALOGUE } from '../../src/app/services/catalogue';
-import { lessonsOf } from './lesson-data';
 import { screen, top } from './visible-page';
-
-/** Whether the book's lesson file ships (and parses) in this checkout. */
-export function hasLessonFile(bookId: string): boolean {
-  const path = join(__dirname, '..', '..', 'public', 'assets', 'data', `${bookId}.json`);
-  if (!existsSync(path)) return false;
-  try {
-    lessonsOf(bookId);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The language a book belongs to and the book's position among its cards. */
 export function placeOf(bookId: string): { language: string; position: number } {

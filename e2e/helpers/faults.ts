@@ -14,12 +14,30 @@ export async function withReporter(page: Page): Promise<Stub> {
   return reporter;
 }
 
-/** "ErrorClass: message" of every event the stand-in received. */
+/** "ErrorClass: message" of every event the stand-in received, the journeys' own markers left out. */
 export function reported(reporter: Stub): string[] {
+  return allReported(reporter).filter((line) => !line.startsWith(`Error: ${MARKER}`));
+}
+
+function allReported(reporter: Stub): string[] {
   return reporter.posts('/notify').flatMap((request) => {
     const payload = JSON.parse(request.body) as { events: { exceptions: { errorClass: string; message: string }[] }[] };
     return payload.events.flatMap((event) => event.exceptions.slice(0, 1).map((e) => `${e.errorClass}: ${e.message}`));
   });
+}
+
+const MARKER = 'journey marker';
+let markers = 0;
+
+/**
+ * Raises a marker failure through the app's own error listener and waits until the stand-in has it:
+ * the reports of whatever failed before it have been sent by then. Returns those reports.
+ */
+export async function reportsSoFar(page: Page, reporter: Stub): Promise<string[]> {
+  const marker = `${MARKER} ${++markers}`;
+  await page.evaluate((message) => window.dispatchEvent(new ErrorEvent('error', { error: new Error(message), message })), marker);
+  await expect.poll(() => allReported(reporter), { timeout: 15_000 }).toContain(`Error: ${marker}`);
+  return reported(reporter);
 }
 
 /** Waits until the stand-in has received a report matching the pattern; returns all reports. */

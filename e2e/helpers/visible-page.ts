@@ -30,3 +30,29 @@ export async function useConfig(page: Page, config: unknown): Promise<void> {
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(config) }),
   );
 }
+
+/**
+ * Waits until the screen is still: no page half-shown, no transition or overlay animation running,
+ * for three frames in a row. What a tap set off has begun by then, so "nothing moved" can be judged.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let still = 0;
+        const moving = () =>
+          document.querySelector('.ion-page-invisible') !== null ||
+          document
+            .getAnimations()
+            // Spinners turn for ever; they are no transition.
+            .some((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
+        const frame = () =>
+          requestAnimationFrame(() => {
+            still = moving() ? 0 : still + 1;
+            if (still >= 3) resolve();
+            else frame();
+          });
+        frame();
+      }),
+  );
+}

@@ -1,0 +1,20 @@
+// The keys the app keeps learner data under, written out here so that a changed key format fails the journeys.
+
+/** The stored name of each drill's kind, as it appears in its keys. */
+export type DrillType = 'cards' | 'multi' | 'speak';
+
+/** The queue of a drill in progress: `state.<type>.<book id><lesson sortIndex>`. */
+export const drillStateKey = (type: DrillType, bookId: string, sortIndex: number | string): string => `state.${type}.${bookId}${String(sortIndex)}`;
+
+/** The learning record of a drill: `progress.<type>.<book id><lesson sortIndex>`. */
+export const drillProgressKey = (type: DrillType, bookId: string, sortIndex: number | string): string =>
+  `progress.${type}.${bookId}${String(sortIndex)}`;
+
+/** The own words (and favourites) of a book. */
+export const ownWordsKey = (bookId: string): string => `custom.${bookId}`;
+
+/** Own-word entries of a book that could not be read as words, kept aside. */
+export const asideKey = (bookId: string): string => `aside.custom.${bookId}`;
+
+/** The lesson offered on the start screen as the last one opened. */
+export const CURRENT_LESSON_KEY = 'lumo.lesson.current';
