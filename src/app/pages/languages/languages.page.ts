@@ -16,7 +16,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { archiveOutline } from 'ionicons/icons';
 import { ApiService } from '../../services/api.service';
-import { CurrentLesson, Language } from '../../services/models';
+import { Book, CurrentLesson, Language } from '../../services/models';
+import { dueText } from '../review/due-text';
 import { Navigation } from '../../shell/navigation';
 import { LanguageComponent } from './language.component';
 
@@ -69,6 +70,23 @@ import { LanguageComponent } from './language.component';
             </ion-item>
           </ion-list>
         }
+
+        @if (dueBooks().length > 0) {
+          <h2 class="heading">Heute wiederholen</h2>
+          <ion-list class="last-lesson due-books" lines="full">
+            @for (due of dueBooks(); track due.book.id) {
+              <ion-item [button]="true" [detail]="true" (click)="onReview(due.book)">
+                <ion-thumbnail slot="start" class="cover">
+                  <img [src]="'assets/data/' + due.book.id + '.jpg'" alt="" width="40" height="54" />
+                </ion-thumbnail>
+                <ion-label>
+                  <h3>{{ due.book.title }}</h3>
+                  <p>{{ dueText(due.count) }}</p>
+                </ion-label>
+              </ion-item>
+            }
+          </ion-list>
+        }
       </div>
     </ion-content>
   `,
@@ -84,6 +102,7 @@ import { LanguageComponent } from './language.component';
     .last-lesson ion-thumbnail { width: 60px; height: 40px; --border-radius: 6px; background: #eceff1; border-radius: 6px; box-shadow: 0 0 0 1px rgba(0, 0, 0, 0.08); }
     .last-lesson img { object-fit: cover; }
     .last-lesson h3 { font-weight: 600; }
+    .due-books ion-thumbnail.cover { width: 40px; height: 54px; }
   `,
 })
 export class LanguagesPage {
@@ -92,6 +111,10 @@ export class LanguagesPage {
 
   readonly languages: readonly Language[] = this.api.getLanguages();
   readonly currentLesson = signal<CurrentLesson | undefined>(undefined);
+  /** Books with words due today, in catalogue order. */
+  readonly dueBooks = signal<{ book: Book; count: number }[]>([]);
+  readonly dueText = dueText;
+  private dueReads = 0;
   // Only the newest read may fill the card when the learner comes back quickly twice.
   private reads = 0;
 
@@ -104,6 +127,18 @@ export class LanguagesPage {
     void this.api.getCurrentLesson().then((current) => {
       if (read === this.reads) this.currentLesson.set(current);
     });
+    // The due rows come after the tiles and the last lesson: one read per book with schedules.
+    const dueRead = ++this.dueReads;
+    setTimeout(() => {
+      void this.api.getReviewSummaries(new Date()).then((summaries) => {
+        if (dueRead !== this.dueReads) return;
+        this.dueBooks.set(summaries.filter(({ summary }) => summary.due.length > 0).map(({ book, summary }) => ({ book, count: summary.due.length })));
+      });
+    });
+  }
+
+  onReview(book: Book): void {
+    void this.nav.push('ReviewPage', { bookId: book.id });
   }
 
   /** "en-GB" shows the English flag. */
