@@ -111,6 +111,13 @@ export async function appRun(browser, server, plan, options) {
       plan.storeQueue,
       options.storeRounds,
     ]);
+    // A book's due count with 2,000 scheduled words, against one read of that value.
+    if (options.reviewSchedule) {
+      result.review = await page.evaluate(([schedule, rounds]) => window.__bench.reviewCounts(schedule, rounds), [
+        options.reviewSchedule,
+        options.storeRounds,
+      ]);
+    }
 
     const tile = screen(page, 'page-languages')
       .locator('language button')

@@ -4,7 +4,7 @@ import { CorruptValueError, KeyValueStore } from '../platform/key-value-store';
 import { Backup, makeBackup, parseBackup } from './backup';
 import { drillState, LessonProgress } from './drill-progress';
 import { Book, CurrentLesson, isSameWord, LearningType, Lesson, Word } from './models';
-import { answerReview, dueSummary, isReviewEntry, ReviewMap, reviewIdentity } from './review-schedule';
+import { answerReview, dueSummary, isReviewEntry, readReviewValue, ReviewMap, reviewIdentity } from './review-schedule';
 
 export const CURRENT_LESSON_KEY = 'lumo.lesson.current';
 export const stateKey = (type: string, drillKey: string): string => `state.${type}.${drillKey}`;
@@ -522,17 +522,7 @@ export class LearnerStore {
       this.reportReviewOnce(key, error);
       return { map: {}, aside: [], writable: false };
     }
-    if (value === undefined) return { map: {}, aside: [], writable: true };
-    if (!isRecord(value)) {
-      this.reportReviewOnce(key, new WrongShapeError(key));
-      return { map: {}, aside: [value], writable: true };
-    }
-    const map: ReviewMap = {};
-    const aside: unknown[] = [];
-    for (const [identity, entry] of Object.entries(value)) {
-      if (isReviewEntry(entry)) map[identity] = entry;
-      else aside.push({ [identity]: entry });
-    }
+    const { map, aside } = readReviewValue(value);
     if (aside.length > 0) this.reportReviewOnce(key, new WrongShapeError(key));
     return { map, aside, writable: true };
   }

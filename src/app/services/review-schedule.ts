@@ -83,6 +83,22 @@ export function dueSummary(map: ReviewMap, now: Date): { due: string[]; next: Da
   return { due: due.map(([identity]) => identity), next: next === undefined ? undefined : new Date(next) };
 }
 
+/**
+ * A stored value read as a book's schedules: the valid entries, and what is not one (each as a record of
+ * its identity, or the whole value when it is no record), so nothing is dropped. Absent reads as none.
+ */
+export function readReviewValue(value: unknown): { map: ReviewMap; aside: unknown[] } {
+  const map: ReviewMap = {};
+  if (value === undefined) return { map, aside: [] };
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { map, aside: [value] };
+  const aside: unknown[] = [];
+  for (const [identity, entry] of Object.entries(value)) {
+    if (isReviewEntry(entry)) map[identity] = entry;
+    else aside.push({ [identity]: entry });
+  }
+  return { map, aside };
+}
+
 /** Whether a stored value is an entry this module can schedule from. */
 export function isReviewEntry(value: unknown): value is ReviewEntry {
   if (!isStoredCard(value)) return false;
