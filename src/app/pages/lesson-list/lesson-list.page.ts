@@ -1,4 +1,6 @@
 import { Component, inject, input, OnInit, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -14,7 +16,7 @@ import { DrillStatesComponent } from './drill-states.component';
 @Component({
   // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
   selector: 'page-lesson-list',
-  imports: [...SCREEN_CHROME, IonList, IonItem, IonLabel, DrillStatesComponent],
+  imports: [...SCREEN_CHROME, IonList, IonItem, IonLabel, IonCard, IonCardContent, DrillStatesComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -24,26 +26,25 @@ import { DrillStatesComponent } from './drill-states.component';
     </ion-header>
     <ion-content>
       @if (review(); as due) {
-        <ion-list class="review" lines="none">
-          @if (due.count > 0) {
-            <ion-item [button]="true" [detail]="true" (click)="onReview()">
-              <ion-label>
-                <h2>Heute wiederholen</h2>
-                <p>{{ dueText(due.count) }}</p>
-              </ion-label>
-            </ion-item>
-          } @else {
-            <ion-item>
-              <ion-label>
-                <h2>Heute wiederholen</h2>
-                <p>Keine Vokabeln fällig</p>
-                @if (due.next; as next) {
-                  <p>Nächste Wiederholung am {{ dayText(next) }}</p>
-                }
-              </ion-label>
-            </ion-item>
-          }
-        </ion-list>
+        <!-- Apart from the lessons: a card of its own above their list. -->
+        @if (due.count > 0) {
+          <ion-card class="review" [button]="true" (click)="onReview()">
+            <ion-card-content>
+              <h2>Heute wiederholen</h2>
+              <p>{{ dueText(due.count) }}</p>
+            </ion-card-content>
+          </ion-card>
+        } @else {
+          <ion-card class="review">
+            <ion-card-content>
+              <h2>Heute wiederholen</h2>
+              <p>Keine Vokabeln fällig</p>
+              @if (due.next; as next) {
+                <p>Nächste Wiederholung am {{ dayText(next) }}</p>
+              }
+            </ion-card-content>
+          </ion-card>
+        }
       }
       <ion-list class="lessons">
         @for (lesson of lessons() ?? []; track $index) {
@@ -67,9 +68,10 @@ import { DrillStatesComponent } from './drill-states.component';
     .lessons h2 { font-weight: 500; }
     .own h2 { font-weight: 600; color: var(--ion-color-primary); }
     .drills { margin-top: 4px; }
-    .review { max-width: 760px; margin: 12px auto; padding: 0; border-radius: 14px; overflow: hidden; box-shadow: 0 2px 8px rgba(0, 0, 0, 0.12); }
+    .review { max-width: 760px; margin: 12px auto; border-radius: 14px; }
     @media (max-width: 791px) { .review { margin: 12px 16px; } }
-    .review h2 { font-weight: 600; color: var(--ion-color-primary); }
+    .review h2 { margin: 0 0 2px; font-size: 1.1rem; font-weight: 600; color: var(--ion-color-primary); }
+    .review p { margin: 0; }
   `,
 })
 export class LessonListPage implements OnInit {
