@@ -152,8 +152,9 @@ test('a drill closed with its tab resumes in a new tab with exactly the stored q
   const drill = await openDrill(first, BOOK, index, 'multiplechoice');
   const wrong = await prompt(drill);
   for (const right of [false, true, true]) await answerMultipleChoice(first, drill, byLocal, right);
-  // The screen moves on only once the step is stored; the tab goes at once.
+  // The next word is painted while the answer is stored; the tab goes as soon as the store holds it.
   await expect(drill.getByRole('button', { name: 'Nächstes Wort' })).toHaveCount(0);
+  await expect.poll(async () => ((await stored(first, stateKey('multi'))) as Word[]).length).toBe(total - 2);
   await first.close();
 
   const second = await context.newPage();

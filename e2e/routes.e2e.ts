@@ -1,6 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
 import { alertBox, drillCard, rows } from './helpers/browse';
-import { chooseDirection } from './helpers/drill';
 import { requestLog, storedKeys, strayRequest } from './helpers/faults';
 import { back, collectPageErrors, screen, top } from './helpers/visible-page';
 
@@ -80,9 +79,9 @@ async function expectUnknownBook(page: Page, kind: Kind): Promise<void> {
 
 async function expectDrillMissing(page: Page, kind: Kind, titleLine: string): Promise<void> {
   const shown = await screen(page, ELEMENT[kind]);
-  // The flash cards ask for the direction on every entry; the message is what follows.
-  if (kind === 'cards') await chooseDirection(page, 'Deutsch - Fremdsprache');
   await expect(shown.getByText(MISSING)).toBeVisible();
+  // No direction is asked for a lesson that is not there.
+  await expect(alertBox(page)).toHaveCount(0);
   await expect(shown.locator('ion-title')).toHaveText(`${DRILL_TITLE[kind]}${titleLine}`);
   await expect(shown.locator('.question')).toHaveCount(0);
   await expect(shown.locator('[data-count]')).toHaveCount(0);

@@ -32,6 +32,8 @@ export class CapacitorSpeechRecognizer extends SpeechRecognizer {
   }
 
   async stop(): Promise<void> {
+    // Results of a stopped listening must not reach the next word, whatever stop() answers.
+    await SpeechRecognition.removeAllListeners().catch(() => undefined);
     await SpeechRecognition.stop();
   }
 }

@@ -3,7 +3,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CATALOGUE, findBook, findLanguage, lessonFilePath } from './catalogue';
 import { Backup } from './backup';
 import { LessonProgress } from './drill-progress';
-import { LearnerStore, ReviewSummary, WordTexts } from './learner-store';
+import { LearnerStore, QueueChange, ReviewSummary, StoredQueue, WordTexts } from './learner-store';
 import { assembleLessons } from './lesson-assembly';
 import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './models';
 import { ReviewMap, reviewIdentity } from './review-schedule';
@@ -44,6 +44,17 @@ export class ApiService {
     });
   }
 
+  /** The book's lessons, or `ok: false` once the failure has been reported: for screens that must say so. */
+  getLessonsResult(bookId: string): Promise<{ ok: true; lessons: Lesson[] } | { ok: false }> {
+    return this.loadLessons(bookId).then(
+      (lessons) => ({ ok: true as const, lessons }),
+      (error: unknown) => {
+        this.errors.handleError(error);
+        return { ok: false as const };
+      },
+    );
+  }
+
   private async loadLessons(bookId: string): Promise<Lesson[]> {
     const path = lessonFilePath(bookId);
     // Only catalogue ids name a file, so no text from a location can reach a path.
@@ -55,6 +66,15 @@ export class ApiService {
 
   updateCurrentState(key: string, type: string, queue: Word[], onFailure?: () => void): Promise<void> {
     return this.store.updateCurrentState(key, type, queue, onFailure);
+  }
+
+  changeCurrentState<T>(
+    key: string,
+    type: string,
+    change: (stored: StoredQueue) => QueueChange<T>,
+    options: { own?: boolean; onFailure?: () => void } = {},
+  ): Promise<T> {
+    return this.store.changeCurrentState(key, type, change, options);
   }
 
   getCurrentState(key: string, type: string): Promise<Word[] | undefined> {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { BrowserKeyValueStore, CorruptValueError, KeyValueStore } from '../platform/key-value-store';
 import { flush, MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler } from '../../testing/fake-ports';
 import { findBook } from './catalogue';
-import { LearnerStore, WrongShapeError } from './learner-store';
+import { LearnerStore, StoredQueue, WrongShapeError } from './learner-store';
 import { Book, Lesson, Word } from './models';
 
 const book = findBook('lumo.english.a1')!;
@@ -139,6 +139,69 @@ describe('LearnerStore', () => {
     it('reads back an empty list as stored', async () => {
       await store.updateCurrentState('k', 'multi', []);
       expect(await store.getCurrentState('k', 'multi')).toEqual([]);
+    });
+
+    it('changes run one after another: two answers given at once both stay', async () => {
+      kv.data.set('state.multi.k', [word('a'), word('b'), word('c')]);
+      const drop = (foreign: string) => (stored: StoredQueue) => {
+        const entries = stored.kind === 'list' ? (stored.entries as ReturnType<typeof word>[]) : [];
+        const queue = entries.filter((entry) => entry.foreign !== foreign);
+        return { queue, result: queue.map((entry) => entry.foreign) };
+      };
+      const [first, second] = await Promise.all([store.changeCurrentState('k', 'multi', drop('a')), store.changeCurrentState('k', 'multi', drop('b'))]);
+      expect(first).toEqual(['b', 'c']);
+      expect(second).toEqual(['c']);
+      expect(kv.data.get('state.multi.k')).toEqual([word('c')]);
+    });
+
+    it('hands the drill what lies in the store: absent, a list with its taken-up ids, or unreadable (reported)', async () => {
+      const seen: StoredQueue[] = [];
+      const look = (stored: StoredQueue) => {
+        seen.push(stored);
+        return { result: undefined };
+      };
+      await store.changeCurrentState('k', 'cards', look);
+      kv.data.set('state.cards.k', [word('a'), 7]);
+      kv.data.set('known.cards.k', ['x', 'y']);
+      await store.changeCurrentState('k', 'cards', look, { own: true });
+      await store.changeCurrentState('k', 'cards', look);
+      kv.data.set('state.cards.k', 'garbage');
+      await store.changeCurrentState('k', 'cards', look);
+      kv.corrupt.add('state.cards.k');
+      await store.changeCurrentState('k', 'cards', look);
+      expect(seen).toEqual([
+        { kind: 'absent' },
+        { kind: 'list', entries: [word('a'), 7], known: ['x', 'y'] },
+        { kind: 'list', entries: [word('a'), 7], known: undefined },
+        { kind: 'unreadable' },
+        { kind: 'unreadable' },
+      ]);
+      expect(errors.errors.map((e) => (e as Error).name)).toEqual(['WrongShapeError', 'CorruptValueError']);
+      // Looking writes nothing: the unreadable value stays as it was.
+      expect(kv.log.filter((entry) => entry.startsWith('set'))).toEqual([]);
+    });
+
+    it('stores the queue and its taken-up ids; an empty queue removes both; a problem is reported once', async () => {
+      await store.changeCurrentState('k', 'cards', () => ({ queue: [word('a')], known: ['1', '2'], problem: 'not-in-lesson', result: 0 }), { own: true });
+      expect(kv.data.get('state.cards.k')).toEqual([word('a')]);
+      expect(kv.data.get('known.cards.k')).toEqual(['1', '2']);
+      expect(errors.errors.map(String)).toEqual(['StaleQueueError: stored queue under "state.cards.k" holds words that are not in its lesson']);
+      await store.changeCurrentState('k', 'cards', () => ({ queue: [], result: 0 }), { own: true });
+      expect([...kv.data.keys()]).toEqual([]);
+    });
+
+    it('a change whose write fails calls onFailure and never completes; the stored queue stays', async () => {
+      kv.data.set('state.speak.k', [word('a')]);
+      kv.failWrites.add('state.speak.k');
+      let failed = 0;
+      let completed = false;
+      void store
+        .changeCurrentState('k', 'speak', () => ({ queue: [word('b')], result: 2 }), { onFailure: () => failed++ })
+        .then(() => (completed = true));
+      await flush();
+      expect([failed, completed]).toEqual([1, false]);
+      expect(errors.errors).toHaveLength(1);
+      expect(kv.data.get('state.speak.k')).toEqual([word('a')]);
     });
   });
 

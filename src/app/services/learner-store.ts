@@ -57,6 +57,7 @@ export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'custom.', valid: (value) => isWordList(value, true) },
   { prefix: CURRENT_LESSON_KEY, whole: true, valid: (value) => isCurrentLesson(value) },
   { prefix: 'progress.', valid: (value) => isDrillRecord(value) },
+  { prefix: 'known.', valid: (value) => Array.isArray(value) && value.every((id) => typeof id === 'string') },
   { prefix: 'review.', valid: (value) => isReviewValue(value) },
 ];
 
@@ -79,6 +80,9 @@ export interface WordTexts {
   foreign: string;
 }
 
+/** The own-word ids an own-words drill has taken up, so words added later can be told apart from words settled. */
+export const knownKey = (type: string, drillKey: string): string => `known.${type}.${drillKey}`;
+
 /** The schedules of a book could not be read, so an answer is not written over them. */
 export class UnreadableReviewError extends Error {
   constructor(readonly key: string) {
@@ -93,6 +97,32 @@ export class WrongShapeError extends Error {
     super(`stored value under "${key}" has the wrong shape`);
     this.name = 'WrongShapeError';
   }
+}
+
+/** A stored drill queue that holds words of another lesson, or of an older lesson file. */
+export class StaleQueueError extends Error {
+  constructor(readonly key: string) {
+    super(`stored queue under "${key}" holds words that are not in its lesson`);
+    this.name = 'StaleQueueError';
+  }
+}
+
+/** A drill queue as it lies in the store; its entries are not checked yet. */
+export type StoredQueue =
+  | { readonly kind: 'absent' }
+  | { readonly kind: 'list'; readonly entries: readonly unknown[]; readonly known: readonly unknown[] | undefined }
+  /** Not readable or not a list: reported already. */
+  | { readonly kind: 'unreadable' };
+
+/** What a queue change decides after reading the stored queue. */
+export interface QueueChange<T> {
+  /** The queue to store; an empty list removes the stored drill. Absent: nothing is written. */
+  queue?: Word[];
+  /** The own-word ids the drill has taken up, stored beside an own-words queue. */
+  known?: string[];
+  /** Something set aside that was not the learner's doing: reported once. */
+  problem?: 'wrong-shape' | 'not-in-lesson';
+  result: T;
 }
 
 const TEXT_KEYS = ['foreign', 'alternative', 'addition', 'local'] as const;
@@ -112,6 +142,39 @@ export class LearnerStore {
   /** onFailure lets a waiting step undo itself; the failure is reported either way. */
   updateCurrentState(key: string, type: string, queue: Word[], onFailure?: () => void): Promise<void> {
     return this.settle(this.write(stateKey(type, key), queue), onFailure);
+  }
+
+  /**
+   * Reads the stored queue, lets `change` decide on it and stores the outcome, as one step under the
+   * drill's lock (in this tab and across tabs), so answers of two screens on one drill never overwrite
+   * each other. Completes with the change's result; a failed read or write is reported and calls onFailure.
+   */
+  changeCurrentState<T>(
+    key: string,
+    type: string,
+    change: (stored: StoredQueue) => QueueChange<T>,
+    options: { own?: boolean; onFailure?: () => void } = {},
+  ): Promise<T> {
+    const name = stateKey(type, key);
+    const known = knownKey(type, key);
+    return this.settle(
+      this.serial(name, async () => {
+        const stored = await this.readQueue(name, options.own ? known : undefined);
+        const outcome = change(stored);
+        if (outcome.problem) {
+          this.errors.handleError(outcome.problem === 'wrong-shape' ? new WrongShapeError(name) : new StaleQueueError(name));
+        }
+        if (outcome.queue && outcome.queue.length === 0) {
+          await this.kv.remove(name);
+          if (options.own) await this.kv.remove(known);
+        } else if (outcome.queue) {
+          await this.write(name, outcome.queue);
+          if (outcome.known) await this.write(known, outcome.known);
+        }
+        return outcome.result;
+      }),
+      options.onFailure,
+    );
   }
 
   getCurrentState(key: string, type: string): Promise<Word[] | undefined> {
@@ -368,6 +431,31 @@ export class LearnerStore {
       for (const name of TEXT_KEYS) if (typeof word[name] !== 'string') word[name] = '';
     }
     return value as Word[];
+  }
+
+  /** The drill's own reader: absent, a list whose entries the drill checks, or unreadable (reported). */
+  private async readQueue(key: string, knownName: string | undefined): Promise<StoredQueue> {
+    let value: unknown;
+    try {
+      value = await this.kv.get(key);
+    } catch (error) {
+      if (!(error instanceof CorruptValueError)) throw error;
+      this.errors.handleError(error);
+      return { kind: 'unreadable' };
+    }
+    if (value === undefined) return { kind: 'absent' };
+    if (!Array.isArray(value)) {
+      this.errors.handleError(new WrongShapeError(key));
+      return { kind: 'unreadable' };
+    }
+    // A hole reads as an entry that is no word, so the drill sets it aside.
+    const entries = Array.from(value as unknown[]);
+    if (knownName === undefined) return { kind: 'list', entries, known: undefined };
+    const known = await this.kv.get(knownName).catch((error: unknown) => {
+      if (error instanceof CorruptValueError) return undefined;
+      throw error;
+    });
+    return { kind: 'list', entries, known: Array.isArray(known) ? known : undefined };
   }
 
   private async read(key: string): Promise<unknown> {

@@ -1,5 +1,5 @@
 // Pieces every drill screen shows the same way.
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
@@ -13,6 +13,7 @@ import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-drill-counts',
   imports: [IonCard, IonCardContent, IonGrid, IonRow, IonCol, IonBadge],
   template: `
@@ -44,12 +45,14 @@ export class DrillCounts {
 }
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-drill-finished',
   template: `<div class="box box-success" role="status"><b>Glückwunsch</b> Sie haben nun alle Wörter bearbeitet!</div>`,
 })
 export class DrillFinished {}
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-drill-missing',
   template: `
     <div class="box box-info" role="alert">
@@ -59,8 +62,34 @@ export class DrillFinished {}
 })
 export class DrillMissing {}
 
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  selector: 'app-drill-failed',
+  template: `
+    <div class="box box-info" role="alert">
+      Die Lektion konnte nicht geladen werden. Bitte versuchen Sie es später noch einmal.
+    </div>
+  `,
+})
+export class DrillFailed {}
+
+/** While the lesson loads: the shape of a word card, with no counts and no banner that could be untrue. */
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  selector: 'app-drill-loading',
+  template: `<div class="placeholder" aria-hidden="true"><span></span><span></span><span></span></div>`,
+  styles: `
+    :host { display: block; }
+    .placeholder { margin: 12px max(10px, calc((100% - 720px) / 2)); padding: 20px 16px; border-radius: 8px; background: #f4f5f7; }
+    span { display: block; height: 14px; margin: 10px auto; border-radius: 7px; background: #e4e7eb; width: 70%; }
+    span:first-child { width: 45%; height: 22px; }
+  `,
+})
+export class DrillLoading {}
+
 /** The top of every word card: the favourite button, then the question with its try hint. */
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-drill-word-head',
   imports: [IonButton, IonIcon, IonCardTitle],
   template: `

@@ -12,10 +12,40 @@ import {
   serveLessonFiles,
 } from '../../../testing/fake-ports';
 import { Word } from '../../services/models';
+import { DrillPhase } from './drill-queue';
 import { LearnBasePage } from './learn-base.page';
 
 @Component({ selector: 'app-test-drill', template: '' })
 class TestDrill extends LearnBasePage {}
+
+/** The memory store, whose single operations a test can hold back and let go. */
+class GatedStore extends MemoryKeyValueStore {
+  private readonly gates: { op: 'get' | 'set'; key: string; open: Promise<void> }[] = [];
+  hold(op: 'get' | 'set', key: string): () => void {
+    let release!: () => void;
+    this.gates.push({ op, key, open: new Promise<void>((resolve) => (release = resolve)) });
+    return release;
+  }
+  private async pass(op: 'get' | 'set', key: string): Promise<void> {
+    const index = this.gates.findIndex((gate) => gate.op === op && gate.key === key);
+    if (index < 0) return;
+    const [gate] = this.gates.splice(index, 1);
+    await gate.open;
+  }
+  override async get(key: string): Promise<unknown> {
+    await this.pass('get', key);
+    return super.get(key);
+  }
+  override async set(key: string, value: unknown): Promise<void> {
+    await this.pass('set', key);
+    return super.set(key, value);
+  }
+}
+
+@Component({ selector: 'app-test-multi-drill', template: '' })
+class TestMultiDrill extends LearnBasePage {
+  override learningType = 'multi' as const;
+}
 
 @Component({ selector: 'app-test-speak-drill', template: '' })
 class TestSpeakDrill extends LearnBasePage {
@@ -51,7 +81,7 @@ const files = {
 // Positions in the assembled list: 0 own words, 1 = "1", 2 = "2", 3 = "3", 4 = "4", 5 = "5".
 
 describe('LearnBasePage', () => {
-  let kv: MemoryKeyValueStore;
+  let kv: GatedStore;
   let errors: RecordingErrorHandler;
   let played: string[];
   let served: ReturnType<typeof serveLessonFiles>;
@@ -66,19 +96,24 @@ describe('LearnBasePage', () => {
     });
   }
 
-  async function open<T extends LearnBasePage>(lessonIndex: number | string, type: new () => T = TestDrill as never, bookId = BOOK) {
+  function create<T extends LearnBasePage>(lessonIndex: number | string, type: new () => T = TestDrill as never, bookId = BOOK): T {
     const fixture: ComponentFixture<T> = TestBed.createComponent(type);
     fixture.componentRef.setInput('bookId', bookId);
     fixture.componentRef.setInput('lessonIndex', lessonIndex);
     fixture.detectChanges();
-    await flush();
     return fixture.componentInstance;
+  }
+
+  async function open<T extends LearnBasePage>(lessonIndex: number | string, type: new () => T = TestDrill as never, bookId = BOOK) {
+    const drill = create(lessonIndex, type, bookId);
+    await flush();
+    return drill;
   }
 
   const foreigns = (queue: Word[]) => queue.map((entry) => entry.foreign);
 
   beforeEach(() => {
-    kv = new MemoryKeyValueStore();
+    kv = new GatedStore();
     errors = new RecordingErrorHandler();
     played = [];
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
@@ -109,39 +144,48 @@ describe('LearnBasePage', () => {
     setUp();
     const drill = await open(1);
     const first = drill.head()!.foreign;
-    drill.status.set('error');
+    drill.judge(false);
     await drill.onNext();
     expect(drill.queue().at(-1)).toMatchObject({ foreign: first, repeat: 2 });
     expect(drill.rightCount()).toBe(0);
     while (drill.head()!.foreign !== first) {
-      drill.status.set('success');
+      drill.judge(true);
       await drill.onNext();
     }
-    drill.status.set('idle');
+    // Left unjudged: moving on counts as wrong.
     await drill.onNext();
     expect(drill.queue()).toEqual([expect.objectContaining({ foreign: first, repeat: 3 })]);
     expect([drill.rightCount(), drill.status()]).toEqual([4, 'idle']);
     expect(kv.data.get('state.cards.lumo.english.a11')).toEqual(drill.queue());
   });
 
-  it('settles both entries of a word that stands twice: right removes both, wrong keeps one copy', async () => {
+  it('keeps two meanings of one foreign word apart: each is asked, counted and settled on its own', async () => {
     setUp({ random: new FixedRandom([0]) });
     const drill = await open(4);
+    const meanings = () => drill.queue().filter((e) => e.foreign === 'same').map((e) => e.local);
+    expect(meanings().sort()).toEqual(['de same', 'gleich']);
     while (drill.head()!.foreign !== 'same') {
-      drill.status.set('success');
+      drill.judge(true);
       await drill.onNext();
     }
+    const first = drill.head()!.local;
     const before = drill.rightCount();
-    drill.status.set('error');
+    drill.judge(false);
     await drill.onNext();
-    expect(foreigns(drill.queue()).filter((f) => f === 'same')).toHaveLength(1);
-    while (drill.head()!.foreign !== 'same') {
-      drill.status.set('success');
+    // The other meaning is still there, and nothing counts as right without an answer.
+    expect(meanings().sort()).toEqual(['de same', 'gleich']);
+    expect(drill.rightCount()).toBe(before);
+    expect(drill.queue().at(-1)).toMatchObject({ local: first, repeat: 2 });
+    const asked: string[] = [];
+    while (drill.queue().length > 0) {
+      asked.push(drill.head()!.local);
+      const count = drill.rightCount();
+      drill.judge(true);
       await drill.onNext();
+      expect(drill.rightCount()).toBe(count + 1);
     }
-    drill.status.set('success');
-    await drill.onNext();
-    expect(drill.rightCount() - before).toBeGreaterThanOrEqual(2);
+    expect(asked).toContain('gleich');
+    expect(asked).toContain('de same');
     expect(drill.status()).toBe('finish');
   });
 
@@ -153,7 +197,7 @@ describe('LearnBasePage', () => {
     while (drill.queue().length > 0) {
       last = drill.head()!.foreign;
       drill.toast = { dismiss: async () => dismissed.push(last) };
-      drill.status.set('success');
+      drill.judge(true);
       await drill.onNext();
     }
     await flush();
@@ -165,15 +209,18 @@ describe('LearnBasePage', () => {
     expect(drill.toast).toBeDefined();
   });
 
-  it('resumes a stored queue exactly as stored, even one from an older lesson', async () => {
+  it('resumes a stored queue in its order with its tries, without words the lesson no longer holds', async () => {
     setUp();
     const stored = [w('gone-word', '1', { repeat: 3 }), w('dog', '1', { repeat: 2 }), w('cat')];
     kv.data.set('state.speak.lumo.english.a11', stored);
     kv.data.set('state.cards.lumo.english.a11', []);
     const speak = await open(1, TestSpeakDrill);
-    expect(speak.queue()).toEqual(stored);
-    expect(speak.totalCount()).toBe(5);
-    expect(speak.rightCount()).toBe(2);
+    expect(speak.queue()).toEqual(stored.slice(1));
+    expect(speak.head()).toMatchObject({ foreign: 'dog', repeat: 2 });
+    expect([speak.rightCount(), speak.totalCount()]).toEqual([3, 5]);
+    // Written back as it is shown, and the stray entry reported once.
+    expect(kv.data.get('state.speak.lumo.english.a11')).toEqual(stored.slice(1));
+    expect(errors.errors.map(String)).toEqual(['StaleQueueError: stored queue under "state.speak.lumo.english.a11" holds words that are not in its lesson']);
     const cards = await open(1);
     expect(cards.queue()).toHaveLength(5);
   });
@@ -181,13 +228,13 @@ describe('LearnBasePage', () => {
   it('plays the verdict’s sound when asked to, and nothing with the flag off', async () => {
     setUp();
     const drill = await open(1);
-    drill.status.set('success');
+    drill.judge(true);
     await drill.onNext();
-    drill.status.set('error');
+    drill.judge(false);
     await drill.onNext(true);
-    drill.status.set('success');
+    drill.judge(true);
     await drill.onNext(false);
-    drill.status.set('idle');
+    // Left unjudged: moving on counts as wrong.
     await drill.onNext(false);
     expect(played).toEqual(['success.mp3', 'error.mp3']);
   });
@@ -196,7 +243,7 @@ describe('LearnBasePage', () => {
     setUp();
     const drill = await open(1);
     const [a, b] = foreigns(drill.queue());
-    drill.status.set('success');
+    drill.judge(true);
     await Promise.all([drill.onNext(), drill.onNext()]);
     expect(drill.rightCount()).toBe(1);
     expect(drill.head()!.foreign).toBe(b);
@@ -230,10 +277,10 @@ describe('LearnBasePage', () => {
   it('adds and removes favourites without touching the queue', async () => {
     setUp();
     const drill = await open(1);
-    drill.status.set('error');
+    drill.judge(false);
     await drill.onNext();
     while (drill.head()!.repeat === undefined) {
-      drill.status.set('success');
+      drill.judge(true);
       await drill.onNext();
     }
     const queue = drill.queue();
@@ -289,7 +336,7 @@ describe('LearnBasePage', () => {
     const drill = await open(1);
     const stored = structuredClone(kv.data.get('state.cards.lumo.english.a11'));
     const head = drill.head()!.foreign;
-    drill.status.set('success');
+    drill.judge(true);
     drill.inputWord.set(head);
     kv.failWrites.add('*');
     await drill.onNext();
@@ -318,6 +365,270 @@ describe('LearnBasePage', () => {
     expect(drill.queue()).toEqual([]);
     expect(drill.status()).toBe('idle');
     expect([...kv.data.keys()].filter((k) => k.startsWith('state.'))).toEqual([]);
+  });
+
+  describe('one state per drill', () => {
+    const stateKeys = () => [...kv.data.keys()].filter((k) => k.startsWith('state.') || k.startsWith('known.'));
+
+    it('loads quietly: nothing counted, nothing finished, until the lesson file has come', async () => {
+      setUp();
+      let release!: () => void;
+      const original = globalThis.fetch;
+      const arrived = new Promise<void>((resolve) => (release = resolve));
+      globalThis.fetch = (async (input: RequestInfo | URL) => {
+        await arrived;
+        return original(input);
+      }) as typeof fetch;
+      const drill = create(1);
+      await flush();
+      expect([drill.phase(), drill.status(), drill.queue().length, drill.totalCount()]).toEqual(['loading', 'idle', 0, 0]);
+      // Nothing can be answered or added while loading.
+      await drill.onNext();
+      drill.judge(true);
+      await drill.onFavorite();
+      expect(drill.phase()).toBe('loading');
+      release();
+      await flush();
+      expect([drill.phase(), drill.rightCount(), drill.totalCount()]).toEqual(['asking', 0, 5]);
+      globalThis.fetch = original;
+    });
+
+    it.each<[string, () => void, number, DrillPhase, number]>([
+      ['a lesson file that is missing', () => served.restore(), 1, 'could-not-load', 1],
+      ['a lesson file that is not JSON', () => {
+        served.restore();
+        served = serveLessonFiles({ [BOOK]: '<!doctype html><p>Wartung</p>' });
+      }, 1, 'could-not-load', 1],
+      ['a stored queue that cannot be read', () => kv.failReads.add('state.cards.lumo.english.a11'), 1, 'could-not-load', 1],
+      ['own words that cannot be read', () => kv.failReads.add('custom.lumo.english.a1'), 0, 'could-not-load', 1],
+      ['a queue that cannot be stored', () => kv.failWrites.add('state.cards.lumo.english.a11'), 1, 'could-not-load', 1],
+      ['an own-words drill whose remaining words were all deleted', () => {
+        kv.data.set('custom.lumo.english.a1', [w('apple', '1', { id: 'a' })]);
+        kv.data.set('state.cards.lumo.english.a1-1', [w('pear', '1', { id: 'p' })]);
+        kv.data.set('known.cards.lumo.english.a1-1', ['a', 'p']);
+      }, 0, 'finished', 0],
+      ['a lesson', () => undefined, 1, 'asking', 0],
+    ])('%s: %s', async (_, prepare, index, phase, reports) => {
+      setUp();
+      prepare();
+      const drill = await open(index);
+      expect(drill.phase()).toBe(phase);
+      expect(errors.errors).toHaveLength(reports);
+      if (phase === 'could-not-load') {
+        expect([drill.queue(), drill.words().length, drill.status()]).toEqual([[], 0, 'idle']);
+        expect(stateKeys()).toEqual([]);
+      }
+      if (phase === 'finished') {
+        expect([drill.rightCount(), drill.totalCount(), drill.status()]).toEqual([1, 1, 'finish']);
+        expect(stateKeys()).toEqual([]);
+      }
+    });
+
+    it('moves asking → verdict → asking with a new step → … → finished, and nothing after that', async () => {
+      setUp();
+      kv.data.set('state.multi.lumo.english.a11', [w('cat'), w('dog')]);
+      const drill = await open(1, TestMultiDrill);
+      const seen: string[] = [];
+      const record = () => seen.push(`${drill.phase()}:${drill.status()}:${drill.head()?.foreign ?? '-'}`);
+      const first = drill.state().step;
+      record();
+      drill.judge(false);
+      record();
+      await drill.onNext(false);
+      record();
+      expect(drill.state().step).toBeGreaterThan(first);
+      drill.judge(true);
+      await drill.onNext(false);
+      record();
+      drill.judge(true);
+      await drill.onNext(false);
+      record();
+      drill.judge(false);
+      await drill.onNext(false);
+      record();
+      expect(seen).toEqual([
+        'asking:idle:cat',
+        'verdict:error:cat',
+        'asking:idle:dog',
+        'asking:idle:cat',
+        'finished:finish:-',
+        'finished:finish:-',
+      ]);
+      expect(kv.data.has('state.multi.lumo.english.a11')).toBe(false);
+    });
+
+    it('paints the next word while the answer is stored, and takes it back when storing fails', async () => {
+      setUp();
+      const drill = await open(1);
+      const [a, b] = foreigns(drill.queue());
+      const notices: string[] = [];
+      drill.toast = { dismiss: async () => notices.push('dismissed') };
+      drill.judge(true);
+      const release = kv.hold('set', 'state.cards.lumo.english.a11');
+      kv.failWrites.add('state.cards.lumo.english.a11');
+      const step = drill.onNext(false);
+      // The next word is on screen before the store has answered.
+      expect([drill.head()!.foreign, drill.phase(), drill.rightCount()]).toEqual([b, 'asking', 1]);
+      release();
+      await step;
+      await flush();
+      expect([drill.head()!.foreign, drill.phase(), drill.status(), drill.rightCount()]).toEqual([a, 'verdict', 'success', 0]);
+      expect(notices).toEqual(['dismissed']);
+      expect(drill.toast).toBeDefined();
+      expect(errors.errors).toHaveLength(1);
+      expect(foreigns(kv.data.get('state.cards.lumo.english.a11') as Word[])[0]).toBe(a);
+    });
+  });
+
+  describe('late results belong to their step', () => {
+    it('a favourite lookup that answers after the next word came does not set that word’s heart', async () => {
+      setUp();
+      // The first word's lookup is held back; the next word's goes through.
+      const release = kv.hold('get', 'custom.lumo.english.a1');
+      const drill = await open(1);
+      const first = drill.head()!;
+      kv.data.set('custom.lumo.english.a1', [{ ...first, id: 'x' }]);
+      drill.judge(false);
+      await drill.onNext();
+      await flush();
+      expect(drill.head()!.foreign).not.toBe(first.foreign);
+      expect(drill.inFavorites()).toBe(false);
+      release();
+      await flush();
+      expect(drill.inFavorites()).toBe(false);
+      // Back at the first word, its own lookup shows it as a favourite.
+      while (drill.head()!.foreign !== first.foreign) {
+        drill.judge(true);
+        await drill.onNext();
+      }
+      await flush();
+      expect(drill.inFavorites()).toBe(true);
+    });
+
+    it('the heart of a word is its own: an own word with the same foreign text but another meaning is not it', async () => {
+      setUp();
+      kv.data.set('custom.lumo.english.a1', [w('right', '9', { local: 'Recht (eigene Notiz)', id: 'mine' })]);
+      const drill = await open(2);
+      while (drill.head()!.foreign !== 'right') {
+        drill.judge(true);
+        await drill.onNext();
+      }
+      expect(drill.inFavorites()).toBe(false);
+      await drill.onFavorite();
+      expect(drill.inFavorites()).toBe(true);
+      const own = kv.data.get('custom.lumo.english.a1') as Word[];
+      expect(own.map((x) => x.local)).toEqual(['Recht (eigene Notiz)', drill.head()!.local]);
+      await drill.onFavoriteDelete();
+      expect(drill.inFavorites()).toBe(false);
+      expect((kv.data.get('custom.lumo.english.a1') as Word[]).map((x) => x.id)).toEqual(['mine']);
+    });
+
+    it('an answer given while the first favourite lookup runs is not overwritten by the start-up', async () => {
+      setUp();
+      const release = kv.hold('get', 'custom.lumo.english.a1');
+      const drill = await open(1);
+      expect(drill.phase()).toBe('asking');
+      const first = drill.head()!.foreign;
+      drill.judge(true);
+      await drill.onNext();
+      release();
+      await flush();
+      expect(foreigns(kv.data.get('state.cards.lumo.english.a11') as Word[])).not.toContain(first);
+      expect(drill.rightCount()).toBe(1);
+    });
+
+    it('the start-up write of a second screen is ordered before an answer given meanwhile', async () => {
+      setUp();
+      const first = await open(1);
+      const answered = first.head()!.foreign;
+      const release = kv.hold('set', 'state.cards.lumo.english.a11');
+      const second = create(1);
+      await flush();
+      first.judge(true);
+      const step = first.onNext();
+      release();
+      await step;
+      await flush();
+      // The second screen read the queue before the answer; its write must not bring the word back.
+      expect(foreigns(kv.data.get('state.cards.lumo.english.a11') as Word[])).not.toContain(answered);
+      expect(second.phase()).toBe('asking');
+    });
+
+    it.each([
+      ['the screen was left', (drill: LearnBasePage) => {
+        drill.ionViewWillLeave();
+        drill.ionViewDidLeave();
+      }],
+      ['the next word came', async (drill: LearnBasePage) => {
+        drill.judge(true);
+        await drill.onNext();
+      }],
+    ])('cloud audio that arrives after %s is not played', async (_, move) => {
+      let release!: () => void;
+      const held = new RecordingCloudSpeech();
+      held.pending = new Promise<void>((resolve) => (release = resolve));
+      setUp({ platform: new FakePlatform('android'), cloud: held });
+      const drill = await open(1);
+      drill.onPlay();
+      await move(drill);
+      release();
+      await flush();
+      expect(held.spoken).toEqual([]);
+      expect(device.spoken).toEqual([]);
+      // Asked again on the word now on screen, it plays.
+      if (_ === 'the next word came') {
+        drill.onPlay();
+        await flush();
+        expect(held.spoken).toEqual([{ text: drill.head()!.foreign, voiceId: 'Emma' }]);
+      }
+    });
+  });
+
+  describe('two screens on one drill', () => {
+    it('keeps every answer of both: a word settled in one is settled for both', async () => {
+      setUp();
+      const a = await open(1);
+      const b = await open(1);
+      expect(foreigns(b.queue())).toEqual(foreigns(a.queue()));
+      const settled = new Set<string>();
+      for (let i = 0; i < 3; i++) {
+        settled.add(a.head()!.foreign);
+        a.judge(true);
+        await a.onNext();
+      }
+      // The other screen still shows the first word: its answer changes nothing, and it moves on with the stored queue.
+      b.judge(false);
+      await b.onNext();
+      expect(foreigns(b.queue())).toEqual(foreigns(a.queue()));
+      settled.add(b.head()!.foreign);
+      b.judge(true);
+      await b.onNext();
+      const stored = kv.data.get('state.cards.lumo.english.a11') as Word[];
+      expect(stored.map((x) => x.foreign).filter((f) => settled.has(f))).toEqual([]);
+      expect(stored).toHaveLength(5 - settled.size);
+      expect(stored.every((x) => x.repeat === undefined)).toBe(true);
+      // The first screen's next answer is to a word the other settled: nothing is undone.
+      a.judge(false);
+      await a.onNext();
+      expect(kv.data.get('state.cards.lumo.english.a11')).toEqual(stored);
+      expect(a.rightCount()).toBe(settled.size);
+    });
+
+    it('a screen shown again takes up what the other screen stored', async () => {
+      setUp();
+      const a = await open(1);
+      const b = await open(1);
+      a.judge(true);
+      await a.onNext();
+      a.judge(false);
+      await a.onNext();
+      expect(b.rightCount()).toBe(0);
+      document.dispatchEvent(new Event('visibilitychange'));
+      await flush();
+      expect(foreigns(b.queue())).toEqual(foreigns(a.queue()));
+      expect(b.rightCount()).toBe(1);
+      expect(b.head()!.foreign).toBe(a.head()!.foreign);
+    });
   });
 
   describe('onPlay', () => {

@@ -1,29 +1,43 @@
 // The drill engine shared by the three drill screens: queue, resume, answers, favourites, pronunciation.
-import { computed, Directive, inject, input, OnInit, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { computed, Directive, inject, input, OnDestroy, OnInit, signal } from '@angular/core';
+import type { ViewDidLeave, ViewWillLeave } from '@ionic/angular/common';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { CloudSpeech } from '../../platform/cloud-speech';
-import { DeviceSpeech } from '../../platform/device-speech';
 import { PlatformInfo } from '../../platform/platform-info';
+import { Pronunciation } from '../../platform/pronunciation';
 import { RandomSource } from '../../platform/random-source';
 import { ApiService } from '../../services/api.service';
-import { Book, LearningType, Lesson, Word } from '../../services/models';
+import { Book, isSameWord, LearningType, Lesson, Word } from '../../services/models';
 import { AudioService } from '../../shell/audio.service';
 import { toLessonIndex, toText } from '../../shell/route-params';
-import { drawAnswers, DrillStatus, settleHead, voiceFor } from './drill-queue';
+import {
+  drawAnswers,
+  DrillPhase,
+  DrillState,
+  DrillStatus,
+  isSameEntry,
+  sameQueue,
+  settleStored,
+  settleWord,
+  shownQueue,
+  takeUpQueue,
+} from './drill-queue';
 
 export interface Notice {
   dismiss(): Promise<unknown>;
 }
 
+type Outcome<T> = { ok: true; value: T } | { ok: false };
+
 @Directive()
-export abstract class LearnBasePage implements OnInit {
+export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave, ViewDidLeave {
   protected readonly platform = inject(PlatformInfo);
   protected readonly api = inject(ApiService);
   protected readonly audio = inject(AudioService);
-  protected readonly deviceSpeech = inject(DeviceSpeech);
-  protected readonly cloudSpeech = inject(CloudSpeech);
+  protected readonly pronunciation = inject(Pronunciation);
   protected readonly random = inject(RandomSource);
   private readonly toasts = inject(ToastController);
+  private readonly document = inject(DOCUMENT);
 
   readonly bookId = input('', { transform: toText });
   readonly lessonIndex = input(NaN, { transform: toLessonIndex });
@@ -34,114 +48,233 @@ export abstract class LearnBasePage implements OnInit {
   readonly words = signal<Word[]>([]);
   readonly queue = signal<Word[]>([]);
   readonly inputWord = signal<string | undefined>(undefined);
-  readonly status = signal<DrillStatus>('idle');
+  /** The one state of the drill; everything a screen shows follows from it. */
+  readonly state = signal<DrillState>({ phase: 'loading', step: 0 });
   readonly answers = signal<string[]>([]);
   toast: Notice | undefined;
   readonly inFavorites = signal(false);
 
+  readonly phase = computed<DrillPhase>(() => this.state().phase);
+  readonly status = computed<DrillStatus>(() => {
+    const state = this.state();
+    if (state.phase === 'verdict') return state.right ? 'success' : 'error';
+    return state.phase === 'finished' ? 'finish' : 'idle';
+  });
   /** The route names no book, no lesson at that position, or a lesson without words. */
-  readonly missing = signal(false);
+  readonly missing = computed(() => this.state().phase === 'missing');
   readonly head = computed<Word | undefined>(() => this.queue()[0]);
   readonly rightCount = computed(() => this.words().length - this.queue().length);
   readonly totalCount = computed(() => this.words().length);
   readonly titleLine = computed(() => `${this.lesson()?.title ?? ''} - ${this.book()?.title ?? ''}`);
 
+  private steps = 0;
   // One verdict settles one word: taps while a step waits for the store are ignored.
   private stepping = false;
   private favoriteBusy = false;
-  /** The screen has been left: late answers and notices must not show over the next screen. */
+  /** The book's own words as last read, so the heart of a new word is right at once. */
+  private ownWords: Word[] | undefined;
+  /** The screen has been left (not merely about to be: a back swipe can be cancelled). */
   protected left = false;
+  private loaded!: () => void;
+  private readonly whenLoaded = new Promise<void>((resolve) => (this.loaded = resolve));
+  private readonly onVisibility = () => {
+    if (this.document.visibilityState === 'visible') void this.takeUpStored();
+  };
 
   ngOnInit(): void {
-    void this.startUp();
+    this.document.addEventListener('visibilitychange', this.onVisibility);
+    void this.startUp().finally(() => this.loaded());
+  }
+
+  ngOnDestroy(): void {
+    this.document.removeEventListener('visibilitychange', this.onVisibility);
   }
 
   ionViewWillLeave(): void {
-    this.left = true;
     void this.toast?.dismiss();
+  }
+
+  ionViewDidLeave(): void {
+    this.left = true;
   }
 
   protected get isStepping(): boolean {
     return this.stepping;
   }
 
+  /** Settles once the start-up knows what the drill is: asking, finished, missing or could not load. */
+  protected loading(): Promise<void> {
+    return this.whenLoaded;
+  }
+
+  /** The step on screen is still this one, in this phase. */
+  protected isCurrent(step: number, phase?: DrillPhase): boolean {
+    const state = this.state();
+    return !this.left && state.step === step && (phase === undefined || state.phase === phase);
+  }
+
+  private nextStep(): number {
+    return ++this.steps;
+  }
+
   private async startUp(): Promise<void> {
     const book = this.api.getBook(this.bookId());
     this.book.set(book);
-    if (!book) {
-      this.missing.set(true);
-      return;
-    }
-    const lessons = await this.api.getLessons(book.id);
-    const lesson = lessons[this.lessonIndex()];
-    if (!lesson) {
-      this.missing.set(true);
-      return;
-    }
+    if (!book) return this.showPhase('missing');
+    const lessons = await this.api.getLessonsResult(book.id);
+    if (!lessons.ok) return this.showPhase('could-not-load');
+    const lesson = lessons.lessons[this.lessonIndex()];
+    if (!lesson) return this.showPhase('missing');
     this.lesson.set(lesson);
     if (lesson.editable) {
-      lesson.words = await this.api.getCustomWordsForBook(book);
+      const own = await this.whenValue((failed) => this.api.getCustomWordsForBook(book, failed));
+      if (!own.ok) return this.showPhase('could-not-load');
+      this.ownWords = own.value;
+      lesson.words = own.value;
     }
     await this.generate();
+  }
+
+  private showPhase(phase: 'missing' | 'could-not-load'): void {
+    this.state.set({ phase, step: this.nextStep() });
   }
 
   protected get drillKey(): string {
     return `${this.book()?.id ?? ''}${String(this.lesson()?.sortIndex ?? '')}`;
   }
 
-  async generate(): Promise<void> {
-    const book = this.book()!;
-    const words = this.random.shuffle(this.lesson()?.words ?? []);
-    this.words.set(words);
-    const stored = await this.api.getCurrentState(this.drillKey, this.learningType);
-    const queue = stored && stored.length > 0 ? stored : words.map((word) => ({ ...word }));
-    if (queue.length === 0) {
-      this.missing.set(true);
-      return;
-    }
-    this.queue.set(queue);
-    this.answers.set(this.getRandomAnswers());
-    this.inFavorites.set(await this.api.isCustomWordForBook(book, queue[0]));
-    void this.api.updateCurrentState(this.drillKey, this.learningType, queue);
+  private get ownDrill(): boolean {
+    return this.lesson()?.editable === true;
   }
 
+  async generate(): Promise<void> {
+    const words = this.random.shuffle(this.lesson()?.words ?? []);
+    if (words.length === 0) return this.showPhase('missing');
+    const own = this.ownDrill;
+    // Read, reconcile and store back in one locked step, so no answer's write can come before it.
+    const taken = await this.whenValue((failed) =>
+      this.api.changeCurrentState(this.drillKey, this.learningType, (stored) => takeUpQueue(stored, words, own), {
+        own,
+        onFailure: failed,
+      }),
+    );
+    if (!taken.ok) return this.showPhase('could-not-load');
+    this.words.set(words);
+    if (taken.value.length === 0) return this.finish();
+    this.queue.set(taken.value);
+    this.beginStep();
+  }
+
+  /** A new word on screen: a new step, with nothing answered yet. */
+  private beginStep(): void {
+    const step = this.nextStep();
+    const head = this.head();
+    this.state.set({ phase: 'asking', step });
+    this.inputWord.set(undefined);
+    this.answers.set(this.getRandomAnswers());
+    this.inFavorites.set(head ? this.isOwnWord(head, this.ownWords) : false);
+    if (head) void this.lookUpFavorite(step, head);
+  }
+
+  /** The screen's verdict on the word on screen; a later `onNext` settles it. */
+  judge(right: boolean): void {
+    const state = this.state();
+    if (state.phase !== 'asking' && state.phase !== 'verdict') return;
+    this.state.set({ phase: 'verdict', step: state.step, right });
+  }
+
+  /**
+   * Settles the word on screen. The next word is painted at once while the answer is stored; if storing
+   * fails, the word and its verdict come back exactly as they were, so nothing shows as stored that is not.
+   */
   async onNext(sound = true): Promise<void> {
     const book = this.book();
     const head = this.head();
-    if (this.stepping || !book || !head) return;
+    const state = this.state();
+    if (this.stepping || !book || !head || (state.phase !== 'asking' && state.phase !== 'verdict')) return;
     this.stepping = true;
-    const before = this.queue();
-    const right = this.status() === 'success';
-    const queue = settleHead(before, right);
-    this.queue.set(queue);
+    const right = state.phase === 'verdict' && state.right;
+    const before = {
+      queue: this.queue(),
+      inputWord: this.inputWord(),
+      answers: this.answers(),
+      inFavorites: this.inFavorites(),
+      hadNotice: this.toast !== undefined,
+    };
+    const next = settleWord(before.queue, head, right) ?? before.queue;
     if (sound) this.audio.play(right ? 'success' : 'error');
 
-    // The next head's favourite flag is read while the queue is written: one store round trip per step.
-    const favorite = queue.length > 0 ? this.isFavorite(book, queue[0]) : Promise.resolve(false);
-    const stored = await this.whenDone((failed) => this.api.updateCurrentState(this.drillKey, this.learningType, queue, failed));
-    if (!stored) {
-      // Nothing was stored: put the word back so the same verdict can be tried again.
-      this.queue.set(before);
-      this.stepping = false;
-      return;
+    this.queue.set(next);
+    if (next.length > 0) {
+      this.dismissVerdict();
+      this.beginStep();
+    } else {
+      // The verdict notice of the last answer stays until the screen is left.
+      this.inputWord.set(undefined);
+      this.state.set({ phase: 'finished', step: this.nextStep() });
     }
-    if (queue.length > 0) {
-      this.inFavorites.set(await favorite);
-    }
-    this.inputWord.set(undefined);
-    if (queue.length === 0) {
-      this.status.set('finish');
-      void this.api.clearCurrentState(this.drillKey, this.learningType);
-      void this.api.updateFinishedDrill(this.drillKey, this.learningType); // progress at a glance: this drill is done
-      this.stepping = false;
-      return;
-    }
-    this.status.set('idle');
-    this.answers.set(this.getRandomAnswers());
-    const toast = this.toast;
-    this.toast = undefined;
-    void toast?.dismiss();
+    const painted = this.state().step;
+
+    const own = this.ownDrill;
+    const stored = await this.whenValue((failed) =>
+      this.api.changeCurrentState(this.drillKey, this.learningType, (value) => settleStored(value, head, right, before.queue), {
+        own,
+        onFailure: failed,
+      }),
+    );
     this.stepping = false;
+    if (!stored.ok) {
+      // Nothing was stored: the word and its verdict come back, so the same step can be tried again.
+      this.dismissVerdict();
+      this.queue.set(before.queue);
+      this.inputWord.set(before.inputWord);
+      this.answers.set(before.answers);
+      this.inFavorites.set(before.inFavorites);
+      const step = this.nextStep();
+      this.state.set(state.phase === 'verdict' ? { phase: 'verdict', step, right } : { phase: 'asking', step });
+      if (before.hadNotice) void this.showVerdict(right);
+      return;
+    }
+    const shown = shownQueue(stored.value, this.words(), own);
+    if (shown.length === 0) return this.finish();
+    // Another tab changed the drill meanwhile: take up what is stored, unless the learner is already answering.
+    const now = this.state();
+    if (sameQueue(shown, this.queue()) || now.step !== painted || (now.phase !== 'asking' && now.phase !== 'finished')) return;
+    const headChanged = now.phase === 'finished' || !isSameEntry(shown[0], this.queue()[0]);
+    this.queue.set(shown);
+    if (headChanged) this.beginStep();
+  }
+
+  /**
+   * The drill is over and the store no longer holds its queue. This is the one place where a drill ends,
+   * by its last answer, by a resumed queue whose words are all settled, or by another tab.
+   */
+  protected finish(): void {
+    this.queue.set([]);
+    this.inputWord.set(undefined);
+    if (this.state().phase === 'finished') return;
+    this.state.set({ phase: 'finished', step: this.nextStep() });
+    // Progress at a glance: this drill is done.
+    void this.api.updateFinishedDrill(this.drillKey, this.learningType);
+  }
+
+  /** A tab shown again takes up the stored queue, which another tab may have moved on. */
+  private async takeUpStored(): Promise<void> {
+    const state = this.state();
+    if (state.phase !== 'asking' || this.stepping || this.left) return;
+    const own = this.ownDrill;
+    const read = await this.whenValue((failed) =>
+      this.api.changeCurrentState(this.drillKey, this.learningType, (stored) => ({ result: stored }), { own, onFailure: failed }),
+    );
+    if (!read.ok || !this.isCurrent(state.step, 'asking') || this.stepping) return;
+    const stored = read.value;
+    if (stored.kind === 'unreadable') return;
+    const shown = stored.kind === 'absent' ? [] : shownQueue(stored.entries, this.words(), own);
+    if (shown.length === 0) return this.finish();
+    if (sameQueue(shown, this.queue())) return;
+    const headChanged = !isSameEntry(shown[0], this.queue()[0]);
+    this.queue.set(shown);
+    if (headChanged) this.beginStep();
   }
 
   getRandomAnswers(): string[] {
@@ -155,71 +288,104 @@ export abstract class LearnBasePage implements OnInit {
 
   onFavorite(): Promise<void> {
     return this.changeFavorite(async (book, copy, own) => {
-      if (!own?.some((word) => word.foreign === copy.foreign)) {
+      if (!this.isOwnWord(copy, own)) {
         // A new own word: an id carried over from a removed own word would name nothing.
         delete copy.id;
         const added = await this.whenDone((failed) => this.api.updateCustomWordForBook(copy, book, failed));
-        if (!added) return;
+        if (!added) return false;
+        this.ownWords = [...(own ?? []), copy];
       }
-      this.inFavorites.set(true);
+      return true;
     });
   }
 
   onFavoriteDelete(): Promise<void> {
     return this.changeFavorite(async (book, copy, own) => {
-      this.inFavorites.set(false);
-      const match = own?.find((word) => word.foreign === copy.foreign);
-      // The flag is off at once; the next favourite tap waits until the deletion is stored.
-      if (match) await this.whenDone((failed) => this.api.deleteCustomWordForBook(match, book, failed));
+      const match = this.ownWordOf(copy, own);
+      if (!match) return false;
+      const deleted = await this.whenDone((failed) => this.api.deleteCustomWordForBook(match, book, failed));
+      if (!deleted) return true;
+      this.ownWords = own?.filter((word) => word !== match);
+      return false;
     });
   }
 
-  /** One favourite change at a time, on a copy of the head and the book's own words as stored now. */
-  private async changeFavorite(change: (book: Book, copy: Word, own: Word[] | undefined) => Promise<void>): Promise<void> {
+  /**
+   * One favourite change at a time, on a copy of the head and the book's own words as stored now.
+   * The change answers the new flag, which shows only while its word is still on screen.
+   */
+  private async changeFavorite(change: (book: Book, copy: Word, own: Word[] | undefined) => Promise<boolean>): Promise<void> {
     const book = this.book();
     const head = this.head();
+    const step = this.state().step;
     if (this.favoriteBusy || !book || !head) return;
     this.favoriteBusy = true;
     try {
       const copy: Word = { ...head };
       const own = await this.whenValue((failed) => this.api.getCustomWordsForBook(book, failed));
-      if (own.ok) await change(book, copy, own.value);
+      if (!own.ok) return;
+      this.ownWords = own.value;
+      const flag = await change(book, copy, own.value);
+      if (this.state().step === step) this.inFavorites.set(flag);
     } finally {
       this.favoriteBusy = false;
     }
+  }
+
+  /** The own word that is this word: the same entry of the own words, or one with both texts equal. */
+  private ownWordOf(word: Word, own: Word[] | undefined): Word | undefined {
+    if (!own) return undefined;
+    return (word.id ? own.find((candidate) => candidate.id === word.id && isSameWord(candidate, word)) : undefined) ?? own.find((candidate) => isSameWord(candidate, word));
+  }
+
+  private isOwnWord(word: Word, own: Word[] | undefined): boolean {
+    return this.ownWordOf(word, own) !== undefined;
+  }
+
+  private async lookUpFavorite(step: number, head: Word): Promise<void> {
+    const book = this.book();
+    if (!book) return;
+    const own = await this.whenValue((failed) => this.api.getCustomWordsForBook(book, failed));
+    if (!own.ok) return;
+    this.ownWords = own.value;
+    // The answer belongs to the word it was asked for; the heart shows the word on screen.
+    if (this.state().step === step && !this.favoriteBusy) this.inFavorites.set(this.isOwnWord(head, own.value));
   }
 
   onPlay(): void {
     const book = this.book();
     const head = this.head();
     if (!book || !head) return;
-    const text = head.foreign;
-    if (this.platform.isIos()) {
-      this.deviceSpeech.speak(text, book.code, 1.5).catch(() => undefined);
-      return;
-    }
-    this.cloudSpeech
-      .isConfigured()
-      .then((configured) =>
-        // Without cloud credentials the device's own voice still says the word.
-        configured ? this.cloudSpeech.speak(text, voiceFor(book.code)) : this.deviceSpeech.speak(text, book.code, 1),
-      )
-      .catch(() => undefined);
+    const step = this.state().step;
+    void this.pronunciation.say(head.foreign, book.code, () => !this.left && this.state().step === step);
   }
 
   /** The verdict notice in the status colours; it stays until the next word or until the screen is left. */
   protected async showVerdict(right: boolean): Promise<void> {
+    const step = this.state().step;
     const message = right ? 'Richtige Antwort.' : 'Leider noch falsch - versuchen Sie es später noch einmal!';
-    const previous = this.toast;
     const toast = await this.toasts.create({ message, color: right ? 'success' : 'error', position: 'bottom', duration: 0 });
+    // A verdict whose step is gone, or whose screen was left, is not shown.
+    if (!this.isCurrent(step, 'verdict')) {
+      void toast.dismiss();
+      return;
+    }
+    const previous = this.toast;
     this.toast = toast;
     void previous?.dismiss();
+    await toast.present();
+  }
+
+  /** A short notice that goes by itself. */
+  protected async showNotice(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, position: 'bottom', duration: 4000 });
     if (!this.left) await toast.present();
   }
 
-  private async isFavorite(book: Book, word: Word): Promise<boolean> {
-    const result = await this.whenValue((failed) => this.api.isCustomWordForBook(book, word, failed));
-    return result.ok ? result.value : false;
+  private dismissVerdict(): void {
+    const toast = this.toast;
+    this.toast = undefined;
+    void toast?.dismiss();
   }
 
   /** True once the store operation completed, false when it failed (already reported). */
@@ -229,7 +395,7 @@ export abstract class LearnBasePage implements OnInit {
     });
   }
 
-  private whenValue<T>(operation: (failed: () => void) => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
+  private whenValue<T>(operation: (failed: () => void) => Promise<T>): Promise<Outcome<T>> {
     return new Promise((resolve) => {
       operation(() => resolve({ ok: false })).then((value) => resolve({ ok: true, value }));
     });

@@ -1,4 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,7 +12,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close, volumeHighOutline } from 'ionicons/icons';
 import { answerText } from '../learn-base/drill-queue';
-import { DrillCounts, DrillFinished, DrillMissing, DrillWordHead } from '../learn-base/drill-parts';
+import { DrillCounts, DrillFailed, DrillFinished, DrillLoading, DrillMissing, DrillWordHead } from '../learn-base/drill-parts';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
@@ -30,14 +31,17 @@ export type CardsMode = 'local' | 'foreign';
     IonRow,
     IonCol,
     DrillCounts,
+    DrillFailed,
     DrillFinished,
+    DrillLoading,
     DrillMissing,
     DrillWordHead,
   ],
   templateUrl: './learn-cards.page.html',
   styleUrl: './learn-cards.page.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LearnCardsPage extends LearnBasePage {
+export class LearnCardsPage extends LearnBasePage implements ViewDidEnter {
   private readonly alerts = inject(AlertController);
 
   readonly mode = signal<CardsMode | undefined>(undefined);
@@ -49,6 +53,10 @@ export class LearnCardsPage extends LearnBasePage {
   }
 
   async ionViewDidEnter(): Promise<void> {
+    // No direction to choose for a lesson that is missing or could not be loaded.
+    await this.loading();
+    const phase = this.phase();
+    if (this.left || this.directionDialog || phase === 'missing' || phase === 'could-not-load') return;
     const dialog = await this.alerts.create({
       header: 'Modus wählen',
       backdropDismiss: false,
@@ -66,11 +74,16 @@ export class LearnCardsPage extends LearnBasePage {
       ],
     });
     this.directionDialog = dialog;
+    void dialog.onDidDismiss().then(() => {
+      if (this.directionDialog === dialog) this.directionDialog = undefined;
+    });
+    if (this.left) return;
     await dialog.present();
   }
 
-  override ionViewWillLeave(): void {
-    super.ionViewWillLeave();
+  // Closed only once the screen has gone: a cancelled back swipe must leave the direction to choose.
+  override ionViewDidLeave(): void {
+    super.ionViewDidLeave();
     void this.directionDialog?.dismiss();
   }
 
@@ -90,8 +103,8 @@ export class LearnCardsPage extends LearnBasePage {
   onNextFlag(known: boolean): void {
     // A grading tap while the last one is still being stored would grade an unseen card.
     if (this.isStepping || this.inputWord() === undefined) return;
-    // Set both ways: a "RICHTIG" whose step could not be stored must not grade this tap.
-    this.status.set(known ? 'success' : 'idle');
+    // Judged both ways: a "RICHTIG" whose step could not be stored must not grade this tap.
+    this.judge(known);
     void this.onNext();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, computed } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -10,7 +10,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { addIcons } from 'ionicons';
 import { arrowForward, volumeHighOutline } from 'ionicons/icons';
 import { answerText } from '../learn-base/drill-queue';
-import { DrillCounts, DrillFinished, DrillMissing, DrillWordHead } from '../learn-base/drill-parts';
+import { DrillCounts, DrillFailed, DrillFinished, DrillLoading, DrillMissing, DrillWordHead } from '../learn-base/drill-parts';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
@@ -27,12 +27,15 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
     IonRadioGroup,
     IonRadio,
     DrillCounts,
+    DrillFailed,
     DrillFinished,
+    DrillLoading,
     DrillMissing,
     DrillWordHead,
   ],
   templateUrl: './learn-multiple-choice.page.html',
   styleUrl: './learn-multiple-choice.page.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LearnMultipleChoicePage extends LearnBasePage {
   override learningType = 'multi' as const;
@@ -53,9 +56,9 @@ export class LearnMultipleChoicePage extends LearnBasePage {
   async onCheck(): Promise<void> {
     const right = this.rightText();
     const picked = this.inputWord();
-    if (right === undefined || picked === undefined || this.status() !== 'idle') return;
+    if (right === undefined || picked === undefined || this.phase() !== 'asking') return;
     const correct = picked === right;
-    this.status.set(correct ? 'success' : 'error');
+    this.judge(correct);
     if (!correct) this.inputWord.set(right);
     this.audio.play(correct ? 'success' : 'error');
     await this.showVerdict(correct);

@@ -22,10 +22,21 @@ interface ShownAlert {
 /** Ionic's dialogs, recorded instead of drawn: a test taps their buttons by text. */
 class RecordedAlerts {
   readonly shown: ShownAlert[] = [];
+  private readonly closers = new Map<ShownAlert, () => void>();
+  /** Alerts on screen now: shown, and neither tapped nor dismissed. */
+  open = 0;
   async create(options: ShownAlert) {
+    let closed!: () => void;
+    const dismissed = new Promise<void>((resolve) => (closed = resolve));
     return {
-      present: async () => void this.shown.push(options),
-      dismiss: async () => undefined,
+      present: async () => {
+        this.shown.push(options);
+        this.open++;
+        this.closers.set(options, closed);
+        void dismissed.then(() => this.open--);
+      },
+      dismiss: async () => closed(),
+      onDidDismiss: () => dismissed,
     };
   }
   tap(text: string) {
@@ -33,6 +44,7 @@ class RecordedAlerts {
     const button = alert.buttons.find((b) => (typeof b === 'string' ? b : b.text) === text);
     const chosen = alert.inputs?.find((input) => input.checked)?.value;
     if (button && typeof button !== 'string') button.handler?.(chosen);
+    this.closers.get(alert)?.();
   }
 }
 
@@ -203,5 +215,112 @@ describe('LearnSpeakPage with the device recogniser', () => {
     await page.onNext();
     expect(page.queue().at(-1)).toMatchObject({ foreign: head, repeat: 2 });
     expect(page.inputWord()).toBeUndefined();
+  });
+
+  describe('late recogniser results', () => {
+    it.each<[string, (page: LearnSpeakPage) => Promise<void>]>([
+      ['after "Überspringen"', async (page) => page.onSkip()],
+      ['after the verdict', async (page) => {
+        page.onKeyboard();
+        page.inputWord.set(page.head()!.foreign);
+        await page.onCheck();
+      }],
+      ['after "Nächstes Wort"', async (page) => {
+        page.onSkip();
+        await page.onNext();
+      }],
+    ])('%s change nothing, and the recogniser was stopped', async (_, move) => {
+      const page = await open();
+      const asked = page.head()!.foreign;
+      await page.onMic();
+      await move(page);
+      await flush();
+      const before = [page.head()!.foreign, page.inputWord(), page.status(), page.isSpeaking()];
+      expect(page.isSpeaking()).toBe(false);
+      expect(recognizer.stops).toBe(1);
+      recognizer.deliver([asked]);
+      recognizer.deliver(['zebra']);
+      await flush(2);
+      expect([page.head()!.foreign, page.inputWord(), page.status(), page.isSpeaking()]).toEqual(before);
+      expect(alerts.shown).toEqual([]);
+    });
+
+    it('two deliveries of one result open one choice dialog', async () => {
+      const page = await open();
+      await page.onMic();
+      recognizer.deliver(['zebra', 'xylophone']);
+      recognizer.deliver(['zebra', 'xylophone']);
+      await flush(2);
+      expect(alerts.shown).toHaveLength(1);
+      expect(alerts.open).toBe(1);
+      // Listening again while the dialog is open still gives one dialog at most.
+      await page.onMic();
+      recognizer.deliver(['yak']);
+      await flush(2);
+      expect(alerts.open).toBe(1);
+      alerts.tap('Keines davon');
+      await flush(2);
+      expect(alerts.open).toBe(0);
+    });
+
+    it('a choice made after the word was skipped is not filled in', async () => {
+      const page = await open();
+      await page.onMic();
+      recognizer.deliver(['zebra']);
+      await flush(2);
+      page.onSkip();
+      alerts.tap('Auswählen');
+      expect(page.inputWord()).toBe(page.head()!.foreign);
+    });
+
+    it.each<[string, (fake: FakeRecognizer) => void]>([
+      ['the permission is refused', (fake) => (fake.requestPermission = () => Promise.reject(new Error('denied')))],
+      ['the recogniser cannot start', (fake) => (fake.start = () => Promise.reject(new Error('Missing permission')))],
+      ['there is no network', (fake) => (fake.start = () => Promise.reject(new Error('Network error')))],
+    ])('when %s, listening ends and the learner is told to type', async (_, fail) => {
+      fail(recognizer);
+      const page = await open();
+      await page.onMic();
+      await flush(2);
+      expect(page.isSpeaking()).toBe(false);
+      expect(toasts.shown.map((t) => t.message)).toEqual([
+        'Die Spracherkennung ist nicht verfügbar. Sie können die Übersetzung mit der Tastatur eingeben.',
+      ]);
+      expect(page.status()).toBe('idle');
+    });
+
+    it('nothing said (Android answers "No match") just ends listening, without a notice', async () => {
+      recognizer.start = () => Promise.reject(new Error('No match'));
+      const page = await open();
+      await page.onMic();
+      await flush(2);
+      expect(page.isSpeaking()).toBe(false);
+      expect(toasts.shown).toEqual([]);
+    });
+  });
+
+  describe('a back swipe that the learner cancels', () => {
+    it('leaves a working drill: results are taken and the verdict notice shows', async () => {
+      const page = await open();
+      const head = page.head()!.foreign;
+      // The swipe begins (will leave) and is given up: no did-leave.
+      page.ionViewWillLeave();
+      await page.onMic();
+      recognizer.deliver([head]);
+      expect(page.inputWord()).toBe(head);
+      await page.onCheck();
+      expect(toasts.shown.map((t) => t.message)).toEqual(['Richtige Antwort.']);
+    });
+
+    it('once the screen has really gone, a late verdict notice and results are dropped', async () => {
+      const page = await open();
+      const head = page.head()!.foreign;
+      await page.onMic();
+      page.ionViewWillLeave();
+      page.ionViewDidLeave();
+      recognizer.deliver([head]);
+      expect(page.inputWord()).toBeUndefined();
+      expect(recognizer.stops).toBe(1);
+    });
   });
 });

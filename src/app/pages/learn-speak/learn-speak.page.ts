@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, close, keypadOutline, micOutline, volumeHighOutline } from 'ionicons/icons';
 import { OnScreenKeyboard } from '../../platform/on-screen-keyboard';
 import { SpeechRecognizer } from '../../platform/speech-recognizer';
-import { DrillCounts, DrillFinished, DrillMissing, DrillWordHead } from '../learn-base/drill-parts';
+import { DrillCounts, DrillFailed, DrillFinished, DrillLoading, DrillMissing, DrillWordHead } from '../learn-base/drill-parts';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { isNumber, levenshtein, match } from './answer-match';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
@@ -30,14 +30,17 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
     IonFab,
     IonFabButton,
     DrillCounts,
+    DrillFailed,
     DrillFinished,
+    DrillLoading,
     DrillMissing,
     DrillWordHead,
   ],
   templateUrl: './learn-speak.page.html',
   styleUrl: './learn-speak.page.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LearnSpeakPage extends LearnBasePage implements OnDestroy {
+export class LearnSpeakPage extends LearnBasePage {
   private readonly alerts = inject(AlertController);
   private readonly recognizer = inject(SpeechRecognizer);
   private readonly keyboard = inject(OnScreenKeyboard);
@@ -50,6 +53,10 @@ export class LearnSpeakPage extends LearnBasePage implements OnDestroy {
   readonly android = this.platform.isAndroid();
 
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The listening in progress: its results count only while it is this one. */
+  private listening = 0;
+  private listenings = 0;
+  private choice: { dismiss(): Promise<unknown> } | undefined;
 
   constructor() {
     super();
@@ -58,21 +65,25 @@ export class LearnSpeakPage extends LearnBasePage implements OnDestroy {
 
   override ionViewWillLeave(): void {
     super.ionViewWillLeave();
-    if (this.isSpeaking()) void this.recognizer.stop().catch(() => undefined);
+    this.stopListening();
+    void this.choice?.dismiss();
   }
 
-  ngOnDestroy(): void {
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
     clearTimeout(this.focusTimer);
   }
 
   async onMic(): Promise<void> {
     const head = this.head();
-    if (!head || this.status() !== 'idle') return;
+    const { phase, step } = this.state();
+    if (!head || phase !== 'asking') return;
     if (!this.platform.isDevice()) {
       this.inputWord.set(this.random.next() < 0.5 ? head.foreign.trim() : 'falsches Wort');
       return;
     }
     const available = await this.recognizer.available().catch(() => false);
+    if (!this.isCurrent(step, 'asking')) return;
     if (!available) {
       const alert = await this.alerts.create({
         header: 'Fehler',
@@ -85,27 +96,43 @@ export class LearnSpeakPage extends LearnBasePage implements OnDestroy {
     try {
       await this.recognizer.requestPermission();
     } catch {
+      if (this.isCurrent(step)) void this.showNotice(RECOGNITION_UNAVAILABLE);
       return;
     }
+    if (!this.isCurrent(step, 'asking')) return;
+    this.stopListening();
+    const listening = ++this.listenings;
+    this.listening = listening;
     this.isSpeaking.set(true);
     const code = this.book()?.code ?? '';
     this.recognizer
-      .start(code, 'Bitte übersetzen Sie', (candidates) => this.onCandidates(candidates))
-      .catch(() => undefined);
+      .start(code, 'Bitte übersetzen Sie', (candidates) => this.onCandidates(candidates, step, listening))
+      .catch((error: unknown) => {
+        if (this.listening !== listening) return;
+        this.listening = 0;
+        this.isSpeaking.set(false);
+        if (isStartFailure(error) && !this.left) void this.showNotice(RECOGNITION_UNAVAILABLE);
+      });
   }
 
-  /** Candidates arrive from the recogniser; signals make the zoneless screen show them. */
-  onCandidates(candidates: string[]): void {
+  /** Candidates arrive from the recogniser; only those of the listening and the word still on screen count. */
+  private onCandidates(candidates: string[], step: number, listening: number): void {
+    if (this.listening !== listening) return;
+    this.listening = 0;
     this.isSpeaking.set(false);
-    if (candidates.length === 0 || this.left) return;
+    if (candidates.length === 0 || !this.isCurrent(step, 'asking')) return;
     if (this.match(candidates[0])) {
       this.inputWord.set(candidates[0]);
       return;
     }
-    void this.showChoice(candidates);
+    void this.showChoice(candidates, step);
   }
 
-  private async showChoice(candidates: string[]): Promise<void> {
+  private async showChoice(candidates: string[], step: number): Promise<void> {
+    // One choice at a time: a second delivery of the same words must not stack a second dialog.
+    if (this.choice) return;
+    const placeholder = { dismiss: async () => undefined };
+    this.choice = placeholder;
     const alert = await this.alerts.create({
       header: 'Welche Wort haben Sie gemeint?',
       inputs: candidates.map((candidate, index) => ({
@@ -119,16 +146,34 @@ export class LearnSpeakPage extends LearnBasePage implements OnDestroy {
         {
           text: 'Auswählen',
           handler: (value: unknown) => {
-            if (typeof value === 'string') this.inputWord.set(value);
+            if (typeof value === 'string' && this.isCurrent(step, 'asking')) this.inputWord.set(value);
           },
         },
       ],
+    });
+    if (this.choice !== placeholder || !this.isCurrent(step, 'asking')) {
+      if (this.choice === placeholder) this.choice = undefined;
+      return;
+    }
+    this.choice = alert;
+    void alert.onDidDismiss?.().then(() => {
+      if (this.choice === alert) this.choice = undefined;
     });
     await alert.present();
   }
 
   onStopMic(): void {
-    void this.recognizer.stop().catch(() => undefined);
+    this.stopListening();
+    // The stop button always ends the listening state, whatever the recogniser says.
+    this.isSpeaking.set(false);
+  }
+
+  /** Ends the listening in progress; a result it still delivers is dropped. */
+  private stopListening(): void {
+    if (this.listening !== 0) {
+      this.listening = 0;
+      void this.recognizer.stop().catch(() => undefined);
+    }
     this.isSpeaking.set(false);
   }
 
@@ -144,8 +189,9 @@ export class LearnSpeakPage extends LearnBasePage implements OnDestroy {
 
   onSkip(): void {
     const head = this.head();
-    if (!head || this.status() !== 'idle') return;
-    this.status.set('error');
+    if (!head || this.phase() !== 'asking') return;
+    this.stopListening();
+    this.judge(false);
     this.inputWord.set(head.foreign);
   }
 
@@ -153,15 +199,17 @@ export class LearnSpeakPage extends LearnBasePage implements OnDestroy {
     const head = this.head();
     const answer = this.inputWord();
     // Nothing to judge yet, or judged already.
-    if (!head || answer === undefined || this.status() !== 'idle') return;
+    if (!head || answer === undefined || this.phase() !== 'asking') return;
     const right = this.match(answer);
-    this.status.set(right ? 'success' : 'error');
+    this.stopListening();
+    this.judge(right);
     this.inputWord.set(head.foreign);
     this.audio.play(right ? 'success' : 'error');
     await this.showVerdict(right);
   }
 
   override onNext(sound = true): Promise<void> {
+    this.stopListening();
     const step = super.onNext(sound);
     this.insertMode.set('mic');
     return step;
@@ -183,5 +231,14 @@ export class LearnSpeakPage extends LearnBasePage implements OnDestroy {
   levenshtein(a: string, b: string): number {
     return levenshtein(a, b);
   }
+}
 
+const RECOGNITION_UNAVAILABLE = 'Die Spracherkennung ist nicht verfügbar. Sie können die Übersetzung mit der Tastatur eingeben.';
+
+/** Android's recogniser ends with these when the learner said nothing or closed its dialog: no failure. */
+const NOTHING_SAID = new Set(['0', 'No match', 'No speech input', "Didn't understand, please try again."]);
+
+function isStartFailure(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return !NOTHING_SAID.has(message);
 }
