@@ -37,10 +37,7 @@ export class ApiService {
   /** Reads and assembles the book's lessons anew; on failure it reports and never completes. */
   getLessons(bookId: string): Promise<Lesson[]> {
     return new Promise<Lesson[]>((resolve) => {
-      this.loadLessons(bookId).then((lessons) => {
-        resolve(lessons);
-        this.pruneReview(bookId, lessons);
-      }, (error) => this.errors.handleError(error));
+      this.loadLessons(bookId).then(resolve, (error) => this.errors.handleError(error));
     });
   }
 
@@ -61,7 +58,9 @@ export class ApiService {
     if (!path) throw new UnknownBookError();
     const response = await fetch(path);
     if (!response.ok) throw new Error(`lesson file ${path} answered ${response.status}`);
-    return assembleLessons(JSON.parse(await response.text()));
+    const lessons = assembleLessons(JSON.parse(await response.text()));
+    this.pruneReview(bookId, lessons);
+    return lessons;
   }
 
   updateCurrentState(key: string, type: string, queue: Word[], onFailure?: () => void): Promise<void> {

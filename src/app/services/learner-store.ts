@@ -568,9 +568,10 @@ export class LearnerStore {
   updateReviewToLessons(book: Book, lessons: readonly Lesson[], onFailure?: () => void): Promise<void> {
     return this.settle(
       (async () => {
-        if (!(await this.kv.keys()).includes(reviewKey(book.id))) return;
+        // Taken at once: the caller owns the lessons and may change them meanwhile.
         const known = new Set<string>();
         for (const lesson of lessons) if (!lesson.editable) for (const word of lesson.words ?? []) known.add(reviewIdentity(word));
+        if (!(await this.kv.keys()).includes(reviewKey(book.id))) return;
         // An own-words list that cannot be read at all counts as unclean: its words may still exist.
         const own = await this.kv.get(customKey(book.id)).catch((): unknown => null);
         const ownClean = own === undefined || isWordList(own, true);

@@ -70,6 +70,15 @@ export function isDue(entry: StoredCard, now: Date): boolean {
   return Date.parse(entry.due) <= endOfLocalDay(now).getTime();
 }
 
+/**
+ * Due today as the schedule stood when the day began: due now, or answered today while it was due.
+ * A resumed review round counts these as its words.
+ */
+export function wasDueToday(entry: ReviewEntry, now: Date): boolean {
+  if (isDue(entry, now)) return true;
+  return entry.day >= localDay(now) && entry.before !== null && isDue(entry.before, now);
+}
+
 /** The due identities, longest overdue first, and the earliest due date of the rest. */
 export function dueSummary(map: ReviewMap, now: Date): { due: string[]; next: Date | undefined } {
   const due: [string, number][] = [];
