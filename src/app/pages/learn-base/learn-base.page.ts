@@ -75,6 +75,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   readonly titleLine = computed(() => `${this.lesson()?.title ?? ''} - ${this.book()?.title ?? ''}`);
 
   private steps = 0;
+  private finishRecorded = false;
   // One verdict settles one word: taps while a step waits for the store are ignored.
   private stepping = false;
   private favoriteBusy = false;
@@ -303,8 +304,10 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   protected finish(): void {
     this.queue.set([]);
     this.inputWord.set(undefined);
-    if (this.state().phase === 'finished') return;
-    this.state.set({ phase: 'finished', step: this.nextStep() });
+    if (this.state().phase !== 'finished') this.state.set({ phase: 'finished', step: this.nextStep() });
+    // The last answer paints the finish before the store has it: the record follows here, once.
+    if (this.finishRecorded) return;
+    this.finishRecorded = true;
     // Progress at a glance: this drill is done. A review has no lesson to show it on.
     if (!this.review()) void this.api.updateFinishedDrill(this.drillKey, this.learningType);
   }

@@ -72,6 +72,8 @@ describe('review drills and the schedule', () => {
       while (drill.head()?.foreign !== first) await answer(drill, true);
       await answer(drill, true);
       expect(drill.phase()).toBe('finished');
+      // The last answer paints the finish at once; its record follows once the store has the answer.
+      expect(kv.data.get('progress.multi.lumo.english.a11')).toEqual({ finished: expect.any(String) });
       expect(Object.keys(schedules())).toHaveLength(3);
       expect(schedules()[id(w(first))]).toMatchObject({ rating: 'again', reps: 1 });
     });
