@@ -1,5 +1,5 @@
 // The book's review: the three drills over the words due today.
-import { Component, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -18,6 +18,8 @@ import { dueText } from './due-text';
 @Component({
   // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
   selector: 'page-review',
+  // Everything it shows is in signals.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [...SCREEN_CHROME, IonGrid, IonRow, IonCol, IonCard, IonIcon, DrillMissing],
   template: `
     <ion-header>
