@@ -27,7 +27,8 @@ export default defineConfig({
   },
   // The production build, served the way a static host would (SPA fallback for deep links).
   webServer: {
-    command: `npx sirv www --single --no-ignores --host 127.0.0.1 --port ${port} --quiet`,
+    // The loopback allowance for the local stand-ins is added by this host, never by the build.
+    command: `node e2e/stubs/test-host.mjs www ${port}`,
     url: `http://127.0.0.1:${port}/home`,
     reuseExistingServer: !process.env['CI'],
     timeout: 30_000,

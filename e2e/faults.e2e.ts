@@ -285,6 +285,11 @@ test.describe('a store that cannot write', () => {
       await failWrites(page, true);
       await editor.getByRole('button', { name: 'Speichern' }).click();
       await expectReported(reporter, /^QuotaExceededError/);
+      // The learner is told, and stays with what was typed.
+      const told = alertBox(page);
+      await expect(told.getByText('Die Vokabel konnte nicht gespeichert werden. Bitte versuchen Sie es später noch einmal.', { exact: true })).toBeVisible();
+      await told.getByRole('button', { name: 'Ok' }).click();
+      await expect(told).toHaveCount(0);
       await page.waitForTimeout(500);
       await expect(top(page)).toHaveJSProperty('localName', 'page-word');
       await expect(editor.locator('ion-title')).toHaveText('Vokabel hinzufügen');

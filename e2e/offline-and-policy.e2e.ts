@@ -67,19 +67,24 @@ test.describe('offline', () => {
     await expect
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 30_000 })
       .toBe('activated');
-    // The worker has fetched the app and every lesson file when its cache lists them all.
+    // The worker serves the app only once its version holds every file of the list, so wait for all of
+    // them (the lesson files alone come before the covers and sounds, which a loaded machine fetches late).
     await expect
       .poll(
         () =>
           page.evaluate(async () => {
-            const names = await caches.keys();
-            let count = 0;
-            for (const name of names) count += (await (await caches.open(name)).keys()).filter((r) => r.url.endsWith('.json') && r.url.includes('/assets/data/')).length;
-            return count;
+            const manifest = await (await fetch(`/ngsw.json?check=${Date.now()}`)).json();
+            const wanted = new Set<string>(manifest.assetGroups.flatMap((group: { urls: string[] }) => group.urls));
+            const cached = new Set<string>();
+            for (const name of await caches.keys()) {
+              if (!name.includes(':assets:')) continue;
+              for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
+            }
+            return [...wanted].filter((url) => !cached.has(url)).length;
           }),
-        { timeout: 60_000 },
+        { timeout: 90_000 },
       )
-      .toBeGreaterThanOrEqual(13);
+      .toBe(0);
 
     await context.setOffline(true);
     await page.reload();

@@ -10,11 +10,15 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { CloudSpeechSettings } from './app/platform/cloud-speech';
 import { providePlatform } from './app/platform/providers';
+import { AppConfigService } from './app/shell/app-config';
 import { AppShell } from './app/shell/app-shell';
 import { routes } from './app/shell/app.routes';
 import { AppErrorHandler } from './app/shell/error-reporter';
+import { SerialNavController } from './app/shell/navigation';
 import { IdlePreloading } from './app/shell/idle-preloading';
 
 bootstrapApplication(AppShell, {
@@ -23,8 +27,11 @@ bootstrapApplication(AppShell, {
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideIonicAngular({ backButtonText: 'Zurück' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // One navigation at a time, for the app's own pushes and pops as well as every back button.
+    { provide: NavController, useClass: SerialNavController },
     provideRouter(routes, withPreloading(IdlePreloading), withComponentInputBinding(), withDisabledInitialNavigation()),
     ...providePlatform(),
+    { provide: CloudSpeechSettings, useExisting: AppConfigService },
     // The web build works offline after its first visit; the native shells carry their files anyway.
     // Registered late so its download of every file never competes with the first screens.
     provideServiceWorker('ngsw-worker.js', {

@@ -1,12 +1,14 @@
 #!/usr/bin/env node
 // Checks the lesson files in public/assets/data: format, lesson keys, order,
-// sizes, overlap with lower books of a series and spelling.
+// sizes, overlap with lower books of a series, spelling and, for English
+// books, how common their words are.
 // Usage: node tools/check-content.mjs [--dir <data dir>] [bookId ...]
 import { readFile } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
+import { levelOf, RARE_RANK } from './level.mjs';
 
 const require = createRequire(import.meta.url);
 const nspell = require('nspell');
@@ -33,20 +35,39 @@ export const BOOKS = [
 
 const BOOK_BY_ID = new Map(BOOKS.map((b) => [b.id, b]));
 
-// Lower books first: a higher book should bring new words.
+// How common an English book's words must be (see level.mjs): the median
+// rank of a record's rarest word and the share of records beyond RARE_RANK.
+// The lumo books climb from A1 to B1+/B2; the others hold their level.
+export const LEVEL_TARGETS = {
+  'lumo.english.a1': { median: 1300, beyond: 0.04 },
+  'lumo.english.a2': { median: 3100, beyond: 0.14 },
+  'lumo.english.a2plus': { median: 3800, beyond: 0.18 },
+  'lumo.english.a3': { median: 4500, beyond: 0.22 },
+  'lumo.english.a4': { median: 5500, beyond: 0.27 },
+  'solvik.english.a2': { median: 2700, beyond: 0.13 },
+  'solvik.english.b1': { median: 4200, beyond: 0.2 },
+  'vindel.english.b1': { median: 3500, beyond: 0.14 },
+};
+
+// Lower books first: a higher book brings mostly new words.
 export const SERIES = [
   ['lumo.english.a1', 'lumo.english.a2', 'lumo.english.a2plus', 'lumo.english.a3', 'lumo.english.a4'],
   ['lumo.french.a1', 'lumo.french.a2'],
   ['lumo.spanish.a1', 'lumo.spanish.a2', 'lumo.spanish.b1'],
   ['solvik.english.a2', 'solvik.english.b1'],
 ];
+// Their medians must rise in this order.
+export const LEVEL_SERIES = SERIES[0];
 
 const KEYS = ['foreign', 'alternative', 'addition', 'local', 'lesson'];
 const MIN_RECORDS = 400;
 const MAX_RECORDS = 1000; // exclusive
 const LESSON_SLACK = 6;
 const MAX_SHORT_LESSONS = 2;
+// A higher book may take up a lower book's word in a new sense; the English
+// series needs its core words again, the others bring new words.
 const OVERLAP_LIMIT = 0.05;
+const ENGLISH_OVERLAP_LIMIT = 0.15;
 const MAX_SAME_KIND = 8; // further problems of one kind are summed up in one line
 
 const GENDER_ADDITIONS = new Set(['', 'f', 'm', 'pl', 'f pl', 'm pl', 'm/f']);
@@ -323,10 +344,12 @@ function blankTrouble(s) {
 }
 
 /**
- * Checks one book's file text. `lower` holds the records of existing lower
- * books of its series. Returns { problems: [{index, what}], records, lessons }.
+ * Checks one book's file text. `lower` and `higher` hold the records of the
+ * existing lower and higher books of its series ({ id, records }, lowest
+ * first). Returns { problems: [{index, what}], records, lessons, level },
+ * `level` ({ median, beyond }) for English books only.
  */
-export async function checkText(id, text, { lower = [] } = {}) {
+export async function checkText(id, text, { lower = [], higher = [] } = {}) {
   const book = BOOK_BY_ID.get(id);
   const p = new Problems();
   if (!book) {
@@ -462,11 +485,15 @@ export async function checkText(id, text, { lower = [] } = {}) {
     if (list.length < 3) continue;
     const answers = new Set(list.map(({ r }) => `${r.foreign} ${r.addition}`));
     if (answers.size < 3) p.add(list[0].i, `lesson "${k}" has only ${answers.size} distinct answers`);
-    const seen = new Map();
+  }
+  // The drill shows the German text and asks for the word: one prompt, one word.
+  for (const [k, list] of lessons) {
+    const byLocal = new Map();
     for (const { i, r } of list) {
-      const sig = `${r.foreign}\u0000${r.addition}\u0000${r.local}`;
-      if (seen.has(sig)) p.add(i, `duplicate of record ${seen.get(sig)} in lesson "${k}"`, 'duplicates');
-      else seen.set(sig, i);
+      const first = byLocal.get(r.local);
+      if (!first) byLocal.set(r.local, { i, r });
+      else if (first.r.foreign === r.foreign) p.add(i, `duplicate of record ${first.i} in lesson "${k}"`, 'duplicates');
+      else p.add(i, `lesson "${k}" asks "${r.local}" for both "${first.r.foreign}" (record ${first.i}) and "${r.foreign}"; make the meanings distinguishable`, 'same German prompt');
     }
   }
 
@@ -479,14 +506,51 @@ export async function checkText(id, text, { lower = [] } = {}) {
     }
   }
 
-  // Overlap with lower books.
+  // Overlap with lower books: a word again only in a new sense, and not too often.
   if (lower.length) {
-    const known = new Set(lower.flatMap((b) => b.records).filter((r) => typeof r?.foreign === 'string').map((r) => r.foreign.toLowerCase()));
-    const repeated = good.filter(({ r }) => known.has(r.foreign.toLowerCase()));
-    if (repeated.length > OVERLAP_LIMIT * records.length) {
+    const senses = new Map(); // lower-cased foreign -> Map(local -> lower book id)
+    for (const b of lower) {
+      for (const r of b.records) {
+        if (typeof r?.foreign !== 'string' || typeof r.local !== 'string') continue;
+        const key = r.foreign.toLowerCase();
+        if (!senses.has(key)) senses.set(key, new Map());
+        if (!senses.get(key).has(r.local)) senses.get(key).set(r.local, b.id);
+      }
+    }
+    const repeated = good.filter(({ r }) => senses.has(r.foreign.toLowerCase()));
+    for (const { i, r } of repeated) {
+      const from = senses.get(r.foreign.toLowerCase()).get(r.local);
+      if (from) p.add(i, `overlap: "${r.foreign}" = "${r.local}" repeats ${from} (a word of a lower book may come again only in a new sense)`, 'exact repeats of a lower book');
+    }
+    const limit = LEVEL_SERIES.includes(id) ? ENGLISH_OVERLAP_LIMIT : OVERLAP_LIMIT;
+    if (repeated.length > limit * records.length) {
       const shown = repeated.slice(0, 60).map(({ i, r }) => `${i} "${r.foreign}"`).join(', ');
       const more = repeated.length > 60 ? ` and ${repeated.length - 60} more` : '';
-      p.add('-', `overlap: ${repeated.length} of ${records.length} records (${(100 * repeated.length / records.length).toFixed(1)} %, at most ${OVERLAP_LIMIT * 100} % allowed) repeat words of ${lower.map((b) => b.id).join(', ')}: ${shown}${more}`);
+      p.add('-', `overlap: ${repeated.length} of ${records.length} records (${(100 * repeated.length / records.length).toFixed(1)} %, at most ${limit * 100} % allowed) repeat words of ${lower.map((b) => b.id).join(', ')}: ${shown}${more}`);
+    }
+  }
+
+  // Level of an English book.
+  let level;
+  if (english) {
+    level = levelOf(good.map(({ r }) => r));
+    const target = LEVEL_TARGETS[id];
+    if (target && level.median > target.median) {
+      p.add('-', `level: median rank ${rankText(level.median)} above the target of ${target.median} (each record counts as the rank of its rarest word); use more common words`);
+    }
+    if (target && level.beyond > target.beyond) {
+      p.add('-', `level: ${percent(level.beyond)} of records beyond rank ${RARE_RANK.toLocaleString('en')}, at most ${percent(target.beyond)} allowed`);
+    }
+    if (LEVEL_SERIES.includes(id)) {
+      const below = lower.filter((b) => LEVEL_SERIES.includes(b.id)).at(-1);
+      const above = higher.find((b) => LEVEL_SERIES.includes(b.id));
+      const medianOf = (b) => levelOf(b.records.filter((r) => typeof r?.foreign === 'string')).median;
+      if (below && medianOf(below) >= level.median) {
+        p.add('-', `level: median rank ${rankText(level.median)} must be above that of ${below.id} (${rankText(medianOf(below))})`);
+      }
+      if (above && medianOf(above) <= level.median) {
+        p.add('-', `level: median rank ${rankText(level.median)} must be below that of ${above.id} (${rankText(medianOf(above))})`);
+      }
     }
   }
 
@@ -508,7 +572,16 @@ export async function checkText(id, text, { lower = [] } = {}) {
     spellReport(germanSpeller, 'local', i, r.local);
   }
 
-  return { problems: p.finish(), records: records.length, lessons: lessons.size };
+  return { problems: p.finish(), records: records.length, lessons: lessons.size, level };
+}
+
+function percent(share) {
+  return `${(100 * share).toFixed(1).replace(/\.0$/, '')} %`;
+}
+
+// More than half the words missing from the list gives an endless median.
+function rankText(rank) {
+  return Number.isFinite(rank) ? String(rank) : 'beyond the list';
 }
 
 /** Checks one book file; `cache` maps ids to readBook results. */
@@ -522,16 +595,36 @@ export async function checkBook(id, { dataDir = DATA_DIR, cache = new Map() } = 
   if (file.missing) return { id, missing: true, problems: [{ index: '-', what: `file missing (${file.file})` }], records: 0, lessons: 0 };
   if (file.error) return { id, problems: [{ index: '-', what: file.error }], records: 0, lessons: 0 };
   const series = SERIES.find((s) => s.includes(id)) ?? [];
-  const lower = [];
-  for (const lid of series.slice(0, series.indexOf(id))) {
-    const l = await read(lid);
-    if (Array.isArray(l.records)) lower.push({ id: lid, records: l.records });
-  }
-  return { id, ...(await checkText(id, file.text, { lower })) };
+  const books = async (ids) => {
+    const list = [];
+    for (const bid of ids) {
+      const b = await read(bid);
+      if (Array.isArray(b.records)) list.push({ id: bid, records: b.records });
+    }
+    return list;
+  };
+  const at = series.indexOf(id);
+  const lower = await books(series.slice(0, Math.max(at, 0)));
+  const higher = at < 0 ? [] : await books(series.slice(at + 1));
+  return { id, ...(await checkText(id, file.text, { lower, higher })) };
 }
 
 export function formatProblems(result) {
   return result.problems.map((q) => `${result.id}: ${q.index} ${q.what}`);
+}
+
+/** The level figures of English books beside their targets, the lumo series first. */
+export function levelTable(levels) {
+  const order = [...LEVEL_SERIES, ...Object.keys(LEVEL_TARGETS).filter((id) => !LEVEL_SERIES.includes(id))];
+  const rank = (id) => (order.includes(id) ? order.indexOf(id) : order.length);
+  const rows = [...levels].sort((a, b) => rank(a.id) - rank(b.id)).map(({ id, median, beyond }) => {
+    const t = LEVEL_TARGETS[id];
+    return [id, rankText(median), t ? `<= ${t.median}` : '-', percent(beyond), t ? `<= ${percent(t.beyond)}` : '-'];
+  });
+  const head = ['English book', 'median rank', 'target', `beyond ${RARE_RANK.toLocaleString('en')}`, 'target'];
+  const width = head.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
+  const line = (cells) => cells.map((x, c) => (c ? x.padStart(width[c]) : x.padEnd(width[c]))).join('  ');
+  return [line(head), ...rows.map(line)].join('\n');
 }
 
 async function main(argv) {
@@ -545,17 +638,21 @@ async function main(argv) {
   const cache = new Map();
   let failed = false;
   const summary = [];
+  const levels = [];
   for (const id of ids.length ? ids : BOOKS.map((b) => b.id)) {
     const result = await checkBook(id, { dataDir, cache });
     for (const line of formatProblems(result)) console.log(line);
     if (result.problems.length) failed = true;
+    const level = result.level ? `, median rank ${rankText(result.level.median)}, ${percent(result.level.beyond)} beyond ${RARE_RANK.toLocaleString('en')}` : '';
     summary.push(
       result.missing
         ? `${id}: missing`
-        : `${id}: ${result.records} records, ${result.lessons} lessons, ${result.problems.length ? `${result.problems.length} problems` : 'ok'}`,
+        : `${id}: ${result.records} records, ${result.lessons} lessons${level}, ${result.problems.length ? `${result.problems.length} problems` : 'ok'}`,
     );
+    if (result.level) levels.push({ id, ...result.level });
   }
   console.log(summary.join('\n'));
+  if (levels.length > 1) console.log(levelTable(levels));
   console.log(`(${((Date.now() - started) / 1000).toFixed(1)} s)`);
   process.exitCode = failed ? 1 : 0;
 }

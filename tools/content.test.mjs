@@ -53,6 +53,8 @@ describe('checker', () => {
     ['verb forms outside English', (r) => { r[12].addition = '(went, gone)'; }, /^12 addition .* not allowed/],
     ['too few records', (r) => r.splice(300), /records; 400 to 999 expected/],
     ['too many short lessons', (r) => { r.push(...['21', '22', '23'].map((lesson) => ({ ...r[0], lesson }))); }, /3 lessons with only 1 or 2 records/],
+    ['two words with one German prompt', (r) => { r[5].local = 'das Fenster'; }, /^7 lesson "0" asks "das Fenster" for both "la table" \(record 5\) and "la fenêtre"/],
+    ['same word and prompt with another addition', (r) => { r[30] = { ...r[29], addition: 'f' }; }, /^30 duplicate of record 29 in lesson "1"/],
     ['lesson with repeated answers', (r) => { for (const x of r) if (x.lesson === '4') Object.assign(x, { foreign: 'le chat', addition: '' }); }, /lesson "4" has only 1 distinct answers/],
     ['far too many lessons', (r) => { r.forEach((x, i) => { x.lesson = String(Math.floor(i / 12)); }); }, /39 lessons; 17 to 29 expected/],
   ];
@@ -76,9 +78,24 @@ describe('checker', () => {
   test('overlap with a lower book', async () => {
     const records = sampleBook();
     const lower = [{ id: 'lumo.french.a0', records: records.slice(0, 22) }];
-    assert.match((await check(records, { lower })).join('\n'), /overlap: 462 of 462 records/);
-    const few = [{ id: 'lumo.french.a0', records: records.slice(0, 1) }];
-    assert.ok(!(await check(records, { lower: few })).join('\n').includes('overlap'), 'one repeated word in 22 is below the limit');
+    const exact = (await check(records, { lower })).join('\n');
+    assert.match(exact, /overlap: 462 of 462 records/);
+    assert.match(exact, /^0 overlap: "le livre" = "das Buch" repeats lumo.french.a0/m);
+    // a new sense of one word in 22 (4.5 %) is below the limit of 5 %, two (9.1 %) are not
+    const senses = (n) => [{ id: 'lumo.french.a0', records: records.slice(0, n).map((r) => ({ ...r, foreign: r.foreign.toUpperCase(), local: 'das Pfund' })) }];
+    assert.deepEqual(await check(records, { lower: senses(1) }), []);
+    assert.match((await check(records, { lower: senses(2) })).join('\n'), /overlap: 42 of 462 records \(9.1 %, at most 5 % allowed\)/);
+  });
+
+  test('the English series takes up words in new senses, up to 15 %', async () => {
+    const records = englishBook();
+    const senses = (n) => [{ id: 'lumo.english.a1', records: records.slice(0, n).map((r) => ({ ...r, local: 'die andere Bedeutung' })) }];
+    const overlap = async (n) => (await check(records, { lower: senses(n) }, 'lumo.english.a2plus')).filter((p) => p.includes('overlap'));
+    assert.deepEqual(await overlap(3), [], '3 words in 22 (13.6 %) are allowed');
+    assert.match((await overlap(4)).join('\n'), /overlap: 96 of 528 records \(18.2 %, at most 15 % allowed\)/);
+    // the same word in the same sense is no new word, however few there are
+    const exact = [{ id: 'lumo.english.a1', records: [{ ...records[1], foreign: 'Dog' }] }];
+    assert.match((await check(records, { lower: exact }, 'lumo.english.a2plus')).join('\n'), /^1 overlap: "dog" = "der Hund" repeats lumo.english.a1/m);
   });
 
   test('alphabetical books', async () => {
@@ -87,5 +104,78 @@ describe('checker', () => {
     assert.match((await check(records, {}, 'vindel.english.b1')).join('\n'), /order: .* sorted by foreign/);
     assert.match((await check(sorted, {}, 'solvik.english.b1')).join('\n'), /lessons must first appear in ascending order/);
     assert.match((await check(sorted, {}, 'solvik.english.a2')).join('\n'), /chapter-1 lessons must first appear as 1-4, 1-1, 1-5, 1-2, 1-3/);
+  });
+});
+
+// English books are measured by how common their words are: each record counts
+// as the SUBTLEX rank of its rarest word. Each word set notes its ranks.
+const EN = [
+  ['house', 'das Haus'], ['dog', 'der Hund'], ['cat', 'die Katze'], ['car', 'das Auto'], ['book', 'das Buch'], ['door', 'die Tür'],
+  ['water', 'das Wasser'], ['table', 'der Tisch'], ['window', 'das Fenster'], ['garden', 'der Garten'], ['tree', 'der Baum'],
+  ['bread', 'das Brot'], ['apple', 'der Apfel'], ['school', 'die Schule'], ['money', 'das Geld'], ['train', 'der Zug'],
+  ['river', 'der Fluss'], ['city', 'die Stadt'], ['milk', 'die Milch'], ['hand', 'die Hand'], ['street', 'die Straße'], ['box', 'die Kiste'],
+]; // ranks 189 to 2343
+const MIDDLE = [
+  ['ladder', 'die Leiter'], ['kettle', 'der Wasserkocher'], ['wardrobe', 'der Kleiderschrank'], ['attic', 'der Dachboden'],
+  ['cellar', 'der Keller'], ['candle', 'die Kerze'], ['feather', 'die Feder'], ['chimney', 'der Schornstein'], ['broom', 'der Besen'],
+  ['shovel', 'die Schaufel'], ['sponge', 'der Schwamm'], ['helmet', 'der Helm'],
+]; // ranks 4559 to 9714
+const RARE = [['saucepan', 'der Kochtopf'], ['pebble', 'der Kieselstein'], ['puddle', 'die Pfütze'], ['hedge', 'die Hecke'], ['meadow', 'die Wiese']]; // beyond 10,000
+
+/** 24 lessons of 22 words; `swap` words replace the first ones of every lesson. */
+function englishBook(swap = []) {
+  const words = [...swap, ...EN.slice(swap.length)];
+  const records = [];
+  for (let l = 0; l < 24; l++) {
+    for (const [foreign, local] of words) records.push({ foreign, alternative: '', addition: '', local, lesson: String(l) });
+  }
+  return records;
+}
+
+describe('level of English books', () => {
+  const levelProblems = async (records, id = 'lumo.english.a2plus', options = {}) =>
+    (await check(records, options, id)).filter((p) => p.includes('level:'));
+
+  test('a book of common words passes every check', async () => {
+    assert.deepEqual(await check(englishBook(), {}, 'lumo.english.a2plus'), []);
+    const { level } = await checkText('lumo.english.a2plus', compact(englishBook()));
+    assert.ok(level.median < 1500 && level.beyond === 0, JSON.stringify(level));
+  });
+
+  const cases = [
+    // a2plus: median at most 3800, at most 18 % beyond rank 10,000
+    ['12 of 22 words near rank 5000', 'lumo.english.a2plus', MIDDLE, [/median rank \d+ above the target of 3800/]],
+    ['11 of 22 words near rank 5000', 'lumo.english.a2plus', MIDDLE.slice(0, 11), []],
+    ['5 of 22 words beyond rank 10,000', 'lumo.english.a2plus', RARE, [/22.7 % of records beyond rank 10,000, at most 18 % allowed/]],
+    ['3 of 22 words beyond rank 10,000', 'lumo.english.a2plus', RARE.slice(0, 3), []],
+    ['a4 takes what a2plus may not', 'lumo.english.a4', [...RARE, ...MIDDLE.slice(0, 6)], []],
+    ['most words not in the list', 'lumo.english.a4', [...RARE, ...RARE, ...RARE].map(([w, l], i) => [`${w}${'x'.repeat(i % 5)}`, `${l} ${i}`]), [/median rank beyond the list above the target of 5500/, /68.2 % of records beyond/]],
+  ];
+  for (const [name, id, swap, expected] of cases) {
+    test(`${id}: ${name}`, async () => {
+      const problems = await levelProblems(englishBook(swap), id);
+      assert.equal(problems.length, expected.length, problems.join('\n'));
+      expected.forEach((re, i) => assert.match(problems[i], re));
+    });
+  }
+
+  test('the lumo medians rise from book to book', async () => {
+    const easy = englishBook();
+    const middle = englishBook(MIDDLE.slice(0, 8));
+    const hard = englishBook(MIDDLE);
+    const around = (lower, higher) => ({ lower: [{ id: 'lumo.english.a1', records: lower }], higher: [{ id: 'lumo.english.a2plus', records: higher }] });
+    assert.deepEqual(await levelProblems(middle, 'lumo.english.a2', around(easy, hard)), []);
+    const broken = await levelProblems(middle, 'lumo.english.a2', around(hard, easy));
+    assert.equal(broken.length, 2, broken.join('\n'));
+    assert.match(broken[0], /median rank \d+ must be above that of lumo.english.a1 \(\d+\)/);
+    assert.match(broken[1], /median rank \d+ must be below that of lumo.english.a2plus \(\d+\)/);
+    // equal medians break the order too; the other English books stand apart
+    assert.equal((await levelProblems(middle, 'lumo.english.a2', around(middle, hard))).length, 1);
+    assert.deepEqual(await levelProblems(middle, 'solvik.english.b1', { lower: [{ id: 'solvik.english.a2', records: hard }] }), []);
+  });
+
+  test('French and Spanish books are not measured', async () => {
+    const { level } = await checkText('lumo.french.a1', compact(sampleBook()));
+    assert.equal(level, undefined);
   });
 });

@@ -32,10 +32,13 @@ export function recordRank(foreign) {
   return worst;
 }
 
-/** Median rank and the share of records beyond rank 10,000. */
+// A record beyond this rank is rare for a learner.
+export const RARE_RANK = 10000;
+
+/** Median rank and the share of records beyond RARE_RANK. */
 export function levelOf(records) {
   const values = records.map((r) => recordRank(r.foreign)).sort((a, b) => a - b);
   const median = values.length ? values[Math.floor((values.length - 1) / 2)] : 0;
-  const beyond = values.filter((v) => v > 10000).length / (values.length || 1);
+  const beyond = values.filter((v) => v > RARE_RANK).length / (values.length || 1);
   return { median, beyond };
 }

@@ -105,8 +105,12 @@ export class RecordingDeviceSpeech extends DeviceSpeech {
 
 export class RecordingCloudSpeech extends CloudSpeech {
   readonly spoken: { text: string; voiceId: string }[] = [];
+  /** Every request, also those that failed. */
+  readonly attempts: { text: string; voiceId: string }[] = [];
   /** Set to hold the audio back until the test releases it. */
   pending?: Promise<void>;
+  /** Set to make the next requests fail as the service would (refused, timed out, unplayable). */
+  failure?: Error;
   constructor(private readonly configured = true) {
     super();
   }
@@ -114,7 +118,9 @@ export class RecordingCloudSpeech extends CloudSpeech {
     return this.configured;
   }
   async speak(text: string, voiceId: string, stillWanted: () => boolean = () => true): Promise<void> {
+    this.attempts.push({ text, voiceId });
     if (this.pending) await this.pending;
+    if (this.failure) throw this.failure;
     if (stillWanted()) this.spoken.push({ text, voiceId });
   }
 }

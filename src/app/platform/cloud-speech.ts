@@ -1,45 +1,117 @@
 // Amazon Polly through the AWS SDK, loaded only when a word is first played.
 import { Injectable, inject } from '@angular/core';
-import { AppConfigService, CloudSpeechConfig } from '../shell/app-config';
+
+export type CloudSpeechCredentials =
+  | { kind: 'identityPool'; identityPoolId: string }
+  | { kind: 'accessKey'; accessKeyId: string; secretAccessKey: string };
+
+export interface CloudSpeechConfig {
+  region: string;
+  credentials: CloudSpeechCredentials;
+  /** Only for pointing the client at a local stand-in. */
+  endpoint?: string;
+}
+
+/** Where the port finds its settings; the shell provides it from the app's configuration. */
+export abstract class CloudSpeechSettings {
+  /** The cloud speech settings, or undefined when none are configured. */
+  abstract cloudSpeech(): Promise<CloudSpeechConfig | undefined>;
+}
 
 export abstract class CloudSpeech {
   /** True when credentials are configured. */
   abstract isConfigured(): Promise<boolean>;
-  /** Synthesises and plays the text, unless `stillWanted` says no once the audio is ready; settles when playback has started. */
+  /**
+   * Synthesises and plays the text, unless `stillWanted` says no once the audio is ready; settles when
+   * playback has started. Rejects when the service fails, is too slow or sends nothing playable.
+   */
   abstract speak(text: string, voiceId: string, stillWanted?: () => boolean): Promise<void>;
+}
+
+/** How long one synthesis may take before the tap is given to the device's voice. */
+export const CLOUD_TIME_LIMIT_MS = 5000;
+
+export class CloudSpeechError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CloudSpeechError';
+  }
 }
 
 @Injectable()
 export class PollyCloudSpeech extends CloudSpeech {
-  private readonly config = inject(AppConfigService);
-  // Speech cache: one synthesis per (voice, text), reused on every later tap.
+  private readonly settings = inject(CloudSpeechSettings);
+  // Speech cache: one synthesis per (voice, text), reused on every later tap; only playable audio stays.
   private readonly cache = new Map<string, Promise<string>>();
   private playing?: HTMLAudioElement;
 
   async isConfigured(): Promise<boolean> {
-    return (await this.config.get()).cloudSpeech !== undefined;
+    return (await this.settings.cloudSpeech()) !== undefined;
   }
 
   async speak(text: string, voiceId: string, stillWanted: () => boolean = () => true): Promise<void> {
-    const { cloudSpeech } = await this.config.get();
-    if (!cloudSpeech || !voiceId) return;
+    const cloudSpeech = await this.settings.cloudSpeech();
+    if (!cloudSpeech) throw new CloudSpeechError('cloud speech is not configured');
+    if (!voiceId) throw new CloudSpeechError('no cloud voice for this language');
     const key = `${voiceId}\u0000${text}`;
     let audio = this.cache.get(key);
     if (!audio) {
-      audio = synthesize(cloudSpeech, text, voiceId);
+      audio = withTimeLimit((signal) => synthesize(cloudSpeech, text, voiceId, signal), CLOUD_TIME_LIMIT_MS);
       this.cache.set(key, audio);
-      // A failed synthesis is forgotten, so a later tap may try again.
-      audio.catch(() => this.cache.delete(key));
+      // A failed synthesis is forgotten, so a later tap asks again.
+      audio.catch(() => this.forget(key, audio!));
     }
     const url = await audio;
     if (!stillWanted()) return;
     this.playing?.pause();
-    this.playing = new Audio(url);
-    await this.playing.play();
+    const player = new Audio(url);
+    this.playing = player;
+    try {
+      await player.play();
+    } catch (error) {
+      // Audio the browser cannot decode is no speech: drop it so the next tap fetches afresh.
+      if ((error as DOMException)?.name !== 'NotAllowedError') {
+        this.forget(key, audio);
+        URL.revokeObjectURL(url);
+      }
+      throw error;
+    }
+  }
+
+  private forget(key: string, audio: Promise<string>): void {
+    if (this.cache.get(key) === audio) this.cache.delete(key);
   }
 }
 
-async function synthesize(config: CloudSpeechConfig, text: string, voiceId: string): Promise<string> {
+/** Runs the task with an abort signal that fires after `ms`; the result rejects then, whatever the task does. */
+export function withTimeLimit<T>(task: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
+  const abort = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      abort.abort();
+      reject(new CloudSpeechError(`no speech within ${ms} ms`));
+    }, ms);
+    task(abort.signal).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Whether the bytes begin like an MP3 stream (an ID3 tag or an MPEG frame), not like a page or nothing. */
+export function looksLikeMp3(bytes: Uint8Array): boolean {
+  if (bytes.length < 4) return false;
+  if (bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) return true;
+  return bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0;
+}
+
+async function synthesize(config: CloudSpeechConfig, text: string, voiceId: string, signal: AbortSignal): Promise<string> {
   const { PollyClient, SynthesizeSpeechCommand } = await import('@aws-sdk/client-polly');
   // Each synthesis gets its own client, built from the configured credentials.
   const client = new PollyClient({
@@ -49,10 +121,14 @@ async function synthesize(config: CloudSpeechConfig, text: string, voiceId: stri
     maxAttempts: 1,
   });
   try {
-    const response = await client.send(new SynthesizeSpeechCommand({ Text: text, VoiceId: voiceId as never, OutputFormat: 'mp3' }));
-    if (!response.AudioStream) throw new Error('speech service sent no audio');
+    const response = await client.send(
+      new SynthesizeSpeechCommand({ Text: text, VoiceId: voiceId as never, OutputFormat: 'mp3' }),
+      { abortSignal: signal },
+    );
+    if (!response.AudioStream) throw new CloudSpeechError('speech service sent no audio');
     const bytes = await response.AudioStream.transformToByteArray();
-    return URL.createObjectURL(new Blob([bytes as BlobPart], { type: response.ContentType ?? 'audio/mpeg' }));
+    if (!looksLikeMp3(bytes)) throw new CloudSpeechError('speech service sent no playable audio');
+    return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
   } finally {
     client.destroy();
   }

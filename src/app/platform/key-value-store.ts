@@ -1,12 +1,24 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
-import { createStore, del, get, keys, set, UseStore } from 'idb-keyval';
+import { del, get, keys, promisifyRequest, set, UseStore } from 'idb-keyval';
 
 /** A stored text that cannot be read back as a value (for example truncated JSON). */
 export class CorruptValueError extends Error {
+  /** Only the kind of failure: a parser's message quotes the stored text, which may be the learner's. */
+  readonly reason: string;
+
   constructor(readonly key: string, cause: unknown) {
-    super(`stored value under "${key}" is not readable`, { cause });
+    super(`stored value under "${key}" is not readable`);
     this.name = 'CorruptValueError';
+    this.reason = cause instanceof Error ? cause.name : typeof cause;
+  }
+}
+
+/** The browser database had lost the app's object store and was mended; intact keys were kept. */
+export class StoreRepairedError extends Error {
+  constructor(detail: string) {
+    super(`the browser store was repaired: ${detail}`);
+    this.name = 'StoreRepairedError';
   }
 }
 
@@ -22,6 +34,11 @@ export abstract class KeyValueStore {
   abstract exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
   /** Asks that stored data is kept under storage pressure. */
   abstract persist(): void;
+  /** Hands the listener, once each, any damage the store found and mended by itself. */
+  onRepaired(listener: (repair: Error) => void): void {
+    // Stores that cannot be damaged that way have nothing to hand over.
+    void listener;
+  }
 }
 
 /** iOS and Android: the operating system's own preferences, which the system does not clear like web storage. */
@@ -59,10 +76,21 @@ export class CapacitorKeyValueStore extends KeyValueStore {
   }
 }
 
+const DATABASE = 'vokabeltrainer';
+const OBJECT_STORE = 'learner';
+
 @Injectable()
 export class BrowserKeyValueStore extends KeyValueStore {
-  private readonly store: UseStore = createStore('vokabeltrainer', 'learner');
+  private database?: Promise<IDBDatabase>;
+  private readonly store: UseStore = (mode, callback) => this.inStore(mode, callback);
   private persistAsked = false;
+  private readonly repairs: Error[] = [];
+  private listener?: (repair: Error) => void;
+
+  override onRepaired(listener: (repair: Error) => void): void {
+    this.listener = listener;
+    for (const repair of this.repairs.splice(0)) listener(repair);
+  }
 
   get(key: string): Promise<unknown> {
     return get(key, this.store);
@@ -91,4 +119,77 @@ export class BrowserKeyValueStore extends KeyValueStore {
     this.persistAsked = true;
     navigator.storage?.persist?.().catch(() => undefined);
   }
+
+  private async inStore<T>(mode: IDBTransactionMode, callback: (store: IDBObjectStore) => T | PromiseLike<T>, again = false): Promise<T> {
+    const database = await this.open();
+    let store: IDBObjectStore;
+    try {
+      store = database.transaction(OBJECT_STORE, mode).objectStore(OBJECT_STORE);
+    } catch (error) {
+      // A connection closed under us, or a store gone since it was opened: open afresh, once.
+      this.forget(database);
+      if (again) throw error;
+      return this.inStore(mode, callback, true);
+    }
+    return callback(store);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.database) {
+      const opening = openDatabase((repair) => this.report(repair));
+      this.database = opening;
+      opening.then(
+        (database) => {
+          // Another tab that must upgrade the database waits until this connection is closed.
+          database.onversionchange = () => {
+            database.close();
+            this.forget(database);
+          };
+          database.onclose = () => this.forget(database);
+        },
+        // A failed open is tried again by the next operation.
+        () => {
+          if (this.database === opening) this.database = undefined;
+        },
+      );
+    }
+    return this.database;
+  }
+
+  private forget(database: IDBDatabase): void {
+    const current = this.database;
+    void current?.then((open) => {
+      if (open === database && this.database === current) this.database = undefined;
+    }, () => undefined);
+  }
+
+  private report(repair: Error): void {
+    if (this.listener) this.listener(repair);
+    else this.repairs.push(repair);
+  }
+}
+
+/** Opens the app's database; one that lacks the object store is upgraded to hold it, keeping what it has. */
+async function openDatabase(report: (repair: Error) => void): Promise<IDBDatabase> {
+  const database = await promisifyRequest(openRequest());
+  if (database.objectStoreNames.contains(OBJECT_STORE)) return database;
+  const version = database.version + 1;
+  database.close();
+  try {
+    const upgraded = await promisifyRequest(openRequest(version));
+    report(new StoreRepairedError(`object store created at version ${version}`));
+    return upgraded;
+  } catch (error) {
+    // Another tab upgraded it first: it holds the store now.
+    if ((error as DOMException)?.name !== 'VersionError') throw error;
+    return promisifyRequest(openRequest());
+  }
+}
+
+function openRequest(version?: number): IDBOpenDBRequest {
+  const request = version === undefined ? indexedDB.open(DATABASE) : indexedDB.open(DATABASE, version);
+  request.onupgradeneeded = () => {
+    if (!request.result.objectStoreNames.contains(OBJECT_STORE)) request.result.createObjectStore(OBJECT_STORE);
+  };
+  return request;
 }

@@ -1,4 +1,5 @@
-// Says a word aloud: the device's voice on iOS, cloud speech elsewhere when it is configured.
+// Says a word aloud: the device's voice on iOS, cloud speech elsewhere when it is configured,
+// and the device's voice again whenever the cloud cannot say it.
 import { Injectable, inject } from '@angular/core';
 import { CloudSpeech } from './cloud-speech';
 import { DeviceSpeech } from './device-speech';
@@ -8,6 +9,13 @@ import { PlatformInfo } from './platform-info';
 export function voiceFor(locale: string): string {
   return ({ 'en-GB': 'Emma', 'fr-FR': 'Celine', 'es-ES': 'Lucia' } as Record<string, string>)[locale] ?? '';
 }
+
+/** The longest text Polly synthesises in one request (billed characters of plain text). */
+export const CLOUD_TEXT_LIMIT = 3000;
+
+/** The device engine's rate: iOS speaks at 1.5 on its own scale; elsewhere the engine's normal pace. */
+const IOS_RATE = 1.5;
+const DEVICE_RATE = 1;
 
 @Injectable({ providedIn: 'root' })
 export class Pronunciation {
@@ -22,12 +30,19 @@ export class Pronunciation {
   async say(text: string, locale: string, stillWanted: () => boolean = () => true): Promise<void> {
     try {
       if (this.platform.isIos()) {
-        if (stillWanted()) await this.device.speak(text, locale, 1.5);
+        if (stillWanted()) await this.device.speak(text, locale, IOS_RATE);
         return;
       }
-      // Without cloud credentials the device's own voice still says the word.
-      if (await this.cloud.isConfigured()) await this.cloud.speak(text, voiceFor(locale), stillWanted);
-      else if (stillWanted()) await this.device.speak(text, locale, 1);
+      const voice = voiceFor(locale);
+      if (voice && text.length <= CLOUD_TEXT_LIMIT && (await this.cloud.isConfigured())) {
+        try {
+          await this.cloud.speak(text, voice, stillWanted);
+          return;
+        } catch {
+          // Failed, timed out or not playable: this tap is said by the device; the next one asks the cloud again.
+        }
+      }
+      if (stillWanted()) await this.device.speak(text, locale, DEVICE_RATE);
     } catch {
       // Pronunciation is a help, never a failure the learner must see.
     }

@@ -3,7 +3,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CATALOGUE, findBook, findLanguage, lessonFilePath } from './catalogue';
 import { Backup } from './backup';
 import { LessonProgress } from './drill-progress';
-import { LearnerStore, QueueChange, ReviewSummary, StoredQueue, WordTexts } from './learner-store';
+import { LearnerStore, OwnWordChange, QueueChange, ReviewSummary, StoredQueue, WordTexts } from './learner-store';
 import { assembleLessons } from './lesson-assembly';
 import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './models';
 import { ReviewMap, reviewIdentity } from './review-schedule';
@@ -92,7 +92,7 @@ export class ApiService {
     return this.store.isCustomWordForBook(book, word, onFailure);
   }
 
-  updateCustomWordForBook(word: Word, book: Book, onFailure?: () => void): Promise<void> {
+  updateCustomWordForBook(word: Word, book: Book, onFailure?: () => void): Promise<OwnWordChange> {
     return this.store.updateCustomWordForBook(word, book, onFailure);
   }
 

@@ -98,6 +98,18 @@ describe('LearnerStore backup', () => {
     expect(errors.errors).toHaveLength(1);
   });
 
+  it('backs up the readable own words of a damaged list, with ids, and the rest set aside', async () => {
+    const oldWord = { foreign: 'mouse', alternative: '', addition: '', local: 'Maus' };
+    fill({ ...LEARNER, 'custom.lumo.french.a1': [own('chien'), 42, oldWord] });
+    const backup = await store.getBackup();
+    const words = backup.data['custom.lumo.french.a1'] as Word[];
+    expect(words.map((w) => w.foreign)).toEqual(['chien', 'mouse']);
+    expect(words.every((w) => typeof w.id === 'string' && w.id !== '')).toBe(true);
+    expect(backup.data['aside.custom.lumo.french.a1']).toEqual([42]);
+    expect(store.getBackupFromText(JSON.stringify(backup))?.data).toEqual(backup.data);
+    expect(errors.errors).toHaveLength(1);
+  });
+
   it('replaces every learner key by the backup’s and keeps the data before as the earlier state', async () => {
     const before = { 'custom.lumo.english.a1': [own('horse')], 'state.speak.lumo.english.a11': [word('one')] };
     fill(before);

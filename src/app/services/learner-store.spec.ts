@@ -66,13 +66,16 @@ describe('LearnerStore', () => {
       expect(await store.isCustomWordForBook(book, cat)).toBe(false);
     });
 
-    it('deletes every entry with the id and completes without storing for a word without id', async () => {
+    it('deletes only the first word of a repeated id and completes without storing for a word without id', async () => {
       const cat = word('cat');
       await store.updateCustomWordForBook(cat, book);
       await store.updateCustomWordForBook(word('dog'), book);
-      kv.data.set('custom.lumo.english.a1', [...(kv.data.get('custom.lumo.english.a1') as Word[]), { ...cat }]);
+      kv.data.set('custom.lumo.english.a1', [...(kv.data.get('custom.lumo.english.a1') as Word[]), { ...cat, local: 'Kater' }]);
       await store.deleteCustomWordForBook(cat, book);
-      expect((kv.data.get('custom.lumo.english.a1') as Word[]).map((w) => w.foreign)).toEqual(['dog']);
+      // The later copy had its own id handed out on reading, so it stays as a word of its own.
+      const left = kv.data.get('custom.lumo.english.a1') as Word[];
+      expect(left.map((w) => w.local)).toEqual(['de dog', 'Kater']);
+      expect(left[1].id).not.toBe(cat.id);
       const writes = kv.log.length;
       await store.deleteCustomWordForBook(word('dog'), book);
       await store.deleteCustomWordForBook(undefined, book);
@@ -87,7 +90,49 @@ describe('LearnerStore', () => {
       ['ca', false],
     ])('isCustomWordForBook compares foreign exactly: %j → %s', async (foreign, expected) => {
       await store.updateCustomWordForBook(word('cat'), book);
-      expect(await store.isCustomWordForBook(book, word(foreign))).toBe(expected);
+      expect(await store.isCustomWordForBook(book, word(foreign, { local: 'de cat' }))).toBe(expected);
+    });
+
+    it.each([
+      ['same foreign and German text', { foreign: 'right', local: 'Recht (eigene Notiz)' }, true],
+      ['same foreign, another meaning', { foreign: 'right', local: 'richtig' }, false],
+      ['same German text, another foreign', { foreign: 'correct', local: 'Recht (eigene Notiz)' }, false],
+      ['German text with a trailing blank', { foreign: 'right', local: 'Recht (eigene Notiz) ' }, false],
+    ])('isCustomWordForBook needs both texts: %s', async (_, probe, expected) => {
+      await store.updateCustomWordForBook(word('right', { local: 'Recht (eigene Notiz)' }), book);
+      expect(await store.isCustomWordForBook(book, word(probe.foreign, { local: probe.local, lesson: '16' }))).toBe(expected);
+    });
+
+    it('a second meaning of a favourite is saved beside it, and each is removed alone', async () => {
+      const typed = word('right', { local: 'Recht (eigene Notiz)' });
+      const bookWord = word('right', { local: 'richtig', lesson: '16' });
+      await store.updateCustomWordForBook(typed, book);
+      expect(await store.isCustomWordForBook(book, bookWord)).toBe(false);
+      await store.updateCustomWordForBook({ ...bookWord }, book);
+      expect(await store.isCustomWordForBook(book, bookWord)).toBe(true);
+      const own = (await store.getCustomWordsForBook(book))!;
+      await store.deleteCustomWordForBook(own.find((w) => w.local === 'richtig'), book);
+      expect((await store.getCustomWordsForBook(book))!.map((w) => [w.foreign, w.local, w.id])).toEqual([['right', 'Recht (eigene Notiz)', typed.id]]);
+    });
+
+    it('says "gone" for a change of a word that is no longer stored, and "saved" otherwise', async () => {
+      const cat = word('cat');
+      expect(await store.updateCustomWordForBook(cat, book)).toBe('saved');
+      expect(await store.updateCustomWordForBook({ ...cat, local: 'Kater' }, book)).toBe('saved');
+      await store.deleteCustomWordForBook(cat, book);
+      expect(await store.updateCustomWordForBook({ ...cat, local: 'Katze' }, book)).toBe('gone');
+      expect(kv.data.get('custom.lumo.english.a1')).toEqual([]);
+    });
+
+    it('a new word whose write fails keeps no id, so a second try adds it', async () => {
+      const cat = word('cat');
+      kv.failWrites.add('*');
+      void store.updateCustomWordForBook(cat, book);
+      await flush();
+      expect(cat.id).toBeUndefined();
+      kv.failWrites.clear();
+      expect(await store.updateCustomWordForBook(cat, book)).toBe('saved');
+      expect((kv.data.get('custom.lumo.english.a1') as Word[]).map((w) => w.id)).toEqual([cat.id]);
     });
 
     it('hands out a new copy on every read', async () => {
@@ -312,5 +357,142 @@ describe('LearnerStore on the browser store (IndexedDB)', () => {
     expect((reread as Word[]).map((w) => w.foreign).sort()).toEqual(
       Array.from({ length: 30 }, (_, i) => [`x${i}`, `y${i}`]).flat().sort(),
     );
+  });
+});
+
+describe('LearnerStore with own-words lists as they may be found', () => {
+  const KEY = 'custom.lumo.english.a1';
+  const ASIDE = 'aside.custom.lumo.english.a1';
+  const own = (foreign: string, id?: unknown, extra: Record<string, unknown> = {}) => ({
+    foreign,
+    alternative: '',
+    addition: '',
+    local: `de ${foreign}`,
+    ...(id === undefined ? {} : { id }),
+    ...extra,
+  });
+  const fifty = Array.from({ length: 50 }, (_, i) => own(`w${i}`, `id${i}`));
+  // eslint-disable-next-line no-sparse-arrays
+  const holed = [own('a', '1'), , own('b', '2')];
+
+  interface Row {
+    name: string;
+    value: unknown;
+    /** The foreign texts read, or undefined for "no own words". */
+    read: string[] | undefined;
+    /** What cannot be read, kept aside on the next change. */
+    aside: unknown[];
+  }
+  const rows: Row[] = [
+    { name: 'a valid list', value: [own('a', '1'), own('b', '2')], read: ['a', 'b'], aside: [] },
+    { name: 'the empty list', value: [], read: [], aside: [] },
+    { name: 'one entry that is not a word', value: [own('a', '1'), 'Notiz', own('b', '2')], read: ['a', 'b'], aside: ['Notiz'] },
+    { name: '50 words and one bad entry', value: [...fifty, 42], read: fifty.map((w) => w.foreign), aside: [42] },
+    { name: 'a hole', value: holed, read: ['a', 'b'], aside: [] },
+    { name: 'null and a list among the words', value: [null, own('a', '1'), [1]], read: ['a'], aside: [null, [1]] },
+    { name: 'a word with a text that is a record', value: [own('a', '1'), own('b', '2', { local: { x: 1 } })], read: ['a'], aside: [own('b', '2', { local: { x: 1 } })] },
+    { name: 'words without id', value: [own('a'), own('b')], read: ['a', 'b'], aside: [] },
+    { name: 'numeric and empty ids', value: [own('a', 1), own('b', 2), own('c', '')], read: ['a', 'b', 'c'], aside: [] },
+    { name: 'a repeated id', value: [own('a', 'x'), own('b', 'x'), own('c', 'legacy-1')], read: ['a', 'b', 'c'], aside: [] },
+    { name: 'a record instead of a list', value: { foreign: 'a' }, read: undefined, aside: [{ foreign: 'a' }] },
+    { name: 'a text instead of a list', value: 'garbage', read: undefined, aside: ['garbage'] },
+    { name: 'a list of nothing but bad entries', value: ['x', 3], read: undefined, aside: ['x', 3] },
+  ];
+
+  let kv: MemoryKeyValueStore;
+  let errors: RecordingErrorHandler;
+  let store: LearnerStore;
+
+  beforeEach(() => {
+    kv = new MemoryKeyValueStore();
+    errors = new RecordingErrorHandler();
+    TestBed.configureTestingModule({ providers: provideFakePorts({ store: kv, errors }) });
+    store = TestBed.inject(LearnerStore);
+  });
+
+  const storedList = () => kv.data.get(KEY) as Word[];
+  /** The valid words of the stored value, by foreign text, as the learner saw them. */
+  const validOf = (value: unknown): Word[] => (Array.isArray(value) ? (value.filter((e) => e && typeof e === 'object' && !Array.isArray(e) && Object.values(e).every((v) => typeof v !== 'object')) as Word[]) : []);
+
+  function expectSound(list: Word[]): void {
+    const ids = list.map((w) => w.id);
+    expect(ids.every((id) => typeof id === 'string' && id !== '')).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+  }
+
+  it.each(rows)('$name: reads what can be read, reports damage once and leaves the value as stored', async ({ value, read, aside }) => {
+    kv.data.set(KEY, value);
+    const before = structuredClone(value);
+    const words = await store.getCustomWordsForBook(book);
+    expect(words?.map((w) => w.foreign)).toEqual(read);
+    if (words) expectSound(words);
+    // Ids handed out on reading are the same on every read, so a word opened from the list can be changed.
+    expect((await store.getCustomWordsForBook(book))?.map((w) => w.id)).toEqual(words?.map((w) => w.id));
+    expect(await store.isCustomWordForBook(book, word('a'))).toBe(read?.includes('a') ?? false);
+    expect(kv.data.get(KEY)).toEqual(before);
+    expect(kv.log.filter((entry) => entry.startsWith('set'))).toEqual([]);
+    const damaged = aside.length > 0 || value === holed;
+    expect(errors.errors.filter((e) => e instanceof WrongShapeError)).toHaveLength(damaged ? 1 : 0);
+    // A report names the key, never what the learner wrote.
+    for (const error of errors.errors) expect(String((error as Error).message)).not.toMatch(/Notiz|garbage|de a/);
+  });
+
+  it.each(rows)('$name: adding a word keeps every valid word and sets the rest aside', async ({ value, read, aside }) => {
+    kv.data.set(KEY, value);
+    const added = word('new');
+    expect(await store.updateCustomWordForBook(added, book)).toBe('saved');
+    const list = storedList();
+    expect(list.map((w) => w.foreign)).toEqual([...(read ?? []), 'new']);
+    expectSound(list);
+    expect(list.at(-1)!.id).toBe(added.id);
+    for (const valid of validOf(value)) expect(list).toContainEqual(expect.objectContaining({ foreign: valid.foreign, local: valid.local }));
+    expect(kv.data.get(ASIDE)).toEqual(aside.length > 0 ? aside : undefined);
+  });
+
+  it.each(rows.filter((row) => row.read?.length))('$name: the first word can be changed and deleted by itself', async ({ value, read }) => {
+    kv.data.set(KEY, value);
+    const [first, ...rest] = (await store.getCustomWordsForBook(book))!;
+    expect(await store.updateCustomWordForBook({ ...first, local: 'geändert' }, book)).toBe('saved');
+    expect(storedList().map((w) => w.local)).toEqual(['geändert', ...rest.map((w) => w.local)]);
+    expectSound(storedList());
+    // The id read before the list was first stored still names the same word afterwards.
+    await store.deleteCustomWordForBook(first, book);
+    expect(storedList().map((w) => w.foreign)).toEqual(read!.slice(1));
+    expect(storedList().map((w) => w.id)).toEqual(rest.map((w) => w.id));
+  });
+
+  it('keeps earlier set-aside entries when more are set aside', async () => {
+    kv.data.set(ASIDE, ['older']);
+    kv.data.set(KEY, [own('a', '1'), 'newer']);
+    await store.updateCustomWordForBook(word('b'), book);
+    expect(kv.data.get(ASIDE)).toEqual(['older', 'newer']);
+    expect(storedList().map((w) => w.foreign)).toEqual(['a', 'b']);
+  });
+
+  it('a failed set-aside write stores nothing and loses nothing', async () => {
+    const value = [own('a', '1'), 'Notiz'];
+    kv.data.set(KEY, value);
+    kv.failWrites.add(ASIDE);
+    void store.updateCustomWordForBook(word('b'), book);
+    await flush();
+    expect(kv.data.get(KEY)).toEqual(value);
+    expect(kv.data.has(ASIDE)).toBe(false);
+  });
+
+  it('a deletion that removes nothing leaves a damaged list as stored', async () => {
+    const value = [own('a', '1'), 'Notiz'];
+    kv.data.set(KEY, value);
+    await store.deleteCustomWordForBook(word('x', { id: 'none' }), book);
+    expect(kv.data.get(KEY)).toEqual(value);
+    expect(kv.data.has(ASIDE)).toBe(false);
+  });
+
+  it('a stored last lesson of a book outside the catalogue is not handed out, and is reported once', async () => {
+    const stranger = { id: '../../../config?', title: 'Fremd', subtitle: '', code: '../../../config?', lessionsCount: 1 };
+    kv.data.set('lumo.lesson.current', { book: stranger, lesson: { sortIndex: '1', title: 'L', words: [] }, index: 1 });
+    expect(await store.getCurrentLesson()).toBeUndefined();
+    expect(await store.getCurrentLesson()).toBeUndefined();
+    expect(errors.errors.map((e) => (e as Error).name)).toEqual(['UnknownStoredBookError']);
+    expect(kv.data.get('lumo.lesson.current')).toMatchObject({ book: stranger });
   });
 });

@@ -2,6 +2,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CorruptValueError, KeyValueStore } from '../platform/key-value-store';
 import { Backup, makeBackup, parseBackup } from './backup';
+import { findBook } from './catalogue';
 import { drillState, LessonProgress } from './drill-progress';
 import { Book, CurrentLesson, isSameWord, LearningType, Lesson, Word } from './models';
 import { answerReview, dueSummary, isReviewEntry, readReviewValue, ReviewMap, reviewIdentity } from './review-schedule';
@@ -9,6 +10,8 @@ import { answerReview, dueSummary, isReviewEntry, readReviewValue, ReviewMap, re
 export const CURRENT_LESSON_KEY = 'lumo.lesson.current';
 export const stateKey = (type: string, drillKey: string): string => `state.${type}.${drillKey}`;
 export const customKey = (bookId: string): string => `custom.${bookId}`;
+/** Entries of a book's own-words list that were not words, kept when the list is next stored. */
+export const asideKey = (bookId: string): string => `aside.custom.${bookId}`;
 /** When a drill of a lesson was last finished; beside its queue key. */
 export const progressKey = (type: string, drillKey: string): string => `progress.${type}.${drillKey}`;
 /** The learner's data as they were before the last restore; not itself learner data, so never in a backup. */
@@ -58,7 +61,11 @@ export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: CURRENT_LESSON_KEY, whole: true, valid: (value) => isCurrentLesson(value) },
   { prefix: 'progress.', valid: (value) => isDrillRecord(value) },
   { prefix: 'known.', valid: (value) => Array.isArray(value) && value.every((id) => typeof id === 'string') },
+  // What an own-words list held that was not a word: kept as it was, whatever it is.
+  { prefix: 'aside.custom.', valid: (value) => Array.isArray(value) },
   { prefix: 'review.', valid: (value) => isReviewValue(value) },
+  // Likewise what a book's schedules held that was not a schedule.
+  { prefix: 'aside.review.', valid: (value) => Array.isArray(value) },
 ];
 
 /** Key texts of the catalogue's books and lessons: letters, digits, dots, hyphens and underscores. */
@@ -91,11 +98,37 @@ export class UnreadableReviewError extends Error {
   }
 }
 
-/** A stored value that does not have the shape its key promises. */
+/** What a change of an own word came to. */
+export type OwnWordChange = 'saved' | 'gone';
+
+interface OwnWords {
+  /** The valid words, each with a text id that no other word of the list has. */
+  words: Word[];
+  /** Stored entries that are not words (or the whole value, when it is no list). */
+  aside: unknown[];
+  /** False when nothing is stored, or nothing stored could be read as words. */
+  readable: boolean;
+  /** The stored value holds something that is not a word. */
+  damaged: boolean;
+}
+
+/** A stored value that does not have the shape its key promises. Names the key, never the content. */
 export class WrongShapeError extends Error {
-  constructor(readonly key: string) {
-    super(`stored value under "${key}" has the wrong shape`);
+  constructor(readonly key: string, bad?: number, of?: number) {
+    super(
+      bad === undefined
+        ? `stored value under "${key}" has the wrong shape`
+        : `${bad} of ${of} entries under "${key}" are not words`,
+    );
     this.name = 'WrongShapeError';
+  }
+}
+
+/** A stored last lesson whose book the catalogue does not hold. */
+export class UnknownStoredBookError extends Error {
+  constructor(readonly key: string) {
+    super(`stored value under "${key}" names a book outside the catalogue`);
+    this.name = 'UnknownStoredBookError';
   }
 }
 
@@ -136,8 +169,13 @@ export class LearnerStore {
   private readonly kv = inject(KeyValueStore);
   private readonly errors = inject(ErrorHandler);
   private readonly chains = new Map<string, Promise<unknown>>();
-  // Damage in a book's schedules is reported once a session, not on every answer.
-  private readonly reviewReported = new Set<string>();
+  // Damage found in a stored value is reported once a session, not on every read.
+  private readonly reported = new Set<string>();
+
+  constructor() {
+    // A store that mended itself (a damaged browser database) says so once; the data stays usable.
+    this.kv.onRepaired((repair) => this.errors.handleError(repair));
+  }
 
   /** onFailure lets a waiting step undo itself; the failure is reported either way. */
   updateCurrentState(key: string, type: string, queue: Word[], onFailure?: () => void): Promise<void> {
@@ -186,34 +224,44 @@ export class LearnerStore {
   }
 
   getCustomWordsForBook(book: Book, onFailure?: () => void): Promise<Word[] | undefined> {
-    return this.settle(this.readWords(customKey(book.id)), onFailure);
-  }
-
-  isCustomWordForBook(book: Book, word: Word, onFailure?: () => void): Promise<boolean> {
     return this.settle(
-      this.readWords(customKey(book.id)).then((list) => list?.some((own) => own.foreign === word.foreign) ?? false),
+      this.readOwnWords(book.id).then((own) => (own.readable ? own.words : undefined)),
       onFailure,
     );
   }
 
-  updateCustomWordForBook(word: Word, book: Book, onFailure?: () => void): Promise<void> {
-    const key = customKey(book.id);
+  /** True when an own word has the same foreign and German text: a book's second meaning is another word. */
+  isCustomWordForBook(book: Book, word: Word, onFailure?: () => void): Promise<boolean> {
     return this.settle(
-      this.serial(key, async () => {
-        const list = (await this.readWords(key)) ?? [];
+      this.readOwnWords(book.id).then((own) => own.words.some((candidate) => isSameWord(candidate, word))),
+      onFailure,
+    );
+  }
+
+  /**
+   * Adds a word without id, or changes the own word with the word's id. Completes with "gone" when
+   * that id names no own word any more (the list is then left as it is).
+   */
+  updateCustomWordForBook(word: Word, book: Book, onFailure?: () => void): Promise<OwnWordChange> {
+    return this.settle(
+      this.serial(customKey(book.id), async (): Promise<OwnWordChange> => {
+        const own = await this.readOwnWords(book.id);
         if (typeof word.id === 'string' && word.id !== '') {
-          const own = list.find((candidate) => candidate.id === word.id);
-          // An id the list no longer holds changes nothing.
-          if (!own) return;
-          own.local = word.local;
-          own.foreign = word.foreign;
-          own.addition = '';
-          own.alternative = '';
-        } else {
-          word.id = this.guid(list);
-          list.push({ ...word });
+          const stored = own.words.find((candidate) => candidate.id === word.id);
+          if (!stored) return 'gone';
+          stored.local = word.local;
+          stored.foreign = word.foreign;
+          stored.addition = '';
+          stored.alternative = '';
+          await this.writeOwnWords(book.id, own);
+          return 'saved';
         }
-        await this.write(key, list);
+        const id = this.guid(own.words);
+        own.words.push({ ...word, id });
+        await this.writeOwnWords(book.id, own);
+        // The caller's record names the word only once it is stored.
+        word.id = id;
+        return 'saved';
       }),
       onFailure,
     );
@@ -223,14 +271,13 @@ export class LearnerStore {
     // Without an id there is nothing to delete; completing keeps the caller from waiting for ever.
     if (!word || typeof word.id !== 'string' || word.id === '') return Promise.resolve();
     const id = word.id;
-    const key = customKey(book.id);
     return this.settle(
-      this.serial(key, async () => {
-        const list = (await this.readWords(key)) ?? [];
-        await this.write(
-          key,
-          list.filter((own) => own.id !== id),
-        );
+      this.serial(customKey(book.id), async () => {
+        const own = await this.readOwnWords(book.id);
+        const left = own.words.filter((candidate) => candidate.id !== id);
+        // Removing nothing is no change: a damaged list stays exactly as stored.
+        if (left.length === own.words.length) return;
+        await this.writeOwnWords(book.id, { ...own, words: left });
       }),
       onFailure,
     );
@@ -246,6 +293,11 @@ export class LearnerStore {
       this.read(CURRENT_LESSON_KEY).then((value) => {
         if (value === undefined) return undefined;
         if (!isCurrentLesson(value)) return this.wrongShape(CURRENT_LESSON_KEY);
+        // Only a book of the catalogue may lead anywhere: its paths are built from the catalogue's record.
+        if (!findBook(value.book.id)) {
+          this.reportOnce(CURRENT_LESSON_KEY, new UnknownStoredBookError(CURRENT_LESSON_KEY));
+          return undefined;
+        }
         return value;
       }),
     );
@@ -265,7 +317,7 @@ export class LearnerStore {
   private async readLessonProgress(book: Book, lessons: readonly Lesson[]): Promise<LessonProgress[]> {
     // Only keys that exist are read: a book of forty lessons holds few queues.
     const present = new Set(await this.kv.keys());
-    const own = lessons.some((lesson) => lesson.editable) ? ((await this.readWords(customKey(book.id))) ?? []) : [];
+    const own = lessons.some((lesson) => lesson.editable) ? (await this.readOwnWords(book.id)).words : [];
     const stateOf = async (lesson: Lesson, type: LearningType) => {
       const drillKey = drillKeyOf(book.id, lesson);
       const queueKey = stateKey(type, drillKey);
@@ -290,7 +342,8 @@ export class LearnerStore {
     const key = customKey(book.id);
     return this.settle(
       this.serial(key, async () => {
-        const list = (await this.readWords(key)) ?? [];
+        const own = await this.readOwnWords(book.id);
+        const list = own.words;
         let added = 0;
         let existing = 0;
         for (const row of rows) {
@@ -301,7 +354,7 @@ export class LearnerStore {
           list.push({ local: row.local, foreign: row.foreign, addition: '', alternative: '', id: this.guid(list) });
           added++;
         }
-        if (added > 0) await this.write(key, list);
+        if (added > 0) await this.writeOwnWords(book.id, own);
         return { added, existing };
       }),
       onFailure,
@@ -312,6 +365,17 @@ export class LearnerStore {
   getBackup(onFailure?: () => void): Promise<Backup> {
     return this.settle(
       this.snapshot().then((data) => {
+        // Own words go in as the app reads them: the valid words with their ids, the rest set aside beside them.
+        for (const [key, value] of Object.entries(data)) {
+          if (!key.startsWith(customKey('')) || !Array.isArray(value)) continue;
+          const own = ownWordsOf(value);
+          data[key] = own.words;
+          if (own.aside.length === 0) continue;
+          this.reportOnce(key, new WrongShapeError(key, own.bad, value.length));
+          const aside = asideKey(key.slice(customKey('').length));
+          const kept = data[aside];
+          data[aside] = [...(kept === undefined ? [] : Array.isArray(kept) ? kept : [kept]), ...own.aside];
+        }
         // A stored value of the wrong shape would make the whole file unreadable: it stays out, reported.
         for (const [key, value] of Object.entries(data)) {
           if (!isLearnerEntry(key, value)) {
@@ -431,6 +495,37 @@ export class LearnerStore {
       for (const name of TEXT_KEYS) if (typeof word[name] !== 'string') word[name] = '';
     }
     return value as Word[];
+  }
+
+  /**
+   * The book's own words as far as they can be read: entries that are not words are kept aside
+   * (never dropped), and words without a usable id get one derived from their place, so each can be
+   * opened, changed and deleted by itself. The stored value is not touched here.
+   */
+  private async readOwnWords(bookId: string): Promise<OwnWords> {
+    const key = customKey(bookId);
+    const value = await this.read(key);
+    const own = ownWordsOf(value);
+    if (!Array.isArray(value) && own.damaged) this.reportOnce(key, new WrongShapeError(key));
+    else if (own.damaged) this.reportOnce(key, new WrongShapeError(key, own.bad, (value as unknown[]).length));
+    return own;
+  }
+
+  /** Stores the valid words; what was not a word is first added to the book's set-aside list. */
+  private async writeOwnWords(bookId: string, own: OwnWords): Promise<void> {
+    if (own.aside.length > 0) {
+      const key = asideKey(bookId);
+      const before = await this.read(key);
+      const kept = before === undefined ? [] : Array.isArray(before) ? before : [before];
+      await this.write(key, [...kept, ...own.aside]);
+    }
+    await this.write(customKey(bookId), own.words);
+  }
+
+  private reportOnce(key: string, error: Error): void {
+    if (this.reported.has(key)) return;
+    this.reported.add(key);
+    this.errors.handleError(error);
   }
 
   /** The drill's own reader: absent, a list whose entries the drill checks, or unreadable (reported). */
@@ -608,11 +703,11 @@ export class LearnerStore {
       value = await this.kv.get(key);
     } catch (error) {
       if (!(error instanceof CorruptValueError)) throw error;
-      this.reportReviewOnce(key, error);
+      this.reportOnce(key, error);
       return { map: {}, aside: [], writable: false };
     }
     const { map, aside } = readReviewValue(value);
-    if (aside.length > 0) this.reportReviewOnce(key, new WrongShapeError(key));
+    if (aside.length > 0) this.reportOnce(key, new WrongShapeError(key));
     return { map, aside, writable: true };
   }
 
@@ -620,22 +715,65 @@ export class LearnerStore {
   private async writeReview(bookId: string, review: StoredReview): Promise<void> {
     if (review.aside.length > 0) {
       const key = reviewAsideKey(bookId);
-      const before = await this.kv.get(key).catch(() => undefined);
+      // A set-aside list that cannot be read is not written over either: the write fails, reported.
+      const before = await this.kv.get(key);
       const kept = before === undefined ? [] : Array.isArray(before) ? before : [before];
       await this.write(key, [...kept, ...review.aside]);
     }
     await this.write(reviewKey(bookId), review.map);
   }
-
-  private reportReviewOnce(key: string, error: Error): void {
-    if (this.reviewReported.has(key)) return;
-    this.reviewReported.add(key);
-    this.errors.handleError(error);
-  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A record whose texts are texts, numbers or missing; anything else in a text is not a word. */
+/**
+ * A stored own-words list as far as it can be read: entries that are not words are kept aside (never
+ * dropped), and words without a usable id get one derived from their place, so each can be opened,
+ * changed and deleted by itself. The value itself is not changed.
+ */
+function ownWordsOf(value: unknown): OwnWords & { bad: number } {
+  if (value === undefined) return { words: [], aside: [], readable: false, damaged: false, bad: 0 };
+  if (!Array.isArray(value)) return { words: [], aside: [value], readable: false, damaged: true, bad: 1 };
+  const words: Word[] = [];
+  const aside: unknown[] = [];
+  let holes = 0;
+  for (let index = 0; index < value.length; index++) {
+    const entry: unknown = value[index];
+    if (entry === undefined) holes++;
+    else if (isWordRecord(entry)) words.push(withTexts({ ...entry }));
+    else aside.push(entry);
+  }
+  const taken = new Set<string>();
+  const unnamed: number[] = [];
+  words.forEach((own, position) => {
+    if (typeof own.id === 'string' && own.id !== '' && !taken.has(own.id)) taken.add(own.id);
+    else unnamed.push(position);
+  });
+  for (const position of unnamed) {
+    // Stable while the stored value is unchanged, so every read names the same word alike.
+    let id = `legacy-${position}`;
+    for (let n = 2; taken.has(id); n++) id = `legacy-${position}-${n}`;
+    taken.add(id);
+    words[position].id = id;
+  }
+  const bad = aside.length + holes;
+  return { words, aside, readable: words.length > 0 || bad === 0, damaged: bad > 0, bad };
+}
+
+function isWordRecord(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && TEXT_KEYS.every((name) => value[name] == null || ['string', 'number'].includes(typeof value[name]));
+}
+
+/** Missing texts read as empty, numbers as their digits. */
+function withTexts(entry: Record<string, unknown>): Word {
+  for (const name of TEXT_KEYS) {
+    const text = entry[name];
+    entry[name] = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+  }
+  return entry as Word;
 }
 
 function isCurrentLesson(value: unknown): value is CurrentLesson {

@@ -1,20 +1,10 @@
 // Settings read at start from config.json beside index.html; every part is optional.
 import { Injectable } from '@angular/core';
+import { CloudSpeechConfig, CloudSpeechCredentials, CloudSpeechSettings } from '../platform/cloud-speech';
 
 export interface ErrorReportingConfig {
   apiKey: string;
   endpoints?: { notify: string; sessions: string };
-}
-
-export type CloudSpeechCredentials =
-  | { kind: 'identityPool'; identityPoolId: string }
-  | { kind: 'accessKey'; accessKeyId: string; secretAccessKey: string };
-
-export interface CloudSpeechConfig {
-  region: string;
-  credentials: CloudSpeechCredentials;
-  /** Only for pointing the client at a local stand-in. */
-  endpoint?: string;
 }
 
 export interface AppConfig {
@@ -102,8 +92,12 @@ function isHttpUrl(value: unknown): value is string {
 }
 
 @Injectable({ providedIn: 'root' })
-export class AppConfigService {
+export class AppConfigService implements CloudSpeechSettings {
   private loading?: Promise<AppConfig>;
+
+  async cloudSpeech(): Promise<CloudSpeechConfig | undefined> {
+    return (await this.get()).cloudSpeech;
+  }
 
   /** Loaded once; a missing or unreadable file gives an empty configuration. */
   get(): Promise<AppConfig> {

@@ -18,31 +18,56 @@ export class ErrorReporter {
   private async createClient(): Promise<Client | undefined> {
     const { errorReporting } = await this.config.get();
     if (!errorReporting) return undefined;
+    forgetStoredDeviceId();
     const { default: Bugsnag } = await import('@bugsnag/js');
     return Bugsnag.createClient({
       apiKey: errorReporting.apiKey,
       ...(errorReporting.endpoints ? { endpoints: errorReporting.endpoints } : {}),
       appVersion: '1.0.0',
       collectUserIp: false,
+      // No lasting id that would tie the reports of one device together.
+      generateAnonymousId: false,
       autoTrackSessions: false,
       // Angular's listeners forward these to our ErrorHandler; Bugsnag's own hooks would report them twice.
       enabledErrorTypes: { unhandledExceptions: false, unhandledRejections: false },
-      // Click and console breadcrumbs could carry what the learner typed.
+      // Click, console and request breadcrumbs could carry what the learner typed.
       enabledBreadcrumbTypes: ['error', 'navigation', 'state'],
       redactedKeys: [/key/i, /secret/i, /token/i, /credential/i, /password/i],
       logger: null,
       onBreadcrumb: (breadcrumb) => {
-        for (const [name, value] of Object.entries(breadcrumb.metadata)) {
-          if (typeof value === 'string') breadcrumb.metadata[name] = withoutQuery(value);
-        }
+        breadcrumb.metadata = reportableMetadata(breadcrumb.metadata);
       },
       onError: (event: BugsnagEvent) => {
         event.request.url = event.request.url ? withoutQuery(event.request.url) : event.request.url;
         event.request.clientIp = undefined;
         if (event.context) event.context = withoutQuery(event.context);
         event.setUser(undefined, undefined, undefined);
+        delete event.device.id;
+        for (const breadcrumb of event.breadcrumbs) breadcrumb.metadata = reportableMetadata(breadcrumb.metadata);
       },
     });
+  }
+}
+
+/**
+ * What a breadcrumb may carry into a report: only where the app went (paths without query).
+ * History state, page titles and anything else could hold a record the learner wrote.
+ */
+export function reportableMetadata(metadata: Record<string, unknown> | undefined): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const name of ['from', 'to']) {
+    const value = metadata?.[name];
+    if (typeof value === 'string') kept[name] = withoutQuery(value);
+  }
+  return kept;
+}
+
+/** Removes the lasting anonymous id that earlier versions let the reporter keep on the device. */
+function forgetStoredDeviceId(): void {
+  try {
+    localStorage.removeItem('bugsnag-anonymous-id');
+  } catch {
+    // Storage may be switched off; then nothing was kept either.
   }
 }
 

@@ -141,9 +141,10 @@ export class LanguagesPage {
     void this.nav.push('ReviewPage', { bookId: book.id });
   }
 
-  /** "en-GB" shows the English flag. */
+  /** The flag of the language whose catalogue holds the stored book; no stored text builds a path. */
   flagOf(current: CurrentLesson): string {
-    return `assets/flags/${current.book.code.split('-')[0]}.svg`;
+    const language = this.languages.find((candidate) => candidate.books.some((book) => book.id === current.book.id));
+    return language ? `assets/flags/${language.code}.svg` : '';
   }
 
   onBackup(): void {

@@ -204,6 +204,8 @@ describe('LearnBasePage', () => {
     expect(drill.status()).toBe('finish');
     expect([drill.rightCount(), drill.totalCount()]).toEqual([5, 5]);
     expect(kv.data.has('state.cards.lumo.english.a11')).toBe(false);
+    // The finish is recorded once the last answer is stored, for the lesson's progress.
+    expect(Date.parse((kv.data.get('progress.cards.lumo.english.a11') as { finished: string }).finished)).not.toBeNaN();
     expect(dismissed).toHaveLength(4);
     expect(dismissed).not.toContain(last);
     expect(drill.toast).toBeDefined();

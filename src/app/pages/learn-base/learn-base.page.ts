@@ -75,10 +75,10 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   readonly titleLine = computed(() => `${this.lesson()?.title ?? ''} - ${this.book()?.title ?? ''}`);
 
   private steps = 0;
-  private finishRecorded = false;
   // One verdict settles one word: taps while a step waits for the store are ignored.
   private stepping = false;
   private favoriteBusy = false;
+  private finishRecorded = false;
   /** Every word of the book: a review draws its other answers from them. */
   private bookWords: Word[] = [];
   /** The book's own words as last read, so the heart of a new word is right at once. */
@@ -305,10 +305,10 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     this.queue.set([]);
     this.inputWord.set(undefined);
     if (this.state().phase !== 'finished') this.state.set({ phase: 'finished', step: this.nextStep() });
-    // The last answer paints the finish before the store has it: the record follows here, once.
+    // The last answer paints the banner before it is stored; the finish is recorded once the store agrees.
     if (this.finishRecorded) return;
     this.finishRecorded = true;
-    // Progress at a glance: this drill is done. A review has no lesson to show it on.
+    // A review has no lesson to show its progress on.
     if (!this.review()) void this.api.updateFinishedDrill(this.drillKey, this.learningType);
   }
 

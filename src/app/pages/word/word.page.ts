@@ -1,5 +1,4 @@
 import { Component, inject, input, OnInit, signal } from '@angular/core';
-import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -11,11 +10,15 @@ import { Navigation } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
-/** The word handed over by the lesson screen, as an editable copy; a location never carries one. */
+/** The word handed over by the lesson screen, as an editable copy; a location always means a new word. */
 function handedWord(): Word {
-  const given = inject(Router).currentNavigation()?.extras.state?.['word'] as Word | undefined;
-  return given ? { ...given } : { local: '', foreign: '', addition: '', alternative: '' };
+  return inject(Navigation).handedWord<Word>() ?? { local: '', foreign: '', addition: '', alternative: '' };
 }
+
+type SaveOutcome = 'saved' | 'gone' | 'failed';
+
+const NOT_SAVED = 'Die Vokabel konnte nicht gespeichert werden. Bitte versuchen Sie es später noch einmal.';
+const GONE = 'Diese Vokabel gibt es nicht mehr.';
 
 @Component({
   // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
@@ -83,20 +86,27 @@ export class WordPage implements OnInit {
   // One tap stores the word once; taps while the store works are ignored.
   private busy = false;
 
+  // Set once the screen starts to leave: a store answer arriving later must not pop the screen beneath.
+  private left = false;
+
   ngOnInit(): void {
     this.book.set(this.api.getBook(this.bookId()));
+  }
+
+  ionViewWillLeave(): void {
+    this.left = true;
   }
 
   async onSave(): Promise<void> {
     const book = this.book();
     if (!book || this.busy) return;
     this.busy = true;
-    await this.api.updateCustomWordForBook(this.word, book, () => {
-      // Not stored: a new word gives back the id it was handed, so a second tap adds it rather than changing nothing.
-      if (!this.editing) delete this.word.id;
-      this.busy = false;
-    });
-    await this.nav.pop();
+    const outcome = await this.store(this.word, book);
+    if (outcome === 'saved') return this.leave();
+    this.busy = false;
+    if (this.left) return;
+    if (outcome === 'failed') await this.tell(NOT_SAVED);
+    else await this.offerAsNew(book);
   }
 
   async onDelete(): Promise<void> {
@@ -117,6 +127,47 @@ export class WordPage implements OnInit {
     if (this.busy) return;
     this.busy = true;
     await this.api.deleteCustomWordForBook(this.word, book, () => (this.busy = false));
-    await this.nav.pop();
+    await this.leave();
+  }
+
+  /** The edited word was deleted meanwhile (in another tab): keep what was typed as a new word, or leave. */
+  private async offerAsNew(book: Book): Promise<void> {
+    const alert = await this.alerts.create({
+      message: GONE,
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Als neue Vokabel speichern', handler: () => void this.saveAsNew(book) },
+        { text: 'Abbrechen', role: 'cancel', handler: () => void this.leave() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async saveAsNew(book: Book): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    // Saved like an edit: the typed texts, no addition or alternative form, and an id of its own.
+    const fresh: Word = { ...this.word, addition: '', alternative: '' };
+    delete fresh.id;
+    const outcome = await this.store(fresh, book);
+    if (outcome === 'saved') return this.leave();
+    this.busy = false;
+    if (!this.left) await this.tell(NOT_SAVED);
+  }
+
+  private store(word: Word, book: Book): Promise<SaveOutcome> {
+    return new Promise((resolve) => {
+      this.api.updateCustomWordForBook(word, book, () => resolve('failed')).then(resolve);
+    });
+  }
+
+  private async tell(message: string): Promise<void> {
+    const alert = await this.alerts.create({ message, buttons: ['Ok'] });
+    await alert.present();
+  }
+
+  /** Back to the lesson screen, after any transition under way; not when the learner has left already. */
+  private leave(): Promise<void> {
+    return this.nav.popWhenSettled(() => !this.left);
   }
 }

@@ -1,0 +1,106 @@
+import { BrowserKeyValueStore, StoreRepairedError } from './key-value-store';
+
+/** Runs one request of a raw connection to the app's database, the way an older or foreign page might. */
+function raw<T>(version: number | undefined, upgrade: (db: IDBDatabase) => void, use?: (db: IDBDatabase) => Promise<T>): Promise<T | undefined> {
+  return new Promise((resolve, reject) => {
+    const open = version === undefined ? indexedDB.open('vokabeltrainer') : indexedDB.open('vokabeltrainer', version);
+    open.onupgradeneeded = () => upgrade(open.result);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = async () => {
+      const db = open.result;
+      try {
+        resolve(use ? await use(db) : undefined);
+      } catch (error) {
+        reject(error);
+      } finally {
+        db.close();
+      }
+    };
+  });
+}
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
+function deleteDatabase(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const r = indexedDB.deleteDatabase('vokabeltrainer');
+    r.onsuccess = () => resolve();
+    r.onerror = () => reject(r.error);
+  });
+}
+
+describe('BrowserKeyValueStore', () => {
+  const open: BrowserKeyValueStore[] = [];
+  const make = () => {
+    const store = new BrowserKeyValueStore();
+    open.push(store);
+    return store;
+  };
+
+  beforeEach(() => deleteDatabase());
+  afterEach(async () => {
+    // Connections close on the version change that deleting asks for.
+    open.splice(0);
+    await deleteDatabase();
+  });
+
+  it('creates its database on first use and reads back what it stored, reporting nothing', async () => {
+    const store = make();
+    const repairs: Error[] = [];
+    store.onRepaired((repair) => repairs.push(repair));
+    expect(await store.get('custom.a')).toBeUndefined();
+    await store.set('custom.a', [{ foreign: 'cat' }]);
+    expect(await make().get('custom.a')).toEqual([{ foreign: 'cat' }]);
+    expect(repairs).toEqual([]);
+  });
+
+  it.each([
+    ['without any object store', false],
+    ['with only a foreign object store', true],
+  ])('repairs a database %s, reports it once and keeps what was there', async (_, keepsOther) => {
+    await raw(3, (db) => {
+      if (keepsOther) db.createObjectStore('other').put('kept', 'k');
+    });
+
+    const store = make();
+    const repairs: Error[] = [];
+    expect(await store.get('custom.a')).toBeUndefined();
+    await store.set('custom.a', ['saved']);
+    await store.set('custom.b', ['again']);
+    store.onRepaired((repair) => repairs.push(repair));
+    expect(repairs).toHaveLength(1);
+    expect(repairs[0]).toBeInstanceOf(StoreRepairedError);
+    expect(await make().get('custom.a')).toEqual(['saved']);
+    expect(await raw(undefined, () => undefined, async (db) => db.version)).toBe(4);
+    if (keepsOther) {
+      expect(await raw(undefined, () => undefined, (db) => request(db.transaction('other').objectStore('other').get('k')))).toBe('kept');
+    }
+  });
+
+  it('keeps working when another page upgrades the database under it', async () => {
+    const store = make();
+    await store.set('custom.a', ['first']);
+    // The open connection closes on the version change, so the upgrade is not blocked.
+    await raw(5, (db) => db.createObjectStore('extra'));
+    expect(await store.get('custom.a')).toEqual(['first']);
+    await store.set('custom.a', ['second']);
+    expect(await make().get('custom.a')).toEqual(['second']);
+  });
+
+  it('comes back after the object store was deleted by another page', async () => {
+    const store = make();
+    await store.set('custom.a', ['lost with its store']);
+    await raw(7, (db) => db.deleteObjectStore('learner'));
+    const repairs: Error[] = [];
+    store.onRepaired((repair) => repairs.push(repair));
+    expect(await store.get('custom.a')).toBeUndefined();
+    await store.set('custom.a', ['new']);
+    expect(await make().get('custom.a')).toEqual(['new']);
+    expect(repairs).toHaveLength(1);
+  });
+});
