@@ -653,7 +653,7 @@ export class LearnerStore {
   /** Forgets the schedules of the given words (an own word that was deleted). */
   deleteReviewForWords(book: Book, words: readonly Pick<Word, 'foreign' | 'local' | 'id'>[], onFailure?: () => void): Promise<void> {
     const gone = new Set(words.map(reviewIdentity));
-    return this.updateReviewKeeping(book, (identity) => !gone.has(identity), onFailure);
+    return this.updateReviewKeeping(book, async () => (identity) => !gone.has(identity), onFailure);
   }
 
   /**
@@ -661,27 +661,37 @@ export class LearnerStore {
    * own words as stored now. A stored own-words list that does not read cleanly keeps every own schedule.
    */
   updateReviewToLessons(book: Book, lessons: readonly Lesson[], onFailure?: () => void): Promise<void> {
+    // Taken at once: the caller owns the lessons and may change them meanwhile.
+    const known = new Set<string>();
+    for (const lesson of lessons) if (!lesson.editable) for (const word of lesson.words ?? []) known.add(reviewIdentity(word));
     return this.settle(
       (async () => {
-        // Taken at once: the caller owns the lessons and may change them meanwhile.
-        const known = new Set<string>();
-        for (const lesson of lessons) if (!lesson.editable) for (const word of lesson.words ?? []) known.add(reviewIdentity(word));
         if (!(await this.kv.keys()).includes(reviewKey(book.id))) return;
-        // An own-words list that cannot be read at all counts as unclean: its words may still exist.
-        const own = await this.kv.get(customKey(book.id)).catch((): unknown => null);
-        const ownClean = own === undefined || isWordList(own, true);
-        if (Array.isArray(own)) for (const word of own) if (isRecord(word) && typeof word['id'] === 'string' && word['id'] !== '') known.add(reviewIdentity({ foreign: '', local: '', id: word['id'] }));
-        await this.updateReviewKeeping(book, (identity) => known.has(identity) || (!ownClean && identity.startsWith('own:')), onFailure);
+        await this.updateReviewKeeping(
+          book,
+          async () => {
+            // Read under the schedules' lock, so an own word added and answered meanwhile keeps its schedule.
+            // An own-words list that cannot be read cleanly keeps every own schedule: its words may still exist.
+            const own = await this.kv.get(customKey(book.id)).catch((): unknown => null);
+            const ownClean = own === undefined || isWordList(own, true);
+            if (Array.isArray(own)) {
+              for (const word of own) if (isRecord(word) && typeof word['id'] === 'string' && word['id'] !== '') known.add(reviewIdentity({ foreign: '', local: '', id: word['id'] }));
+            }
+            return (identity) => known.has(identity) || (!ownClean && identity.startsWith('own:'));
+          },
+          onFailure,
+        );
       })(),
       onFailure,
     );
   }
 
-  private updateReviewKeeping(book: Book, keep: (identity: string) => boolean, onFailure?: () => void): Promise<void> {
+  private updateReviewKeeping(book: Book, keeping: () => Promise<(identity: string) => boolean>, onFailure?: () => void): Promise<void> {
     return this.settle(
       this.serial(reviewKey(book.id), async () => {
         const review = await this.readReview(book.id);
         if (!review.writable) return;
+        const keep = await keeping();
         let removed = false;
         for (const identity of Object.keys(review.map)) {
           if (keep(identity)) continue;
