@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { expect, Locator, Page, test } from '@playwright/test';
 import { alertBox, rows, showTab } from './helpers/browse';
 import { answerCard, answerMultipleChoice, answerText, chooseDirection, counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
-import { storedKeys } from './helpers/faults';
+import { putStored, storedKeys } from './helpers/faults';
+import { answerReview } from '../src/app/services/review-schedule';
 import { back, collectPageErrors, screen, top } from './helpers/visible-page';
 
 // The learner's own day: the clock is set in Berlin time, and the app counts days there.
@@ -221,6 +222,21 @@ test.describe('Heute wiederholen', () => {
 
     await page.clock.setSystemTime(NEXT_MORNING);
     await expect(await reviewCard(page, FRENCH)).toContainText('1 Vokabel fällig');
+  });
+
+  test('a schedule of a word the book no longer has is never counted, and goes when the book is next read', async ({ page }) => {
+    await page.clock.install({ time: NEXT_MORNING });
+    await page.goto('/home');
+    await screen(page, 'page-languages');
+    const word = lesson.words![0];
+    const due = JSON.parse(JSON.stringify(answerReview(undefined, false, DAY_ONE)));
+    const stale = `word:${JSON.stringify(['un mot changé', 'ein geändertes Wort'])}`;
+    await putStored(page, `review.${FRENCH}`, { [`word:${JSON.stringify([word.foreign, word.local])}`]: due, [stale]: due });
+    await page.reload();
+    const start = await screen(page, 'page-languages');
+    await expect(start.locator('.due-books ion-item')).toContainText('1 Vokabel fällig');
+    await expect(await reviewCard(page, FRENCH)).toContainText('1 Vokabel fällig');
+    await expect.poll(async () => Object.keys((await stored(page, `review.${FRENCH}`)) as object)).toHaveLength(1);
   });
 
   test('the review locations open directly, and an unknown book shows the notice', async ({ page }) => {

@@ -172,6 +172,11 @@ export class ApiService {
     return this.store.updateReviewForWord(book, word, right, now);
   }
 
+  /** Whether the book's schedules were matched with its lessons this session, so none of them is stale. */
+  isReviewChecked(bookId: string): boolean {
+    return this.reviewPruned.has(bookId);
+  }
+
   private pruneReview(bookId: string, lessons: readonly Lesson[]): void {
     const book = findBook(bookId);
     if (!book || this.reviewPruned.has(bookId)) return;

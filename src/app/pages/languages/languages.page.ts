@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { archiveOutline } from 'ionicons/icons';
-import { ApiService } from '../../services/api.service';
+import { ApiService, wordsOfBook } from '../../services/api.service';
 import { Book, CurrentLesson, Language } from '../../services/models';
 import { dueText } from '../review/due-text';
 import { Navigation } from '../../shell/navigation';
@@ -130,10 +130,25 @@ export class LanguagesPage {
     // The due rows come after the tiles and the last lesson: one read per book with schedules.
     const dueRead = ++this.dueReads;
     setTimeout(() => {
-      void this.api.getReviewSummaries(new Date()).then((summaries) => {
+      const now = new Date();
+      void this.api.getReviewSummaries(now).then((summaries) => {
         if (dueRead !== this.dueReads) return;
-        this.dueBooks.set(summaries.filter(({ summary }) => summary.due.length > 0).map(({ book, summary }) => ({ book, count: summary.due.length })));
+        const shown = summaries.filter(({ summary }) => summary.due.length > 0).map(({ book, summary }) => ({ book, count: summary.due.length }));
+        this.dueBooks.set(shown);
+        for (const { book } of shown) if (!this.api.isReviewChecked(book.id)) this.recount(book, now, dueRead);
       });
+    });
+  }
+
+  /** Once a session, a book's count is checked against its words: a word the book no longer has is not counted. */
+  private recount(book: Book, now: Date, dueRead: number): void {
+    void this.api.getLessons(book.id).then(async (lessons) => {
+      const own = await this.api.getCustomWordsForBook(book);
+      const summary = await this.api.getReviewSummaryForBook(book, now, wordsOfBook(lessons, own));
+      if (dueRead !== this.dueReads) return;
+      this.dueBooks.update((rows) =>
+        rows.flatMap((row) => (row.book.id !== book.id ? [row] : summary.due.length > 0 ? [{ book, count: summary.due.length }] : [])),
+      );
     });
   }
 
