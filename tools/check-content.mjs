@@ -8,6 +8,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
+import { loadCatalogue } from './catalogue.mjs';
 import { levelOf, RARE_RANK } from './level.mjs';
 
 const require = createRequire(import.meta.url);
@@ -17,21 +18,12 @@ const TOOLS_DIR = path.dirname(fileURLToPath(import.meta.url));
 export const DATA_DIR = path.resolve(TOOLS_DIR, '../public/assets/data');
 const ALLOW_DIR = path.join(TOOLS_DIR, 'spell-allow');
 
-export const BOOKS = [
-  ['lumo.english.a1', 'Englisch Stufe 1', 'First Steps', 'en-GB', 29],
-  ['lumo.english.a2', 'Englisch Stufe 2', 'Moving On', 'en-GB', 29],
-  ['lumo.english.a2plus', 'Englisch Stufe 2 plus', 'A Step Further', 'en-GB', 29],
-  ['vindel.english.b1', 'Vindel B1', 'Englisch Stufe 3', 'en-GB', 29],
-  ['lumo.english.a4', 'Englisch Stufe 4', 'Full Circle', 'en-GB', 33],
-  ['lumo.english.a3', 'Englisch Stufe 3', 'Open Doors', 'en-GB', 29],
-  ['solvik.english.a2', 'Solvik A2', 'English Review', 'en-GB', 29],
-  ['solvik.english.b1', 'Solvik B1', 'English Review', 'en-GB', 29],
-  ['lumo.french.a1', 'Französisch Stufe 1', 'Premiers pas', 'fr-FR', 23],
-  ['lumo.french.a2', 'Französisch Stufe 2', 'En chemin', 'fr-FR', 22],
-  ['lumo.spanish.a1', 'Spanisch Stufe 1', 'Primeros pasos', 'es-ES', 23],
-  ['lumo.spanish.a2', 'Spanisch Stufe 2', 'Sobre la marcha', 'es-ES', 22],
-  ['lumo.spanish.b1', 'Spanisch Stufe 3', 'Nuevos horizontes', 'es-ES', 22],
-].map(([id, title, subtitle, code, lessionsCount]) => ({ id, title, subtitle, code, lessionsCount }));
+// The books are the app's own catalogue. What the check needs beyond it is
+// keyed by book id below: a new book gets its row in BOOK_RULES (an English
+// one also in LEVEL_TARGETS, one with lower books in SERIES), and the check
+// stops while the tables and the catalogue disagree.
+export const CATALOGUE = await loadCatalogue();
+export const BOOKS = CATALOGUE.flatMap((language) => language.books);
 
 const BOOK_BY_ID = new Map(BOOKS.map((b) => [b.id, b]));
 
@@ -77,40 +69,67 @@ const FORMS_NOTE = /^\((?:pl\. )?[A-Za-z][A-Za-z'/ -]*(?:, [A-Za-z][A-Za-z'/ -]*
 const WHOLE = /^(0|[1-9][0-9]*)$/;
 const SOLVIK = /^([1-9]|1[0-2])-([1-9])$/;
 
-// ---------------------------------------------------------------- lesson keys
+// ------------------------------------------------------------ per-book rules
 
-function keyRule(id) {
-  if (id === 'lumo.french.a2') {
-    return {
-      ok: (k) => WHOLE.test(k) && +k >= 24 && +k <= 46,
-      describe: 'a number 24..46',
-      required: [],
-      expected: 23,
-    };
+// The lesson keys a book may use and must have; `expected`, where given,
+// is the lesson count the file is held to instead of the catalogue's.
+const FROM_ZERO = { ok: (k) => WHOLE.test(k), describe: 'a whole number', required: ['0'] };
+const WHOLE_NUMBERS = { ok: (k) => WHOLE.test(k), describe: 'a whole number', required: [] };
+const SOLVIK_KEYS = { ok: (k) => k === '0' || SOLVIK.test(k), describe: '"0" or <chapter 1-12>-<section 1-9>', required: ['0'] };
+const LUMO_ENGLISH_A2_KEYS = {
+  ok: (k) => WHOLE.test(k) || k === '3a' || k === '10a',
+  describe: 'a whole number, "3a" or "10a"',
+  required: ['0', '3a', '10a'],
+};
+const LUMO_FRENCH_A2_KEYS = { ok: (k) => WHOLE.test(k) && +k >= 24 && +k <= 46, describe: 'a number 24..46', required: [], expected: 23 };
+
+// `order`: 'lessons' (the records of a lesson together, lessons ascending) or
+// 'alphabetical' (sorted by foreign, as a printed word list); `layout`: the
+// JSON layout of the file; `zeroFirst`, `chapterOne`, `ascending`: in which
+// order the lessons of an alphabetical book first appear.
+const LUMO = { keys: FROM_ZERO, order: 'lessons', layout: 'compact' };
+const SOLVIK_BOOK = { keys: SOLVIK_KEYS, order: 'alphabetical', layout: 'compact', zeroFirst: true };
+
+export const BOOK_RULES = {
+  'lumo.english.a1': { ...LUMO, layout: 'indented' },
+  'lumo.english.a2': { ...LUMO, keys: LUMO_ENGLISH_A2_KEYS },
+  'lumo.english.a2plus': LUMO,
+  'lumo.english.a3': LUMO,
+  'lumo.english.a4': LUMO,
+  'vindel.english.b1': { keys: WHOLE_NUMBERS, order: 'alphabetical', layout: 'compact' },
+  'solvik.english.a2': { ...SOLVIK_BOOK, chapterOne: ['1-4', '1-1', '1-5', '1-2', '1-3'] },
+  'solvik.english.b1': { ...SOLVIK_BOOK, ascending: true },
+  'lumo.french.a1': LUMO,
+  'lumo.french.a2': { ...LUMO, keys: LUMO_FRENCH_A2_KEYS },
+  'lumo.spanish.a1': LUMO,
+  'lumo.spanish.a2': LUMO,
+  'lumo.spanish.b1': LUMO,
+};
+
+/** Where the catalogue and the tables disagree about which books there are. */
+export function tableMismatches(books, { rules = BOOK_RULES, targets = LEVEL_TARGETS, series = SERIES } = {}) {
+  const ids = new Set(books.map((b) => b.id));
+  const found = [];
+  for (const b of books) {
+    if (!rules[b.id]) found.push(`${b.id}: in the catalogue but not in BOOK_RULES`);
+    if (languageOf(b) === 'en' && !targets[b.id]) found.push(`${b.id}: English book in the catalogue but not in LEVEL_TARGETS`);
   }
-  if (id === 'lumo.english.a2') {
-    return {
-      ok: (k) => WHOLE.test(k) || k === '3a' || k === '10a',
-      describe: 'a whole number, "3a" or "10a"',
-      required: ['0', '3a', '10a'],
-    };
+  const tables = [['BOOK_RULES', Object.keys(rules)], ['LEVEL_TARGETS', Object.keys(targets)], ['SERIES', series.flat()]];
+  for (const [name, named] of tables) {
+    for (const id of named) if (!ids.has(id)) found.push(`${id}: in ${name} but not in the catalogue`);
   }
-  if (id.startsWith('lumo.')) {
-    return { ok: (k) => WHOLE.test(k), describe: 'a whole number', required: ['0'] };
-  }
-  if (id.startsWith('solvik.')) {
-    return {
-      ok: (k) => k === '0' || SOLVIK.test(k),
-      describe: '"0" or <chapter 1-12>-<section 1-9>',
-      required: ['0'],
-    };
-  }
-  return { ok: (k) => WHOLE.test(k), describe: 'a whole number', required: [] };
+  return found;
 }
 
-function isAlphabetical(id) {
-  return id === 'vindel.english.b1' || id.startsWith('solvik.');
+/** Throws when the tables and the catalogue disagree: a book no rule knows would pass unchecked. */
+export function assertTablesMatch(books, tables) {
+  const found = tableMismatches(books, tables);
+  if (found.length) {
+    throw new Error(`the tables of tools/check-content.mjs do not match src/app/services/catalogue.ts:\n${found.join('\n')}`);
+  }
 }
+
+assertTablesMatch(BOOKS);
 
 // "3" < "3a" < "4"; solvik "2-10" style keys compare by both numbers
 function compareKeys(a, b) {
@@ -351,38 +370,62 @@ function blankTrouble(s) {
  */
 export async function checkText(id, text, { lower = [], higher = [] } = {}) {
   const book = BOOK_BY_ID.get(id);
+  if (!book) return unreadable('unknown book id');
+  const { records, error } = parseRecords(text);
+  if (error) return unreadable(error);
+  const rules = BOOK_RULES[id];
+  const english = languageOf(book) === 'en';
   const p = new Problems();
-  if (!book) {
-    p.add('-', 'unknown book id');
-    return { problems: p.finish(), records: 0, lessons: 0 };
-  }
+  // The rules add their problems in this order, which is the order of the report.
+  checkLayout(p, rules, text, records);
+  const good = checkForm(p, records);
+  checkSize(p, records);
+  const lessons = checkKeys(p, book, rules, good);
+  checkLessonOrder(p, rules, good);
+  checkSolvikOrders(p, rules, [...lessons.keys()]);
+  checkShortLessons(p, lessons);
+  checkSamePrompt(p, lessons);
+  checkAdditions(p, english, good);
+  checkOverlap(p, id, good, records.length, lower);
+  const level = english ? checkLevel(p, id, good, lower, higher) : undefined;
+  await checkSpelling(p, book, english, good);
+  return { problems: p.finish(), records: records.length, lessons: lessons.size, level };
+}
+
+function unreadable(what) {
+  return { problems: [{ index: '-', what }], records: 0, lessons: 0 };
+}
+
+/** The records of a file text, or why there are none. */
+function parseRecords(text) {
   let records;
   try {
     records = JSON.parse(text);
   } catch (e) {
-    p.add('-', `not valid JSON (${e.message})`);
-    return { problems: p.finish(), records: 0, lessons: 0 };
+    return { error: `not valid JSON (${e.message})` };
   }
-  if (!Array.isArray(records)) {
-    p.add('-', 'not a JSON array');
-    return { problems: p.finish(), records: 0, lessons: 0 };
-  }
+  if (!Array.isArray(records)) return { error: 'not a JSON array' };
+  return { records };
+}
 
-  // Layout of the file.
-  if (id === 'lumo.english.a1') {
+/** The layout of the file: indented, or one record per line. */
+function checkLayout(p, rules, text, records) {
+  if (rules.layout === 'indented') {
     if (!text.includes('\n  {')) p.add('-', 'layout: must be indented (JSON.stringify(records, null, 2))');
-  } else {
-    // "[" and "]" may stand on lines of their own or next to the first and last record
-    const body = records.map((r) => JSON.stringify(r)).join(',\n');
-    const inner = text.replace(/^\[\n?/, '').replace(/\n?\]\n?$/, '');
-    if (!/^\[/.test(text) || !/\]\n?$/.test(text) || inner !== body) {
-      const lines = inner.split('\n');
-      const at = body.split('\n').findIndex((l, i) => l !== lines[i]);
-      p.add('-', `layout: must be compact, one JSON.stringify(record) per line (first difference at record ${at})`);
-    }
+    return;
   }
+  // "[" and "]" may stand on lines of their own or next to the first and last record
+  const body = records.map((r) => JSON.stringify(r)).join(',\n');
+  const inner = text.replace(/^\[\n?/, '').replace(/\n?\]\n?$/, '');
+  if (!/^\[/.test(text) || !/\]\n?$/.test(text) || inner !== body) {
+    const lines = inner.split('\n');
+    const at = body.split('\n').findIndex((l, i) => l !== lines[i]);
+    p.add('-', `layout: must be compact, one JSON.stringify(record) per line (first difference at record ${at})`);
+  }
+}
 
-  // Records.
+/** The form of each record: its keys, strings, blanks and empty texts. Returns the records of strings ({ i, r }). */
+function checkForm(p, records) {
   const good = [];
   records.forEach((r, i) => {
     if (r === null || typeof r !== 'object' || Array.isArray(r)) {
@@ -408,14 +451,19 @@ export async function checkText(id, text, { lower = [], higher = [] } = {}) {
     }
     if (ok) good.push({ i, r });
   });
+  return good;
+}
 
+function checkSize(p, records) {
   if (records.length < MIN_RECORDS || records.length >= MAX_RECORDS) {
     p.add('-', `${records.length} records; ${MIN_RECORDS} to ${MAX_RECORDS - 1} expected`);
   }
+}
 
-  // Lesson keys.
-  const rule = keyRule(id);
-  const lessons = new Map(); // key -> record list, in order of first appearance
+/** The lesson keys and their count. Returns the lessons: key -> records, in order of first appearance. */
+function checkKeys(p, book, rules, good) {
+  const rule = rules.keys;
+  const lessons = new Map();
   const badKeys = new Set();
   for (const g of good) {
     const k = g.r.lesson;
@@ -433,9 +481,12 @@ export async function checkText(id, text, { lower = [], higher = [] } = {}) {
   if (Math.abs(lessons.size - expected) > LESSON_SLACK) {
     p.add('-', `${lessons.size} lessons; ${expected - LESSON_SLACK} to ${expected + LESSON_SLACK} expected`);
   }
+  return lessons;
+}
 
-  // Order.
-  if (isAlphabetical(id)) {
+/** Sorted by foreign, or the records of a lesson together and the lessons ascending. */
+function checkLessonOrder(p, rules, good) {
+  if (rules.order === 'alphabetical') {
     for (let j = 1; j < good.length; j++) {
       const a = good[j - 1].r.foreign;
       const b = good[j].r.foreign;
@@ -443,40 +494,45 @@ export async function checkText(id, text, { lower = [], higher = [] } = {}) {
         p.add(good[j].i, `order: "${b}" comes after "${a}" (file must be sorted by foreign)`, 'order');
       }
     }
-    const firstSeen = [...lessons.keys()];
-    if (id.startsWith('solvik.') && firstSeen[0] !== undefined && firstSeen[0] !== '0') {
-      p.add('-', `order: lesson "0" must appear first (first is "${firstSeen[0]}")`);
+    return;
+  }
+  let prev = null;
+  const closed = new Set();
+  for (const g of good) {
+    const k = g.r.lesson;
+    if (k === prev) continue;
+    if (closed.has(k)) {
+      p.add(g.i, `order: lesson "${k}" appears again after other lessons (records of a lesson must stand together)`, 'order');
+    } else if (prev !== null && compareKeys(prev, k) > 0) {
+      p.add(g.i, `order: lesson "${k}" after lesson "${prev}" (ascending order expected)`, 'order');
     }
-    if (id === 'solvik.english.a2') {
-      const want = ['1-4', '1-1', '1-5', '1-2', '1-3'];
-      const got = firstSeen.filter((k) => k.startsWith('1-'));
-      if (got.join() !== want.join()) {
-        p.add('-', `order: chapter-1 lessons must first appear as ${want.join(', ')} (found ${got.join(', ') || 'none'})`);
-      }
-    }
-    if (id === 'solvik.english.b1') {
-      const sorted = [...firstSeen].sort(compareKeys);
-      if (sorted.join() !== firstSeen.join()) {
-        p.add('-', `order: lessons must first appear in ascending order (found ${firstSeen.join(', ')})`);
-      }
-    }
-  } else {
-    let prev = null;
-    const closed = new Set();
-    for (const g of good) {
-      const k = g.r.lesson;
-      if (k === prev) continue;
-      if (closed.has(k)) {
-        p.add(g.i, `order: lesson "${k}" appears again after other lessons (records of a lesson must stand together)`, 'order');
-      } else if (prev !== null && compareKeys(prev, k) > 0) {
-        p.add(g.i, `order: lesson "${k}" after lesson "${prev}" (ascending order expected)`, 'order');
-      }
-      if (prev !== null) closed.add(prev);
-      prev = k;
+    if (prev !== null) closed.add(prev);
+    prev = k;
+  }
+}
+
+/** In which order the lessons of a solvik book first appear (`firstSeen`). */
+function checkSolvikOrders(p, rules, firstSeen) {
+  if (rules.zeroFirst && firstSeen[0] !== undefined && firstSeen[0] !== '0') {
+    p.add('-', `order: lesson "0" must appear first (first is "${firstSeen[0]}")`);
+  }
+  if (rules.chapterOne) {
+    const want = rules.chapterOne;
+    const got = firstSeen.filter((k) => k.startsWith('1-'));
+    if (got.join() !== want.join()) {
+      p.add('-', `order: chapter-1 lessons must first appear as ${want.join(', ')} (found ${got.join(', ') || 'none'})`);
     }
   }
+  if (rules.ascending) {
+    const sorted = [...firstSeen].sort(compareKeys);
+    if (sorted.join() !== firstSeen.join()) {
+      p.add('-', `order: lessons must first appear in ascending order (found ${firstSeen.join(', ')})`);
+    }
+  }
+}
 
-  // Lesson sizes and distinct answers.
+/** Few lessons of one or two records, and three distinct answers in every other lesson. */
+function checkShortLessons(p, lessons) {
   const short = [...lessons].filter(([, list]) => list.length <= 2);
   if (short.length > MAX_SHORT_LESSONS) {
     p.add('-', `${short.length} lessons with only 1 or 2 records (${short.map(([k]) => `"${k}"`).join(', ')}); at most ${MAX_SHORT_LESSONS} allowed`);
@@ -486,7 +542,10 @@ export async function checkText(id, text, { lower = [], higher = [] } = {}) {
     const answers = new Set(list.map(({ r }) => `${r.foreign} ${r.addition}`));
     if (answers.size < 3) p.add(list[0].i, `lesson "${k}" has only ${answers.size} distinct answers`);
   }
-  // The drill shows the German text and asks for the word: one prompt, one word.
+}
+
+// The drill shows the German text and asks for the word: one prompt, one word.
+function checkSamePrompt(p, lessons) {
   for (const [k, list] of lessons) {
     const byLocal = new Map();
     for (const { i, r } of list) {
@@ -496,65 +555,68 @@ export async function checkText(id, text, { lower = [], higher = [] } = {}) {
       else p.add(i, `lesson "${k}" asks "${r.local}" for both "${first.r.foreign}" (record ${first.i}) and "${r.foreign}"; make the meanings distinguishable`, 'same German prompt');
     }
   }
+}
 
-  // Additions.
-  const english = languageOf(book) === 'en';
+function checkAdditions(p, english, good) {
   for (const { i, r } of good) {
     const a = r.addition;
     if (!GENDER_ADDITIONS.has(a) && !(english && FORMS_NOTE.test(a))) {
       p.add(i, `addition "${a}" not allowed; use ${english ? '"(went, gone)"-style verb forms, ' : ''}f, m, pl, f pl, m pl, m/f or ""`, 'additions');
     }
   }
+}
 
-  // Overlap with lower books: a word again only in a new sense, and not too often.
-  if (lower.length) {
-    const senses = new Map(); // lower-cased foreign -> Map(local -> lower book id)
-    for (const b of lower) {
-      for (const r of b.records) {
-        if (typeof r?.foreign !== 'string' || typeof r.local !== 'string') continue;
-        const key = r.foreign.toLowerCase();
-        if (!senses.has(key)) senses.set(key, new Map());
-        if (!senses.get(key).has(r.local)) senses.get(key).set(r.local, b.id);
-      }
-    }
-    const repeated = good.filter(({ r }) => senses.has(r.foreign.toLowerCase()));
-    for (const { i, r } of repeated) {
-      const from = senses.get(r.foreign.toLowerCase()).get(r.local);
-      if (from) p.add(i, `overlap: "${r.foreign}" = "${r.local}" repeats ${from} (a word of a lower book may come again only in a new sense)`, 'exact repeats of a lower book');
-    }
-    const limit = LEVEL_SERIES.includes(id) ? ENGLISH_OVERLAP_LIMIT : OVERLAP_LIMIT;
-    if (repeated.length > limit * records.length) {
-      const shown = repeated.slice(0, 60).map(({ i, r }) => `${i} "${r.foreign}"`).join(', ');
-      const more = repeated.length > 60 ? ` and ${repeated.length - 60} more` : '';
-      p.add('-', `overlap: ${repeated.length} of ${records.length} records (${(100 * repeated.length / records.length).toFixed(1)} %, at most ${limit * 100} % allowed) repeat words of ${lower.map((b) => b.id).join(', ')}: ${shown}${more}`);
+// Overlap with lower books: a word again only in a new sense, and not too often.
+function checkOverlap(p, id, good, count, lower) {
+  if (!lower.length) return;
+  const senses = new Map(); // lower-cased foreign -> Map(local -> lower book id)
+  for (const b of lower) {
+    for (const r of b.records) {
+      if (typeof r?.foreign !== 'string' || typeof r.local !== 'string') continue;
+      const key = r.foreign.toLowerCase();
+      if (!senses.has(key)) senses.set(key, new Map());
+      if (!senses.get(key).has(r.local)) senses.get(key).set(r.local, b.id);
     }
   }
+  const repeated = good.filter(({ r }) => senses.has(r.foreign.toLowerCase()));
+  for (const { i, r } of repeated) {
+    const from = senses.get(r.foreign.toLowerCase()).get(r.local);
+    if (from) p.add(i, `overlap: "${r.foreign}" = "${r.local}" repeats ${from} (a word of a lower book may come again only in a new sense)`, 'exact repeats of a lower book');
+  }
+  const limit = LEVEL_SERIES.includes(id) ? ENGLISH_OVERLAP_LIMIT : OVERLAP_LIMIT;
+  if (repeated.length > limit * count) {
+    const shown = repeated.slice(0, 60).map(({ i, r }) => `${i} "${r.foreign}"`).join(', ');
+    const more = repeated.length > 60 ? ` and ${repeated.length - 60} more` : '';
+    p.add('-', `overlap: ${repeated.length} of ${count} records (${(100 * repeated.length / count).toFixed(1)} %, at most ${limit * 100} % allowed) repeat words of ${lower.map((b) => b.id).join(', ')}: ${shown}${more}`);
+  }
+}
 
-  // Level of an English book.
-  let level;
-  if (english) {
-    level = levelOf(good.map(({ r }) => r));
-    const target = LEVEL_TARGETS[id];
-    if (target && level.median > target.median) {
-      p.add('-', `level: median rank ${rankText(level.median)} above the target of ${target.median} (each record counts as the rank of its rarest word); use more common words`);
+/** The level of an English book against its target and its neighbours in the lumo series. Returns the level. */
+function checkLevel(p, id, good, lower, higher) {
+  const level = levelOf(good.map(({ r }) => r));
+  const target = LEVEL_TARGETS[id];
+  if (target && level.median > target.median) {
+    p.add('-', `level: median rank ${rankText(level.median)} above the target of ${target.median} (each record counts as the rank of its rarest word); use more common words`);
+  }
+  if (target && level.beyond > target.beyond) {
+    p.add('-', `level: ${percent(level.beyond)} of records beyond rank ${RARE_RANK.toLocaleString('en')}, at most ${percent(target.beyond)} allowed`);
+  }
+  if (LEVEL_SERIES.includes(id)) {
+    const below = lower.filter((b) => LEVEL_SERIES.includes(b.id)).at(-1);
+    const above = higher.find((b) => LEVEL_SERIES.includes(b.id));
+    const medianOf = (b) => levelOf(b.records.filter((r) => typeof r?.foreign === 'string')).median;
+    if (below && medianOf(below) >= level.median) {
+      p.add('-', `level: median rank ${rankText(level.median)} must be above that of ${below.id} (${rankText(medianOf(below))})`);
     }
-    if (target && level.beyond > target.beyond) {
-      p.add('-', `level: ${percent(level.beyond)} of records beyond rank ${RARE_RANK.toLocaleString('en')}, at most ${percent(target.beyond)} allowed`);
-    }
-    if (LEVEL_SERIES.includes(id)) {
-      const below = lower.filter((b) => LEVEL_SERIES.includes(b.id)).at(-1);
-      const above = higher.find((b) => LEVEL_SERIES.includes(b.id));
-      const medianOf = (b) => levelOf(b.records.filter((r) => typeof r?.foreign === 'string')).median;
-      if (below && medianOf(below) >= level.median) {
-        p.add('-', `level: median rank ${rankText(level.median)} must be above that of ${below.id} (${rankText(medianOf(below))})`);
-      }
-      if (above && medianOf(above) <= level.median) {
-        p.add('-', `level: median rank ${rankText(level.median)} must be below that of ${above.id} (${rankText(medianOf(above))})`);
-      }
+    if (above && medianOf(above) <= level.median) {
+      p.add('-', `level: median rank ${rankText(level.median)} must be below that of ${above.id} (${rankText(medianOf(above))})`);
     }
   }
+  return level;
+}
 
-  // Spelling.
+/** Each unknown word once per language, at its first record. */
+async function checkSpelling(p, book, english, good) {
   const foreignSpeller = await getSpeller(languageOf(book));
   const germanSpeller = await getSpeller('de');
   const reported = new Set();
@@ -571,8 +633,6 @@ export async function checkText(id, text, { lower = [], higher = [] } = {}) {
     if (english && r.addition.startsWith('(')) spellReport(foreignSpeller, 'addition', i, r.addition.replace(/^\(pl\. /, '('));
     spellReport(germanSpeller, 'local', i, r.local);
   }
-
-  return { problems: p.finish(), records: records.length, lessons: lessons.size, level };
 }
 
 function percent(share) {

@@ -1,7 +1,7 @@
 // Run with: node --test tools/
 import { test, describe } from 'node:test';
 import assert from 'node:assert/strict';
-import { BOOKS, checkBook, checkText, formatProblems } from './check-content.mjs';
+import { assertTablesMatch, BOOKS, checkBook, checkText, formatProblems, tableMismatches } from './check-content.mjs';
 
 describe('lesson files', () => {
   const cache = new Map();
@@ -12,6 +12,50 @@ describe('lesson files', () => {
       assert.ok(lines.length === 0, `${id} has ${lines.length} problems:\n${lines.join('\n')}`);
     });
   }
+});
+
+// The books are the app's catalogue; the check's own tables must name exactly them.
+describe('catalogue and tables', () => {
+  const book = (id, code) => ({ id, title: id, subtitle: '', code, lessionsCount: 20 });
+  const tables = {
+    rules: { 'lumo.french.a1': {}, 'lumo.english.a1': {} },
+    targets: { 'lumo.english.a1': { median: 1300, beyond: 0.04 } },
+    series: [['lumo.french.a1']],
+  };
+  const known = [book('lumo.french.a1', 'fr-FR'), book('lumo.english.a1', 'en-GB')];
+  const cases = [
+    ['tables and catalogue agree', known, tables, []],
+    ['a new French book without rules', [...known, book('lumo.french.b1', 'fr-FR')], tables, ['lumo.french.b1: in the catalogue but not in BOOK_RULES']],
+    [
+      'a new English book without rules or level target',
+      [...known, book('lumo.english.b2', 'en-GB')],
+      tables,
+      ['lumo.english.b2: in the catalogue but not in BOOK_RULES', 'lumo.english.b2: English book in the catalogue but not in LEVEL_TARGETS'],
+    ],
+    [
+      'a book gone from the catalogue',
+      [book('lumo.french.a1', 'fr-FR')],
+      tables,
+      ['lumo.english.a1: in BOOK_RULES but not in the catalogue', 'lumo.english.a1: in LEVEL_TARGETS but not in the catalogue'],
+    ],
+    ['a series naming an unknown book', known, { ...tables, series: [['lumo.french.a1', 'lumo.french.a2']] }, ['lumo.french.a2: in SERIES but not in the catalogue']],
+  ];
+  for (const [name, books, given, expected] of cases) {
+    test(name, () => {
+      assert.deepEqual(tableMismatches(books, given), expected);
+    });
+  }
+
+  test('a mismatch stops the check with every disagreement named', () => {
+    const books = [book('lumo.french.a1', 'fr-FR'), book('lumo.spanish.c1', 'es-ES')];
+    assert.throws(() => assertTablesMatch(books, tables), (error) => {
+      assert.match(error.message, /do not match src\/app\/services\/catalogue.ts/);
+      assert.match(error.message, /^lumo.spanish.c1: in the catalogue but not in BOOK_RULES$/m);
+      assert.match(error.message, /^lumo.english.a1: in BOOK_RULES but not in the catalogue$/m);
+      return true;
+    });
+    assert.doesNotThrow(() => assertTablesMatch(known, tables));
+  });
 });
 
 // A small book that passes every check; each case below spoils it in one way.

@@ -14,13 +14,12 @@ interface Notice {
 const INVALID = 'Diese Datei ist keine gültige Sicherung.';
 
 @Component({
-  // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
   selector: 'page-backup',
   imports: [...SCREEN_CHROME, IonButton],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="Zurück" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
         <ion-title>Datensicherung</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, input, signal } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
@@ -13,7 +13,6 @@ import { toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 @Component({
-  // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
   selector: 'page-books',
   imports: [
     ...SCREEN_CHROME,
@@ -28,7 +27,7 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="Zurück" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
         @if (language(); as current) {
           <ion-title>{{ current.title }}<span class="page-subtitle">Wählen Sie ein Buch</span></ion-title>
         }
@@ -93,18 +92,14 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
     .title { text-align: right; font-size: 1.5rem; font-weight: 600; color: var(--ion-color-step-850, #1f2d3a); }
   `,
 })
-export class BooksPage implements OnInit {
+export class BooksPage {
   private readonly api = inject(ApiService);
   private readonly nav = inject(Navigation);
 
   // The route parameter is called language; the field of that name holds the looked-up record.
   // eslint-disable-next-line @angular-eslint/no-input-rename
   readonly languageCode = input('', { alias: 'language', transform: toText });
-  readonly language = signal<Language | undefined>(undefined);
-
-  ngOnInit(): void {
-    this.language.set(this.api.getLanguage(this.languageCode()));
-  }
+  readonly language = computed<Language | undefined>(() => this.api.getLanguage(this.languageCode()));
 
   onBook(book: Book): void {
     void this.nav.push('LessonListPage', { bookId: book.id });

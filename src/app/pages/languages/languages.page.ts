@@ -22,7 +22,6 @@ import { Navigation } from '../../shell/navigation';
 import { LanguageComponent } from './language.component';
 
 @Component({
-  // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
   selector: 'page-languages',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent, IonButtons, IonButton, IonIcon],
   template: `

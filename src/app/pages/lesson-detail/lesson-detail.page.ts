@@ -31,7 +31,6 @@ const LEAST_WORDS = 3;
 const MAX_CSV_BYTES = 5_000_000;
 
 @Component({
-  // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
   selector: 'page-lesson-detail',
   imports: [
     ...SCREEN_CHROME,
@@ -52,7 +51,7 @@ const MAX_CSV_BYTES = 5_000_000;
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="Zurück" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
         <ion-title class="lesson-title">{{ lesson()?.title ?? '' }}<span class="page-subtitle">{{ book()?.title ?? '' }}</span></ion-title>
       </ion-toolbar>
       <ion-toolbar class="tabs">

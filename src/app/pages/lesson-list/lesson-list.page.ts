@@ -14,13 +14,12 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
 import { DrillStatesComponent } from './drill-states.component';
 
 @Component({
-  // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
   selector: 'page-lesson-list',
   imports: [...SCREEN_CHROME, IonList, IonItem, IonLabel, IonCard, IonCardContent, DrillStatesComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="Zurück" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
         <ion-title>{{ book()?.title ?? '' }}<span class="page-subtitle">Wählen Sie eine Lektion aus</span></ion-title>
       </ion-toolbar>
     </ion-header>

@@ -1,4 +1,4 @@
-import { Component, inject, input, OnInit, signal } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -21,13 +21,12 @@ const NOT_SAVED = 'Die Vokabel konnte nicht gespeichert werden. Bitte versuchen 
 const GONE = 'Diese Vokabel gibt es nicht mehr.';
 
 @Component({
-  // The screens' element names are fixed by the app's routes and markup, outside the app- prefix.
   selector: 'page-word',
   imports: [...SCREEN_CHROME, IonList, IonItem, IonInput, IonButton],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="Zurück" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
         <ion-title>{{ editing ? 'Vokabel bearbeiten' : 'Vokabel hinzufügen' }}</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -72,13 +71,13 @@ const GONE = 'Diese Vokabel gibt es nicht mehr.';
     .actions ion-button { margin: 0; }
   `,
 })
-export class WordPage implements OnInit {
+export class WordPage {
   private readonly api = inject(ApiService);
   private readonly nav = inject(Navigation);
   private readonly alerts = inject(AlertController);
 
   readonly bookId = input('', { transform: toText });
-  readonly book = signal<Book | undefined>(undefined);
+  readonly book = computed<Book | undefined>(() => this.api.getBook(this.bookId()));
   /** The record the two fields write into; nothing is stored before "Speichern". */
   readonly word: Word = handedWord();
   /** Fixed when the screen is built: the store gives a new word its id while saving. */
@@ -88,10 +87,6 @@ export class WordPage implements OnInit {
 
   // Set once the screen starts to leave: a store answer arriving later must not pop the screen beneath.
   private left = false;
-
-  ngOnInit(): void {
-    this.book.set(this.api.getBook(this.bookId()));
-  }
 
   ionViewWillLeave(): void {
     this.left = true;
