@@ -24,7 +24,7 @@ import { dueText } from './due-text';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" text="Zurück" /></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
         <ion-title>Heute wiederholen<span class="page-subtitle">{{ book()?.title ?? '' }}</span></ion-title>
       </ion-toolbar>
     </ion-header>
