@@ -89,7 +89,9 @@ async function main() {
   log(`· drilled lesson: ${plan.book.id} "${plan.lessonTitle}" (${plan.lessonSize} words); largest file: ${plan.largest.id} (${plan.largest.records} records)`);
 
   const assembly = assemblyFigures(plan.largest.text, modules.assembleLessons, ASSEMBLY_ROUNDS);
-  const idbScript = `${await idbKeyvalScript(ROOT)}\n${await reviewScript(ROOT)}`;
+  const idbScript = await idbKeyvalScript(ROOT);
+  // Loaded into the page only for its figure, so it does not weigh on the heap figure.
+  const reviewSource = await reviewScript(ROOT);
   const schedule = await reviewSchedule(ROOT, REVIEW_WORDS);
 
   const appDir = stage(join(ROOT, 'www'), join(OUT, 'app'));
@@ -98,7 +100,7 @@ async function main() {
   const base = await serve(baseDir);
   app.hasWorker = existsSync(join(appDir, 'ngsw-worker.js'));
   base.hasWorker = existsSync(join(baseDir, 'ngsw-worker.js'));
-  const options = { idbScript, mcSteps: MC_STEPS, storeRounds: STORE_ROUNDS, reviewSchedule: schedule };
+  const options = { idbScript, mcSteps: MC_STEPS, storeRounds: STORE_ROUNDS, reviewSchedule: schedule, reviewSource };
   const appRuns = [];
   const baseRuns = [];
   const failures = [];
