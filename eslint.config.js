@@ -39,6 +39,12 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Screens re-render from their signals; default change detection would check them on every event.
+    files: ['src/app/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: { '@angular-eslint/prefer-on-push-component-change-detection': 'error' },
+  },
+  {
     files: ['src/app/services/**/*.ts'],
     rules: walls(
       ['pages', 'The services know no screen: data flows down to the pages, not back.'],

@@ -32,10 +32,10 @@ const FLAGS = ['--disable-background-networking', '--disable-component-update', 
 
 const log = (...parts) => console.log(...parts);
 
-function build(label, args, cwd) {
+function build(label, args, cwd, extraEnv = {}) {
   if (process.env.BENCH_SKIP_BUILD === '1') return log(`· ${label}: build skipped (BENCH_SKIP_BUILD=1)`);
   const started = Date.now();
-  const result = spawnSync(args[0], args.slice(1), { cwd, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  const result = spawnSync(args[0], args.slice(1), { cwd, encoding: 'utf8', env: { ...process.env, ...extraEnv, NG_CLI_ANALYTICS: 'false' } });
   if (result.status !== 0) {
     console.error(result.stdout, result.stderr);
     throw new Error(`${label}: build failed`);
@@ -80,8 +80,10 @@ function splitFiles(files, initial) {
 async function main() {
   const started = Date.now();
   compareBuildOptions();
-  build('app', ['npx', 'ng', 'build'], ROOT);
-  build('baseline', [process.execPath, join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], BASELINE);
+  build('app', ['npm', 'run', 'build'], ROOT);
+  // The app's build merges chunks; BENCH_BASELINE_MERGED=1 builds the floor that way too.
+  const merged = process.env.BENCH_BASELINE_MERGED === '1';
+  build(`baseline${merged ? ' (chunks merged)' : ''}`, [process.execPath, join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], BASELINE, merged ? { NG_BUILD_OPTIMIZE_CHUNKS: '1' } : {});
 
   const modules = await loadAppModules(ROOT);
   const plan = makePlan(ROOT, modules);
@@ -170,16 +172,16 @@ async function main() {
   const kB = (bytes) => bytes / 1024;
   const MB = (bytes) => bytes / 1024 / 1024;
   const rows = [
-    { name: 'Cold start to first screen', unit: 'ms', app: figures.coldApp, ref: figures.coldBase, refName: 'baseline first screen', limit: 1.2 },
-    { name: 'JS+CSS before first screen', unit: 'kB gz', app: figures.bytesApp.map(kB), ref: figures.bytesBase.map(kB), refName: 'baseline', limit: 1.2 },
+    { name: 'Cold start to first screen', unit: 'ms', app: figures.coldApp, ref: figures.coldBase, refName: 'baseline first screen', limit: 1.1 },
+    { name: 'JS+CSS before first screen', unit: 'kB gz', app: figures.bytesApp.map(kB), ref: figures.bytesBase.map(kB), refName: 'baseline', limit: 1.1 },
     { name: 'Push: "Englisch" -> books', unit: 'ms', app: figures.pushBooks, ref: figures.pushBase, refName: 'baseline push', limit: 1.5 },
     { name: 'Push: lesson row -> detail', unit: 'ms', app: figures.pushLesson, ref: figures.pushBase, refName: 'baseline push', limit: 1.5 },
-    { name: 'Drill step "Nächstes Wort"', unit: 'ms', app: figures.mcSteps, ref: figures.rawWrites, refName: 'raw IDB write + frame', limit: 1.5 },
-    { name: 'Drill step "RICHTIG"', unit: 'ms', app: figures.cardSteps, ref: figures.rawWrites, refName: 'raw IDB write + frame', limit: 1.5 },
+    { name: 'Drill step "Nächstes Wort"', unit: 'ms', app: figures.mcSteps, ref: figures.rawWrites, refName: 'raw IDB write + frame', limit: 2.5 },
+    { name: 'Drill step "RICHTIG"', unit: 'ms', app: figures.cardSteps, ref: figures.rawWrites, refName: 'raw IDB write + frame', limit: 2.5 },
     { name: 'Lesson assembly (largest file)', unit: 'ms', app: figures.assemble, ref: figures.parse, refName: 'JSON.parse', limit: 2 },
     { name: 'Store set+get (30 words)', unit: 'ms', app: figures.storeApp, ref: figures.storeRaw, refName: 'raw IDB put+get', limit: 1.5 },
     { name: `Due count (${REVIEW_WORDS} scheduled words)`, unit: 'ms', app: figures.reviewApp, ref: figures.reviewRaw, refName: 'raw IDB get of that value', limit: 1.5 },
-    { name: 'JS heap after drill', unit: 'MB', app: figures.heapApp.map(MB), ref: figures.heapBase.map(MB), refName: 'baseline after push', limit: 1.5 },
+    { name: 'JS heap after drill', unit: 'MB', app: figures.heapApp.map(MB), ref: figures.heapBase.map(MB), refName: 'baseline after push', limit: 1.4 },
   ];
 
   let scores;

@@ -11,7 +11,6 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { CloudSpeechSettings } from './app/platform/cloud-speech';
 import { providePlatform } from './app/platform/providers';
 import { AppConfigService } from './app/shell/app-config';
@@ -20,12 +19,13 @@ import { routes } from './app/shell/app.routes';
 import { AppErrorHandler } from './app/shell/error-reporter';
 import { SerialNavController } from './app/shell/navigation';
 import { IdlePreloading } from './app/shell/idle-preloading';
+import { provideIonic } from './app/shell/provide-ionic';
 
 bootstrapApplication(AppShell, {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
-    provideIonicAngular({ backButtonText: 'Zurück' }),
+    provideIonic({ backButtonText: 'Zurück' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // One navigation at a time, for the app's own pushes and pops as well as every back button.
     { provide: NavController, useClass: SerialNavController },

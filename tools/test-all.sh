@@ -27,7 +27,7 @@ step "secret scan" node tools/scan-secrets.mjs
 step "lint" npx ng lint
 step "content" node --test tools/
 step "unit tests" npx ng test --watch=false
-step "production build" npx ng build
+step "production build" npm run build
 if [ -d www ] && [ -f www/index.html ]; then
   step "bundle secret scan" node tools/scan-secrets.mjs www
   step "end-to-end tests" npx playwright test

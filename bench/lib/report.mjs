@@ -42,7 +42,7 @@ export function printTable({ rows, scores, setting, notes }) {
     const app = scores.app;
     const base = scores.baseline;
     lines.push(
-      ['Lighthouse performance', `${app.performance}`, `${base.performance} baseline`, '', '>= 95', verdict(app.performance >= 95)],
+      ['Lighthouse performance', `${app.performance}`, `${base.performance} baseline`, '', '>= baseline', verdict(app.performance >= base.performance)],
       ['Lighthouse accessibility', `${app.accessibility}`, `${base.accessibility} baseline`, '', '= 100', verdict(app.accessibility === 100)],
       ['Lighthouse best practices', `${app.bestPractices}`, `${base.bestPractices} baseline`, '', '(shown)', ''],
     );

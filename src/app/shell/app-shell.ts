@@ -1,5 +1,5 @@
 // The root: waits for the platform, styles the status bar, hides the splash, then opens the first screen.
-import { Component, ErrorHandler, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -7,11 +7,11 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreenPort } from '../platform/splash-screen';
 import { StatusBarPort } from '../platform/status-bar';
-import { loadStartScreen } from './app.routes';
 import { AudioService } from './audio.service';
 
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet /></ion-app>`,
 })
@@ -34,10 +34,6 @@ export class AppShell {
   }
 
   private async start(): Promise<void> {
-    // The start screen's code downloads while the platform gets ready; a failure shows up again on navigation.
-    if (this.location.path().replace(/[?#].*$/, '') === '' || this.location.path().startsWith('/home')) {
-      loadStartScreen().catch(() => undefined);
-    }
     await this.platform.ready();
     await this.statusBar.setLightContent().catch((error) => this.errors.handleError(error));
     await this.splash.hide().catch((error) => this.errors.handleError(error));

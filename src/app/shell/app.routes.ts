@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { LanguagesPage } from '../pages/languages/languages.page';
 import { RouteName, SEGMENTS } from './navigation';
 
 const route = (
@@ -12,8 +13,11 @@ const route = (
   data: { name, priority: 'low', defaultHistory: name === 'home' ? [] : ['home'], ...extra },
 });
 
-/** The start screen's code; fetched while the platform starts, built only when the route opens. */
-export const loadStartScreen = () => import('../pages/languages/languages.page').then((m) => m.LanguagesPage);
+/**
+ * The start screen's code is part of the first bundle, so the first screen costs no second round trip;
+ * the screen itself is still built only when its route opens.
+ */
+const loadStartScreen = () => LanguagesPage;
 
 export const routes: Routes = [
   route('BooksPage', () => import('../pages/books/books.page').then((m) => m.BooksPage)),

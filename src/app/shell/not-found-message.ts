@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonText } from '@ionic/angular/ion-text';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -6,6 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 /** Shown where a location names no screen, or a language the app does not have. */
 @Component({
   selector: 'app-not-found-message',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonText],
   template: `
     <div class="not-found" role="alert">

@@ -1,4 +1,4 @@
-import { Component, ElementRef, ErrorHandler, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, ErrorHandler, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { FileExport } from '../../platform/file-export';
@@ -14,6 +14,7 @@ interface Notice {
 const INVALID = 'Diese Datei ist keine gültige Sicherung.';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-backup',
   imports: [...SCREEN_CHROME, IonButton],
   template: `

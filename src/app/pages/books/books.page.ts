@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
@@ -14,6 +14,7 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 @Component({
   selector: 'page-books',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ...SCREEN_CHROME,
     IonGrid,

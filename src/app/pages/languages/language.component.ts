@@ -1,10 +1,11 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 /** One language tile: flag, name and how many books it has. */
 @Component({
   // The tile's element name is fixed by the start screen's markup, outside the app- prefix.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'language',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <button type="button" class="tile" (click)="onClick()">
       <img class="flag" [src]="'assets/flags/' + flag() + '.svg'" alt="" width="72" height="48" />

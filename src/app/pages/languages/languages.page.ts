@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -23,6 +23,7 @@ import { LanguageComponent } from './language.component';
 
 @Component({
   selector: 'page-languages',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent, IonButtons, IonButton, IonIcon],
   template: `
     <ion-header>
@@ -55,7 +56,8 @@ import { LanguageComponent } from './language.component';
           </ion-row>
         </ion-grid>
 
-        @if (currentLesson(); as current) {
+        <!-- The card's components load only once there is a lesson to show, never before the tiles. -->
+        @defer (when currentLesson()) { @if (currentLesson(); as current) {
           <h2 class="heading">Letzte ausgewählte Lektion</h2>
           <ion-list class="last-lesson" lines="none">
             <ion-item [button]="true" [detail]="true" (click)="onLesson()">
@@ -68,9 +70,10 @@ import { LanguageComponent } from './language.component';
               </ion-label>
             </ion-item>
           </ion-list>
-        }
+        } }
 
-        @if (dueBooks().length > 0) {
+        <!-- The books with words due: after the tiles and the last lesson, loaded likewise only when there are any. -->
+        @defer (when dueBooks().length > 0) { @if (dueBooks().length > 0) {
           <h2 class="heading">Heute wiederholen</h2>
           <ion-list class="last-lesson due-books" lines="full">
             @for (due of dueBooks(); track due.book.id) {
@@ -85,7 +88,7 @@ import { LanguageComponent } from './language.component';
               </ion-item>
             }
           </ion-list>
-        }
+        } }
       </div>
     </ion-content>
   `,

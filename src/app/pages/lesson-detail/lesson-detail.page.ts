@@ -1,4 +1,4 @@
-import { Component, ElementRef, ErrorHandler, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, ErrorHandler, inject, input, OnInit, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -31,6 +31,7 @@ const LEAST_WORDS = 3;
 const MAX_CSV_BYTES = 5_000_000;
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-lesson-detail',
   imports: [
     ...SCREEN_CHROME,

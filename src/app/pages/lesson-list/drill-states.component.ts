@@ -1,5 +1,5 @@
 // The state of a lesson's drills: a check mark, "12 / 24", or a dash, each with its words for screen readers.
-import { Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, folderOpenOutline, micOutline, radioButtonOnOutline } from 'ionicons/icons';
@@ -9,6 +9,7 @@ import { LearningType } from '../../services/models';
 const ICONS: Record<LearningType, string> = { cards: 'folder-open-outline', multi: 'radio-button-on-outline', speak: 'mic-outline' };
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-drill-states',
   imports: [IonIcon],
   template: `

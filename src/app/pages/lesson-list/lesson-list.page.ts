@@ -1,4 +1,4 @@
-import { Component, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -14,6 +14,7 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
 import { DrillStatesComponent } from './drill-states.component';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-lesson-list',
   imports: [...SCREEN_CHROME, IonList, IonItem, IonLabel, IonCard, IonCardContent, DrillStatesComponent],
   template: `

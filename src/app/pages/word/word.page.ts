@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -21,6 +21,7 @@ const NOT_SAVED = 'Die Vokabel konnte nicht gespeichert werden. Bitte versuchen 
 const GONE = 'Diese Vokabel gibt es nicht mehr.';
 
 @Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-word',
   imports: [...SCREEN_CHROME, IonList, IonItem, IonInput, IonButton],
   template: `
