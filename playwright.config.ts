@@ -25,6 +25,12 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
   },
+  // The offline journey waits for the worker to fetch every file, which a loaded machine may not do in
+  // time: the full run (tools/test-all.sh) gives it a project of its own, run after the others.
+  projects: [
+    { name: 'journeys', grepInvert: /@alone/ },
+    { name: 'alone', grep: /@alone/ },
+  ],
   // The production build, served the way a static host would (SPA fallback for deep links).
   webServer: {
     // The loopback allowance for the local stand-ins is added by this host, never by the build.

@@ -57,7 +57,7 @@ test('the whole app runs under its Content-Security-Policy without a violation',
   }
 });
 
-test.describe('offline', () => {
+test.describe('offline', { tag: '@alone' }, () => {
   test.use({ serviceWorkers: 'allow' });
   test.setTimeout(120_000);
 
@@ -80,11 +80,11 @@ test.describe('offline', () => {
               if (!name.includes(':assets:')) continue;
               for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
             }
-            return [...wanted].filter((url) => !cached.has(url)).length;
+            return [...wanted].filter((url) => !cached.has(url));
           }),
         { timeout: 90_000 },
       )
-      .toBe(0);
+      .toEqual([]);
 
     await context.setOffline(true);
     await page.reload();

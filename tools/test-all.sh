@@ -30,7 +30,8 @@ step "unit tests" npx ng test --watch=false
 step "production build" npm run build
 if [ -d www ] && [ -f www/index.html ]; then
   step "bundle secret scan" node tools/scan-secrets.mjs www
-  step "end-to-end tests" npx playwright test
+  step "end-to-end tests" npx playwright test --project journeys
+  step "offline journey" npx playwright test --project alone
 else
   steps=$((steps + 1))
   failed+=("end-to-end tests (no build)")
