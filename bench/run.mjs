@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { assemblyFigures, idbKeyvalScript, loadAppModules, makePlan } from './lib/content.mjs';
+import { assemblyFigures, idbKeyvalScript, loadAppModules, makePlan, reviewSchedule, reviewScript } from './lib/content.mjs';
 import { appRun, baselineRun, CPU_SLOWDOWN } from './lib/drive.mjs';
 import { lighthouseScores } from './lib/lighthouse.mjs';
 import { serve, stage } from './lib/serve.mjs';
@@ -25,6 +25,7 @@ const WARM_UP = env('BENCH_WARMUP', 1);
 const LH_RUNS = env('BENCH_LH_RUNS', 1);
 const MC_STEPS = Math.max(1, env('BENCH_MC_STEPS', 5));
 const STORE_ROUNDS = Math.max(1, env('BENCH_STORE_ROUNDS', 20));
+const REVIEW_WORDS = Math.max(1, env('BENCH_REVIEW_WORDS', 2000));
 const ASSEMBLY_ROUNDS = Math.max(10, env('BENCH_ASSEMBLY_ROUNDS', 300));
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
@@ -91,6 +92,9 @@ async function main() {
 
   const assembly = assemblyFigures(plan.largest.text, modules.assembleLessons, ASSEMBLY_ROUNDS);
   const idbScript = await idbKeyvalScript(ROOT);
+  // Loaded into the page only for its figure, so it does not weigh on the heap figure.
+  const reviewSource = await reviewScript(ROOT);
+  const schedule = await reviewSchedule(ROOT, REVIEW_WORDS);
 
   const appDir = stage(join(ROOT, 'www'), join(OUT, 'app'));
   const baseDir = stage(join(BASELINE, 'dist'), join(OUT, 'baseline'));
@@ -98,7 +102,7 @@ async function main() {
   const base = await serve(baseDir);
   app.hasWorker = existsSync(join(appDir, 'ngsw-worker.js'));
   base.hasWorker = existsSync(join(baseDir, 'ngsw-worker.js'));
-  const options = { idbScript, mcSteps: MC_STEPS, storeRounds: STORE_ROUNDS };
+  const options = { idbScript, mcSteps: MC_STEPS, storeRounds: STORE_ROUNDS, reviewSchedule: schedule, reviewSource };
   const appRuns = [];
   const baseRuns = [];
   const failures = [];
@@ -159,6 +163,8 @@ async function main() {
     parse: assembly.parse,
     storeApp: pick(appRuns, (r) => r.store?.viaStore),
     storeRaw: pick(appRuns, (r) => r.store?.viaRaw),
+    reviewApp: pick(appRuns, (r) => r.review?.viaApp),
+    reviewRaw: pick(appRuns, (r) => r.review?.viaRaw),
     heapApp: pick(appRuns, (r) => r.heap),
     heapBase: pick(baseRuns, (r) => r.heap),
   };
@@ -174,6 +180,7 @@ async function main() {
     { name: 'Drill step "RICHTIG"', unit: 'ms', app: figures.cardSteps, ref: figures.rawWrites, refName: 'raw IDB write + frame', limit: 2.5 },
     { name: 'Lesson assembly (largest file)', unit: 'ms', app: figures.assemble, ref: figures.parse, refName: 'JSON.parse', limit: 2 },
     { name: 'Store set+get (30 words)', unit: 'ms', app: figures.storeApp, ref: figures.storeRaw, refName: 'raw IDB put+get', limit: 1.5 },
+    { name: `Due count (${REVIEW_WORDS} scheduled words)`, unit: 'ms', app: figures.reviewApp, ref: figures.reviewRaw, refName: 'raw IDB get of that value', limit: 1.5 },
     { name: 'JS heap after drill', unit: 'MB', app: figures.heapApp.map(MB), ref: figures.heapBase.map(MB), refName: 'baseline after push', limit: 1.4 },
   ];
 

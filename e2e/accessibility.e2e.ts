@@ -337,3 +337,40 @@ test.describe('dark mode', () => {
     await audit(page, 'dark: multiple choice, finished');
   });
 });
+
+/** "Heute wiederholen" on the book, on the start screen and its own screen, with words due and with none. */
+async function reviewSurfaces(page: Page, mode: string): Promise<void> {
+  await page.clock.install({ time: new Date('2026-12-01T10:00:00') });
+  const drill = await openDrill(page, BOOK, index, 'multiplechoice');
+  await answerMultipleChoice(page, drill, byLocal, false);
+  await page.goto(`/book/${BOOK}`);
+  await expect((await screen(page, 'page-lesson-list')).getByText('Keine Vokabeln fällig')).toBeVisible();
+  await audit(page, `${mode}: lesson list, nothing due`);
+  await page.clock.setSystemTime(new Date('2026-12-02T08:00:00'));
+  await page.goto(`/book/${BOOK}`);
+  await expect((await screen(page, 'page-lesson-list')).getByText('1 Vokabel fällig')).toBeVisible();
+  await audit(page, `${mode}: lesson list, one word due`);
+  await page.goto('/home');
+  await expect((await screen(page, 'page-languages')).getByRole('heading', { name: 'Heute wiederholen' })).toBeVisible();
+  await audit(page, `${mode}: start screen with the due list`);
+  await top(page).locator('.due-books ion-item').click();
+  await expect((await screen(page, 'page-review')).getByText('1 Vokabel fällig')).toBeVisible();
+  await audit(page, `${mode}: review screen`);
+  // Back on the day of the answer, nothing is due yet.
+  await page.clock.setSystemTime(new Date('2026-12-01T12:00:00'));
+  await page.goto(`/book/${BOOK}/review/speak`);
+  await expect((await screen(page, 'page-learn-speak')).getByText('Heute sind keine Vokabeln fällig.')).toBeVisible();
+  await audit(page, `${mode}: review drill with nothing due`);
+}
+
+test('the review surfaces', async ({ page }) => {
+  await reviewSurfaces(page, 'light');
+});
+
+test.describe('dark mode, review', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the review surfaces', async ({ page }) => {
+    await reviewSurfaces(page, 'dark');
+  });
+});

@@ -27,6 +27,48 @@ export async function loadAppModules(root) {
   return import(`data:text/javascript;base64,${Buffer.from(source).toString('base64')}`);
 }
 
+/**
+ * The app's reading of a book's schedules (compiled from src/app/services/review-schedule.ts) as one
+ * page script, and a schedule of `count` words answered over the past weeks, as the store keeps it.
+ */
+export async function reviewScript(root) {
+  const result = await build({
+    stdin: {
+      contents: "export { answerReview, dueSummary, readReviewValue } from './src/app/services/review-schedule.ts';",
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    globalName: '__review',
+    write: false,
+    logLevel: 'silent',
+  });
+  return `${result.outputFiles[0].text}\nwindow.__review = __review;`;
+}
+
+export async function reviewSchedule(root, count) {
+  const result = await build({
+    stdin: { contents: "export { answerReview } from './src/app/services/review-schedule.ts';", resolveDir: root, loader: 'ts' },
+    bundle: true,
+    format: 'esm',
+    platform: 'neutral',
+    write: false,
+    logLevel: 'silent',
+  });
+  const { answerReview } = await import(`data:text/javascript;base64,${Buffer.from(result.outputFiles[0].text).toString('base64')}`);
+  const map = {};
+  const day = 24 * 3600 * 1000;
+  const start = Date.now() - 60 * day;
+  for (let i = 0; i < count; i++) {
+    // Each word answered on a few days of the past two months, wrong now and then.
+    let entry;
+    for (let answer = 0; answer < 1 + (i % 4); answer++) entry = answerReview(entry, (i + answer) % 5 !== 0, new Date(start + ((i * 7 + answer * 11) % 60) * day));
+    map[`word:${JSON.stringify([`word ${i}`, `Wort ${i}`])}`] = entry;
+  }
+  return map;
+}
+
 /** idb-keyval as one script for the page, so the bench can use the app's store the way the app does. */
 export async function idbKeyvalScript(root) {
   const result = await build({

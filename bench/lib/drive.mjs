@@ -111,6 +111,15 @@ export async function appRun(browser, server, plan, options) {
       plan.storeQueue,
       options.storeRounds,
     ]);
+    // A book's due count with 2,000 scheduled words, against one read of that value.
+    if (options.reviewSchedule) {
+      await page.evaluate(options.reviewSource);
+      result.review = await page.evaluate(([schedule, rounds]) => window.__bench.reviewCounts(schedule, rounds), [
+        options.reviewSchedule,
+        options.storeRounds,
+      ]);
+      await page.evaluate(() => delete window.__review);
+    }
 
     const tile = screen(page, 'page-languages')
       .locator('language button')

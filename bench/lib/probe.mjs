@@ -172,6 +172,40 @@ export function probe(firstScreen) {
       return samples;
     },
 
+    /**
+     * The due count of one book: the app's read of its schedules (idb-keyval get, every entry checked,
+     * the due words sorted), against one get of the same value straight on IndexedDB.
+     */
+    async reviewCounts(schedule, count) {
+      const { createStore, get, set, del } = window.__idbKeyval;
+      const { readReviewValue, dueSummary } = window.__review;
+      const store = createStore('vokabeltrainer', 'learner');
+      const db = await openRaw();
+      await set('review.bench', schedule, store);
+      await rawPut(db, 'review.bench', schedule);
+      const viaApp = [];
+      const viaRaw = [];
+      let due = 0;
+      for (let i = 0; i < count + 2; i++) {
+        let start = performance.now();
+        const { map } = readReviewValue(await get('review.bench', store));
+        due = dueSummary(map, new Date()).due.length;
+        const app = performance.now() - start;
+        start = performance.now();
+        const raw = await rawGet(db, 'review.bench');
+        const rawMs = performance.now() - start;
+        if (!raw || Object.keys(map).length !== Object.keys(schedule).length) throw new Error('the schedule read lost entries');
+        // The first two rounds warm both paths up.
+        if (i >= 2) {
+          viaApp.push(app);
+          viaRaw.push(rawMs);
+        }
+      }
+      await del('review.bench', store);
+      db.close();
+      return { viaApp, viaRaw, due };
+    },
+
     /** Set then get of one value: through idb-keyval on the app's store, and straight on IndexedDB. */
     async roundTrips(value, count) {
       const { createStore, get, set, del } = window.__idbKeyval;

@@ -3,9 +3,10 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CATALOGUE, findBook, findLanguage, lessonFilePath } from './catalogue';
 import { Backup } from './backup';
 import { LessonProgress } from './drill-progress';
-import { LearnerStore, OwnWordChange, QueueChange, StoredQueue, WordTexts } from './learner-store';
+import { LearnerStore, OwnWordChange, QueueChange, ReviewSummary, StoredQueue, WordTexts } from './learner-store';
 import { assembleLessons } from './lesson-assembly';
 import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './models';
+import { ReviewMap, reviewIdentity } from './review-schedule';
 
 export class UnknownBookError extends Error {
   constructor() {
@@ -18,6 +19,8 @@ export class UnknownBookError extends Error {
 export class ApiService {
   private readonly store = inject(LearnerStore);
   private readonly errors = inject(ErrorHandler);
+  /** Books whose stale schedules were cleared this session: the lesson files do not change while the app runs. */
+  private readonly reviewPruned = new Set<string>();
 
   getLanguages(): readonly Language[] {
     return CATALOGUE;
@@ -55,7 +58,9 @@ export class ApiService {
     if (!path) throw new UnknownBookError();
     const response = await fetch(path);
     if (!response.ok) throw new Error(`lesson file ${path} answered ${response.status}`);
-    return assembleLessons(JSON.parse(await response.text()));
+    const lessons = assembleLessons(JSON.parse(await response.text()));
+    this.pruneReview(bookId, lessons);
+    return lessons;
   }
 
   updateCurrentState(key: string, type: string, queue: Word[], onFailure?: () => void): Promise<void> {
@@ -92,7 +97,10 @@ export class ApiService {
   }
 
   deleteCustomWordForBook(word: Word | undefined, book: Book, onFailure?: () => void): Promise<void> {
-    return this.store.deleteCustomWordForBook(word, book, onFailure);
+    return this.store.deleteCustomWordForBook(word, book, onFailure).then(() => {
+      // A deleted own word loses its schedule; the caller does not wait for it.
+      if (word && typeof word.id === 'string' && word.id !== '') void this.store.deleteReviewForWords(book, [word]);
+    });
   }
 
   saveCurrentLesson(book: Book, lesson: Lesson, index: number): void {
@@ -138,4 +146,46 @@ export class ApiService {
   updateFromPreviousState(onFailure?: () => void): Promise<void> {
     return this.store.updateFromPreviousState(onFailure);
   }
+
+  // ---------------------------------------------------------------- review schedules
+
+  getReviewForBook(book: Book, onFailure?: () => void): Promise<ReviewMap> {
+    return this.store.getReviewForBook(book, onFailure);
+  }
+
+  /** What is due of the book's words; schedules of words not among the words given are not counted. */
+  getReviewSummaryForBook(book: Book, now: Date, words?: readonly Word[], onFailure?: () => void): Promise<ReviewSummary> {
+    return this.store.getReviewSummaryForBook(book, now, words ? new Set(words.map(reviewIdentity)) : undefined, onFailure);
+  }
+
+  /** The due summary of every book of the catalogue that has schedules, in catalogue order. */
+  getReviewSummaries(now: Date, onFailure?: () => void): Promise<{ book: Book; summary: ReviewSummary }[]> {
+    return this.store.getReviewSummaries(
+      CATALOGUE.flatMap((language) => language.books),
+      now,
+      onFailure,
+    );
+  }
+
+  /** Schedules one answer; a failure is reported and never reaches the drill. */
+  updateReviewForWord(book: Book, word: Word, right: boolean, now: Date = new Date()): Promise<void> {
+    return this.store.updateReviewForWord(book, word, right, now);
+  }
+
+  /** Whether the book's schedules were matched with its lessons this session, so none of them is stale. */
+  isReviewChecked(bookId: string): boolean {
+    return this.reviewPruned.has(bookId);
+  }
+
+  private pruneReview(bookId: string, lessons: readonly Lesson[]): void {
+    const book = findBook(bookId);
+    if (!book || this.reviewPruned.has(bookId)) return;
+    this.reviewPruned.add(bookId);
+    void this.store.updateReviewToLessons(book, lessons);
+  }
+}
+
+/** Every word of a book once: the words of its lessons and its own words. */
+export function wordsOfBook(lessons: readonly Lesson[], own: readonly Word[] | undefined): Word[] {
+  return [...lessons.filter((lesson) => !lesson.editable).flatMap((lesson) => lesson.words ?? []), ...(own ?? [])];
 }

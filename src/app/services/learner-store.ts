@@ -5,6 +5,7 @@ import { Backup, makeBackup, parseBackup } from './backup';
 import { findBook } from './catalogue';
 import { drillState, LessonProgress } from './drill-progress';
 import { Book, CurrentLesson, isSameWord, LearningType, Lesson, Word } from './models';
+import { answerReview, dueSummary, isReviewEntry, readReviewValue, ReviewMap, reviewIdentity } from './review-schedule';
 
 export const CURRENT_LESSON_KEY = 'lumo.lesson.current';
 export const stateKey = (type: string, drillKey: string): string => `state.${type}.${drillKey}`;
@@ -31,6 +32,28 @@ interface KeyFamily {
   readonly valid: (value: unknown) => boolean;
 }
 
+/** A book's review schedules: word identity to its card and the day's rating. */
+export const reviewKey = (bookId: string): string => `review.${bookId}`;
+/** Entries of a book's schedules that were not schedules, kept when the schedules are next stored. */
+export const reviewAsideKey = (bookId: string): string => `aside.review.${bookId}`;
+
+/** What is due of a book's schedules. */
+export interface ReviewSummary {
+  /** How many words have a schedule. */
+  scheduled: number;
+  /** The due word identities, longest overdue first. */
+  due: string[];
+  /** When the next word not yet due is due. */
+  next: Date | undefined;
+}
+
+interface StoredReview {
+  map: ReviewMap;
+  aside: unknown[];
+  /** False when the stored value could not be read at all: it must then not be overwritten. */
+  writable: boolean;
+}
+
 /** Every key family of the learner's data: a backup carries these, and a new family is one more row. */
 export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'state.', valid: (value) => isWordList(value) },
@@ -40,6 +63,9 @@ export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'known.', valid: (value) => Array.isArray(value) && value.every((id) => typeof id === 'string') },
   // What an own-words list held that was not a word: kept as it was, whatever it is.
   { prefix: 'aside.custom.', valid: (value) => Array.isArray(value) },
+  { prefix: 'review.', valid: (value) => isReviewValue(value) },
+  // Likewise what a book's schedules held that was not a schedule.
+  { prefix: 'aside.review.', valid: (value) => Array.isArray(value) },
 ];
 
 /** Key texts of the catalogue's books and lessons: letters, digits, dots, hyphens and underscores. */
@@ -63,6 +89,14 @@ export interface WordTexts {
 
 /** The own-word ids an own-words drill has taken up, so words added later can be told apart from words settled. */
 export const knownKey = (type: string, drillKey: string): string => `known.${type}.${drillKey}`;
+
+/** The schedules of a book could not be read, so an answer is not written over them. */
+export class UnreadableReviewError extends Error {
+  constructor(readonly key: string) {
+    super(`stored value under "${key}" is not readable; the answer was not scheduled`);
+    this.name = 'UnreadableReviewError';
+  }
+}
 
 /** What a change of an own word came to. */
 export type OwnWordChange = 'saved' | 'gone';
@@ -563,6 +597,141 @@ export class LearnerStore {
       });
     });
   }
+
+  // ---------------------------------------------------------------- review schedules
+
+  /** The book's schedules that can be read; entries of the wrong shape are left out (and reported once). */
+  getReviewForBook(book: Book, onFailure?: () => void): Promise<ReviewMap> {
+    return this.settle(
+      this.readReview(book.id).then((review) => review.map),
+      onFailure,
+    );
+  }
+
+  /**
+   * The due words of the book now, longest overdue first, and when the next one is due; only words
+   * among the given identities count, when they are given. One read of one value.
+   */
+  getReviewSummaryForBook(book: Book, now: Date, known?: ReadonlySet<string>, onFailure?: () => void): Promise<ReviewSummary> {
+    return this.settle(
+      this.readReview(book.id).then((review) => summaryOf(review.map, now, known)),
+      onFailure,
+    );
+  }
+
+  /** The due summary of every book that has schedules, one read per such book. */
+  getReviewSummaries(books: readonly Book[], now: Date, onFailure?: () => void): Promise<{ book: Book; summary: ReviewSummary }[]> {
+    return this.settle(
+      (async () => {
+        const present = new Set(await this.kv.keys());
+        const scheduled = books.filter((book) => present.has(reviewKey(book.id)));
+        return Promise.all(
+          scheduled.map(async (book) => ({ book, summary: summaryOf((await this.readReview(book.id)).map, now) })),
+        );
+      })(),
+      onFailure,
+    );
+  }
+
+  /**
+   * Records one answer to a word in its schedule. A value that could not be read is never overwritten:
+   * the answer then goes unscheduled, reported.
+   */
+  updateReviewForWord(book: Book, word: Word, right: boolean, now: Date = new Date(), onFailure?: () => void): Promise<void> {
+    const identity = reviewIdentity(word);
+    return this.settle(
+      this.serial(reviewKey(book.id), async () => {
+        const review = await this.readReview(book.id);
+        if (!review.writable) throw new UnreadableReviewError(reviewKey(book.id));
+        review.map[identity] = answerReview(review.map[identity], right, now);
+        await this.writeReview(book.id, review);
+      }),
+      onFailure,
+    );
+  }
+
+  /** Forgets the schedules of the given words (an own word that was deleted). */
+  deleteReviewForWords(book: Book, words: readonly Pick<Word, 'foreign' | 'local' | 'id'>[], onFailure?: () => void): Promise<void> {
+    const gone = new Set(words.map(reviewIdentity));
+    return this.updateReviewKeeping(book, async () => (identity) => !gone.has(identity), onFailure);
+  }
+
+  /**
+   * Removes the schedules of words the book no longer has: lesson words of the given lessons, and its
+   * own words as stored now. A stored own-words list that does not read cleanly keeps every own schedule.
+   */
+  updateReviewToLessons(book: Book, lessons: readonly Lesson[], onFailure?: () => void): Promise<void> {
+    // Taken at once: the caller owns the lessons and may change them meanwhile.
+    const known = new Set<string>();
+    for (const lesson of lessons) if (!lesson.editable) for (const word of lesson.words ?? []) known.add(reviewIdentity(word));
+    return this.settle(
+      (async () => {
+        if (!(await this.kv.keys()).includes(reviewKey(book.id))) return;
+        await this.updateReviewKeeping(
+          book,
+          async () => {
+            // Read under the schedules' lock, so an own word added and answered meanwhile keeps its schedule.
+            // An own-words list that cannot be read cleanly keeps every own schedule: its words may still exist.
+            const own = await this.kv.get(customKey(book.id)).catch((): unknown => null);
+            const ownClean = own === undefined || isWordList(own, true);
+            if (Array.isArray(own)) {
+              for (const word of own) if (isRecord(word) && typeof word['id'] === 'string' && word['id'] !== '') known.add(reviewIdentity({ foreign: '', local: '', id: word['id'] }));
+            }
+            return (identity) => known.has(identity) || (!ownClean && identity.startsWith('own:'));
+          },
+          onFailure,
+        );
+      })(),
+      onFailure,
+    );
+  }
+
+  private updateReviewKeeping(book: Book, keeping: () => Promise<(identity: string) => boolean>, onFailure?: () => void): Promise<void> {
+    return this.settle(
+      this.serial(reviewKey(book.id), async () => {
+        const review = await this.readReview(book.id);
+        if (!review.writable) return;
+        const keep = await keeping();
+        let removed = false;
+        for (const identity of Object.keys(review.map)) {
+          if (keep(identity)) continue;
+          delete review.map[identity];
+          removed = true;
+        }
+        // Nothing removed is no change: a damaged value stays as stored.
+        if (removed) await this.writeReview(book.id, review);
+      }),
+      onFailure,
+    );
+  }
+
+  /** The stored schedules as far as they can be read; the stored value itself is not touched. */
+  private async readReview(bookId: string): Promise<StoredReview> {
+    const key = reviewKey(bookId);
+    let value: unknown;
+    try {
+      value = await this.kv.get(key);
+    } catch (error) {
+      if (!(error instanceof CorruptValueError)) throw error;
+      this.reportOnce(key, error);
+      return { map: {}, aside: [], writable: false };
+    }
+    const { map, aside } = readReviewValue(value);
+    if (aside.length > 0) this.reportOnce(key, new WrongShapeError(key));
+    return { map, aside, writable: true };
+  }
+
+  /** Stores the valid schedules; what was not one is first added to the book's set-aside list. */
+  private async writeReview(bookId: string, review: StoredReview): Promise<void> {
+    if (review.aside.length > 0) {
+      const key = reviewAsideKey(bookId);
+      // A set-aside list that cannot be read is not written over either: the write fails, reported.
+      const before = await this.kv.get(key);
+      const kept = before === undefined ? [] : Array.isArray(before) ? before : [before];
+      await this.write(key, [...kept, ...review.aside]);
+    }
+    await this.write(reviewKey(bookId), review.map);
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -656,6 +825,20 @@ function asPreviousState(value: unknown): Backup | undefined {
 
 function isDrillRecord(value: unknown): value is DrillRecord {
   return isRecord(value) && typeof value['finished'] === 'string' && !Number.isNaN(Date.parse(value['finished']));
+}
+
+function summaryOf(map: ReviewMap, now: Date, known?: ReadonlySet<string>): ReviewSummary {
+  let counted = map;
+  if (known) {
+    counted = {};
+    for (const [identity, entry] of Object.entries(map)) if (known.has(identity)) counted[identity] = entry;
+  }
+  return { scheduled: Object.keys(counted).length, ...dueSummary(counted, now) };
+}
+
+/** A book's schedules: a record of word identity to review entry. */
+function isReviewValue(value: unknown): boolean {
+  return isRecord(value) && Object.values(value).every(isReviewEntry);
 }
 
 function newId(): string {

@@ -70,17 +70,54 @@ export function isDue(entry: StoredCard, now: Date): boolean {
   return Date.parse(entry.due) <= endOfLocalDay(now).getTime();
 }
 
+/**
+ * Due today as the schedule stood when the day began: due now, or answered today while it was due.
+ * A resumed review round counts these as its words.
+ */
+export function wasDueToday(entry: ReviewEntry, now: Date): boolean {
+  if (isDue(entry, now)) return true;
+  return entry.day >= localDay(now) && entry.before !== null && isDue(entry.before, now);
+}
+
 /** The due identities, longest overdue first, and the earliest due date of the rest. */
 export function dueSummary(map: ReviewMap, now: Date): { due: string[]; next: Date | undefined } {
+  // One pass, one parse per entry: a book may hold thousands of schedules.
+  const end = endOfLocalDay(now).getTime();
   const due: [string, number][] = [];
   let next: number | undefined;
-  for (const [identity, entry] of Object.entries(map)) {
-    const at = Date.parse(entry.due);
-    if (isDue(entry, now)) due.push([identity, at]);
+  for (const identity in map) {
+    const at = Date.parse(map[identity].due);
+    if (at <= end) due.push([identity, at]);
     else if (next === undefined || at < next) next = at;
   }
   due.sort((a, b) => a[1] - b[1]);
   return { due: due.map(([identity]) => identity), next: next === undefined ? undefined : new Date(next) };
+}
+
+/**
+ * A stored value read as a book's schedules: the valid entries, and what is not one (each as a record of
+ * its identity, or the whole value when it is no record), so nothing is dropped. Absent reads as none.
+ */
+export function readReviewValue(value: unknown): { map: ReviewMap; aside: unknown[] } {
+  if (value === undefined) return { map: {}, aside: [] };
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { map: {}, aside: [value] };
+  const record = value as Record<string, unknown>;
+  let clean = true;
+  for (const identity in record) {
+    if (!isReviewEntry(record[identity])) {
+      clean = false;
+      break;
+    }
+  }
+  // The usual case: every entry is sound, and the value read is the map (it is the reader's own copy).
+  if (clean) return { map: record as ReviewMap, aside: [] };
+  const map: ReviewMap = {};
+  const aside: unknown[] = [];
+  for (const [identity, entry] of Object.entries(record)) {
+    if (isReviewEntry(entry)) map[identity] = entry;
+    else aside.push({ [identity]: entry });
+  }
+  return { map, aside };
 }
 
 /** Whether a stored value is an entry this module can schedule from. */
@@ -89,22 +126,41 @@ export function isReviewEntry(value: unknown): value is ReviewEntry {
   const entry = value as unknown as Record<string, unknown>;
   return (
     typeof entry['day'] === 'string' &&
-    /^\d{4}-\d{2}-\d{2}$/.test(entry['day']) &&
+    DAY.test(entry['day']) &&
     (entry['rating'] === 'again' || entry['rating'] === 'good') &&
     (entry['before'] === null || isStoredCard(entry['before']))
   );
 }
 
+const STATES: ReadonlySet<unknown> = new Set([State.New, State.Learning, State.Review, State.Relearning]);
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function isFiniteNumber(value: unknown): boolean {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+// The form the store writes (toISOString); anything else is parsed the slow way.
+const ISO_TIME = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d{1,3})?Z$/;
+
+function isDateText(value: unknown): boolean {
+  return typeof value === 'string' && (ISO_TIME.test(value) || !Number.isNaN(Date.parse(value)));
+}
+
 function isStoredCard(value: unknown): value is StoredCard {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  // Checked field by field without helpers' arrays: a book's schedules are read on every count.
   const card = value as Record<string, unknown>;
-  const finite = (name: string) => typeof card[name] === 'number' && Number.isFinite(card[name]);
-  const date = (text: unknown) => typeof text === 'string' && !Number.isNaN(Date.parse(text));
   return (
-    date(card['due']) &&
-    ['stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'learning_steps', 'reps', 'lapses'].every(finite) &&
-    [State.New, State.Learning, State.Review, State.Relearning].includes(card['state'] as State) &&
-    (card['last_review'] === null || date(card['last_review']))
+    isDateText(card['due']) &&
+    isFiniteNumber(card['stability']) &&
+    isFiniteNumber(card['difficulty']) &&
+    isFiniteNumber(card['elapsed_days']) &&
+    isFiniteNumber(card['scheduled_days']) &&
+    isFiniteNumber(card['learning_steps']) &&
+    isFiniteNumber(card['reps']) &&
+    isFiniteNumber(card['lapses']) &&
+    STATES.has(card['state']) &&
+    (card['last_review'] === null || isDateText(card['last_review']))
   );
 }
 

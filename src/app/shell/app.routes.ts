@@ -2,11 +2,15 @@ import { Routes } from '@angular/router';
 import { LanguagesPage } from '../pages/languages/languages.page';
 import { RouteName, SEGMENTS } from './navigation';
 
-const route = (name: RouteName, loadComponent: NonNullable<Routes[number]['loadComponent']>): Routes[number] => ({
+const route = (
+  name: RouteName,
+  loadComponent: NonNullable<Routes[number]['loadComponent']>,
+  extra: Record<string, unknown> = {},
+): Routes[number] => ({
   path: SEGMENTS[name],
   loadComponent,
   // Every screen is prepared in the background after start, all at the same low priority.
-  data: { name, priority: 'low', defaultHistory: name === 'home' ? [] : ['home'] },
+  data: { name, priority: 'low', defaultHistory: name === 'home' ? [] : ['home'], ...extra },
 });
 
 /**
@@ -27,6 +31,15 @@ export const routes: Routes = [
   route('LessonListPage', () => import('../pages/lesson-list/lesson-list.page').then((m) => m.LessonListPage)),
   route('LearnSpeakPage', () => import('../pages/learn-speak/learn-speak.page').then((m) => m.LearnSpeakPage)),
   route('BackupPage', () => import('../pages/backup/backup.page').then((m) => m.BackupPage)),
+  route('ReviewPage', () => import('../pages/review/review.page').then((m) => m.ReviewPage)),
+  // The review drills are the lesson drills over the words due; the route data tells them so.
+  route('ReviewCardsPage', () => import('../pages/learn-cards/learn-cards.page').then((m) => m.LearnCardsPage), { review: true }),
+  route(
+    'ReviewMultipleChoicePage',
+    () => import('../pages/learn-multiple-choice/learn-multiple-choice.page').then((m) => m.LearnMultipleChoicePage),
+    { review: true },
+  ),
+  route('ReviewSpeakPage', () => import('../pages/learn-speak/learn-speak.page').then((m) => m.LearnSpeakPage), { review: true }),
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: '**', loadComponent: () => import('./not-found.page').then((m) => m.NotFoundPage) },
 ];

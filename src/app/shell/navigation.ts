@@ -12,7 +12,11 @@ export type RouteName =
   | 'LearnMultipleChoicePage'
   | 'LearnSpeakPage'
   | 'WordPage'
-  | 'BackupPage';
+  | 'BackupPage'
+  | 'ReviewPage'
+  | 'ReviewCardsPage'
+  | 'ReviewMultipleChoicePage'
+  | 'ReviewSpeakPage';
 
 export interface RouteParams {
   language?: string;
@@ -32,6 +36,10 @@ export const SEGMENTS: Record<RouteName, string> = {
   LessonListPage: 'book/:bookId',
   LearnSpeakPage: 'book/:bookId/lesson/:lessonIndex/speak',
   BackupPage: 'backup',
+  ReviewPage: 'book/:bookId/review',
+  ReviewCardsPage: 'book/:bookId/review/cards',
+  ReviewMultipleChoicePage: 'book/:bookId/review/multiplechoice',
+  ReviewSpeakPage: 'book/:bookId/review/speak',
 };
 
 export function urlFor(name: RouteName, params: RouteParams = {}): string {

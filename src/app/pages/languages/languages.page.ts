@@ -15,8 +15,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { archiveOutline } from 'ionicons/icons';
-import { ApiService } from '../../services/api.service';
-import { CurrentLesson, Language } from '../../services/models';
+import { ApiService, wordsOfBook } from '../../services/api.service';
+import { Book, CurrentLesson, Language } from '../../services/models';
+import { dueText } from '../review/due-text';
 import { Navigation } from '../../shell/navigation';
 import { LanguageComponent } from './language.component';
 
@@ -70,6 +71,24 @@ import { LanguageComponent } from './language.component';
             </ion-item>
           </ion-list>
         } }
+
+        <!-- The books with words due: after the tiles and the last lesson, loaded likewise only when there are any. -->
+        @defer (when dueBooks().length > 0) { @if (dueBooks().length > 0) {
+          <h2 class="heading">Heute wiederholen</h2>
+          <ion-list class="last-lesson due-books" lines="full">
+            @for (due of dueBooks(); track due.book.id) {
+              <ion-item [button]="true" [detail]="true" (click)="onReview(due.book)">
+                <ion-thumbnail slot="start" class="cover">
+                  <img [src]="'assets/data/' + due.book.id + '.jpg'" alt="" width="40" height="54" />
+                </ion-thumbnail>
+                <ion-label>
+                  <h3>{{ due.book.title }}</h3>
+                  <p>{{ dueText(due.count) }}</p>
+                </ion-label>
+              </ion-item>
+            }
+          </ion-list>
+        } }
       </div>
     </ion-content>
   `,
@@ -85,6 +104,7 @@ import { LanguageComponent } from './language.component';
     .last-lesson ion-thumbnail { width: 60px; height: 40px; --border-radius: 6px; background: #eceff1; border-radius: 6px; box-shadow: 0 0 0 1px rgba(0, 0, 0, 0.08); }
     .last-lesson img { object-fit: cover; }
     .last-lesson h3 { font-weight: 600; }
+    .due-books ion-thumbnail.cover { width: 40px; height: 54px; }
   `,
 })
 export class LanguagesPage {
@@ -93,6 +113,10 @@ export class LanguagesPage {
 
   readonly languages: readonly Language[] = this.api.getLanguages();
   readonly currentLesson = signal<CurrentLesson | undefined>(undefined);
+  /** Books with words due today, in catalogue order. */
+  readonly dueBooks = signal<{ book: Book; count: number }[]>([]);
+  readonly dueText = dueText;
+  private dueReads = 0;
   // Only the newest read may fill the card when the learner comes back quickly twice.
   private reads = 0;
 
@@ -105,6 +129,33 @@ export class LanguagesPage {
     void this.api.getCurrentLesson().then((current) => {
       if (read === this.reads) this.currentLesson.set(current);
     });
+    // The due rows come after the tiles and the last lesson: one read per book with schedules.
+    const dueRead = ++this.dueReads;
+    setTimeout(() => {
+      const now = new Date();
+      void this.api.getReviewSummaries(now).then((summaries) => {
+        if (dueRead !== this.dueReads) return;
+        const shown = summaries.filter(({ summary }) => summary.due.length > 0).map(({ book, summary }) => ({ book, count: summary.due.length }));
+        this.dueBooks.set(shown);
+        for (const { book } of shown) if (!this.api.isReviewChecked(book.id)) this.recount(book, now, dueRead);
+      });
+    });
+  }
+
+  /** Once a session, a book's count is checked against its words: a word the book no longer has is not counted. */
+  private recount(book: Book, now: Date, dueRead: number): void {
+    void this.api.getLessons(book.id).then(async (lessons) => {
+      const own = await this.api.getCustomWordsForBook(book);
+      const summary = await this.api.getReviewSummaryForBook(book, now, wordsOfBook(lessons, own));
+      if (dueRead !== this.dueReads) return;
+      this.dueBooks.update((rows) =>
+        rows.flatMap((row) => (row.book.id !== book.id ? [row] : summary.due.length > 0 ? [{ book, count: summary.due.length }] : [])),
+      );
+    });
+  }
+
+  onReview(book: Book): void {
+    void this.nav.push('ReviewPage', { bookId: book.id });
   }
 
   /** The flag of the language whose catalogue holds the stored book; no stored text builds a path. */

@@ -62,6 +62,14 @@ export class DrillFinished {}
 })
 export class DrillMissing {}
 
+/** A review on a day with nothing due: no counts, no finish, only the way back. */
+@Component({
+  selector: 'app-drill-nothing-due',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<div class="box box-info" role="status">Heute sind keine Vokabeln fällig.</div>`,
+})
+export class DrillNothingDue {}
+
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-drill-failed',

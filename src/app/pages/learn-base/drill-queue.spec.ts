@@ -1,6 +1,6 @@
 import type { StoredQueue } from '../../services/learner-store';
 import { Word } from '../../services/models';
-import { settleStored, settleWord, takeUpQueue } from './drill-queue';
+import { settleStored, settleWord, takeUpQueue, takeUpReview } from './drill-queue';
 
 const w = (foreign: string, extra: Partial<Word> = {}): Word => ({
   foreign,
@@ -150,5 +150,35 @@ describe('settling a word', () => {
     const change = settleStored(stored, cat, right, [cat, dog]);
     expect(shown(change.result)).toEqual(expected);
     expect(change.queue === undefined ? 'nothing' : 'written').toBe(write);
+  });
+});
+
+describe('a review round taken up', () => {
+  // The book holds lesson words and own words; a lesson word and an own word may share both texts.
+  const ownCat = own('cat', 'c');
+  const book = [cat, dog, bird, apple, ownCat];
+  it.each<{ name: string; stored: StoredQueue; due: Word[]; queue: string[]; problem?: string }>([
+    { name: 'nothing stored: the words due, in their order', stored: { kind: 'absent' }, due: [bird, apple], queue: ['bird/de bird', 'apple/de apple'] },
+    { name: 'an empty list: a new round', stored: list([]), due: [dog], queue: ['dog/de dog'] },
+    { name: 'nothing due and nothing stored', stored: { kind: 'absent' }, due: [], queue: [] },
+    {
+      name: 'an unfinished round resumes with its tries, own words by id',
+      stored: list([{ ...ownCat, foreign: 'old', repeat: 2 }, { ...cat, repeat: 3 }]),
+      due: [bird],
+      queue: ['cat/de cat (2)', 'cat/de cat (3)'],
+    },
+    { name: 'a round of words all gone: a new round', stored: list([own('gone', 'g'), w('changed')]), due: [dog], queue: ['dog/de dog'] },
+    { name: 'a broken entry is set aside and reported', stored: list([7, dog]), due: [bird], queue: ['dog/de dog'], problem: 'wrong-shape' },
+    { name: 'an unreadable round: a new one', stored: { kind: 'unreadable' }, due: [bird], queue: ['bird/de bird'] },
+  ])('$name', ({ stored, due, queue, problem }) => {
+    const change = takeUpReview(stored, book, due);
+    expect(shown(change.result)).toEqual(queue);
+    expect(change.queue).toEqual(change.result);
+    expect(change.problem).toBe(problem);
+  });
+
+  it('keeps the own word of a resumed round apart from the lesson word with the same texts', () => {
+    const change = takeUpReview(list([ownCat]), book, []);
+    expect(change.result).toEqual([ownCat]);
   });
 });

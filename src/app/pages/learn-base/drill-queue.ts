@@ -5,14 +5,14 @@ import { isSameWord, Word } from '../../services/models';
 export type DrillStatus = 'idle' | 'success' | 'error' | 'finish';
 
 /** What the learner can see of a drill; each screen shows exactly its phase. */
-export type DrillPhase = 'loading' | 'asking' | 'verdict' | 'finished' | 'missing' | 'could-not-load';
+export type DrillPhase = 'loading' | 'asking' | 'verdict' | 'finished' | 'missing' | 'could-not-load' | 'nothing-due';
 
 /**
  * One state value per drill. `step` names the word on screen; it changes with every new word,
  * so a late result can tell that it belongs to a step that is gone.
  */
 export type DrillState =
-  | { readonly phase: 'loading' | 'finished' | 'missing' | 'could-not-load'; readonly step: number }
+  | { readonly phase: 'loading' | 'finished' | 'missing' | 'could-not-load' | 'nothing-due'; readonly step: number }
   | { readonly phase: 'asking'; readonly step: number }
   | { readonly phase: 'verdict'; readonly step: number; readonly right: boolean };
 
@@ -221,4 +221,20 @@ export function settleStored(stored: StoredQueue, word: Word, right: boolean, mi
   const next = settleWord(base, word, right);
   if (!next) return { result: base };
   return { queue: next, result: next };
+}
+
+/**
+ * The start-up of a review round: an unfinished round resumes, matched against every word of the book
+ * (own words by `id`); otherwise a new round asks the words due now, in the order given.
+ */
+export function takeUpReview(stored: StoredQueue, bookWords: readonly Word[], due: readonly Word[]): QueueChange<Word[]> {
+  const fresh = (problem?: QueueChange<Word[]>['problem']): QueueChange<Word[]> => {
+    const queue = freshQueue(due);
+    return { queue, problem, result: queue };
+  };
+  if (stored.kind !== 'list' || stored.entries.length === 0) return fresh();
+  const reconciled = reconcileQueue(stored.entries, bookWords, { known: undefined });
+  const problem = reconciled.wrongShape > 0 ? 'wrong-shape' : undefined;
+  if (reconciled.queue.length === 0) return fresh(problem);
+  return { queue: reconciled.queue, problem, result: reconciled.queue };
 }

@@ -1,13 +1,14 @@
 // The drill engine shared by the three drill screens: queue, resume, answers, favourites, pronunciation.
 import { DOCUMENT } from '@angular/common';
-import { computed, Directive, inject, input, OnDestroy, OnInit, signal } from '@angular/core';
+import { booleanAttribute, computed, Directive, inject, input, OnDestroy, OnInit, signal } from '@angular/core';
 import type { ViewDidLeave, ViewWillLeave } from '@ionic/angular/common';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Pronunciation } from '../../platform/pronunciation';
 import { RandomSource } from '../../platform/random-source';
-import { ApiService } from '../../services/api.service';
+import { ApiService, wordsOfBook } from '../../services/api.service';
 import { Book, isSameWord, LearningType, Lesson, Word } from '../../services/models';
+import { dueSummary, reviewIdentity, wasDueToday } from '../../services/review-schedule';
 import { AudioService } from '../../shell/audio.service';
 import { toLessonIndex, toText } from '../../shell/route-params';
 import {
@@ -21,7 +22,11 @@ import {
   settleWord,
   shownQueue,
   takeUpQueue,
+  takeUpReview,
 } from './drill-queue';
+
+/** The review's lesson key: the drill key of a book's review is the book id followed by it. */
+export const REVIEW_LESSON_KEY = 'review';
 
 export interface Notice {
   dismiss(): Promise<unknown>;
@@ -41,6 +46,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
 
   readonly bookId = input('', { transform: toText });
   readonly lessonIndex = input(NaN, { transform: toLessonIndex });
+  /** Set by the review routes: the drill asks the book's words due today instead of a lesson's. */
+  readonly review = input(false, { transform: booleanAttribute });
 
   learningType: LearningType = 'cards';
   readonly lesson = signal<Lesson | undefined>(undefined);
@@ -72,6 +79,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   private stepping = false;
   private favoriteBusy = false;
   private finishRecorded = false;
+  /** Every word of the book: a review draws its other answers from them. */
+  private bookWords: Word[] = [];
   /** The book's own words as last read, so the heart of a new word is right at once. */
   private ownWords: Word[] | undefined;
   /** The screen has been left (not merely about to be: a back swipe can be cancelled). */
@@ -124,6 +133,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     if (!book) return this.showPhase('missing');
     const lessons = await this.api.getLessonsResult(book.id);
     if (!lessons.ok) return this.showPhase('could-not-load');
+    if (this.review()) return this.startReview(book, lessons.lessons);
     const lesson = lessons.lessons[this.lessonIndex()];
     if (!lesson) return this.showPhase('missing');
     this.lesson.set(lesson);
@@ -136,7 +146,41 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     await this.generate();
   }
 
-  private showPhase(phase: 'missing' | 'could-not-load'): void {
+  /**
+   * A review round: an unfinished one resumes; otherwise the words due now, the longest overdue first.
+   * Its words are those due when the day began, so resuming later the same day keeps the counts.
+   */
+  private async startReview(book: Book, lessons: Lesson[]): Promise<void> {
+    const own = await this.whenValue((failed) => this.api.getCustomWordsForBook(book, failed));
+    if (!own.ok) return this.showPhase('could-not-load');
+    this.ownWords = own.value;
+    const map = await this.whenValue((failed) => this.api.getReviewForBook(book, failed));
+    if (!map.ok) return this.showPhase('could-not-load');
+    const now = new Date();
+    const all = wordsOfBook(lessons, own.value);
+    const byIdentity = new Map(all.map((word) => [reviewIdentity(word), word]));
+    const due = dueSummary(map.value, now).due.flatMap((identity) => byIdentity.get(identity) ?? []);
+    this.bookWords = all;
+    this.lesson.set({ sortIndex: REVIEW_LESSON_KEY, title: 'Heute wiederholen', words: due, editable: false });
+    const taken = await this.whenValue((failed) =>
+      this.api.changeCurrentState(this.drillKey, this.learningType, (stored) => takeUpReview(stored, all, due), { onFailure: failed }),
+    );
+    if (!taken.ok) return this.showPhase('could-not-load');
+    const queue = taken.value;
+    if (queue.length === 0) return this.showPhase('nothing-due');
+    // A resumed round: its words are the ones still asked and those due today that were answered already.
+    const asked = new Set(queue.map(reviewIdentity));
+    const earlier = all.filter((word) => {
+      const identity = reviewIdentity(word);
+      const entry = map.value[identity];
+      return !asked.has(identity) && entry !== undefined && wasDueToday(entry, now);
+    });
+    this.words.set([...queue.map((entry) => byIdentity.get(reviewIdentity(entry)) ?? entry), ...earlier]);
+    this.queue.set(queue);
+    this.beginStep();
+  }
+
+  private showPhase(phase: 'missing' | 'could-not-load' | 'nothing-due'): void {
     this.state.set({ phase, step: this.nextStep() });
   }
 
@@ -146,6 +190,11 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
 
   private get ownDrill(): boolean {
     return this.lesson()?.editable === true;
+  }
+
+  /** Own words are told apart by id: in the own-words lesson, and in a review, which holds both kinds. */
+  private get byId(): boolean {
+    return this.ownDrill || this.review();
   }
 
   async generate(): Promise<void> {
@@ -236,7 +285,9 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
       if (before.hadNotice) void this.showVerdict(right);
       return;
     }
-    const shown = shownQueue(stored.value, this.words(), own);
+    // Every answer feeds the word's schedule; a failed write is reported there and changes nothing here.
+    void this.api.updateReviewForWord(book, head, right);
+    const shown = shownQueue(stored.value, this.words(), this.byId);
     if (shown.length === 0) return this.finish();
     // Another tab changed the drill meanwhile: take up what is stored, unless the learner is already answering.
     const now = this.state();
@@ -257,7 +308,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     // The last answer paints the banner before it is stored; the finish is recorded once the store agrees.
     if (this.finishRecorded) return;
     this.finishRecorded = true;
-    void this.api.updateFinishedDrill(this.drillKey, this.learningType);
+    // A review has no lesson to show its progress on.
+    if (!this.review()) void this.api.updateFinishedDrill(this.drillKey, this.learningType);
   }
 
   /** A tab shown again takes up the stored queue, which another tab may have moved on. */
@@ -271,7 +323,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     if (!read.ok || !this.isCurrent(state.step, 'asking') || this.stepping) return;
     const stored = read.value;
     if (stored.kind === 'unreadable') return;
-    const shown = stored.kind === 'absent' ? [] : shownQueue(stored.entries, this.words(), own);
+    const shown = stored.kind === 'absent' ? [] : shownQueue(stored.entries, this.words(), this.byId);
     if (shown.length === 0) return this.finish();
     if (sameQueue(shown, this.queue())) return;
     const headChanged = !isSameEntry(shown[0], this.queue()[0]);
@@ -282,7 +334,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   getRandomAnswers(): string[] {
     return drawAnswers(
       this.head(),
-      this.words(),
+      // A review of one due word still offers three answers: the others come from the whole book.
+      this.review() ? this.bookWords : this.words(),
       (max) => this.random.int(max),
       (texts) => this.random.shuffle(texts),
     );

@@ -12,7 +12,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close, volumeHighOutline } from 'ionicons/icons';
 import { answerText } from '../learn-base/drill-queue';
-import { DrillCounts, DrillFailed, DrillFinished, DrillLoading, DrillMissing, DrillWordHead } from '../learn-base/drill-parts';
+import { DrillCounts, DrillFailed, DrillFinished, DrillLoading, DrillMissing, DrillNothingDue, DrillWordHead } from '../learn-base/drill-parts';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
@@ -35,6 +35,7 @@ export type CardsMode = 'local' | 'foreign';
     DrillFinished,
     DrillLoading,
     DrillMissing,
+    DrillNothingDue,
     DrillWordHead,
   ],
   templateUrl: './learn-cards.page.html',
@@ -53,10 +54,10 @@ export class LearnCardsPage extends LearnBasePage implements ViewDidEnter {
   }
 
   async ionViewDidEnter(): Promise<void> {
-    // No direction to choose for a lesson that is missing or could not be loaded.
+    // No direction to choose for a lesson that is missing or could not be loaded, or a review with nothing due.
     await this.loading();
     const phase = this.phase();
-    if (this.left || this.directionDialog || phase === 'missing' || phase === 'could-not-load') return;
+    if (this.left || this.directionDialog || phase === 'missing' || phase === 'could-not-load' || phase === 'nothing-due') return;
     const dialog = await this.alerts.create({
       header: 'Modus wählen',
       backdropDismiss: false,

@@ -10,7 +10,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { addIcons } from 'ionicons';
 import { arrowForward, volumeHighOutline } from 'ionicons/icons';
 import { answerText } from '../learn-base/drill-queue';
-import { DrillCounts, DrillFailed, DrillFinished, DrillLoading, DrillMissing, DrillWordHead } from '../learn-base/drill-parts';
+import { DrillCounts, DrillFailed, DrillFinished, DrillLoading, DrillMissing, DrillNothingDue, DrillWordHead } from '../learn-base/drill-parts';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
@@ -31,6 +31,7 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
     DrillFinished,
     DrillLoading,
     DrillMissing,
+    DrillNothingDue,
     DrillWordHead,
   ],
   templateUrl: './learn-multiple-choice.page.html',

@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, close, keypadOutline, micOutline, volumeHighOutline } from 'ionicons/icons';
 import { OnScreenKeyboard } from '../../platform/on-screen-keyboard';
 import { SpeechRecognizer } from '../../platform/speech-recognizer';
-import { DrillCounts, DrillFailed, DrillFinished, DrillLoading, DrillMissing, DrillWordHead } from '../learn-base/drill-parts';
+import { DrillCounts, DrillFailed, DrillFinished, DrillLoading, DrillMissing, DrillNothingDue, DrillWordHead } from '../learn-base/drill-parts';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { isNumber, levenshtein, match } from './answer-match';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
@@ -34,6 +34,7 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
     DrillFinished,
     DrillLoading,
     DrillMissing,
+    DrillNothingDue,
     DrillWordHead,
   ],
   templateUrl: './learn-speak.page.html',

@@ -1,10 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { ApiService } from '../../services/api.service';
+import { ApiService, wordsOfBook } from '../../services/api.service';
 import { LessonProgress } from '../../services/drill-progress';
 import { Book, Lesson } from '../../services/models';
+import { dayText, dueText } from '../review/due-text';
 import { Navigation } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
@@ -13,7 +16,7 @@ import { DrillStatesComponent } from './drill-states.component';
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-lesson-list',
-  imports: [...SCREEN_CHROME, IonList, IonItem, IonLabel, DrillStatesComponent],
+  imports: [...SCREEN_CHROME, IonList, IonItem, IonLabel, IonCard, IonCardContent, DrillStatesComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -22,6 +25,27 @@ import { DrillStatesComponent } from './drill-states.component';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      @if (review(); as due) {
+        <!-- Apart from the lessons: a card of its own above their list. -->
+        @if (due.count > 0) {
+          <ion-card class="review" [button]="true" (click)="onReview()">
+            <ion-card-content>
+              <h2>Heute wiederholen</h2>
+              <p>{{ dueText(due.count) }}</p>
+            </ion-card-content>
+          </ion-card>
+        } @else {
+          <ion-card class="review">
+            <ion-card-content>
+              <h2>Heute wiederholen</h2>
+              <p>Keine Vokabeln fällig</p>
+              @if (due.next; as next) {
+                <p>Nächste Wiederholung am {{ dayText(next) }}</p>
+              }
+            </ion-card-content>
+          </ion-card>
+        }
+      }
       <ion-list class="lessons">
         @for (lesson of lessons() ?? []; track $index) {
           <ion-item [button]="true" [detail]="true" (click)="onLesson($index)" [class.own]="lesson.editable">
@@ -44,6 +68,10 @@ import { DrillStatesComponent } from './drill-states.component';
     .lessons h2 { font-weight: 500; }
     .own h2 { font-weight: 600; color: var(--ion-color-primary); }
     .drills { margin-top: 4px; }
+    .review { max-width: 760px; margin: 12px auto; border-radius: 14px; }
+    @media (max-width: 791px) { .review { margin: 12px 16px; } }
+    .review h2 { margin: 0 0 2px; font-size: 1.1rem; font-weight: 600; color: var(--ion-color-primary); }
+    .review p { margin: 0; }
   `,
 })
 export class LessonListPage implements OnInit {
@@ -55,8 +83,13 @@ export class LessonListPage implements OnInit {
   readonly lessons = signal<Lesson[] | undefined>(undefined);
   /** The drills of each row; read anew on every return, since a drill may have moved on. */
   readonly progress = signal<LessonProgress[] | undefined>(undefined);
+  /** The book's review: shown once any word of the book has a schedule. */
+  readonly review = signal<{ count: number; next: Date | undefined } | undefined>(undefined);
+  readonly dueText = dueText;
+  readonly dayText = dayText;
   private loaded?: Promise<Lesson[]>;
   private reads = 0;
+  private reviewReads = 0;
 
   ngOnInit(): void {
     this.book.set(this.api.getBook(this.bookId()));
@@ -74,6 +107,27 @@ export class LessonListPage implements OnInit {
       .then((progress) => {
         if (read === this.reads) this.progress.set(progress);
       });
+    this.readReview(book, this.loaded);
+  }
+
+  /** Read anew on every return: a review or a drill may have answered words meanwhile. */
+  private readReview(book: Book, loaded: Promise<Lesson[]>): void {
+    const read = ++this.reviewReads;
+    void loaded
+      .then(async (lessons) => {
+        const own = await this.api.getCustomWordsForBook(book);
+        return this.api.getReviewSummaryForBook(book, new Date(), wordsOfBook(lessons, own));
+      })
+      .then((summary) => {
+        if (read !== this.reviewReads) return;
+        this.review.set(summary.scheduled > 0 ? { count: summary.due.length, next: summary.next } : undefined);
+      });
+  }
+
+  onReview(): void {
+    const book = this.book();
+    if (!book || !this.review()?.count) return;
+    void this.nav.push('ReviewPage', { bookId: book.id });
   }
 
   /** The row's position is the lesson's address, whatever its title says. */

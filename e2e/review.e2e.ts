@@ -1,0 +1,261 @@
+import { readFileSync } from 'node:fs';
+import { expect, Locator, Page, test } from '@playwright/test';
+import { alertBox, rows, showTab } from './helpers/browse';
+import { answerCard, answerMultipleChoice, answerText, chooseDirection, counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
+import { putStored, storedKeys } from './helpers/faults';
+import { answerReview } from '../src/app/services/review-schedule';
+import { back, collectPageErrors, screen, top } from './helpers/visible-page';
+
+// The learner's own day: the clock is set in Berlin time, and the app counts days there.
+test.use({ timezoneId: 'Europe/Berlin' });
+
+const FRENCH = 'lumo.french.a1';
+const ENGLISH = 'lumo.english.a1';
+const { index, lesson, byLocal } = drillableLesson(FRENCH);
+const DAY_ONE = new Date('2026-12-01T10:00:00+01:00');
+const NEXT_MORNING = new Date('2026-12-02T08:00:00+01:00');
+
+interface Typed {
+  local: string;
+  foreign: string;
+}
+
+/** The book's "Heute wiederholen" card above its lessons. */
+async function reviewCard(page: Page, bookId: string): Promise<Locator> {
+  await page.goto(`/book/${bookId}`);
+  const list = await screen(page, 'page-lesson-list');
+  await expect(list.locator('ion-item').first()).toBeVisible();
+  return list.locator('ion-card.review');
+}
+
+async function openOwnWords(page: Page, bookId: string): Promise<void> {
+  await page.goto(`/book/${bookId}/lesson/0`);
+  await screen(page, 'page-lesson-detail');
+  await showTab(page, 'Vokabeln');
+}
+
+async function addWord(page: Page, word: Typed): Promise<void> {
+  await top(page).getByRole('button', { name: 'Vokabel hinzufügen' }).click();
+  const editor = await screen(page, 'page-word');
+  await editor.getByLabel('Deutsches Wort').fill(word.local);
+  await editor.getByLabel('Fremdsprache').fill(word.foreign);
+  await editor.getByRole('button', { name: 'Speichern' }).click();
+  await screen(page, 'page-lesson-detail');
+  await expect(rows(page).getByRole('heading', { name: word.foreign, exact: true })).toBeVisible();
+}
+
+/** A lesson's multiple-choice drill to its end, the first word answered wrong once; that word's German text. */
+async function lessonWithOneWrong(page: Page): Promise<string> {
+  const drill = await openDrill(page, FRENCH, index, 'multiplechoice');
+  const wrong = await prompt(drill);
+  await answerMultipleChoice(page, drill, byLocal, false);
+  for (let i = 0; i < lesson.words!.length; i++) await answerMultipleChoice(page, drill, byLocal, true);
+  await expect(drill.getByText('Glückwunsch')).toBeVisible();
+  return wrong;
+}
+
+test.describe('Heute wiederholen', () => {
+  test('a word answered wrong comes back the next morning, on the book and on the start screen, and once answered is gone', async ({ page }) => {
+    const errors = collectPageErrors(page);
+    await page.clock.install({ time: DAY_ONE });
+    await page.goto('/book/' + FRENCH);
+    await screen(page, 'page-lesson-list');
+    // Nothing answered yet: no review card at all.
+    await expect(top(page).locator('ion-item').first()).toBeVisible();
+    await expect(top(page).getByText('Heute wiederholen')).toHaveCount(0);
+
+    const wrong = await lessonWithOneWrong(page);
+    const card = await reviewCard(page, FRENCH);
+    await expect(card).toContainText('Heute wiederholen');
+    await expect(card).toContainText('Keine Vokabeln fällig');
+    await expect(card).toContainText('Nächste Wiederholung am 02.12.');
+    // Nothing due: the card opens nothing.
+    await card.click();
+    await expect(page).toHaveURL(new RegExp(`/book/${FRENCH.replace(/\./g, '\\.')}$`));
+    await page.goto('/home');
+    await screen(page, 'page-languages');
+    await expect(top(page).getByRole('heading', { name: 'Heute wiederholen' })).toHaveCount(0);
+
+    await page.clock.setSystemTime(NEXT_MORNING);
+    await expect(await reviewCard(page, FRENCH)).toContainText('1 Vokabel fällig');
+    await page.goto('/home');
+    const start = await screen(page, 'page-languages');
+    await expect(start.getByRole('heading', { name: 'Heute wiederholen' })).toBeVisible();
+    const due = start.locator('.due-books ion-item');
+    await expect(due).toHaveCount(1);
+    await expect(due).toContainText('Französisch Stufe 1');
+    await expect(due).toContainText('1 Vokabel fällig');
+    await expect(due.locator('img')).toHaveAttribute('src', `assets/data/${FRENCH}.jpg`);
+
+    await due.click();
+    const review = await screen(page, 'page-review');
+    await expect(page).toHaveURL(new RegExp(`/book/${FRENCH.replace(/\./g, '\\.')}/review$`));
+    await expect(review.locator('ion-title')).toContainText('Heute wiederholen');
+    await expect(review.locator('ion-title')).toContainText('Französisch Stufe 1');
+    for (const step of ['Schritt 1', 'Schritt 2', 'Schritt 3']) await expect(review.locator('ion-card.step', { hasText: step })).toBeVisible();
+    await review.locator('ion-card.step', { hasText: 'Schritt 2' }).click();
+    const drill = await screen(page, 'page-learn-multiple-choice');
+    await expect(page).toHaveURL(/\/review\/multiplechoice$/);
+    await expect(drill.getByText('Heute wiederholen - Französisch Stufe 1')).toBeVisible();
+    expect(await prompt(drill)).toBe(wrong);
+    await expect(drill.getByRole('radio')).toHaveCount(3);
+    expect(await counts(drill)).toEqual([0, 1]);
+    await answerMultipleChoice(page, drill, byLocal, true);
+    await expect(drill.getByText('Glückwunsch')).toBeVisible();
+
+    await back(page);
+    await screen(page, 'page-review');
+    await expect(top(page).getByText('Keine Vokabeln fällig')).toBeVisible();
+    await top(page).locator('ion-card.step', { hasText: 'Schritt 2' }).click();
+    const none = await screen(page, 'page-learn-multiple-choice');
+    await expect(none.getByText('Heute sind keine Vokabeln fällig.')).toBeVisible();
+    await expect(none.locator('[data-count]')).toHaveCount(0);
+    await expect(none.getByText('Glückwunsch')).toHaveCount(0);
+    await expect(none.locator('ion-back-button')).toBeVisible();
+    await page.goto('/home');
+    await screen(page, 'page-languages');
+    await expect(top(page).getByRole('heading', { name: 'Heute wiederholen' })).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('three own words answered "FALSCH" are due the next day; after a rename and a delete two are, the renamed one with its new text', async ({ page }) => {
+    await page.clock.install({ time: DAY_ONE });
+    const words: Typed[] = [
+      { local: 'der Hund', foreign: 'dog' },
+      { local: 'die Katze', foreign: 'cat' },
+      { local: 'der Vogel', foreign: 'bird' },
+    ];
+    await openOwnWords(page, ENGLISH);
+    for (const word of words) await addWord(page, word);
+    const drill = await openDrill(page, ENGLISH, 0, 'cards');
+    for (let i = 0; i < 3; i++) await answerCard(drill, false);
+    await expect(await reviewCard(page, ENGLISH)).toContainText('Keine Vokabeln fällig');
+
+    await page.clock.setSystemTime(NEXT_MORNING);
+    await expect(await reviewCard(page, ENGLISH)).toContainText('3 Vokabeln fällig');
+
+    await openOwnWords(page, ENGLISH);
+    await rows(page).filter({ hasText: 'dog' }).click();
+    let editor = await screen(page, 'page-word');
+    await editor.getByLabel('Deutsches Wort').fill('der Wolf');
+    await editor.getByLabel('Fremdsprache').fill('wolf');
+    await editor.getByRole('button', { name: 'Speichern' }).click();
+    await screen(page, 'page-lesson-detail');
+    await rows(page).filter({ hasText: 'cat' }).click();
+    editor = await screen(page, 'page-word');
+    await editor.getByRole('button', { name: 'Vokabel löschen' }).click();
+    await alertBox(page).getByRole('button', { name: 'Ja' }).click();
+    await screen(page, 'page-lesson-detail');
+    await expect(rows(page).getByRole('heading')).toHaveText(['wolf', 'bird']);
+
+    const card = await reviewCard(page, ENGLISH);
+    await expect(card).toContainText('2 Vokabeln fällig');
+    await card.click();
+    await screen(page, 'page-review');
+    await top(page).locator('ion-card.step', { hasText: 'Schritt 1' }).click();
+    const cards = await screen(page, 'page-learn-cards');
+    await chooseDirection(page, 'Deutsch - Fremdsprache');
+    expect(await counts(cards)).toEqual([0, 2]);
+    const asked: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      asked.push(await prompt(cards));
+      await answerCard(cards, true);
+    }
+    expect(asked.sort()).toEqual(['der Vogel', 'der Wolf']);
+    await expect(cards.getByText('Glückwunsch')).toBeVisible();
+  });
+
+  test('two tabs answering the same word on one day leave one schedule for it', async ({ page, context }) => {
+    await context.clock.install({ time: DAY_ONE });
+    const first = await openDrill(page, FRENCH, index, 'multiplechoice');
+    const other = await context.newPage();
+    const second = await openDrill(other, FRENCH, index, 'multiplechoice');
+    const word = await prompt(first);
+    expect(await prompt(second)).toBe(word);
+
+    await answerMultipleChoice(page, first, byLocal, true);
+    // The second tab still shows the word and answers it wrong: the day's rating turns to again.
+    const radios = second.getByRole('radio');
+    const right = answerText(byLocal.get(word)!).trim();
+    const wrong = (await radios.allInnerTexts()).map((text) => text.trim()).find((text) => text !== right)!;
+    await second.getByRole('radio', { name: wrong, exact: true }).click();
+    await second.getByRole('button', { name: 'Überprüfen' }).click();
+    await second.getByRole('button', { name: 'Nächstes Wort' }).click();
+
+    const identity = `word:${JSON.stringify([byLocal.get(word)!.foreign, word])}`;
+    await expect
+      .poll(async () => {
+        const map = ((await stored(page, `review.${FRENCH}`)) ?? {}) as Record<string, { rating: string; reps: number; before: unknown }>;
+        return Object.keys(map).map((key) => [key === identity, map[key].rating, map[key].reps, map[key].before]);
+      })
+      .toEqual([[true, 'again', 1, null]]);
+  });
+
+  test('a backup carries the schedules, and a restore brings them back', async ({ page }) => {
+    await page.clock.install({ time: DAY_ONE });
+    await lessonWithOneWrong(page);
+    const before = await stored(page, `review.${FRENCH}`);
+    expect(Object.keys(before as object)).toHaveLength(lesson.words!.length);
+
+    await page.goto('/backup');
+    await screen(page, 'page-backup');
+    const download = page.waitForEvent('download');
+    await top(page).getByRole('button', { name: 'Sicherung erstellen' }).click();
+    const file = await download;
+    const text = readFileSync((await file.path())!, 'utf8');
+    expect(JSON.parse(text).data[`review.${FRENCH}`]).toEqual(before);
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'all' });
+    await page.goto('/home');
+    await screen(page, 'page-languages');
+    expect(await storedKeys(page)).toEqual([]);
+
+    await page.goto('/backup');
+    await screen(page, 'page-backup');
+    const chooser = page.waitForEvent('filechooser');
+    await top(page).getByRole('button', { name: 'Sicherung wiederherstellen' }).click();
+    await (await chooser).setFiles({ name: 'sicherung.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    await alertBox(page).getByRole('button', { name: 'Ersetzen' }).click();
+    await expect(top(page).getByText('Die Sicherung wurde wiederhergestellt.')).toBeVisible();
+    expect(await stored(page, `review.${FRENCH}`)).toEqual(before);
+
+    await page.clock.setSystemTime(NEXT_MORNING);
+    await expect(await reviewCard(page, FRENCH)).toContainText('1 Vokabel fällig');
+  });
+
+  test('a schedule of a word the book no longer has is never counted, and goes when the book is next read', async ({ page }) => {
+    await page.clock.install({ time: NEXT_MORNING });
+    await page.goto('/home');
+    await screen(page, 'page-languages');
+    const word = lesson.words![0];
+    const due = JSON.parse(JSON.stringify(answerReview(undefined, false, DAY_ONE)));
+    const stale = `word:${JSON.stringify(['un mot changé', 'ein geändertes Wort'])}`;
+    await putStored(page, `review.${FRENCH}`, { [`word:${JSON.stringify([word.foreign, word.local])}`]: due, [stale]: due });
+    await page.reload();
+    const start = await screen(page, 'page-languages');
+    await expect(start.locator('.due-books ion-item')).toContainText('1 Vokabel fällig');
+    await expect(await reviewCard(page, FRENCH)).toContainText('1 Vokabel fällig');
+    await expect.poll(async () => Object.keys((await stored(page, `review.${FRENCH}`)) as object)).toHaveLength(1);
+  });
+
+  test('the review locations open directly, and an unknown book shows the notice', async ({ page }) => {
+    await page.goto(`/book/${FRENCH}/review`);
+    await expect((await screen(page, 'page-review')).locator('.step')).toHaveCount(3);
+    for (const [kind, element] of [
+      ['cards', 'page-learn-cards'],
+      ['multiplechoice', 'page-learn-multiple-choice'],
+      ['speak', 'page-learn-speak'],
+    ]) {
+      await page.goto(`/book/${FRENCH}/review/${kind}`);
+      await expect((await screen(page, element)).getByText('Heute sind keine Vokabeln fällig.')).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await back(page);
+      await screen(page, 'page-languages');
+    }
+    for (const path of ['review', 'review/cards', 'review/multiplechoice', 'review/speak']) {
+      await page.goto(`/book/no.such.book/${path}`);
+      await expect(top(page).getByText('Diese Lektion gibt es nicht', { exact: false })).toBeVisible();
+    }
+  });
+});
