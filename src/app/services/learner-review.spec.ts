@@ -5,7 +5,8 @@ import { ApiService } from './api.service';
 import { findBook } from './catalogue';
 import { isLearnerEntry, LearnerStore, UnreadableReviewError, WrongShapeError } from './learner-store';
 import { Lesson, Word } from './models';
-import { answerReview, localDay, reviewIdentity } from './review-schedule';
+import { answerReview } from './review-answer';
+import { localDay, reviewIdentity } from './review-schedule';
 
 const book = findBook('lumo.english.a1')!;
 const other = findBook('lumo.french.a1')!;

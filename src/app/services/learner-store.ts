@@ -5,7 +5,7 @@ import { Backup, makeBackup, parseBackup } from './backup';
 import { findBook } from './catalogue';
 import { drillState, LessonProgress } from './drill-progress';
 import { Book, CurrentLesson, isSameWord, LearningType, Lesson, Word } from './models';
-import { answerReview, dueSummary, isReviewEntry, readReviewValue, ReviewMap, reviewIdentity } from './review-schedule';
+import { dueSummary, isReviewEntry, readReviewValue, ReviewMap, reviewIdentity } from './review-schedule';
 
 export const CURRENT_LESSON_KEY = 'lumo.lesson.current';
 export const stateKey = (type: string, drillKey: string): string => `state.${type}.${drillKey}`;
@@ -643,6 +643,7 @@ export class LearnerStore {
       this.serial(reviewKey(book.id), async () => {
         const review = await this.readReview(book.id);
         if (!review.writable) throw new UnreadableReviewError(reviewKey(book.id));
+        const { answerReview } = await import('./review-answer');
         review.map[identity] = answerReview(review.map[identity], right, now);
         await this.writeReview(book.id, review);
       }),

@@ -1,4 +1,5 @@
-import { answerReview, dueSummary, endOfLocalDay, isDue, isReviewEntry, localDay, ReviewEntry, reviewIdentity } from './review-schedule';
+import { answerReview } from './review-answer';
+import { dueSummary, endOfLocalDay, isDue, isReviewEntry, localDay, ReviewEntry, reviewIdentity } from './review-schedule';
 
 // Local times, so the day boundaries are the learner's own whatever zone the tests run in.
 const at = (day: number, hour = 10, minute = 0) => new Date(2026, 11, day, hour, minute);

@@ -1,9 +1,6 @@
-// When each answered word is due again: one rating per word and day, scheduled by FSRS in whole days.
-import { Card, createEmptyCard, fsrs, generatorParameters, Rating, State } from 'ts-fsrs';
+// When each answered word is due again: the stored schedules, their days and what is due. The scheduler
+// itself (review-answer.ts) is loaded only when a word is answered, so the start screen does without it.
 import { Word } from './models';
-
-// No short-term steps: the drill's queue already brings a wrong word back within the round.
-const scheduler = fsrs(generatorParameters({ enable_short_term: false }));
 
 /** A card as stored: the scheduler's fields with dates as ISO text. */
 export interface StoredCard {
@@ -46,23 +43,6 @@ export function localDay(moment: Date): string {
 /** The last millisecond of the moment's local day. */
 export function endOfLocalDay(moment: Date): Date {
   return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + 1, 0, 0, 0, -1);
-}
-
-/**
- * The entry after one answer. A second answer on the same day recomputes that day's rating from the card
- * as it stood before the day, so a word is never pushed further than one review a day. A day in the future
- * (the phone's clock was changed) counts as today.
- */
-export function answerReview(entry: ReviewEntry | undefined, right: boolean, now: Date): ReviewEntry {
-  const today = localDay(now);
-  const sameDay = entry !== undefined && entry.day >= today;
-  const base = sameDay ? entry.before : entry ? cardPart(entry) : null;
-  const rating: DayRating = !right || (sameDay && entry.rating === 'again') ? 'again' : 'good';
-  const start = base ? toCard(base) : createEmptyCard(now);
-  // A last review after now would make the scheduler count backwards.
-  const when = start.last_review && start.last_review > now ? start.last_review : now;
-  const next = scheduler.next(start, when, rating === 'again' ? Rating.Again : Rating.Good).card;
-  return { ...fromCard(next), day: today, rating, before: base };
 }
 
 /** Due on or before the end of the current local day. */
@@ -132,7 +112,8 @@ export function isReviewEntry(value: unknown): value is ReviewEntry {
   );
 }
 
-const STATES: ReadonlySet<unknown> = new Set([State.New, State.Learning, State.Review, State.Relearning]);
+// The scheduler's states as it numbers them: new, learning, review, relearning.
+const STATES: ReadonlySet<unknown> = new Set([0, 1, 2, 3]);
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 function isFiniteNumber(value: unknown): boolean {
@@ -162,33 +143,4 @@ function isStoredCard(value: unknown): value is StoredCard {
     STATES.has(card['state']) &&
     (card['last_review'] === null || isDateText(card['last_review']))
   );
-}
-
-function cardPart(entry: ReviewEntry): StoredCard {
-  const { due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, state, last_review } = entry;
-  return { due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, state, last_review };
-}
-
-function fromCard(card: Card): StoredCard {
-  return {
-    due: card.due.toISOString(),
-    stability: card.stability,
-    difficulty: card.difficulty,
-    elapsed_days: card.elapsed_days,
-    scheduled_days: card.scheduled_days,
-    learning_steps: card.learning_steps,
-    reps: card.reps,
-    lapses: card.lapses,
-    state: card.state,
-    last_review: card.last_review ? card.last_review.toISOString() : null,
-  };
-}
-
-function toCard(stored: StoredCard): Card {
-  return {
-    ...stored,
-    state: stored.state as State,
-    due: new Date(stored.due),
-    last_review: stored.last_review ? new Date(stored.last_review) : undefined,
-  };
 }

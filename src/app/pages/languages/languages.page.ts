@@ -5,7 +5,6 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -13,8 +12,6 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { archiveOutline } from 'ionicons/icons';
 import { ApiService, wordsOfBook } from '../../services/api.service';
 import { Book, CurrentLesson, Language } from '../../services/models';
 import { dueText } from '../review/due-text';
@@ -24,7 +21,7 @@ import { LanguageComponent } from './language.component';
 @Component({
   selector: 'page-languages',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent, IonButtons, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent, IonButtons, IonButton],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -33,7 +30,12 @@ import { LanguageComponent } from './language.component';
         </ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Datensicherung" (click)="onBackup()">
-            <ion-icon slot="icon-only" name="archive-outline" aria-hidden="true" />
+            <!-- Drawn inline: the icon component and its icon set would double the start screen's code. -->
+            <svg class="backup-icon" slot="icon-only" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+              <path d="M80 152v256a40.12 40.12 0 0 0 40 40h272a40.12 40.12 0 0 0 40-40V152" />
+              <rect width="416" height="80" x="48" y="64" rx="28" ry="28" />
+              <path d="m320 304-64 64-64-64M256 345.89V224" />
+            </svg>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -95,6 +97,7 @@ import { LanguageComponent } from './language.component';
   styles: `
     .brand { display: inline-flex; align-items: center; gap: 10px; }
     .brand img { width: 28px; height: 28px; flex: none; }
+    .backup-icon { width: 24px; height: 24px; fill: none; stroke: currentColor; stroke-width: 32px; stroke-linecap: round; stroke-linejoin: round; }
     .page { max-width: 960px; margin: 0 auto; padding: 8px 0 24px; }
     .heading { margin: 16px 16px 4px; font-size: 1.15rem; font-weight: 600; color: var(--ion-color-step-800, #2b3640); }
     .tiles { padding: 4px 10px; }
@@ -119,10 +122,6 @@ export class LanguagesPage {
   private dueReads = 0;
   // Only the newest read may fill the card when the learner comes back quickly twice.
   private reads = 0;
-
-  constructor() {
-    addIcons({ archiveOutline });
-  }
 
   ionViewWillEnter(): void {
     const read = ++this.reads;

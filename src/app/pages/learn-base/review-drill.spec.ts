@@ -4,7 +4,8 @@ import { flush, MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler, se
 import { ApiService } from '../../services/api.service';
 import { findBook } from '../../services/catalogue';
 import { Word } from '../../services/models';
-import { answerReview, ReviewEntry, ReviewMap, reviewIdentity } from '../../services/review-schedule';
+import { answerReview } from '../../services/review-answer';
+import { ReviewEntry, ReviewMap, reviewIdentity } from '../../services/review-schedule';
 import { answerText } from './drill-queue';
 import { LearnBasePage } from './learn-base.page';
 
