@@ -34,7 +34,7 @@ export async function loadAppModules(root) {
 export async function reviewScript(root) {
   const result = await build({
     stdin: {
-      contents: "export { answerReview, dueSummary, readReviewValue } from './src/app/services/review-schedule.ts';",
+      contents: "export { dueSummary, readReviewValue } from './src/app/services/review-schedule.ts';",
       resolveDir: root,
       loader: 'ts',
     },
@@ -49,7 +49,7 @@ export async function reviewScript(root) {
 
 export async function reviewSchedule(root, count) {
   const result = await build({
-    stdin: { contents: "export { answerReview } from './src/app/services/review-schedule.ts';", resolveDir: root, loader: 'ts' },
+    stdin: { contents: "export { answerReview } from './src/app/services/review-answer.ts';", resolveDir: root, loader: 'ts' },
     bundle: true,
     format: 'esm',
     platform: 'neutral',
