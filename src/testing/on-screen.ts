@@ -80,6 +80,19 @@ export class OnScreen {
     await this.settle();
   }
 
+  /** The texts of the choices (radios) on screen. */
+  choices(): string[] {
+    return [...this.root.querySelectorAll('ion-radio')].filter((radio) => !isHidden(radio)).map(shownText);
+  }
+
+  /** Picks the choice with this text as Ionic reports it: a change of its radio group. */
+  async pick(text: string): Promise<void> {
+    const radio = [...this.root.querySelectorAll<HTMLElement & { value?: unknown }>('ion-radio')].find((r) => !isHidden(r) && shownText(r) === text);
+    if (!radio) throw new Error(`no choice "${text}" on screen; there are: ${this.choices().join(', ')}`);
+    radio.closest('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: radio.value } }));
+    await this.settle();
+  }
+
   /** The text of the first element with this role (explicit, or implied by Ionic's own). */
   byRole(role: string): string | undefined {
     const element = [...this.root.querySelectorAll(`[role="${role}"]`)].find((e) => !isHidden(e));
