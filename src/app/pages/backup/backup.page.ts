@@ -61,16 +61,16 @@ export class BackupPage {
   private readonly alerts = inject(AlertController);
   private readonly errors = inject(ErrorHandler);
 
-  readonly busy = signal(false);
-  readonly hasPrevious = signal(false);
-  readonly notice = signal<Notice | undefined>(undefined);
+  protected readonly busy = signal(false);
+  protected readonly hasPrevious = signal(false);
+  protected readonly notice = signal<Notice | undefined>(undefined);
   private readonly backupFile = viewChild<ElementRef<HTMLInputElement>>('backupFile');
 
   ionViewWillEnter(): void {
     void this.api.getPreviousState().then((previous) => this.hasPrevious.set(previous !== undefined));
   }
 
-  async onCreate(): Promise<void> {
+  protected async onCreate(): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
     this.notice.set(undefined);
@@ -90,12 +90,12 @@ export class BackupPage {
     }
   }
 
-  onPick(): void {
+  protected onPick(): void {
     if (this.busy()) return;
     this.backupFile()?.nativeElement.click();
   }
 
-  async onFile(event: Event): Promise<void> {
+  protected async onFile(event: Event): Promise<void> {
     const field = event.target as HTMLInputElement;
     const file = field.files?.[0];
     // The same file can be picked again later.
@@ -113,7 +113,7 @@ export class BackupPage {
     );
   }
 
-  async onPrevious(): Promise<void> {
+  protected async onPrevious(): Promise<void> {
     if (this.busy()) return;
     this.notice.set(undefined);
     await this.confirm('Möchten Sie Ihre Daten durch den Stand vor der letzten Wiederherstellung ersetzen?', 'Vorherigen Stand wiederherstellen', () =>

@@ -56,7 +56,7 @@ export class LanguageComponent {
   readonly booksCount = input(0);
   readonly detail = output<void>();
 
-  onClick(): void {
+  protected onClick(): void {
     this.detail.emit();
   }
 }

@@ -114,11 +114,11 @@ export class LanguagesPage {
   private readonly api = inject(ApiService);
   private readonly nav = inject(Navigation);
 
-  readonly languages: readonly Language[] = this.api.getLanguages();
-  readonly currentLesson = signal<CurrentLesson | undefined>(undefined);
+  protected readonly languages: readonly Language[] = this.api.getLanguages();
+  protected readonly currentLesson = signal<CurrentLesson | undefined>(undefined);
   /** Books with words due today, in catalogue order. */
-  readonly dueBooks = signal<{ book: Book; count: number }[]>([]);
-  readonly dueText = dueText;
+  protected readonly dueBooks = signal<{ book: Book; count: number }[]>([]);
+  protected readonly dueText = dueText;
   private dueReads = 0;
   // Only the newest read may fill the card when the learner comes back quickly twice.
   private reads = 0;
@@ -153,25 +153,25 @@ export class LanguagesPage {
     });
   }
 
-  onReview(book: Book): void {
+  protected onReview(book: Book): void {
     void this.nav.push('ReviewPage', { bookId: book.id });
   }
 
   /** The flag of the language whose catalogue holds the stored book; no stored text builds a path. */
-  flagOf(current: CurrentLesson): string {
+  protected flagOf(current: CurrentLesson): string {
     const language = this.languages.find((candidate) => candidate.books.some((book) => book.id === current.book.id));
     return language ? `assets/flags/${language.code}.svg` : '';
   }
 
-  onBackup(): void {
+  protected onBackup(): void {
     void this.nav.push('BackupPage');
   }
 
-  onLanguage(language: Language): void {
+  protected onLanguage(language: Language): void {
     void this.nav.push('BooksPage', { language: language.code });
   }
 
-  onLesson(): void {
+  protected onLesson(): void {
     const current = this.currentLesson();
     if (!current) return;
     void this.nav.push('LessonDetailPage', { bookId: current.book.id, lessonIndex: current.index });

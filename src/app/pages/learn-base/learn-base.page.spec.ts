@@ -1,5 +1,6 @@
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
 import {
   FakePlatform,
   FixedRandom,
@@ -11,12 +12,19 @@ import {
   RecordingErrorHandler,
   serveLessonFiles,
 } from '../../../testing/fake-ports';
+import { RecordedToasts } from '../../../testing/recorded-overlays';
 import { Word } from '../../services/models';
 import { DrillPhase } from './drill-queue';
 import { LearnBasePage } from './learn-base.page';
 
 @Component({ selector: 'app-test-drill', template: '' })
-class TestDrill extends LearnBasePage {}
+class TestDrill extends LearnBasePage {
+  /** A verdict as the screens give it: judged, with its notice. */
+  async answer(right: boolean): Promise<void> {
+    this.judge(right);
+    await this.showVerdict(right);
+  }
+}
 
 /** The memory store, whose single operations a test can hold back and let go. */
 class GatedStore extends MemoryKeyValueStore {
@@ -87,12 +95,16 @@ describe('LearnBasePage', () => {
   let served: ReturnType<typeof serveLessonFiles>;
   let device: RecordingDeviceSpeech;
   let cloud: RecordingCloudSpeech;
+  let toasts: RecordedToasts;
 
   function setUp(options: { platform?: FakePlatform; cloud?: RecordingCloudSpeech; random?: FixedRandom } = {}) {
     device = new RecordingDeviceSpeech();
     cloud = options.cloud ?? new RecordingCloudSpeech();
     TestBed.configureTestingModule({
-      providers: provideFakePorts({ store: kv, errors, deviceSpeech: device, cloudSpeech: cloud, platform: options.platform, random: options.random }),
+      providers: [
+        ...provideFakePorts({ store: kv, errors, deviceSpeech: device, cloudSpeech: cloud, platform: options.platform, random: options.random }),
+        { provide: ToastController, useValue: toasts },
+      ],
     });
   }
 
@@ -114,6 +126,7 @@ describe('LearnBasePage', () => {
 
   beforeEach(() => {
     kv = new GatedStore();
+    toasts = new RecordedToasts();
     errors = new RecordingErrorHandler();
     played = [];
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
@@ -191,13 +204,9 @@ describe('LearnBasePage', () => {
 
   it('finishes: status "finish", stored queue removed, the last notice left on screen', async () => {
     setUp();
-    const drill = await open(1);
-    const dismissed: string[] = [];
-    let last = '';
+    const drill = await open(1, TestDrill);
     while (drill.queue().length > 0) {
-      last = drill.head()!.foreign;
-      drill.toast = { dismiss: async () => dismissed.push(last) };
-      drill.judge(true);
+      await drill.answer(true);
       await drill.onNext();
     }
     await flush();
@@ -206,9 +215,9 @@ describe('LearnBasePage', () => {
     expect(kv.data.has('state.cards.lumo.english.a11')).toBe(false);
     // The finish is recorded once the last answer is stored, for the lesson's progress.
     expect(Date.parse((kv.data.get('progress.cards.lumo.english.a11') as { finished: string }).finished)).not.toBeNaN();
-    expect(dismissed).toHaveLength(4);
-    expect(dismissed).not.toContain(last);
-    expect(drill.toast).toBeDefined();
+    // Each verdict notice goes with its word, but the last one's.
+    expect(toasts.shown).toHaveLength(5);
+    expect(toasts.onScreen()).toEqual([toasts.shown[4]]);
   });
 
   it('resumes a stored queue in its order with its tries, without words the lesson no longer holds', async () => {
@@ -461,11 +470,9 @@ describe('LearnBasePage', () => {
 
     it('paints the next word while the answer is stored, and takes it back when storing fails', async () => {
       setUp();
-      const drill = await open(1);
+      const drill = await open(1, TestDrill);
       const [a, b] = foreigns(drill.queue());
-      const notices: string[] = [];
-      drill.toast = { dismiss: async () => notices.push('dismissed') };
-      drill.judge(true);
+      await drill.answer(true);
       const release = kv.hold('set', 'state.cards.lumo.english.a11');
       kv.failWrites.add('state.cards.lumo.english.a11');
       const step = drill.onNext(false);
@@ -475,8 +482,9 @@ describe('LearnBasePage', () => {
       await step;
       await flush();
       expect([drill.head()!.foreign, drill.phase(), drill.status(), drill.rightCount()]).toEqual([a, 'verdict', 'success', 0]);
-      expect(notices).toEqual(['dismissed']);
-      expect(drill.toast).toBeDefined();
+      // The verdict notice went with the painted next word and comes back with the word.
+      expect(toasts.shown.map((toast) => toast.message)).toEqual(['Richtige Antwort.', 'Richtige Antwort.']);
+      expect(toasts.onScreen()).toEqual([toasts.shown[1]]);
       expect(errors.errors).toHaveLength(1);
       expect(foreigns(kv.data.get('state.cards.lumo.english.a11') as Word[])[0]).toBe(a);
     });

@@ -28,7 +28,7 @@ import {
 /** The review's lesson key: the drill key of a book's review is the book id followed by it. */
 export const REVIEW_LESSON_KEY = 'review';
 
-export interface Notice {
+interface Notice {
   dismiss(): Promise<unknown>;
 }
 
@@ -58,7 +58,6 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   /** The one state of the drill; everything a screen shows follows from it. */
   readonly state = signal<DrillState>({ phase: 'loading', step: 0 });
   readonly answers = signal<string[]>([]);
-  toast: Notice | undefined;
   readonly inFavorites = signal(false);
 
   readonly phase = computed<DrillPhase>(() => this.state().phase);
@@ -74,6 +73,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   readonly totalCount = computed(() => this.words().length);
   readonly titleLine = computed(() => `${this.lesson()?.title ?? ''} - ${this.book()?.title ?? ''}`);
 
+  /** The verdict notice on screen, dismissed with its word. */
+  private verdictNotice: Notice | undefined;
   private steps = 0;
   // One verdict settles one word: taps while a step waits for the store are ignored.
   private stepping = false;
@@ -101,7 +102,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   }
 
   ionViewWillLeave(): void {
-    void this.toast?.dismiss();
+    void this.verdictNotice?.dismiss();
   }
 
   ionViewDidLeave(): void {
@@ -249,7 +250,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
       inputWord: this.inputWord(),
       answers: this.answers(),
       inFavorites: this.inFavorites(),
-      hadNotice: this.toast !== undefined,
+      hadNotice: this.verdictNotice !== undefined,
     };
     const next = settleWord(before.queue, head, right) ?? before.queue;
     if (sound) this.audio.play(right ? 'success' : 'error');
@@ -425,8 +426,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
       void toast.dismiss();
       return;
     }
-    const previous = this.toast;
-    this.toast = toast;
+    const previous = this.verdictNotice;
+    this.verdictNotice = toast;
     void previous?.dismiss();
     await toast.present();
   }
@@ -438,8 +439,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   }
 
   private dismissVerdict(): void {
-    const toast = this.toast;
-    this.toast = undefined;
+    const toast = this.verdictNotice;
+    this.verdictNotice = undefined;
     void toast?.dismiss();
   }
 

@@ -1,18 +1,14 @@
-import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { flush, MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler, serveLessonFiles } from '../../../testing/fake-ports';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler, serveLessonFiles } from '../../../testing/fake-ports';
+import { OnScreen } from '../../../testing/on-screen';
+import { RecordedToasts } from '../../../testing/recorded-overlays';
 import { ApiService } from '../../services/api.service';
 import { findBook } from '../../services/catalogue';
 import { Word } from '../../services/models';
 import { answerReview } from '../../services/review-answer';
 import { ReviewEntry, ReviewMap, reviewIdentity } from '../../services/review-schedule';
-import { answerText } from './drill-queue';
-import { LearnBasePage } from './learn-base.page';
-
-@Component({ selector: 'app-test-review-drill', template: '' })
-class TestMultiDrill extends LearnBasePage {
-  override learningType = 'multi' as const;
-}
+import { LearnMultipleChoicePage } from '../learn-multiple-choice/learn-multiple-choice.page';
 
 const w = (foreign: string, lesson = '1', extra: Partial<Word> = {}): Word => ({ foreign, alternative: '', addition: '', local: `de ${foreign}`, lesson, ...extra });
 const BOOK = 'lumo.english.a1';
@@ -22,6 +18,7 @@ const REVIEW = `review.${BOOK}`;
 // Local times, so the day boundaries are the learner's own whatever zone the tests run in.
 const at = (day: number, hour = 10) => new Date(2026, 11, day, hour);
 const id = (word: Partial<Word>) => reviewIdentity({ foreign: '', local: '', ...word });
+const FINISHED = 'Glückwunsch Sie haben nun alle Wörter bearbeitet!';
 
 describe('review drills and the schedule', () => {
   let kv: MemoryKeyValueStore;
@@ -36,7 +33,9 @@ describe('review drills and the schedule', () => {
     served = serveLessonFiles(files);
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
     vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
-    TestBed.configureTestingModule({ providers: provideFakePorts({ store: kv, errors }) });
+    TestBed.configureTestingModule({
+      providers: [...provideFakePorts({ store: kv, errors }), { provide: ToastController, useValue: new RecordedToasts() }],
+    });
   });
   afterEach(() => {
     served.restore();
@@ -44,23 +43,31 @@ describe('review drills and the schedule', () => {
     vi.useRealTimers();
   });
 
-  async function open(options: { review?: boolean; lessonIndex?: number; bookId?: string } = {}): Promise<TestMultiDrill> {
-    const fixture: ComponentFixture<TestMultiDrill> = TestBed.createComponent(TestMultiDrill);
+  /** The multiple-choice drill on screen, for a lesson or for the book's review. */
+  async function open(options: { review?: boolean; lessonIndex?: number; bookId?: string } = {}): Promise<OnScreen> {
+    const fixture: ComponentFixture<LearnMultipleChoicePage> = TestBed.createComponent(LearnMultipleChoicePage);
     fixture.componentRef.setInput('bookId', options.bookId ?? BOOK);
     if (options.review) fixture.componentRef.setInput('review', true);
     else fixture.componentRef.setInput('lessonIndex', options.lessonIndex ?? 1);
-    fixture.detectChanges();
-    await flush();
-    return fixture.componentInstance;
+    const screen = new OnScreen(fixture);
+    await screen.settle();
+    return screen;
   }
 
-  async function answer(drill: LearnBasePage, right: boolean): Promise<string> {
-    const head = drill.head()!.foreign;
-    drill.judge(right);
-    await drill.onNext(false);
-    await flush();
+  /** The word asked for: its German is shown as "de <word>". */
+  const asked = (screen: OnScreen) => screen.question()?.replace(/^de /, '');
+
+  /** Picks the right answer or another one, checks it and goes on; answers the word that was asked. */
+  async function answer(screen: OnScreen, right: boolean, head = asked(screen)!): Promise<string> {
+    const choice = screen.choices().find((text) => (text === head) === right)!;
+    await screen.pick(choice);
+    await screen.tap('Überprüfen');
+    await screen.tap('Nächstes Wort');
     return head;
   }
+
+  const counts = (screen: OnScreen) => [screen.count('Richtig'), screen.count('Gesamt')];
+  const finished = (screen: OnScreen) => screen.byRole('status') === FINISHED;
 
   const schedules = () => (kv.data.get(REVIEW) ?? {}) as ReviewMap;
   const seed = (entries: [Partial<Word>, ReviewEntry][]) => kv.data.set(REVIEW, Object.fromEntries(entries.map(([word, entry]) => [id(word), entry])));
@@ -70,9 +77,9 @@ describe('review drills and the schedule', () => {
       const drill = await open();
       const first = await answer(drill, false);
       expect(schedules()[id(w(first))]).toMatchObject({ rating: 'again', reps: 1 });
-      while (drill.head()?.foreign !== first) await answer(drill, true);
+      while (asked(drill) !== first) await answer(drill, true);
       await answer(drill, true);
-      expect(drill.phase()).toBe('finished');
+      expect(finished(drill)).toBe(true);
       // The last answer paints the finish at once; its record follows once the store has the answer.
       expect(kv.data.get('progress.multi.lumo.english.a11')).toEqual({ finished: expect.any(String) });
       expect(Object.keys(schedules())).toHaveLength(3);
@@ -82,17 +89,19 @@ describe('review drills and the schedule', () => {
     it('goes unscheduled when the answer itself could not be stored, and takes back nothing when only the schedule fails', async () => {
       const drill = await open();
       kv.failWrites.add('state.multi.lumo.english.a11');
-      const head = drill.head()!.foreign;
+      const head = asked(drill);
       await answer(drill, true);
-      expect(drill.head()!.foreign).toBe(head);
+      expect(asked(drill)).toBe(head);
       expect(kv.data.has(REVIEW)).toBe(false);
 
+      // The word is back with its verdict, to be tried again.
+      expect(drill.buttons()).toContain('Nächstes Wort');
       kv.failWrites.clear();
       kv.failWrites.add(REVIEW);
       const before = errors.errors.length;
-      await answer(drill, true);
-      expect(drill.rightCount()).toBe(1);
-      expect(drill.head()!.foreign).not.toBe(head);
+      await drill.tap('Nächstes Wort');
+      expect(drill.count('Richtig')).toBe(1);
+      expect(asked(drill)).not.toBe(head);
       expect(errors.errors.length).toBe(before + 1);
     });
 
@@ -114,21 +123,22 @@ describe('review drills and the schedule', () => {
         [w('bird'), answerReview(undefined, true, at(1, 8))],
       ]);
       const drill = await open({ review: true });
-      expect(drill.lesson()?.title).toBe('Heute wiederholen');
-      expect(drill.queue().map((entry) => entry.foreign)).toEqual(['cat', 'dog']);
-      expect([drill.rightCount(), drill.totalCount()]).toEqual([0, 2]);
-      expect(drill.answers()).toHaveLength(3);
-      expect(drill.answers()).toContain(answerText(w('cat')));
-      expect(kv.data.get(`state.multi.${BOOK}review`)).toEqual(drill.queue());
+      expect(drill.text()).toContain('Heute wiederholen - Englisch Stufe 1');
+      expect(counts(drill)).toEqual([0, 2]);
+      expect(asked(drill)).toBe('cat');
+      expect(drill.choices()).toHaveLength(3);
+      expect(drill.choices()).toContain('cat');
+      expect(kv.data.get(`state.multi.${BOOK}review`)).toEqual([w('cat'), w('dog')]);
 
-      await answer(drill, true);
-      await answer(drill, true);
-      expect(drill.phase()).toBe('finished');
+      expect(await answer(drill, true)).toBe('cat');
+      expect(await answer(drill, true)).toBe('dog');
+      expect(finished(drill)).toBe(true);
       expect(schedules()[id(w('cat'))]).toMatchObject({ rating: 'good', day: '2026-12-02' });
       expect(kv.data.has(`progress.multi.${BOOK}review`)).toBe(false);
 
       const again = await open({ review: true });
-      expect([again.phase(), again.queue().length]).toEqual(['nothing-due', 0]);
+      expect(again.byRole('status')).toBe('Heute sind keine Vokabeln fällig.');
+      expect([again.question(), again.choices()]).toEqual([undefined, []]);
     });
 
     it('resumes an unfinished round the same day with its counts', async () => {
@@ -141,11 +151,12 @@ describe('review drills and the schedule', () => {
       await answer(drill, true);
       await answer(drill, false);
       const resumed = await open({ review: true });
-      expect(resumed.queue().map((entry) => [entry.foreign, entry.repeat])).toEqual([
-        ['fish', undefined],
-        ['dog', 2],
-      ]);
-      expect([resumed.rightCount(), resumed.totalCount()]).toEqual([1, 3]);
+      expect(counts(resumed)).toEqual([1, 3]);
+      expect([asked(resumed), resumed.tryHint()]).toEqual(['fish', '']);
+      await answer(resumed, true);
+      expect([asked(resumed), resumed.tryHint()]).toEqual(['dog', '(2. Versuch)']);
+      await answer(resumed, true);
+      expect(finished(resumed)).toBe(true);
     });
 
     it('asks a renamed own word with its new texts and never a deleted one', async () => {
@@ -157,24 +168,31 @@ describe('review drills and the schedule', () => {
       // Deleted behind the schedule's back: the entry is still stored, but no word of the book has it.
       kv.data.set(`custom.${BOOK}`, (kv.data.get(`custom.${BOOK}`) as Word[]).filter((word) => word.id !== own[1].id));
       const drill = await open({ review: true });
-      expect(drill.queue().map((entry) => [entry.foreign, entry.local])).toEqual([
-        ['first', 'erstes'],
-        ['three', 'de three'],
-      ]);
+      const foreign: Record<string, string> = { erstes: 'first', 'de three': 'three' };
+      const shown: [string | undefined, string[]][] = [];
+      while (!finished(drill) && shown.length < 3) {
+        shown.push([drill.question(), drill.choices()]);
+        await answer(drill, true, foreign[drill.question()!]);
+      }
+      // Asked by their German, answered by their foreign word.
+      expect(shown.map(([question]) => question)).toEqual(['erstes', 'de three']);
+      expect(shown[0][1]).toContain('first');
+      expect(shown.flatMap(([, choices]) => choices)).not.toContain('two');
     });
 
     it.each([
-      { name: 'nothing was ever scheduled', stored: undefined, phase: 'nothing-due' },
-      { name: 'everything is due later', stored: [[w('cat'), answerReview(undefined, true, at(2, 8))]], phase: 'nothing-due' },
+      { name: 'nothing was ever scheduled', stored: undefined, phase: 'Heute sind keine Vokabeln fällig.' },
+      { name: 'everything is due later', stored: [[w('cat'), answerReview(undefined, true, at(2, 8))]], phase: 'Heute sind keine Vokabeln fällig.' },
     ] as { name: string; stored: [Partial<Word>, ReviewEntry][] | undefined; phase: string }[])('shows no counts when $name', async ({ stored, phase }) => {
       if (stored) seed(stored);
       const drill = await open({ review: true });
-      expect([drill.phase(), drill.status(), drill.totalCount()]).toEqual([phase, 'idle', 0]);
+      expect(drill.byRole('status')).toBe(phase);
+      expect([drill.count('Gesamt'), drill.buttons().filter((name) => name !== 'back')]).toEqual([undefined, []]);
     });
 
     it('tells an unknown book as missing', async () => {
       const drill = await open({ review: true, bookId: 'no.such.book' });
-      expect(drill.phase()).toBe('missing');
+      expect(drill.byRole('alert')).toBe('Diese Lektion gibt es nicht oder sie enthält keine Vokabeln. Gehen Sie zurück und wählen Sie eine andere Lektion.');
     });
   });
 });

@@ -45,7 +45,7 @@ export type CardsMode = 'local' | 'foreign';
 export class LearnCardsPage extends LearnBasePage implements ViewDidEnter {
   private readonly alerts = inject(AlertController);
 
-  readonly mode = signal<CardsMode | undefined>(undefined);
+  protected readonly mode = signal<CardsMode | undefined>(undefined);
   private directionDialog: HTMLIonAlertElement | undefined;
 
   constructor() {
@@ -89,19 +89,19 @@ export class LearnCardsPage extends LearnBasePage implements ViewDidEnter {
   }
 
   /** The side asked, as the direction gives it. */
-  question(): string {
+  protected question(): string {
     const head = this.head();
     if (!head) return '';
     return this.mode() === 'foreign' ? answerText(head) : head.local;
   }
 
-  onCheck(): void {
+  protected onCheck(): void {
     const head = this.head();
     if (!head || this.inputWord() !== undefined) return;
     this.inputWord.set(this.mode() === 'local' ? answerText(head) : head.local);
   }
 
-  onNextFlag(known: boolean): void {
+  protected onNextFlag(known: boolean): void {
     // A grading tap while the last one is still being stored would grade an unseen card.
     if (this.isStepping || this.inputWord() === undefined) return;
     // Judged both ways: a "RICHTIG" whose step could not be stored must not grade this tap.

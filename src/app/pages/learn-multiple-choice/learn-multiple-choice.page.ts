@@ -40,7 +40,7 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
 })
 export class LearnMultipleChoicePage extends LearnBasePage {
   override learningType = 'multi' as const;
-  readonly rightText = computed(() => {
+  protected readonly rightText = computed(() => {
     const head = this.head();
     return head ? answerText(head) : undefined;
   });
@@ -50,11 +50,11 @@ export class LearnMultipleChoicePage extends LearnBasePage {
     addIcons({ arrowForward, volumeHighOutline });
   }
 
-  onPick(value: unknown): void {
+  protected onPick(value: unknown): void {
     if (typeof value === 'string') this.inputWord.set(value);
   }
 
-  async onCheck(): Promise<void> {
+  protected async onCheck(): Promise<void> {
     const right = this.rightText();
     const picked = this.inputWord();
     if (right === undefined || picked === undefined || this.phase() !== 'asking') return;

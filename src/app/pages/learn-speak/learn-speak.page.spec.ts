@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import {
@@ -9,60 +9,24 @@ import {
   provideFakePorts,
   serveLessonFiles,
 } from '../../../testing/fake-ports';
+import { OnScreen } from '../../../testing/on-screen';
+import { RecordedAlerts, RecordedToasts } from '../../../testing/recorded-overlays';
 import { LearnSpeakPage } from './learn-speak.page';
 
-interface ShownAlert {
-  header?: string;
-  message?: string;
-  inputs?: { label: string; value: string; checked?: boolean }[];
-  buttons: (string | { text: string; role?: string; handler?: (value: unknown) => unknown })[];
-}
-
-/** Ionic's dialogs, recorded instead of drawn: a test taps their buttons by text. */
-class RecordedAlerts {
-  readonly shown: ShownAlert[] = [];
-  private readonly closers = new Map<ShownAlert, () => void>();
-  /** Alerts on screen now: shown, and neither tapped nor dismissed. */
-  open = 0;
-  async create(options: ShownAlert) {
-    let closed!: () => void;
-    const dismissed = new Promise<void>((resolve) => (closed = resolve));
-    return {
-      present: async () => {
-        this.shown.push(options);
-        this.open++;
-        this.closers.set(options, closed);
-        void dismissed.then(() => this.open--);
-      },
-      dismiss: async () => closed(),
-      onDidDismiss: () => dismissed,
-    };
-  }
-  tap(text: string) {
-    const alert = this.shown.at(-1)!;
-    const button = alert.buttons.find((b) => (typeof b === 'string' ? b : b.text) === text);
-    const chosen = alert.inputs?.find((input) => input.checked)?.value;
-    if (button && typeof button !== 'string') button.handler?.(chosen);
-    this.closers.get(alert)?.();
-  }
-}
-
-class RecordedToasts {
-  readonly shown: { message: string; color: string }[] = [];
-  async create(options: { message: string; color: string }) {
-    return { present: async () => void this.shown.push(options), dismiss: async () => undefined };
-  }
-}
-
 const words = ['honey', 'bread', 'milk'].map((foreign) => ({ foreign, alternative: '', addition: '', local: `de ${foreign}`, lesson: '1' }));
+const ANSWER = 'Ihre Antwort';
+const VERDICT_BUTTONS = ['anhören', 'Nächstes Wort'];
+const DRILL_BUTTONS = ['Mikrofon', 'Spracheingabe beenden', 'Tastatur', 'Überspringen', 'Überprüfen', 'Nächstes Wort', 'In den Favoriten speichern'];
 
 describe('LearnSpeakPage with the device recogniser', () => {
   let recognizer: FakeRecognizer;
   let alerts: RecordedAlerts;
   let toasts: RecordedToasts;
   let served: ReturnType<typeof serveLessonFiles>;
+  let fixture: ComponentFixture<LearnSpeakPage>;
+  let screen: OnScreen;
 
-  async function open(system: 'android' | 'ios' | 'web' = 'android'): Promise<LearnSpeakPage> {
+  async function open(system: 'android' | 'ios' | 'web' = 'android', settle = true): Promise<LearnSpeakPage> {
     TestBed.configureTestingModule({
       providers: [
         ...provideFakePorts({ store: new MemoryKeyValueStore(), recognizer, platform: new FakePlatform(system) }),
@@ -70,13 +34,29 @@ describe('LearnSpeakPage with the device recogniser', () => {
         { provide: ToastController, useValue: toasts },
       ],
     });
-    TestBed.overrideComponent(LearnSpeakPage, { set: { template: '', templateUrl: undefined, styleUrl: undefined, imports: [] } });
-    const fixture = TestBed.createComponent(LearnSpeakPage);
+    fixture = TestBed.createComponent(LearnSpeakPage);
+    screen = new OnScreen(fixture);
     fixture.componentRef.setInput('bookId', 'lumo.english.a1');
     fixture.componentRef.setInput('lessonIndex', 1);
     fixture.detectChanges();
-    await flush();
+    if (settle) await screen.settle();
     return fixture.componentInstance;
+  }
+
+  /** The word asked for: the question shows its German, "de <word>". */
+  const asked = () => screen.question()!.replace(/^de /, '');
+  /** The action buttons of the word card now on screen (the microphone and keyboard buttons aside). */
+  const actions = () => screen.buttons().filter((name) => ['anhören', 'Überspringen', 'Überprüfen', 'Nächstes Wort'].includes(name));
+  const isListening = () => screen.button('Spracheingabe beenden') !== undefined && screen.button('Mikrofon') === undefined;
+
+  /** The learner says the word asked for and takes the verdict and the next word. */
+  async function sayRight(): Promise<void> {
+    const word = asked();
+    await screen.tap('Mikrofon');
+    recognizer.deliver([word]);
+    await screen.settle();
+    await screen.tap('Überprüfen');
+    await screen.tap('Nächstes Wort');
   }
 
   beforeEach(() => {
@@ -93,26 +73,27 @@ describe('LearnSpeakPage with the device recogniser', () => {
   });
 
   it('listens in the book’s locale and takes a first candidate that matches', async () => {
-    const page = await open();
-    const head = page.head()!.foreign;
-    await page.onMic();
-    expect(page.isSpeaking()).toBe(true);
+    await open();
+    const head = asked();
+    await screen.tap('Mikrofon');
+    expect(isListening()).toBe(true);
     expect(recognizer.listening).toMatchObject({ language: 'en-GB', prompt: 'Bitte übersetzen Sie' });
     recognizer.deliver([head[0].toUpperCase() + head.slice(1), 'other']);
-    expect(page.isSpeaking()).toBe(false);
-    expect(page.inputWord()).toBe(head[0].toUpperCase() + head.slice(1));
-    expect(page.status()).toBe('idle');
+    await screen.settle();
+    expect(isListening()).toBe(false);
+    expect(screen.value(ANSWER)).toBe(head[0].toUpperCase() + head.slice(1));
+    expect(actions()).toEqual(['Überprüfen']);
     expect(alerts.shown).toEqual([]);
-    await page.onCheck();
-    expect(page.status()).toBe('success');
+    await screen.tap('Überprüfen');
+    expect(actions()).toEqual(VERDICT_BUTTONS);
     expect(toasts.shown).toEqual([{ message: 'Richtige Antwort.', color: 'success', position: 'bottom', duration: 0 }]);
   });
 
   it('offers the candidates when the first does not match; "Auswählen" takes the preselected first', async () => {
-    const page = await open();
-    await page.onMic();
+    await open();
+    await screen.tap('Mikrofon');
     recognizer.deliver(['zebra', 'xylophone']);
-    await flush(2);
+    await screen.settle(2);
     const choice = alerts.shown.at(-1)!;
     expect(choice.header).toBe('Welche Wort haben Sie gemeint?');
     expect(choice.inputs).toEqual([
@@ -120,138 +101,164 @@ describe('LearnSpeakPage with the device recogniser', () => {
       { type: 'radio', label: 'xylophone', value: 'xylophone', checked: false },
     ]);
     expect(choice.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Keines davon', 'Auswählen']);
-    expect(page.inputWord()).toBeUndefined();
+    expect(screen.value(ANSWER)).toBe('');
+    expect(actions()).toEqual(['Überspringen']);
+    const head = asked();
     alerts.tap('Auswählen');
-    expect(page.inputWord()).toBe('zebra');
-    await page.onCheck();
-    expect(page.status()).toBe('error');
-    expect(page.inputWord()).toBe(page.head()!.foreign);
+    await screen.settle();
+    expect(screen.value(ANSWER)).toBe('zebra');
+    await screen.tap('Überprüfen');
+    expect(actions()).toEqual(VERDICT_BUTTONS);
+    expect(screen.value(ANSWER)).toBe(head);
     expect(toasts.shown.at(-1)).toMatchObject({ message: 'Leider noch falsch - versuchen Sie es später noch einmal!', color: 'error' });
   });
 
   it('"Keines davon" keeps the answer as it was', async () => {
-    const page = await open();
-    page.inputWord.set('earlier');
-    await page.onMic();
+    await open();
+    const head = asked();
+    await screen.tap('Mikrofon');
+    recognizer.deliver([head]);
+    await screen.settle();
+    await screen.tap('Mikrofon');
     recognizer.deliver(['zebra']);
-    await flush(2);
+    await screen.settle(2);
     alerts.tap('Keines davon');
-    expect(page.inputWord()).toBe('earlier');
+    await screen.settle();
+    expect(screen.value(ANSWER)).toBe(head);
   });
 
   it('says "Fehler" when the device has no recognition, and nothing else', async () => {
     recognizer.isAvailable = false;
-    const page = await open('ios');
-    await page.onMic();
+    await open('ios');
+    await screen.tap('Mikrofon');
     expect(alerts.shown).toEqual([
       { header: 'Fehler', message: 'Ihr Gerät/Betriebssystem unterstützt leider keine Spracherkennung', buttons: ['OK'] },
     ]);
-    expect(page.isSpeaking()).toBe(false);
+    expect(isListening()).toBe(false);
     expect(recognizer.listening).toBeUndefined();
   });
 
   it('stops listening on the stop button', async () => {
-    const page = await open();
-    await page.onMic();
-    page.onStopMic();
-    expect(page.isSpeaking()).toBe(false);
+    await open();
+    await screen.tap('Mikrofon');
+    await screen.tap('Spracheingabe beenden');
+    expect(isListening()).toBe(false);
     expect(recognizer.stops).toBe(1);
   });
 
   it('judges with the typed threshold after the keyboard button, and the next word is back in microphone mode', async () => {
-    const page = await open();
-    const head = page.head()!.foreign;
-    page.onKeyboard();
-    expect(page.insertMode()).toBe('keyboard');
-    await page.onMic();
+    await open();
+    const head = asked();
+    expect(screen.isEnabled(ANSWER)).toBe(false);
+    await screen.tap('Tastatur');
+    expect(screen.isEnabled(ANSWER)).toBe(true);
+    await screen.tap('Mikrofon');
     recognizer.deliver([head.toUpperCase()]);
-    await flush(2);
+    await screen.settle(2);
     // Spoken, but judged as typed: capitals count now.
-    expect(page.inputWord()).toBeUndefined();
+    expect(screen.value(ANSWER)).toBe('');
     alerts.tap('Auswählen');
-    await page.onCheck();
-    expect(page.status()).toBe('error');
-    const step = page.onNext();
-    expect(page.insertMode()).toBe('mic');
-    await step;
-    expect(page.queue().at(-1)).toMatchObject({ foreign: head, repeat: 2 });
+    await screen.settle();
+    await screen.tap('Überprüfen');
+    expect(toasts.shown.at(-1)).toMatchObject({ color: 'error' });
+    await screen.tap('Nächstes Wort');
+    expect(screen.isEnabled(ANSWER)).toBe(false);
+    // The word comes back at the end, on its second try.
+    await sayRight();
+    await sayRight();
+    expect([asked(), screen.tryHint()]).toEqual([head, '(2. Versuch)']);
   });
 
-  it('does nothing for microphone or keyboard taps while the drill is loading, or Enter without an answer', async () => {
+  it('offers no microphone, keyboard or check while the drill is loading, nor when it could not load', async () => {
     served.restore();
     served = serveLessonFiles({});
-    const page = await open();
-    await page.onMic();
-    page.onKeyboard();
-    await page.onCheck();
-    expect([page.insertMode(), page.isSpeaking(), page.status()]).toEqual(['mic', false, 'idle']);
+    await open('android', false);
+    expect(screen.buttons().filter((name) => DRILL_BUTTONS.includes(name))).toEqual([]);
+    expect(screen.field(ANSWER)).toBeUndefined();
+    await screen.settle();
+    expect(screen.buttons().filter((name) => DRILL_BUTTONS.includes(name))).toEqual([]);
+    expect(screen.field(ANSWER)).toBeUndefined();
     expect(alerts.shown).toEqual([]);
   });
 
+  it('Enter without an answer judges nothing', async () => {
+    await open();
+    await screen.tap('Tastatur');
+    await screen.pressEnter(ANSWER);
+    expect(actions()).toEqual(['Überspringen']);
+    expect(toasts.shown).toEqual([]);
+    await screen.type(ANSWER, asked());
+    await screen.pressEnter(ANSWER);
+    expect(actions()).toEqual(VERDICT_BUTTONS);
+  });
+
   it('without a device fills in the trimmed word or "falsches Wort" and judges nothing', async () => {
-    const page = await open('web');
+    await open('web');
     const seen = new Set<string>();
     for (let i = 0; i < 12; i++) {
-      page.inputWord.set(undefined);
-      await page.onMic();
-      seen.add(page.inputWord()!);
+      await screen.tap('Mikrofon');
+      seen.add(screen.value(ANSWER));
     }
-    expect(seen).toEqual(new Set([page.head()!.foreign.trim(), 'falsches Wort']));
-    expect(page.status()).toBe('idle');
+    expect(seen).toEqual(new Set([asked().trim(), 'falsches Wort']));
+    expect(actions()).toEqual(['Überprüfen']);
     expect(toasts.shown).toEqual([]);
   });
 
   it('skipping shows the word, judges it wrong without notice and sends it to the end with 2', async () => {
-    const page = await open();
-    const head = page.head()!.foreign;
-    page.onSkip();
-    expect([page.status(), page.inputWord()]).toEqual(['error', head]);
+    await open();
+    const head = asked();
+    await screen.tap('Überspringen');
+    expect([actions(), screen.value(ANSWER)]).toEqual([VERDICT_BUTTONS, head]);
     expect(toasts.shown).toEqual([]);
-    await page.onNext();
-    expect(page.queue().at(-1)).toMatchObject({ foreign: head, repeat: 2 });
-    expect(page.inputWord()).toBeUndefined();
+    await screen.tap('Nächstes Wort');
+    expect(screen.value(ANSWER)).toBe('');
+    expect(screen.count('Richtig')).toBe(0);
+    await sayRight();
+    await sayRight();
+    expect([asked(), screen.tryHint()]).toEqual([head, '(2. Versuch)']);
   });
 
   describe('late recogniser results', () => {
-    it.each<[string, (page: LearnSpeakPage) => Promise<void>]>([
-      ['after "Überspringen"', async (page) => page.onSkip()],
-      ['after the verdict', async (page) => {
-        page.onKeyboard();
-        page.inputWord.set(page.head()!.foreign);
-        await page.onCheck();
+    it.each<[string, () => Promise<void>]>([
+      ['after "Überspringen"', () => screen.tap('Überspringen')],
+      ['after the verdict', async () => {
+        await screen.tap('Tastatur');
+        await screen.type(ANSWER, asked());
+        await screen.tap('Überprüfen');
       }],
-      ['after "Nächstes Wort"', async (page) => {
-        page.onSkip();
-        await page.onNext();
+      ['after "Nächstes Wort"', async () => {
+        await screen.tap('Überspringen');
+        await screen.tap('Nächstes Wort');
       }],
     ])('%s change nothing, and the recogniser was stopped', async (_, move) => {
-      const page = await open();
-      const asked = page.head()!.foreign;
-      await page.onMic();
-      await move(page);
-      await flush();
-      const before = [page.head()!.foreign, page.inputWord(), page.status(), page.isSpeaking()];
-      expect(page.isSpeaking()).toBe(false);
+      await open();
+      const word = asked();
+      await screen.tap('Mikrofon');
+      await move();
+      await screen.settle();
+      const shown = () => [asked(), screen.value(ANSWER), screen.buttons(), isListening()];
+      const before = shown();
+      expect(isListening()).toBe(false);
       expect(recognizer.stops).toBe(1);
-      recognizer.deliver([asked]);
+      recognizer.deliver([word]);
       recognizer.deliver(['zebra']);
-      await flush(2);
-      expect([page.head()!.foreign, page.inputWord(), page.status(), page.isSpeaking()]).toEqual(before);
+      await screen.settle(2);
+      expect(shown()).toEqual(before);
       expect(alerts.shown).toEqual([]);
     });
 
     it('two deliveries of one result open one choice dialog', async () => {
-      const page = await open();
-      await page.onMic();
+      await open();
+      await screen.tap('Mikrofon');
       recognizer.deliver(['zebra', 'xylophone']);
       recognizer.deliver(['zebra', 'xylophone']);
-      await flush(2);
+      await screen.settle(2);
       expect(alerts.shown).toHaveLength(1);
       expect(alerts.open).toBe(1);
       // Listening again while the dialog is open still gives one dialog at most.
-      await page.onMic();
+      await screen.tap('Mikrofon');
       recognizer.deliver(['yak']);
-      await flush(2);
+      await screen.settle(2);
       expect(alerts.open).toBe(1);
       alerts.tap('Keines davon');
       await flush(2);
@@ -259,13 +266,15 @@ describe('LearnSpeakPage with the device recogniser', () => {
     });
 
     it('a choice made after the word was skipped is not filled in', async () => {
-      const page = await open();
-      await page.onMic();
+      await open();
+      const head = asked();
+      await screen.tap('Mikrofon');
       recognizer.deliver(['zebra']);
-      await flush(2);
-      page.onSkip();
+      await screen.settle(2);
+      await screen.tap('Überspringen');
       alerts.tap('Auswählen');
-      expect(page.inputWord()).toBe(page.head()!.foreign);
+      await screen.settle();
+      expect(screen.value(ANSWER)).toBe(head);
     });
 
     it.each<[string, (fake: FakeRecognizer) => void]>([
@@ -274,22 +283,22 @@ describe('LearnSpeakPage with the device recogniser', () => {
       ['there is no network', (fake) => (fake.start = () => Promise.reject(new Error('Network error')))],
     ])('when %s, listening ends and the learner is told to type', async (_, fail) => {
       fail(recognizer);
-      const page = await open();
-      await page.onMic();
-      await flush(2);
-      expect(page.isSpeaking()).toBe(false);
+      await open();
+      await screen.tap('Mikrofon');
+      await screen.settle(2);
+      expect(isListening()).toBe(false);
       expect(toasts.shown.map((t) => t.message)).toEqual([
         'Die Spracherkennung ist nicht verfügbar. Sie können die Übersetzung mit der Tastatur eingeben.',
       ]);
-      expect(page.status()).toBe('idle');
+      expect(actions()).toEqual(['Überspringen']);
     });
 
     it('nothing said (Android answers "No match") just ends listening, without a notice', async () => {
       recognizer.start = () => Promise.reject(new Error('No match'));
-      const page = await open();
-      await page.onMic();
-      await flush(2);
-      expect(page.isSpeaking()).toBe(false);
+      await open();
+      await screen.tap('Mikrofon');
+      await screen.settle(2);
+      expect(isListening()).toBe(false);
       expect(toasts.shown).toEqual([]);
     });
   });
@@ -297,24 +306,26 @@ describe('LearnSpeakPage with the device recogniser', () => {
   describe('a back swipe that the learner cancels', () => {
     it('leaves a working drill: results are taken and the verdict notice shows', async () => {
       const page = await open();
-      const head = page.head()!.foreign;
+      const head = asked();
       // The swipe begins (will leave) and is given up: no did-leave.
       page.ionViewWillLeave();
-      await page.onMic();
+      await screen.tap('Mikrofon');
       recognizer.deliver([head]);
-      expect(page.inputWord()).toBe(head);
-      await page.onCheck();
+      await screen.settle();
+      expect(screen.value(ANSWER)).toBe(head);
+      await screen.tap('Überprüfen');
       expect(toasts.shown.map((t) => t.message)).toEqual(['Richtige Antwort.']);
     });
 
     it('once the screen has really gone, a late verdict notice and results are dropped', async () => {
       const page = await open();
-      const head = page.head()!.foreign;
-      await page.onMic();
+      const head = asked();
+      await screen.tap('Mikrofon');
       page.ionViewWillLeave();
       page.ionViewDidLeave();
       recognizer.deliver([head]);
-      expect(page.inputWord()).toBeUndefined();
+      await screen.settle();
+      expect(screen.value(ANSWER)).toBe('');
       expect(recognizer.stops).toBe(1);
     });
   });

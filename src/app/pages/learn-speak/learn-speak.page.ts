@@ -47,11 +47,11 @@ export class LearnSpeakPage extends LearnBasePage {
   private readonly keyboard = inject(OnScreenKeyboard);
 
   override learningType = 'speak' as const;
-  readonly insertMode = signal<'mic' | 'keyboard'>('mic');
-  readonly isSpeaking = signal(false);
-  readonly inputWordElement = viewChild<IonInput>('answerField');
-  readonly ios = this.platform.isIos();
-  readonly android = this.platform.isAndroid();
+  protected readonly insertMode = signal<'mic' | 'keyboard'>('mic');
+  protected readonly isSpeaking = signal(false);
+  protected readonly inputWordElement = viewChild<IonInput>('answerField');
+  protected readonly ios = this.platform.isIos();
+  protected readonly android = this.platform.isAndroid();
 
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
   /** The listening in progress: its results count only while it is this one. */
@@ -75,7 +75,7 @@ export class LearnSpeakPage extends LearnBasePage {
     clearTimeout(this.focusTimer);
   }
 
-  async onMic(): Promise<void> {
+  protected async onMic(): Promise<void> {
     const head = this.head();
     const { phase, step } = this.state();
     if (!head || phase !== 'asking') return;
@@ -163,7 +163,7 @@ export class LearnSpeakPage extends LearnBasePage {
     await alert.present();
   }
 
-  onStopMic(): void {
+  protected onStopMic(): void {
     this.stopListening();
     // The stop button always ends the listening state, whatever the recogniser says.
     this.isSpeaking.set(false);
@@ -178,7 +178,7 @@ export class LearnSpeakPage extends LearnBasePage {
     this.isSpeaking.set(false);
   }
 
-  onKeyboard(): void {
+  protected onKeyboard(): void {
     if (!this.head()) return;
     this.insertMode.set('keyboard');
     clearTimeout(this.focusTimer);
@@ -188,7 +188,7 @@ export class LearnSpeakPage extends LearnBasePage {
     }, 250);
   }
 
-  onSkip(): void {
+  protected onSkip(): void {
     const head = this.head();
     if (!head || this.phase() !== 'asking') return;
     this.stopListening();
@@ -196,7 +196,7 @@ export class LearnSpeakPage extends LearnBasePage {
     this.inputWord.set(head.foreign);
   }
 
-  async onCheck(): Promise<void> {
+  protected async onCheck(): Promise<void> {
     const head = this.head();
     const answer = this.inputWord();
     // Nothing to judge yet, or judged already.
@@ -216,11 +216,11 @@ export class LearnSpeakPage extends LearnBasePage {
     return step;
   }
 
-  onAnswerInput(value: string | null | undefined): void {
+  protected onAnswerInput(value: string | null | undefined): void {
     this.inputWord.set(value ?? '');
   }
 
-  match(answer: string): boolean {
+  protected match(answer: string): boolean {
     const head = this.head();
     return head ? match(answer, head, this.insertMode()) : false;
   }

@@ -49,7 +49,7 @@ export class DrillStatesComponent {
   /** One drill only, as on a step card: its words are shown, not its icon. */
   readonly only = input<LearningType | undefined>(undefined);
 
-  readonly shown = computed(() => {
+  protected readonly shown = computed(() => {
     const progress = this.progress() ?? NOT_STARTED;
     const only = this.only();
     return DRILLS.filter((drill) => !only || drill.type === only).map(({ type, name }) => {

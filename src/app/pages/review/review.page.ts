@@ -98,8 +98,8 @@ export class ReviewPage implements OnInit {
   readonly bookId = input('', { transform: toText });
   readonly book = signal<Book | undefined>(undefined);
   /** How many words are due now; undefined until read. */
-  readonly dueCount = signal<number | undefined>(undefined);
-  readonly dueText = dueText;
+  protected readonly dueCount = signal<number | undefined>(undefined);
+  protected readonly dueText = dueText;
   private reads = 0;
 
   constructor() {
@@ -122,15 +122,15 @@ export class ReviewPage implements OnInit {
     });
   }
 
-  onCards(): void {
+  protected onCards(): void {
     this.openDrill('ReviewCardsPage');
   }
 
-  onMultipleChoice(): void {
+  protected onMultipleChoice(): void {
     this.openDrill('ReviewMultipleChoicePage');
   }
 
-  onSpeak(): void {
+  protected onSpeak(): void {
     this.openDrill('ReviewSpeakPage');
   }
 
