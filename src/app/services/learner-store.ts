@@ -190,7 +190,7 @@ export class LearnerStore {
   /**
    * Reads the stored queue, lets `change` decide on it and stores the outcome, as one step under the
    * drill's lock (in this tab and across tabs), so answers of two screens on one drill never overwrite
-   * each other. Completes with the change's result; a failed read or write is reported and never completes.
+   * each other. Completes with the change's result; after a failed read or write (reported) it never completes.
    */
   changeCurrentState<T>(key: string, type: string, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean } = {}): Promise<T> {
     return valueOrNever(this.changeCurrentStateResult(key, type, change, options));
@@ -225,11 +225,11 @@ export class LearnerStore {
   }
 
   getCurrentState(key: string, type: string): Promise<Word[] | undefined> {
-    return valueOrNever(this.attempt(this.readWords(stateKey(type, key))));
+    return this.attemptOrNever(this.readWords(stateKey(type, key)));
   }
 
   clearCurrentState(key: string, type: string): Promise<void> {
-    return valueOrNever(this.attempt(this.kv.remove(stateKey(type, key))));
+    return this.attemptOrNever(this.kv.remove(stateKey(type, key)));
   }
 
   getCustomWordsForBook(book: Book): Promise<Word[] | undefined> {
@@ -242,9 +242,7 @@ export class LearnerStore {
 
   /** True when an own word has the same foreign and German text: a book's second meaning is another word. */
   isCustomWordForBook(book: Book, word: Word): Promise<boolean> {
-    return valueOrNever(
-      this.attempt(this.readOwnWords(book.id).then((own) => own.words.some((candidate) => isSameWord(candidate, word)))),
-    );
+    return this.attemptOrNever(this.readOwnWords(book.id).then((own) => own.words.some((candidate) => isSameWord(candidate, word))));
   }
 
   /**
@@ -304,7 +302,7 @@ export class LearnerStore {
   }
 
   getCurrentLesson(): Promise<CurrentLesson | undefined> {
-    return this.never(
+    return this.attemptOrNever(
       this.read(CURRENT_LESSON_KEY).then((value) => {
         if (value === undefined) return undefined;
         if (!isCurrentLesson(value)) return this.wrongShape(CURRENT_LESSON_KEY);
@@ -321,12 +319,12 @@ export class LearnerStore {
   /** Records that a drill of a lesson was finished just now. */
   updateFinishedDrill(key: string, type: LearningType): Promise<void> {
     const record: DrillRecord = { finished: new Date().toISOString() };
-    return this.never(this.write(progressKey(type, key), record));
+    return this.attemptOrNever(this.write(progressKey(type, key), record));
   }
 
   /** The state of the three drills of each lesson, in the order of the lessons given. */
   getLessonProgress(book: Book, lessons: readonly Lesson[]): Promise<LessonProgress[]> {
-    return this.never(this.readLessonProgress(book, lessons));
+    return this.attemptOrNever(this.readLessonProgress(book, lessons));
   }
 
   private async readLessonProgress(book: Book, lessons: readonly Lesson[]): Promise<LessonProgress[]> {
@@ -417,7 +415,7 @@ export class LearnerStore {
 
   /** The data as they were before the last restore, while they are kept. */
   getPreviousState(): Promise<Backup | undefined> {
-    return this.never(
+    return this.attemptOrNever(
       this.read(PREVIOUS_STATE_KEY).then((value) => {
         if (value === undefined) return undefined;
         return asPreviousState(value) ?? this.wrongShape(PREVIOUS_STATE_KEY);
@@ -621,8 +619,8 @@ export class LearnerStore {
     return reportedResult(operation, this.errors);
   }
 
-  /** For operations no caller undoes: completes on success only. */
-  private never<T>(operation: Promise<T>): Promise<T> {
+  /** For operations no caller undoes: completes on success only, a failure reported in `attempt`. */
+  private attemptOrNever<T>(operation: Promise<T>): Promise<T> {
     return valueOrNever(this.attempt(operation));
   }
 
@@ -642,12 +640,12 @@ export class LearnerStore {
    * among the given identities count, when they are given. One read of one value.
    */
   getReviewSummaryForBook(book: Book, now: Date, known?: ReadonlySet<string>): Promise<ReviewSummary> {
-    return this.never(this.readReview(book.id).then((review) => summaryOf(review.map, now, known)));
+    return this.attemptOrNever(this.readReview(book.id).then((review) => summaryOf(review.map, now, known)));
   }
 
   /** The due summary of every book that has schedules, one read per such book. */
   getReviewSummaries(books: readonly Book[], now: Date): Promise<{ book: Book; summary: ReviewSummary }[]> {
-    return this.never(
+    return this.attemptOrNever(
       (async () => {
         const present = new Set(await this.kv.keys());
         const scheduled = books.filter((book) => present.has(reviewKey(book.id)));
@@ -682,7 +680,7 @@ export class LearnerStore {
   /** Forgets the schedules of the given words (an own word that was deleted). */
   deleteReviewForWords(book: Book, words: readonly Pick<Word, 'foreign' | 'local' | 'id'>[]): Promise<void> {
     const gone = new Set(words.map(reviewIdentity));
-    return this.never(this.updateReviewKeeping(book, async () => (identity) => !gone.has(identity)));
+    return this.attemptOrNever(this.updateReviewKeeping(book, async () => (identity) => !gone.has(identity)));
   }
 
   /**
@@ -693,7 +691,7 @@ export class LearnerStore {
     // Taken at once: the caller owns the lessons and may change them meanwhile.
     const known = new Set<string>();
     for (const lesson of lessons) if (!lesson.editable) for (const word of lesson.words ?? []) known.add(reviewIdentity(word));
-    return this.never(
+    return this.attemptOrNever(
       (async () => {
         if (!(await this.kv.keys()).includes(reviewKey(book.id))) return;
         await this.updateReviewKeeping(book, async () => {
