@@ -7,6 +7,7 @@ import { LearnerStore, OwnWordChange, QueueChange, ReviewSummary, StoredQueue, W
 import { assembleLessons } from './lesson-assembly';
 import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './models';
 import { ReviewMap, reviewIdentity } from './review-schedule';
+import { reportedResult, StoreResult, valueOrNever } from './store-result';
 
 export class UnknownBookError extends Error {
   constructor() {
@@ -15,6 +16,11 @@ export class UnknownBookError extends Error {
   }
 }
 
+/**
+ * The plainly named operations complete on success only: a failure is reported and the caller's
+ * continuation never runs. A caller that must undo a step uses the `...Result` form instead, which
+ * answers `{ ok: false }` once the failure has been reported.
+ */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly store = inject(LearnerStore);
@@ -36,20 +42,12 @@ export class ApiService {
 
   /** Reads and assembles the book's lessons anew; on failure it reports and never completes. */
   getLessons(bookId: string): Promise<Lesson[]> {
-    return new Promise<Lesson[]>((resolve) => {
-      this.loadLessons(bookId).then(resolve, (error) => this.errors.handleError(error));
-    });
+    return valueOrNever(this.getLessonsResult(bookId));
   }
 
   /** The book's lessons, or `ok: false` once the failure has been reported: for screens that must say so. */
-  getLessonsResult(bookId: string): Promise<{ ok: true; lessons: Lesson[] } | { ok: false }> {
-    return this.loadLessons(bookId).then(
-      (lessons) => ({ ok: true as const, lessons }),
-      (error: unknown) => {
-        this.errors.handleError(error);
-        return { ok: false as const };
-      },
-    );
+  getLessonsResult(bookId: string): Promise<StoreResult<Lesson[]>> {
+    return reportedResult(this.loadLessons(bookId), this.errors);
   }
 
   private async loadLessons(bookId: string): Promise<Lesson[]> {
@@ -63,17 +61,21 @@ export class ApiService {
     return lessons;
   }
 
-  updateCurrentState(key: string, type: string, queue: Word[], onFailure?: () => void): Promise<void> {
-    return this.store.updateCurrentState(key, type, queue, onFailure);
+  updateCurrentState(key: string, type: string, queue: Word[]): Promise<void> {
+    return this.store.updateCurrentState(key, type, queue);
   }
 
-  changeCurrentState<T>(
+  changeCurrentState<T>(key: string, type: string, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean } = {}): Promise<T> {
+    return this.store.changeCurrentState(key, type, change, options);
+  }
+
+  changeCurrentStateResult<T>(
     key: string,
     type: string,
     change: (stored: StoredQueue) => QueueChange<T>,
-    options: { own?: boolean; onFailure?: () => void } = {},
-  ): Promise<T> {
-    return this.store.changeCurrentState(key, type, change, options);
+    options: { own?: boolean } = {},
+  ): Promise<StoreResult<T>> {
+    return this.store.changeCurrentStateResult(key, type, change, options);
   }
 
   getCurrentState(key: string, type: string): Promise<Word[] | undefined> {
@@ -84,23 +86,35 @@ export class ApiService {
     return this.store.clearCurrentState(key, type);
   }
 
-  getCustomWordsForBook(book: Book, onFailure?: () => void): Promise<Word[] | undefined> {
-    return this.store.getCustomWordsForBook(book, onFailure);
+  getCustomWordsForBook(book: Book): Promise<Word[] | undefined> {
+    return this.store.getCustomWordsForBook(book);
   }
 
-  isCustomWordForBook(book: Book, word: Word, onFailure?: () => void): Promise<boolean> {
-    return this.store.isCustomWordForBook(book, word, onFailure);
+  getCustomWordsForBookResult(book: Book): Promise<StoreResult<Word[] | undefined>> {
+    return this.store.getCustomWordsForBookResult(book);
   }
 
-  updateCustomWordForBook(word: Word, book: Book, onFailure?: () => void): Promise<OwnWordChange> {
-    return this.store.updateCustomWordForBook(word, book, onFailure);
+  isCustomWordForBook(book: Book, word: Word): Promise<boolean> {
+    return this.store.isCustomWordForBook(book, word);
   }
 
-  deleteCustomWordForBook(word: Word | undefined, book: Book, onFailure?: () => void): Promise<void> {
-    return this.store.deleteCustomWordForBook(word, book, onFailure).then(() => {
-      // A deleted own word loses its schedule; the caller does not wait for it.
-      if (word && typeof word.id === 'string' && word.id !== '') void this.store.deleteReviewForWords(book, [word]);
-    });
+  updateCustomWordForBook(word: Word, book: Book): Promise<OwnWordChange> {
+    return this.store.updateCustomWordForBook(word, book);
+  }
+
+  updateCustomWordForBookResult(word: Word, book: Book): Promise<StoreResult<OwnWordChange>> {
+    return this.store.updateCustomWordForBookResult(word, book);
+  }
+
+  deleteCustomWordForBook(word: Word | undefined, book: Book): Promise<void> {
+    return valueOrNever(this.deleteCustomWordForBookResult(word, book));
+  }
+
+  async deleteCustomWordForBookResult(word: Word | undefined, book: Book): Promise<StoreResult<void>> {
+    const deleted = await this.store.deleteCustomWordForBookResult(word, book);
+    // A deleted own word loses its schedule; the caller does not wait for it.
+    if (deleted.ok && word && typeof word.id === 'string' && word.id !== '') void this.store.deleteReviewForWords(book, [word]);
+    return deleted;
   }
 
   saveCurrentLesson(book: Book, lesson: Lesson, index: number): void {
@@ -123,12 +137,20 @@ export class ApiService {
     return this.store.getLessonProgress(book, lessons);
   }
 
-  updateCustomWordsForBook(rows: readonly WordTexts[], book: Book, onFailure?: () => void): Promise<{ added: number; existing: number }> {
-    return this.store.updateCustomWordsForBook(rows, book, onFailure);
+  updateCustomWordsForBook(rows: readonly WordTexts[], book: Book): Promise<{ added: number; existing: number }> {
+    return this.store.updateCustomWordsForBook(rows, book);
   }
 
-  getBackup(onFailure?: () => void): Promise<Backup> {
-    return this.store.getBackup(onFailure);
+  updateCustomWordsForBookResult(rows: readonly WordTexts[], book: Book): Promise<StoreResult<{ added: number; existing: number }>> {
+    return this.store.updateCustomWordsForBookResult(rows, book);
+  }
+
+  getBackup(): Promise<Backup> {
+    return this.store.getBackup();
+  }
+
+  getBackupResult(): Promise<StoreResult<Backup>> {
+    return this.store.getBackupResult();
   }
 
   getBackupFromText(text: string): Backup | undefined {
@@ -139,31 +161,42 @@ export class ApiService {
     return this.store.getPreviousState();
   }
 
-  updateFromBackup(backup: Backup, onFailure?: () => void): Promise<void> {
-    return this.store.updateFromBackup(backup, onFailure);
+  updateFromBackup(backup: Backup): Promise<void> {
+    return this.store.updateFromBackup(backup);
   }
 
-  updateFromPreviousState(onFailure?: () => void): Promise<void> {
-    return this.store.updateFromPreviousState(onFailure);
+  updateFromBackupResult(backup: Backup): Promise<StoreResult<void>> {
+    return this.store.updateFromBackupResult(backup);
+  }
+
+  updateFromPreviousState(): Promise<void> {
+    return this.store.updateFromPreviousState();
+  }
+
+  updateFromPreviousStateResult(): Promise<StoreResult<void>> {
+    return this.store.updateFromPreviousStateResult();
   }
 
   // ---------------------------------------------------------------- review schedules
 
-  getReviewForBook(book: Book, onFailure?: () => void): Promise<ReviewMap> {
-    return this.store.getReviewForBook(book, onFailure);
+  getReviewForBook(book: Book): Promise<ReviewMap> {
+    return this.store.getReviewForBook(book);
+  }
+
+  getReviewForBookResult(book: Book): Promise<StoreResult<ReviewMap>> {
+    return this.store.getReviewForBookResult(book);
   }
 
   /** What is due of the book's words; schedules of words not among the words given are not counted. */
-  getReviewSummaryForBook(book: Book, now: Date, words?: readonly Word[], onFailure?: () => void): Promise<ReviewSummary> {
-    return this.store.getReviewSummaryForBook(book, now, words ? new Set(words.map(reviewIdentity)) : undefined, onFailure);
+  getReviewSummaryForBook(book: Book, now: Date, words?: readonly Word[]): Promise<ReviewSummary> {
+    return this.store.getReviewSummaryForBook(book, now, words ? new Set(words.map(reviewIdentity)) : undefined);
   }
 
   /** The due summary of every book of the catalogue that has schedules, in catalogue order. */
-  getReviewSummaries(now: Date, onFailure?: () => void): Promise<{ book: Book; summary: ReviewSummary }[]> {
+  getReviewSummaries(now: Date): Promise<{ book: Book; summary: ReviewSummary }[]> {
     return this.store.getReviewSummaries(
       CATALOGUE.flatMap((language) => language.books),
       now,
-      onFailure,
     );
   }
 

@@ -136,7 +136,7 @@ describe('LearnerStore backup', () => {
     const restore = async (backup: Backup) => {
       let failed = false;
       let done = false;
-      void store.updateFromBackup(backup, () => (failed = true)).then(() => (done = true));
+      void store.updateFromBackupResult(backup).then((result) => (result.ok ? (done = true) : (failed = true)));
       await flush();
       return { failed, done };
     };
@@ -177,7 +177,7 @@ describe('LearnerStore backup', () => {
       await store.updateFromBackup(store.getBackupFromText(envelope(LEARNER))!);
       kv.failWrites.add('state.speak.lumo.english.a11');
       let failed = false;
-      void store.updateFromPreviousState(() => (failed = true));
+      void store.updateFromPreviousStateResult().then((result) => (failed = !result.ok));
       await flush();
       expect(failed).toBe(true);
       expect(contents()).toEqual(LEARNER);

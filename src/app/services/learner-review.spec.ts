@@ -92,7 +92,7 @@ describe('LearnerStore review schedules', () => {
     kv.data.set(KEY, 'raw');
     kv.corrupt.add(KEY);
     let failed = false;
-    void store.updateReviewForWord(book, word('cat'), true, at(1), () => (failed = true));
+    void store.updateReviewForWordResult(book, word('cat'), true, at(1)).then((result) => (failed = !result.ok));
     await flush();
     expect(failed).toBe(true);
     expect(kv.data.get(KEY)).toBe('raw');
@@ -104,7 +104,7 @@ describe('LearnerStore review schedules', () => {
   it('reports a failed write and lets the caller go on', async () => {
     kv.failWrites.add(KEY);
     let failed = false;
-    const pending = store.updateReviewForWord(book, word('cat'), true, at(1), () => (failed = true));
+    const pending = store.updateReviewForWordResult(book, word('cat'), true, at(1)).then((result) => (failed = !result.ok));
     await flush();
     expect(failed).toBe(true);
     expect(errors.errors).toHaveLength(1);

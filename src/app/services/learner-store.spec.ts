@@ -235,14 +235,14 @@ describe('LearnerStore', () => {
       expect([...kv.data.keys()]).toEqual([]);
     });
 
-    it('a change whose write fails calls onFailure and never completes; the stored queue stays', async () => {
+    it('a change whose write fails answers a failure and never completes; the stored queue stays', async () => {
       kv.data.set('state.speak.k', [word('a')]);
       kv.failWrites.add('state.speak.k');
       let failed = 0;
       let completed = false;
       void store
-        .changeCurrentState('k', 'speak', () => ({ queue: [word('b')], result: 2 }), { onFailure: () => failed++ })
-        .then(() => (completed = true));
+        .changeCurrentStateResult('k', 'speak', () => ({ queue: [word('b')], result: 2 }))
+        .then((result) => (result.ok ? (completed = true) : failed++));
       await flush();
       expect([failed, completed]).toEqual([1, false]);
       expect(errors.errors).toHaveLength(1);
@@ -276,7 +276,7 @@ describe('LearnerStore', () => {
       let continued = false;
       let failed = 0;
       void store.updateCustomWordForBook(word('dog'), book).then(() => (continued = true));
-      void store.updateCurrentState('k', 'speak', [], () => failed++).then(() => (continued = true));
+      void store.updateCurrentStateResult('k', 'speak', []).then((result) => (result.ok ? (continued = true) : failed++));
       await flush();
       expect(continued).toBe(false);
       expect(failed).toBe(1);

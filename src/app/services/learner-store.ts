@@ -6,6 +6,7 @@ import { findBook } from './catalogue';
 import { drillState, LessonProgress } from './drill-progress';
 import { Book, CurrentLesson, isSameWord, LearningType, Lesson, Word } from './models';
 import { dueSummary, isReviewEntry, readReviewValue, ReviewMap, reviewIdentity } from './review-schedule';
+import { reportedResult, StoreResult, valueOrNever } from './store-result';
 
 export const CURRENT_LESSON_KEY = 'lumo.lesson.current';
 export const stateKey = (type: string, drillKey: string): string => `state.${type}.${drillKey}`;
@@ -162,7 +163,8 @@ const TEXT_KEYS = ['foreign', 'alternative', 'addition', 'local'] as const;
 
 /**
  * Every operation completes on success only: a failed read or write goes to the
- * global error handler and the caller's continuation never runs.
+ * global error handler and the caller's continuation never runs. The `...Result`
+ * forms answer `{ ok: false }` instead, for callers that must undo a step.
  */
 @Injectable({ providedIn: 'root' })
 export class LearnerStore {
@@ -177,25 +179,33 @@ export class LearnerStore {
     this.kv.onRepaired((repair) => this.errors.handleError(repair));
   }
 
-  /** onFailure lets a waiting step undo itself; the failure is reported either way. */
-  updateCurrentState(key: string, type: string, queue: Word[], onFailure?: () => void): Promise<void> {
-    return this.settle(this.write(stateKey(type, key), queue), onFailure);
+  updateCurrentState(key: string, type: string, queue: Word[]): Promise<void> {
+    return valueOrNever(this.updateCurrentStateResult(key, type, queue));
+  }
+
+  updateCurrentStateResult(key: string, type: string, queue: Word[]): Promise<StoreResult<void>> {
+    return this.attempt(this.write(stateKey(type, key), queue));
   }
 
   /**
    * Reads the stored queue, lets `change` decide on it and stores the outcome, as one step under the
    * drill's lock (in this tab and across tabs), so answers of two screens on one drill never overwrite
-   * each other. Completes with the change's result; a failed read or write is reported and calls onFailure.
+   * each other. Completes with the change's result; after a failed read or write (reported) it never completes.
    */
-  changeCurrentState<T>(
+  changeCurrentState<T>(key: string, type: string, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean } = {}): Promise<T> {
+    return valueOrNever(this.changeCurrentStateResult(key, type, change, options));
+  }
+
+  /** The same change, answering `{ ok: false }` once a failed read or write has been reported. */
+  changeCurrentStateResult<T>(
     key: string,
     type: string,
     change: (stored: StoredQueue) => QueueChange<T>,
-    options: { own?: boolean; onFailure?: () => void } = {},
-  ): Promise<T> {
+    options: { own?: boolean } = {},
+  ): Promise<StoreResult<T>> {
     const name = stateKey(type, key);
     const known = knownKey(type, key);
-    return this.settle(
+    return this.attempt(
       this.serial(name, async () => {
         const stored = await this.readQueue(name, options.own ? known : undefined);
         const outcome = change(stored);
@@ -211,39 +221,40 @@ export class LearnerStore {
         }
         return outcome.result;
       }),
-      options.onFailure,
     );
   }
 
   getCurrentState(key: string, type: string): Promise<Word[] | undefined> {
-    return this.settle(this.readWords(stateKey(type, key)));
+    return this.attemptOrNever(this.readWords(stateKey(type, key)));
   }
 
   clearCurrentState(key: string, type: string): Promise<void> {
-    return this.settle(this.kv.remove(stateKey(type, key)));
+    return this.attemptOrNever(this.kv.remove(stateKey(type, key)));
   }
 
-  getCustomWordsForBook(book: Book, onFailure?: () => void): Promise<Word[] | undefined> {
-    return this.settle(
-      this.readOwnWords(book.id).then((own) => (own.readable ? own.words : undefined)),
-      onFailure,
-    );
+  getCustomWordsForBook(book: Book): Promise<Word[] | undefined> {
+    return valueOrNever(this.getCustomWordsForBookResult(book));
+  }
+
+  getCustomWordsForBookResult(book: Book): Promise<StoreResult<Word[] | undefined>> {
+    return this.attempt(this.readOwnWords(book.id).then((own) => (own.readable ? own.words : undefined)));
   }
 
   /** True when an own word has the same foreign and German text: a book's second meaning is another word. */
-  isCustomWordForBook(book: Book, word: Word, onFailure?: () => void): Promise<boolean> {
-    return this.settle(
-      this.readOwnWords(book.id).then((own) => own.words.some((candidate) => isSameWord(candidate, word))),
-      onFailure,
-    );
+  isCustomWordForBook(book: Book, word: Word): Promise<boolean> {
+    return this.attemptOrNever(this.readOwnWords(book.id).then((own) => own.words.some((candidate) => isSameWord(candidate, word))));
   }
 
   /**
    * Adds a word without id, or changes the own word with the word's id. Completes with "gone" when
    * that id names no own word any more (the list is then left as it is).
    */
-  updateCustomWordForBook(word: Word, book: Book, onFailure?: () => void): Promise<OwnWordChange> {
-    return this.settle(
+  updateCustomWordForBook(word: Word, book: Book): Promise<OwnWordChange> {
+    return valueOrNever(this.updateCustomWordForBookResult(word, book));
+  }
+
+  updateCustomWordForBookResult(word: Word, book: Book): Promise<StoreResult<OwnWordChange>> {
+    return this.attempt(
       this.serial(customKey(book.id), async (): Promise<OwnWordChange> => {
         const own = await this.readOwnWords(book.id);
         if (typeof word.id === 'string' && word.id !== '') {
@@ -263,15 +274,18 @@ export class LearnerStore {
         word.id = id;
         return 'saved';
       }),
-      onFailure,
     );
   }
 
-  deleteCustomWordForBook(word: Word | undefined, book: Book, onFailure?: () => void): Promise<void> {
+  deleteCustomWordForBook(word: Word | undefined, book: Book): Promise<void> {
+    return valueOrNever(this.deleteCustomWordForBookResult(word, book));
+  }
+
+  deleteCustomWordForBookResult(word: Word | undefined, book: Book): Promise<StoreResult<void>> {
     // Without an id there is nothing to delete; completing keeps the caller from waiting for ever.
-    if (!word || typeof word.id !== 'string' || word.id === '') return Promise.resolve();
+    if (!word || typeof word.id !== 'string' || word.id === '') return Promise.resolve({ ok: true, value: undefined });
     const id = word.id;
-    return this.settle(
+    return this.attempt(
       this.serial(customKey(book.id), async () => {
         const own = await this.readOwnWords(book.id);
         const left = own.words.filter((candidate) => candidate.id !== id);
@@ -279,17 +293,16 @@ export class LearnerStore {
         if (left.length === own.words.length) return;
         await this.writeOwnWords(book.id, { ...own, words: left });
       }),
-      onFailure,
     );
   }
 
   saveCurrentLesson(book: Book, lesson: Lesson, index: number): void {
     const record: CurrentLesson = { book: { ...book }, lesson: { ...lesson, words: lesson.words?.map((w) => ({ ...w })) }, index };
-    this.settle(this.write(CURRENT_LESSON_KEY, record));
+    void this.attempt(this.write(CURRENT_LESSON_KEY, record));
   }
 
   getCurrentLesson(): Promise<CurrentLesson | undefined> {
-    return this.settle(
+    return this.attemptOrNever(
       this.read(CURRENT_LESSON_KEY).then((value) => {
         if (value === undefined) return undefined;
         if (!isCurrentLesson(value)) return this.wrongShape(CURRENT_LESSON_KEY);
@@ -306,12 +319,12 @@ export class LearnerStore {
   /** Records that a drill of a lesson was finished just now. */
   updateFinishedDrill(key: string, type: LearningType): Promise<void> {
     const record: DrillRecord = { finished: new Date().toISOString() };
-    return this.settle(this.write(progressKey(type, key), record));
+    return this.attemptOrNever(this.write(progressKey(type, key), record));
   }
 
   /** The state of the three drills of each lesson, in the order of the lessons given. */
   getLessonProgress(book: Book, lessons: readonly Lesson[]): Promise<LessonProgress[]> {
-    return this.settle(this.readLessonProgress(book, lessons));
+    return this.attemptOrNever(this.readLessonProgress(book, lessons));
   }
 
   private async readLessonProgress(book: Book, lessons: readonly Lesson[]): Promise<LessonProgress[]> {
@@ -338,9 +351,13 @@ export class LearnerStore {
    * Appends each row that is not yet an own word of the book (same local and foreign), made like a
    * word typed in the editor; tells how many were added and how many were there already.
    */
-  updateCustomWordsForBook(rows: readonly WordTexts[], book: Book, onFailure?: () => void): Promise<{ added: number; existing: number }> {
+  updateCustomWordsForBook(rows: readonly WordTexts[], book: Book): Promise<{ added: number; existing: number }> {
+    return valueOrNever(this.updateCustomWordsForBookResult(rows, book));
+  }
+
+  updateCustomWordsForBookResult(rows: readonly WordTexts[], book: Book): Promise<StoreResult<{ added: number; existing: number }>> {
     const key = customKey(book.id);
-    return this.settle(
+    return this.attempt(
       this.serial(key, async () => {
         const own = await this.readOwnWords(book.id);
         const list = own.words;
@@ -357,13 +374,16 @@ export class LearnerStore {
         if (added > 0) await this.writeOwnWords(book.id, own);
         return { added, existing };
       }),
-      onFailure,
     );
   }
 
   /** Every learner key and its value, in a backup envelope. */
-  getBackup(onFailure?: () => void): Promise<Backup> {
-    return this.settle(
+  getBackup(): Promise<Backup> {
+    return valueOrNever(this.getBackupResult());
+  }
+
+  getBackupResult(): Promise<StoreResult<Backup>> {
+    return this.attempt(
       this.snapshot().then((data) => {
         // Own words go in as the app reads them: the valid words with their ids, the rest set aside beside them.
         for (const [key, value] of Object.entries(data)) {
@@ -385,7 +405,6 @@ export class LearnerStore {
         }
         return makeBackup(data, new Date());
       }),
-      onFailure,
     );
   }
 
@@ -396,7 +415,7 @@ export class LearnerStore {
 
   /** The data as they were before the last restore, while they are kept. */
   getPreviousState(): Promise<Backup | undefined> {
-    return this.settle(
+    return this.attemptOrNever(
       this.read(PREVIOUS_STATE_KEY).then((value) => {
         if (value === undefined) return undefined;
         return asPreviousState(value) ?? this.wrongShape(PREVIOUS_STATE_KEY);
@@ -408,8 +427,12 @@ export class LearnerStore {
    * Replaces all learner data by the backup's, after keeping the present data as the earlier
    * state. A failed write puts the data back as they were.
    */
-  updateFromBackup(backup: Backup, onFailure?: () => void): Promise<void> {
-    return this.settle(
+  updateFromBackup(backup: Backup): Promise<void> {
+    return valueOrNever(this.updateFromBackupResult(backup));
+  }
+
+  updateFromBackupResult(backup: Backup): Promise<StoreResult<void>> {
+    return this.attempt(
       this.kv.exclusive('backup', async () => {
         const before = await this.snapshot();
         const earlier = await this.kv.get(PREVIOUS_STATE_KEY).catch(() => undefined);
@@ -423,13 +446,16 @@ export class LearnerStore {
           throw error;
         }
       }),
-      onFailure,
     );
   }
 
   /** Goes back to the data kept before the last restore; the earlier state is then used up. */
-  updateFromPreviousState(onFailure?: () => void): Promise<void> {
-    return this.settle(
+  updateFromPreviousState(): Promise<void> {
+    return valueOrNever(this.updateFromPreviousStateResult());
+  }
+
+  updateFromPreviousStateResult(): Promise<StoreResult<void>> {
+    return this.attempt(
       this.kv.exclusive('backup', async () => {
         const previous = await this.getPreviousStateOrFail();
         const before = await this.snapshot();
@@ -437,7 +463,6 @@ export class LearnerStore {
         // The data are back; an earlier state left over only offers the same step again.
         await this.kv.remove(PREVIOUS_STATE_KEY).catch((error) => this.errors.handleError(error));
       }),
-      onFailure,
     );
   }
 
@@ -589,39 +614,38 @@ export class LearnerStore {
     return run;
   }
 
-  private settle<T>(operation: Promise<T>, onFailure?: () => void): Promise<T> {
-    return new Promise<T>((resolve) => {
-      operation.then(resolve, (error) => {
-        this.errors.handleError(error);
-        onFailure?.();
-      });
-    });
+  /** The store's one place where a failed operation is reported. */
+  private attempt<T>(operation: Promise<T>): Promise<StoreResult<T>> {
+    return reportedResult(operation, this.errors);
+  }
+
+  /** For operations no caller undoes: completes on success only, a failure reported in `attempt`. */
+  private attemptOrNever<T>(operation: Promise<T>): Promise<T> {
+    return valueOrNever(this.attempt(operation));
   }
 
   // ---------------------------------------------------------------- review schedules
 
   /** The book's schedules that can be read; entries of the wrong shape are left out (and reported once). */
-  getReviewForBook(book: Book, onFailure?: () => void): Promise<ReviewMap> {
-    return this.settle(
-      this.readReview(book.id).then((review) => review.map),
-      onFailure,
-    );
+  getReviewForBook(book: Book): Promise<ReviewMap> {
+    return valueOrNever(this.getReviewForBookResult(book));
+  }
+
+  getReviewForBookResult(book: Book): Promise<StoreResult<ReviewMap>> {
+    return this.attempt(this.readReview(book.id).then((review) => review.map));
   }
 
   /**
    * The due words of the book now, longest overdue first, and when the next one is due; only words
    * among the given identities count, when they are given. One read of one value.
    */
-  getReviewSummaryForBook(book: Book, now: Date, known?: ReadonlySet<string>, onFailure?: () => void): Promise<ReviewSummary> {
-    return this.settle(
-      this.readReview(book.id).then((review) => summaryOf(review.map, now, known)),
-      onFailure,
-    );
+  getReviewSummaryForBook(book: Book, now: Date, known?: ReadonlySet<string>): Promise<ReviewSummary> {
+    return this.attemptOrNever(this.readReview(book.id).then((review) => summaryOf(review.map, now, known)));
   }
 
   /** The due summary of every book that has schedules, one read per such book. */
-  getReviewSummaries(books: readonly Book[], now: Date, onFailure?: () => void): Promise<{ book: Book; summary: ReviewSummary }[]> {
-    return this.settle(
+  getReviewSummaries(books: readonly Book[], now: Date): Promise<{ book: Book; summary: ReviewSummary }[]> {
+    return this.attemptOrNever(
       (async () => {
         const present = new Set(await this.kv.keys());
         const scheduled = books.filter((book) => present.has(reviewKey(book.id)));
@@ -629,7 +653,6 @@ export class LearnerStore {
           scheduled.map(async (book) => ({ book, summary: summaryOf((await this.readReview(book.id)).map, now) })),
         );
       })(),
-      onFailure,
     );
   }
 
@@ -637,9 +660,13 @@ export class LearnerStore {
    * Records one answer to a word in its schedule. A value that could not be read is never overwritten:
    * the answer then goes unscheduled, reported.
    */
-  updateReviewForWord(book: Book, word: Word, right: boolean, now: Date = new Date(), onFailure?: () => void): Promise<void> {
+  updateReviewForWord(book: Book, word: Word, right: boolean, now: Date = new Date()): Promise<void> {
+    return valueOrNever(this.updateReviewForWordResult(book, word, right, now));
+  }
+
+  updateReviewForWordResult(book: Book, word: Word, right: boolean, now: Date = new Date()): Promise<StoreResult<void>> {
     const identity = reviewIdentity(word);
-    return this.settle(
+    return this.attempt(
       this.serial(reviewKey(book.id), async () => {
         const review = await this.readReview(book.id);
         if (!review.writable) throw new UnreadableReviewError(reviewKey(book.id));
@@ -647,63 +674,55 @@ export class LearnerStore {
         review.map[identity] = answerReview(review.map[identity], right, now);
         await this.writeReview(book.id, review);
       }),
-      onFailure,
     );
   }
 
   /** Forgets the schedules of the given words (an own word that was deleted). */
-  deleteReviewForWords(book: Book, words: readonly Pick<Word, 'foreign' | 'local' | 'id'>[], onFailure?: () => void): Promise<void> {
+  deleteReviewForWords(book: Book, words: readonly Pick<Word, 'foreign' | 'local' | 'id'>[]): Promise<void> {
     const gone = new Set(words.map(reviewIdentity));
-    return this.updateReviewKeeping(book, async () => (identity) => !gone.has(identity), onFailure);
+    return this.attemptOrNever(this.updateReviewKeeping(book, async () => (identity) => !gone.has(identity)));
   }
 
   /**
    * Removes the schedules of words the book no longer has: lesson words of the given lessons, and its
    * own words as stored now. A stored own-words list that does not read cleanly keeps every own schedule.
    */
-  updateReviewToLessons(book: Book, lessons: readonly Lesson[], onFailure?: () => void): Promise<void> {
+  updateReviewToLessons(book: Book, lessons: readonly Lesson[]): Promise<void> {
     // Taken at once: the caller owns the lessons and may change them meanwhile.
     const known = new Set<string>();
     for (const lesson of lessons) if (!lesson.editable) for (const word of lesson.words ?? []) known.add(reviewIdentity(word));
-    return this.settle(
+    return this.attemptOrNever(
       (async () => {
         if (!(await this.kv.keys()).includes(reviewKey(book.id))) return;
-        await this.updateReviewKeeping(
-          book,
-          async () => {
-            // Read under the schedules' lock, so an own word added and answered meanwhile keeps its schedule.
-            // An own-words list that cannot be read cleanly keeps every own schedule: its words may still exist.
-            const own = await this.kv.get(customKey(book.id)).catch((): unknown => null);
-            const ownClean = own === undefined || isWordList(own, true);
-            if (Array.isArray(own)) {
-              for (const word of own) if (isRecord(word) && typeof word['id'] === 'string' && word['id'] !== '') known.add(reviewIdentity({ foreign: '', local: '', id: word['id'] }));
-            }
-            return (identity) => known.has(identity) || (!ownClean && identity.startsWith('own:'));
-          },
-          onFailure,
-        );
+        await this.updateReviewKeeping(book, async () => {
+          // Read under the schedules' lock, so an own word added and answered meanwhile keeps its schedule.
+          // An own-words list that cannot be read cleanly keeps every own schedule: its words may still exist.
+          const own = await this.kv.get(customKey(book.id)).catch((): unknown => null);
+          const ownClean = own === undefined || isWordList(own, true);
+          if (Array.isArray(own)) {
+            for (const word of own) if (isRecord(word) && typeof word['id'] === 'string' && word['id'] !== '') known.add(reviewIdentity({ foreign: '', local: '', id: word['id'] }));
+          }
+          return (identity) => known.has(identity) || (!ownClean && identity.startsWith('own:'));
+        });
       })(),
-      onFailure,
     );
   }
 
-  private updateReviewKeeping(book: Book, keeping: () => Promise<(identity: string) => boolean>, onFailure?: () => void): Promise<void> {
-    return this.settle(
-      this.serial(reviewKey(book.id), async () => {
-        const review = await this.readReview(book.id);
-        if (!review.writable) return;
-        const keep = await keeping();
-        let removed = false;
-        for (const identity of Object.keys(review.map)) {
-          if (keep(identity)) continue;
-          delete review.map[identity];
-          removed = true;
-        }
-        // Nothing removed is no change: a damaged value stays as stored.
-        if (removed) await this.writeReview(book.id, review);
-      }),
-      onFailure,
-    );
+  /** Removes the schedules `keeping` does not keep, under the schedules' lock; fails as its caller reports. */
+  private updateReviewKeeping(book: Book, keeping: () => Promise<(identity: string) => boolean>): Promise<void> {
+    return this.serial(reviewKey(book.id), async () => {
+      const review = await this.readReview(book.id);
+      if (!review.writable) return;
+      const keep = await keeping();
+      let removed = false;
+      for (const identity of Object.keys(review.map)) {
+        if (keep(identity)) continue;
+        delete review.map[identity];
+        removed = true;
+      }
+      // Nothing removed is no change: a damaged value stays as stored.
+      if (removed) await this.writeReview(book.id, review);
+    });
   }
 
   /** The stored schedules as far as they can be read; the stored value itself is not touched. */

@@ -3,7 +3,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { FileExport } from '../../platform/file-export';
 import { ApiService } from '../../services/api.service';
-import { Backup, backupFileName, germanDate, MAX_BACKUP_CHARS } from '../../services/backup';
+import { backupFileName, germanDate, MAX_BACKUP_CHARS } from '../../services/backup';
+import { StoreResult } from '../../services/store-result';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 interface Notice {
@@ -75,12 +76,12 @@ export class BackupPage {
     this.busy.set(true);
     this.notice.set(undefined);
     try {
-      const backup = await this.whenValue<Backup>((failed) => this.api.getBackup(failed));
-      if (!backup) {
+      const backup = await this.api.getBackupResult();
+      if (!backup.ok) {
         this.notice.set({ kind: 'error', text: 'Die Sicherung konnte nicht erstellt werden.' });
         return;
       }
-      await this.files.save(backupFileName(new Date()), JSON.stringify(backup), 'application/json');
+      await this.files.save(backupFileName(new Date()), JSON.stringify(backup.value), 'application/json');
       this.notice.set({ kind: 'success', text: 'Die Sicherung wurde erstellt.' });
     } catch (error) {
       this.errors.handleError(error);
@@ -109,7 +110,7 @@ export class BackupPage {
       return;
     }
     await this.confirm(`Möchten Sie Ihre Daten durch die Sicherung vom ${germanDate(backup.created)} ersetzen?`, 'Sicherung wiederherstellen', () =>
-      this.replace((failed) => this.api.updateFromBackup(backup, failed), 'Die Sicherung wurde wiederhergestellt.', 'Die Sicherung konnte nicht wiederhergestellt werden. Ihre Daten sind unverändert.'),
+      this.replace(() => this.api.updateFromBackupResult(backup), 'Die Sicherung wurde wiederhergestellt.', 'Die Sicherung konnte nicht wiederhergestellt werden. Ihre Daten sind unverändert.'),
     );
   }
 
@@ -118,7 +119,7 @@ export class BackupPage {
     this.notice.set(undefined);
     await this.confirm('Möchten Sie Ihre Daten durch den Stand vor der letzten Wiederherstellung ersetzen?', 'Vorherigen Stand wiederherstellen', () =>
       this.replace(
-        (failed) => this.api.updateFromPreviousState(failed),
+        () => this.api.updateFromPreviousStateResult(),
         'Der vorherige Stand wurde wiederhergestellt.',
         'Der vorherige Stand konnte nicht wiederhergestellt werden. Ihre Daten sind unverändert.',
       ),
@@ -137,20 +138,12 @@ export class BackupPage {
     await alert.present();
   }
 
-  private async replace(operation: (failed: () => void) => Promise<void>, done: string, failed: string): Promise<void> {
+  private async replace(operation: () => Promise<StoreResult<void>>, done: string, failed: string): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
-    const ok = await new Promise<boolean>((resolve) => {
-      void operation(() => resolve(false)).then(() => resolve(true));
-    });
+    const { ok } = await operation();
     this.notice.set(ok ? { kind: 'success', text: done } : { kind: 'error', text: failed });
     this.busy.set(false);
     void this.api.getPreviousState().then((previous) => this.hasPrevious.set(previous !== undefined));
-  }
-
-  private whenValue<T>(operation: (failed: () => void) => Promise<T>): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      void operation(() => resolve(undefined)).then(resolve);
-    });
   }
 }

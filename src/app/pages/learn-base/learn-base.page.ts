@@ -32,8 +32,6 @@ interface Notice {
   dismiss(): Promise<unknown>;
 }
 
-type Outcome<T> = { ok: true; value: T } | { ok: false };
-
 @Directive()
 export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave, ViewDidLeave {
   protected readonly platform = inject(PlatformInfo);
@@ -134,12 +132,12 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     if (!book) return this.showPhase('missing');
     const lessons = await this.api.getLessonsResult(book.id);
     if (!lessons.ok) return this.showPhase('could-not-load');
-    if (this.review()) return this.startReview(book, lessons.lessons);
-    const lesson = lessons.lessons[this.lessonIndex()];
+    if (this.review()) return this.startReview(book, lessons.value);
+    const lesson = lessons.value[this.lessonIndex()];
     if (!lesson) return this.showPhase('missing');
     this.lesson.set(lesson);
     if (lesson.editable) {
-      const own = await this.whenValue((failed) => this.api.getCustomWordsForBook(book, failed));
+      const own = await this.api.getCustomWordsForBookResult(book);
       if (!own.ok) return this.showPhase('could-not-load');
       this.ownWords = own.value;
       lesson.words = own.value;
@@ -152,10 +150,10 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
    * Its words are those due when the day began, so resuming later the same day keeps the counts.
    */
   private async startReview(book: Book, lessons: Lesson[]): Promise<void> {
-    const own = await this.whenValue((failed) => this.api.getCustomWordsForBook(book, failed));
+    const own = await this.api.getCustomWordsForBookResult(book);
     if (!own.ok) return this.showPhase('could-not-load');
     this.ownWords = own.value;
-    const map = await this.whenValue((failed) => this.api.getReviewForBook(book, failed));
+    const map = await this.api.getReviewForBookResult(book);
     if (!map.ok) return this.showPhase('could-not-load');
     const now = new Date();
     const all = wordsOfBook(lessons, own.value);
@@ -163,9 +161,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     const due = dueSummary(map.value, now).due.flatMap((identity) => byIdentity.get(identity) ?? []);
     this.bookWords = all;
     this.lesson.set({ sortIndex: REVIEW_LESSON_KEY, title: 'Heute wiederholen', words: due, editable: false });
-    const taken = await this.whenValue((failed) =>
-      this.api.changeCurrentState(this.drillKey, this.learningType, (stored) => takeUpReview(stored, all, due), { onFailure: failed }),
-    );
+    const taken = await this.api.changeCurrentStateResult(this.drillKey, this.learningType, (stored) => takeUpReview(stored, all, due));
     if (!taken.ok) return this.showPhase('could-not-load');
     const queue = taken.value;
     if (queue.length === 0) return this.showPhase('nothing-due');
@@ -203,12 +199,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     if (words.length === 0) return this.showPhase('missing');
     const own = this.ownDrill;
     // Read, reconcile and store back in one locked step, so no answer's write can come before it.
-    const taken = await this.whenValue((failed) =>
-      this.api.changeCurrentState(this.drillKey, this.learningType, (stored) => takeUpQueue(stored, words, own), {
-        own,
-        onFailure: failed,
-      }),
-    );
+    const taken = await this.api.changeCurrentStateResult(this.drillKey, this.learningType, (stored) => takeUpQueue(stored, words, own), { own });
     if (!taken.ok) return this.showPhase('could-not-load');
     this.words.set(words);
     if (taken.value.length === 0) return this.finish();
@@ -267,12 +258,9 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     const painted = this.state().step;
 
     const own = this.ownDrill;
-    const stored = await this.whenValue((failed) =>
-      this.api.changeCurrentState(this.drillKey, this.learningType, (value) => settleStored(value, head, right, before.queue), {
-        own,
-        onFailure: failed,
-      }),
-    );
+    const stored = await this.api.changeCurrentStateResult(this.drillKey, this.learningType, (value) => settleStored(value, head, right, before.queue), {
+      own,
+    });
     this.stepping = false;
     if (!stored.ok) {
       // Nothing was stored: the word and its verdict come back, so the same step can be tried again.
@@ -318,9 +306,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     const state = this.state();
     if (state.phase !== 'asking' || this.stepping || this.left) return;
     const own = this.ownDrill;
-    const read = await this.whenValue((failed) =>
-      this.api.changeCurrentState(this.drillKey, this.learningType, (stored) => ({ result: stored }), { own, onFailure: failed }),
-    );
+    const read = await this.api.changeCurrentStateResult(this.drillKey, this.learningType, (stored) => ({ result: stored }), { own });
     if (!read.ok || !this.isCurrent(state.step, 'asking') || this.stepping) return;
     const stored = read.value;
     if (stored.kind === 'unreadable') return;
@@ -347,8 +333,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
       if (!this.isOwnWord(copy, own)) {
         // A new own word: an id carried over from a removed own word would name nothing.
         delete copy.id;
-        const added = await this.whenDone((failed) => this.api.updateCustomWordForBook(copy, book, failed));
-        if (!added) return false;
+        const added = await this.api.updateCustomWordForBookResult(copy, book);
+        if (!added.ok) return false;
         this.ownWords = [...(own ?? []), copy];
       }
       return true;
@@ -359,8 +345,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     return this.changeFavorite(async (book, copy, own) => {
       const match = this.ownWordOf(copy, own);
       if (!match) return false;
-      const deleted = await this.whenDone((failed) => this.api.deleteCustomWordForBook(match, book, failed));
-      if (!deleted) return true;
+      const deleted = await this.api.deleteCustomWordForBookResult(match, book);
+      if (!deleted.ok) return true;
       this.ownWords = own?.filter((word) => word !== match);
       return false;
     });
@@ -378,7 +364,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     this.favoriteBusy = true;
     try {
       const copy: Word = { ...head };
-      const own = await this.whenValue((failed) => this.api.getCustomWordsForBook(book, failed));
+      const own = await this.api.getCustomWordsForBookResult(book);
       if (!own.ok) return;
       this.ownWords = own.value;
       const flag = await change(book, copy, own.value);
@@ -401,7 +387,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   private async lookUpFavorite(step: number, head: Word): Promise<void> {
     const book = this.book();
     if (!book) return;
-    const own = await this.whenValue((failed) => this.api.getCustomWordsForBook(book, failed));
+    const own = await this.api.getCustomWordsForBookResult(book);
     if (!own.ok) return;
     this.ownWords = own.value;
     // The answer belongs to the word it was asked for; the heart shows the word on screen.
@@ -442,18 +428,5 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     const toast = this.verdictNotice;
     this.verdictNotice = undefined;
     void toast?.dismiss();
-  }
-
-  /** True once the store operation completed, false when it failed (already reported). */
-  private whenDone(operation: (failed: () => void) => Promise<unknown>): Promise<boolean> {
-    return new Promise((resolve) => {
-      operation(() => resolve(false)).then(() => resolve(true));
-    });
-  }
-
-  private whenValue<T>(operation: (failed: () => void) => Promise<T>): Promise<Outcome<T>> {
-    return new Promise((resolve) => {
-      operation(() => resolve({ ok: false })).then((value) => resolve({ ok: true, value }));
-    });
   }
 }

@@ -244,14 +244,12 @@ export class LessonDetailPage implements OnInit {
     if (!book || !this.lesson()?.editable || this.csvBusy) return;
     this.csvBusy = true;
     try {
-      const own = await new Promise<{ words: Word[] | undefined } | undefined>((resolve) => {
-        void this.api.getCustomWordsForBook(book, () => resolve(undefined)).then((words) => resolve({ words }));
-      });
-      if (!own) {
+      const own = await this.api.getCustomWordsForBookResult(book);
+      if (!own.ok) {
         this.csvMessage.set('Die Datei konnte nicht gespeichert werden.');
         return;
       }
-      const words = own.words ?? [];
+      const words = own.value ?? [];
       await this.files.save(csvFileName(book.id), ownWordsToCsv(words), 'text/csv;charset=utf-8');
       this.csvMessage.set(`${words.length} Vokabeln exportiert.`);
     } catch (error) {
@@ -286,14 +284,12 @@ export class LessonDetailPage implements OnInit {
         this.csvMessage.set('Diese Datei enthält keine Vokabeln.');
         return;
       }
-      const result = await new Promise<{ added: number; existing: number } | undefined>((resolve) => {
-        void this.api.updateCustomWordsForBook(rows, book, () => resolve(undefined)).then(resolve);
-      });
-      if (!result) {
+      const result = await this.api.updateCustomWordsForBookResult(rows, book);
+      if (!result.ok) {
         this.csvMessage.set('Die Vokabeln konnten nicht gespeichert werden.');
         return;
       }
-      this.csvMessage.set(`${result.added} Vokabeln importiert, ${result.existing} bereits vorhanden.`);
+      this.csvMessage.set(`${result.value.added} Vokabeln importiert, ${result.value.existing} bereits vorhanden.`);
       await this.load();
     } finally {
       this.csvBusy = false;

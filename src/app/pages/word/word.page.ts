@@ -122,7 +122,12 @@ export class WordPage {
   private async deleteWord(book: Book): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    await this.api.deleteCustomWordForBook(this.word, book, () => (this.busy = false));
+    const deleted = await this.api.deleteCustomWordForBookResult(this.word, book);
+    // Not deleted (reported): the word stays on screen and can be deleted again.
+    if (!deleted.ok) {
+      this.busy = false;
+      return;
+    }
     await this.leave();
   }
 
@@ -151,10 +156,9 @@ export class WordPage {
     if (!this.left) await this.tell(NOT_SAVED);
   }
 
-  private store(word: Word, book: Book): Promise<SaveOutcome> {
-    return new Promise((resolve) => {
-      this.api.updateCustomWordForBook(word, book, () => resolve('failed')).then(resolve);
-    });
+  private async store(word: Word, book: Book): Promise<SaveOutcome> {
+    const saved = await this.api.updateCustomWordForBookResult(word, book);
+    return saved.ok ? saved.value : 'failed';
   }
 
   private async tell(message: string): Promise<void> {
