@@ -12,7 +12,13 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close, volumeHighOutline } from 'ionicons/icons';
 import { answerText } from '../learn-base/drill-queue';
-import { DrillCounts, DrillFailed, DrillFinished, DrillLoading, DrillMissing, DrillNothingDue, DrillWordHead } from '../learn-base/drill-parts';
+import { DrillCounts } from '../learn-base/drill-counts';
+import { DrillFailed } from '../learn-base/drill-failed';
+import { DrillFinished } from '../learn-base/drill-finished';
+import { DrillLoading } from '../learn-base/drill-loading';
+import { DrillMissing } from '../learn-base/drill-missing';
+import { DrillNothingDue } from '../learn-base/drill-nothing-due';
+import { DrillWordHead } from '../learn-base/drill-word-head';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
