@@ -3,7 +3,7 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import { alertBox, rows, showTab } from './helpers/browse';
 import { answerCard, answerMultipleChoice, answerText, chooseDirection, counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
 import { putStored, storedKeys } from './helpers/faults';
-import { answerReview } from '../src/app/services/review-schedule';
+import { answerReview } from '../src/app/services/review-answer';
 import { back, collectPageErrors, screen, top } from './helpers/visible-page';
 
 // The learner's own day: the clock is set in Berlin time, and the app counts days there.
