@@ -75,10 +75,10 @@ function splitFiles(files, initial) {
   return `${sum(first)} kB in ${first.length} files named by index.html + ${sum(lazy)} kB in ${lazy.length} lazy chunks`;
 }
 
-// ---------------------------------------------------------------- main
+// ---------------------------------------------------------------- steps
 
-async function main() {
-  const started = Date.now();
+/** Both builds, then what the runs drive and the figures taken in Node. */
+async function buildAndPlan() {
   compareBuildOptions();
   build('app', ['npm', 'run', 'build'], ROOT);
   // The app's build merges chunks; BENCH_BASELINE_MERGED=1 builds the floor that way too.
@@ -95,60 +95,72 @@ async function main() {
   // Loaded into the page only for its figure, so it does not weigh on the heap figure.
   const reviewSource = await reviewScript(ROOT);
   const schedule = await reviewSchedule(ROOT, REVIEW_WORDS);
+  const options = { idbScript, mcSteps: MC_STEPS, storeRounds: STORE_ROUNDS, reviewSchedule: schedule, reviewSource };
+  return { plan, assembly, options };
+}
 
+/** Both builds staged and served on their own ports. */
+async function serveBoth() {
   const appDir = stage(join(ROOT, 'www'), join(OUT, 'app'));
   const baseDir = stage(join(BASELINE, 'dist'), join(OUT, 'baseline'));
   const app = await serve(appDir);
   const base = await serve(baseDir);
   app.hasWorker = existsSync(join(appDir, 'ngsw-worker.js'));
   base.hasWorker = existsSync(join(baseDir, 'ngsw-worker.js'));
-  const options = { idbScript, mcSteps: MC_STEPS, storeRounds: STORE_ROUNDS, reviewSchedule: schedule, reviewSource };
+  return { app, base, appDir, baseDir };
+}
+
+/** Interleaved runs of app and baseline in one browser; a failed run is noted, the others go on. */
+async function runBoth(app, base, plan, options) {
   const appRuns = [];
   const baseRuns = [];
   const failures = [];
-  let lighthouse;
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: FLAGS });
   try {
-    const browser = await chromium.launch({ executablePath: CHROMIUM, args: FLAGS });
-    try {
-      for (let run = 0; run < WARM_UP + RUNS; run++) {
-        const counted = run >= WARM_UP;
-        const label = counted ? `run ${run - WARM_UP + 1}/${RUNS}` : `warm-up ${run + 1}/${WARM_UP}`;
-        for (const [name, go, into] of [
-          ['app', () => appRun(browser, app, plan, options), appRuns],
-          ['baseline', () => baselineRun(browser, base), baseRuns],
-        ]) {
-          try {
-            const result = await go();
-            if (counted) into.push(result);
-            if (result.errors.length) log(`  ${name}: page errors: ${result.errors.slice(0, 3).join(' | ')}`);
-          } catch (error) {
-            failures.push(`${label} ${name}: ${error.message.split('\n')[0]}`);
-            log(`  ${label} ${name} failed: ${error.message.split('\n')[0]}`);
-          }
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      const counted = run >= WARM_UP;
+      const label = counted ? `run ${run - WARM_UP + 1}/${RUNS}` : `warm-up ${run + 1}/${WARM_UP}`;
+      for (const [name, go, into] of [
+        ['app', () => appRun(browser, app, plan, options), appRuns],
+        ['baseline', () => baselineRun(browser, base), baseRuns],
+      ]) {
+        try {
+          const result = await go();
+          if (counted) into.push(result);
+          if (result.errors.length) log(`  ${name}: page errors: ${result.errors.slice(0, 3).join(' | ')}`);
+        } catch (error) {
+          failures.push(`${label} ${name}: ${error.message.split('\n')[0]}`);
+          log(`  ${label} ${name} failed: ${error.message.split('\n')[0]}`);
         }
-        log(`· ${label} done`);
       }
-    } finally {
-      await browser.close();
-    }
-    if (LH_RUNS > 0) {
-      lighthouse = { app: [], baseline: [] };
-      for (let run = 0; run < LH_RUNS; run++) {
-        lighthouse.app.push(await lighthouseScores(`${app.url}/`, { chromePath: CHROMIUM, flags: FLAGS }));
-        lighthouse.baseline.push(await lighthouseScores(`${base.url}/`, { chromePath: CHROMIUM, flags: FLAGS }));
-      }
-      log('· lighthouse done');
+      log(`· ${label} done`);
     }
   } finally {
-    await app.close();
-    await base.close();
+    await browser.close();
   }
+  return { appRuns, baseRuns, failures };
+}
 
-  const pick = (runs, read) => runs.flatMap((run) => {
-    const value = read(run);
-    return value === undefined ? [] : [].concat(value);
-  });
-  const figures = {
+/** Lighthouse on both start screens, or nothing when BENCH_LH_RUNS=0. */
+async function lighthouseBoth(app, base) {
+  if (LH_RUNS === 0) return undefined;
+  const lighthouse = { app: [], baseline: [] };
+  for (let run = 0; run < LH_RUNS; run++) {
+    lighthouse.app.push(await lighthouseScores(`${app.url}/`, { chromePath: CHROMIUM, flags: FLAGS }));
+    lighthouse.baseline.push(await lighthouseScores(`${base.url}/`, { chromePath: CHROMIUM, flags: FLAGS }));
+  }
+  log('· lighthouse done');
+  return lighthouse;
+}
+
+const pick = (runs, read) => runs.flatMap((run) => {
+  const value = read(run);
+  return value === undefined ? [] : [].concat(value);
+});
+
+/** The samples of every row, app and reference. */
+function collectFigures({ appRuns, baseRuns }, assembly) {
+  return {
     coldApp: pick(appRuns, (r) => r.cold?.ms),
     coldBase: pick(baseRuns, (r) => r.cold?.ms),
     bytesApp: pick(appRuns, (r) => r.cold?.bytes),
@@ -168,10 +180,12 @@ async function main() {
     heapApp: pick(appRuns, (r) => r.heap),
     heapBase: pick(baseRuns, (r) => r.heap),
   };
+}
 
+function tableRows(figures) {
   const kB = (bytes) => bytes / 1024;
   const MB = (bytes) => bytes / 1024 / 1024;
-  const rows = [
+  return [
     { name: 'Cold start to first screen', unit: 'ms', app: figures.coldApp, ref: figures.coldBase, refName: 'baseline first screen', limit: 1.1 },
     { name: 'JS+CSS before first screen', unit: 'kB gz', app: figures.bytesApp.map(kB), ref: figures.bytesBase.map(kB), refName: 'baseline', limit: 1.1 },
     { name: 'Push: "Englisch" -> books', unit: 'ms', app: figures.pushBooks, ref: figures.pushBase, refName: 'baseline push', limit: 1.5 },
@@ -183,20 +197,35 @@ async function main() {
     { name: `Due count (${REVIEW_WORDS} scheduled words)`, unit: 'ms', app: figures.reviewApp, ref: figures.reviewRaw, refName: 'raw IDB get of that value', limit: 1.5 },
     { name: 'JS heap after drill', unit: 'MB', app: figures.heapApp.map(MB), ref: figures.heapBase.map(MB), refName: 'baseline after push', limit: 1.4 },
   ];
+}
 
-  let scores;
-  if (lighthouse) {
-    const score = (list, key) => median(list.map((entry) => entry[key]));
-    scores = {
-      app: { performance: score(lighthouse.app, 'performance'), accessibility: score(lighthouse.app, 'accessibility'), bestPractices: score(lighthouse.app, 'bestPractices') },
-      baseline: { performance: score(lighthouse.baseline, 'performance'), accessibility: score(lighthouse.baseline, 'accessibility'), bestPractices: score(lighthouse.baseline, 'bestPractices') },
-    };
-  }
+function lighthouseMedians(lighthouse) {
+  if (!lighthouse) return undefined;
+  const score = (list, key) => median(list.map((entry) => entry[key]));
+  const of = (list) => ({ performance: score(list, 'performance'), accessibility: score(list, 'accessibility'), bestPractices: score(list, 'bestPractices') });
+  return { app: of(lighthouse.app), baseline: of(lighthouse.baseline) };
+}
 
+function lighthouseNotes(lighthouse, scores) {
+  if (!lighthouse) return [];
+  return [
+    `lighthouse app metrics (first run): FCP ${fmt(lighthouse.app[0].metrics.fcp)} ms, LCP ${fmt(lighthouse.app[0].metrics.lcp)} ms, TBT ${fmt(lighthouse.app[0].metrics.tbt)} ms, CLS ${lighthouse.app[0].metrics.cls?.toFixed(3)}, SI ${fmt(lighthouse.app[0].metrics.si)} ms`,
+    `lighthouse baseline: performance ${scores.baseline.performance}, accessibility ${scores.baseline.accessibility}, best practices ${scores.baseline.bestPractices}; FCP ${fmt(lighthouse.baseline[0].metrics.fcp)} ms, LCP ${fmt(lighthouse.baseline[0].metrics.lcp)} ms`,
+    ...lighthouse.app[0].failing.map((audit) => `lighthouse app ${audit.category}: ${audit.id} (${audit.title})${audit.display ? ` — ${audit.display}` : ''}`),
+    ...(lighthouse.app[0].runtimeError ? [`lighthouse app error: ${lighthouse.app[0].runtimeError}`] : []),
+  ];
+}
+
+/** The table and its notes on the console, the samples in bench/dist/last-run.json. */
+function report({ plan, assembly, served, runs, lighthouse, started }) {
+  const { app, base, appDir, baseDir } = served;
+  const { appRuns, baseRuns, failures } = runs;
+  const figures = collectFigures(runs, assembly);
+  const scores = lighthouseMedians(lighthouse);
   const coldFiles = appRuns.at(-1)?.cold?.files ?? [];
   const baseFiles = baseRuns.at(-1)?.cold?.files ?? [];
   printTable({
-    rows,
+    rows: tableRows(figures),
     scores,
     setting: `${RUNS} runs each (+${WARM_UP} warm-up), CPU ${CPU_SLOWDOWN}x slower, 390x844 phone, gzip level 9`,
     notes: [
@@ -209,14 +238,7 @@ async function main() {
         .sort((a, b) => b.bytes - a.bytes)
         .map((file) => `${file.path.replace(/^\//, '')} ${(file.bytes / 1024).toFixed(1)}`)
         .join(', ')}`,
-      ...(lighthouse
-        ? [
-            `lighthouse app metrics (first run): FCP ${fmt(lighthouse.app[0].metrics.fcp)} ms, LCP ${fmt(lighthouse.app[0].metrics.lcp)} ms, TBT ${fmt(lighthouse.app[0].metrics.tbt)} ms, CLS ${lighthouse.app[0].metrics.cls?.toFixed(3)}, SI ${fmt(lighthouse.app[0].metrics.si)} ms`,
-            `lighthouse baseline: performance ${scores.baseline.performance}, accessibility ${scores.baseline.accessibility}, best practices ${scores.baseline.bestPractices}; FCP ${fmt(lighthouse.baseline[0].metrics.fcp)} ms, LCP ${fmt(lighthouse.baseline[0].metrics.lcp)} ms`,
-            ...lighthouse.app[0].failing.map((audit) => `lighthouse app ${audit.category}: ${audit.id} (${audit.title})${audit.display ? ` — ${audit.display}` : ''}`),
-            ...(lighthouse.app[0].runtimeError ? [`lighthouse app error: ${lighthouse.app[0].runtimeError}`] : []),
-          ]
-        : []),
+      ...lighthouseNotes(lighthouse, scores),
       ...failures.map((failure) => `FAILED ${failure}`),
       `took ${((Date.now() - started) / 1000).toFixed(0)} s`,
     ],
@@ -228,6 +250,24 @@ async function main() {
     JSON.stringify({ when: new Date().toISOString(), runs: RUNS, plan: { ...plan, largest: { ...plan.largest, text: undefined } }, figures, lighthouse, failures }, null, 2),
   );
   if (failures.length) process.exitCode = 1;
+}
+
+// ---------------------------------------------------------------- main
+
+async function main() {
+  const started = Date.now();
+  const { plan, assembly, options } = await buildAndPlan();
+  const served = await serveBoth();
+  let runs;
+  let lighthouse;
+  try {
+    runs = await runBoth(served.app, served.base, plan, options);
+    lighthouse = await lighthouseBoth(served.app, served.base);
+  } finally {
+    await served.app.close();
+    await served.base.close();
+  }
+  report({ plan, assembly, served, runs, lighthouse, started });
 }
 
 const fmt = (value) => (value === undefined || Number.isNaN(value) ? 'n/a' : value.toFixed(0));

@@ -3,20 +3,17 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { build } from 'esbuild';
+import { loadCatalogue } from '../../tools/catalogue.mjs';
 
 const TEXT_KEYS = ['foreign', 'alternative', 'addition', 'local'];
 
-/** The app's own pure modules, compiled on the fly (Node 20 cannot strip types itself). */
+/**
+ * The app's own pure modules, compiled on the fly (Node 20 cannot strip types itself); the catalogue
+ * comes through the content check's loader, so both read the same table.
+ */
 export async function loadAppModules(root) {
   const result = await build({
-    stdin: {
-      contents: [
-        "export { assembleLessons } from './src/app/services/lesson-assembly.ts';",
-        "export { CATALOGUE } from './src/app/services/catalogue.ts';",
-      ].join('\n'),
-      resolveDir: root,
-      loader: 'ts',
-    },
+    stdin: { contents: "export { assembleLessons } from './src/app/services/lesson-assembly.ts';", resolveDir: root, loader: 'ts' },
     bundle: true,
     format: 'esm',
     platform: 'neutral',
@@ -24,12 +21,14 @@ export async function loadAppModules(root) {
     logLevel: 'silent',
   });
   const source = result.outputFiles[0].text;
-  return import(`data:text/javascript;base64,${Buffer.from(source).toString('base64')}`);
+  const { assembleLessons } = await import(`data:text/javascript;base64,${Buffer.from(source).toString('base64')}`);
+  return { assembleLessons, CATALOGUE: await loadCatalogue(root) };
 }
 
 /**
  * The app's reading of a book's schedules (compiled from src/app/services/review-schedule.ts) as one
- * page script, and a schedule of `count` words answered over the past weeks, as the store keeps it.
+ * page script, and a schedule of `count` words answered over the past weeks, as the store keeps it
+ * (answered with src/app/services/review-answer.ts).
  */
 export async function reviewScript(root) {
   const result = await build({

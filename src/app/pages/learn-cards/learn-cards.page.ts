@@ -2,9 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,7 +9,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close, volumeHighOutline } from 'ionicons/icons';
 import { answerText } from '../learn-base/drill-queue';
-import { DrillCounts, DrillFailed, DrillFinished, DrillLoading, DrillMissing, DrillNothingDue, DrillWordHead } from '../learn-base/drill-parts';
+import { DrillCard } from '../learn-base/drill-card';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
@@ -22,21 +19,12 @@ export type CardsMode = 'local' | 'foreign';
   selector: 'page-learn-cards',
   imports: [
     ...SCREEN_CHROME,
-    IonCard,
-    IonCardHeader,
-    IonCardContent,
     IonButton,
     IonIcon,
     IonGrid,
     IonRow,
     IonCol,
-    DrillCounts,
-    DrillFailed,
-    DrillFinished,
-    DrillLoading,
-    DrillMissing,
-    DrillNothingDue,
-    DrillWordHead,
+    DrillCard,
   ],
   templateUrl: './learn-cards.page.html',
   styleUrl: './learn-cards.page.css',

@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -10,7 +7,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { addIcons } from 'ionicons';
 import { arrowForward, volumeHighOutline } from 'ionicons/icons';
 import { answerText } from '../learn-base/drill-queue';
-import { DrillCounts, DrillFailed, DrillFinished, DrillLoading, DrillMissing, DrillNothingDue, DrillWordHead } from '../learn-base/drill-parts';
+import { DrillCard } from '../learn-base/drill-card';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
@@ -18,21 +15,12 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
   selector: 'page-learn-multiple-choice',
   imports: [
     ...SCREEN_CHROME,
-    IonCard,
-    IonCardHeader,
-    IonCardContent,
     IonButton,
     IonIcon,
     IonItem,
     IonRadioGroup,
     IonRadio,
-    DrillCounts,
-    DrillFailed,
-    DrillFinished,
-    DrillLoading,
-    DrillMissing,
-    DrillNothingDue,
-    DrillWordHead,
+    DrillCard,
   ],
   templateUrl: './learn-multiple-choice.page.html',
   styleUrl: './learn-multiple-choice.page.css',

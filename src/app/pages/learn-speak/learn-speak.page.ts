@@ -1,9 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, close, keypadOutline, micOutline, volumeHighOutline } from 'ionicons/icons';
 import { OnScreenKeyboard } from '../../platform/on-screen-keyboard';
 import { SpeechRecognizer } from '../../platform/speech-recognizer';
-import { DrillCounts, DrillFailed, DrillFinished, DrillLoading, DrillMissing, DrillNothingDue, DrillWordHead } from '../learn-base/drill-parts';
+import { DrillCard } from '../learn-base/drill-card';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { isNumber, levenshtein, match } from './answer-match';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
@@ -21,21 +18,12 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
   selector: 'page-learn-speak',
   imports: [
     ...SCREEN_CHROME,
-    IonCard,
-    IonCardHeader,
-    IonCardContent,
     IonButton,
     IonIcon,
     IonInput,
     IonFab,
     IonFabButton,
-    DrillCounts,
-    DrillFailed,
-    DrillFinished,
-    DrillLoading,
-    DrillMissing,
-    DrillNothingDue,
-    DrillWordHead,
+    DrillCard,
   ],
   templateUrl: './learn-speak.page.html',
   styleUrl: './learn-speak.page.css',

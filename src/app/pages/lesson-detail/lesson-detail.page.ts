@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, ErrorHandler, inject, input, OnInit, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, ErrorHandler, inject, input, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -182,7 +182,7 @@ const MAX_CSV_BYTES = 5_000_000;
     .line:empty::before { content: '\\00a0'; }
   `,
 })
-export class LessonDetailPage implements OnInit {
+export class LessonDetailPage {
   private readonly api = inject(ApiService);
   private readonly nav = inject(Navigation);
   private readonly alerts = inject(AlertController);
@@ -192,7 +192,7 @@ export class LessonDetailPage implements OnInit {
   readonly bookId = input('', { transform: toText });
   readonly lessonIndex = input(NaN, { transform: toLessonIndex });
 
-  readonly book = signal<Book | undefined>(undefined);
+  readonly book = computed<Book | undefined>(() => this.api.getBook(this.bookId()));
   readonly lesson = signal<Lesson | undefined>(undefined);
   readonly mode = signal<LessonMode>('learn');
   /** The lesson's three drills as stored now. */
@@ -206,10 +206,6 @@ export class LessonDetailPage implements OnInit {
 
   constructor() {
     addIcons({ folderOpenOutline, radioButtonOnOutline, micOutline });
-  }
-
-  ngOnInit(): void {
-    this.book.set(this.api.getBook(this.bookId()));
   }
 
   ionViewWillEnter(): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -47,7 +47,7 @@ import { DrillStatesComponent } from './drill-states.component';
         }
       }
       <ion-list class="lessons">
-        @for (lesson of lessons() ?? []; track $index) {
+        @for (lesson of lessons() ?? []; track lesson.sortIndex) {
           <ion-item [button]="true" [detail]="true" (click)="onLesson($index)" [class.own]="lesson.editable">
             <ion-label>
               <h2>{{ lesson.title }}</h2>
@@ -79,7 +79,7 @@ export class LessonListPage implements OnInit {
   private readonly nav = inject(Navigation);
 
   readonly bookId = input('', { transform: toText });
-  readonly book = signal<Book | undefined>(undefined);
+  readonly book = computed<Book | undefined>(() => this.api.getBook(this.bookId()));
   readonly lessons = signal<Lesson[] | undefined>(undefined);
   /** The drills of each row; read anew on every return, since a drill may have moved on. */
   readonly progress = signal<LessonProgress[] | undefined>(undefined);
@@ -92,7 +92,6 @@ export class LessonListPage implements OnInit {
   private reviewReads = 0;
 
   ngOnInit(): void {
-    this.book.set(this.api.getBook(this.bookId()));
     // Asked once: coming back from a lesson keeps the rows as first shown.
     this.loaded = this.api.getLessons(this.bookId());
     void this.loaded.then((lessons) => this.lessons.set(lessons));

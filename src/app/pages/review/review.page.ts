@@ -12,7 +12,7 @@ import { Book } from '../../services/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
-import { DrillMissing } from '../learn-base/drill-parts';
+import { DrillMissing } from '../learn-base/drill-missing';
 import { dueText } from './due-text';
 
 @Component({
