@@ -120,6 +120,9 @@ export async function appRun(browser, server, plan, options) {
       ]);
       await page.evaluate(() => delete window.__review);
     }
+    // The figures above keep the page busy past the moment it prepares the other screens in the
+    // background; the timed taps start once that is over, as the baseline's do.
+    await settle(page, server);
 
     const tile = screen(page, 'page-languages')
       .locator('language button')
