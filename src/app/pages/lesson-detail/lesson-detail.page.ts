@@ -2,27 +2,20 @@ import { ChangeDetectionStrategy, Component, computed, ElementRef, ErrorHandler,
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { addIcons } from 'ionicons';
-import { folderOpenOutline, micOutline, radioButtonOnOutline } from 'ionicons/icons';
 import { FileExport } from '../../platform/file-export';
 import { ApiService } from '../../services/api.service';
 import { LessonProgress } from '../../services/drill-progress';
 import { csvFileName, ownWordsToCsv, parseOwnWordsCsv } from '../../services/own-words-csv';
-import { Book, Lesson, Word } from '../../services/models';
+import { Book, LearningType, Lesson, Word } from '../../services/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toLessonIndex, toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
-import { DrillStatesComponent } from '../lesson-list/drill-states.component';
+import { StepCards } from './step-cards.component';
 
 export type LessonMode = 'learn' | 'list';
 
@@ -39,15 +32,10 @@ const MAX_CSV_BYTES = 5_000_000;
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonCard,
-    IonIcon,
     IonButton,
     IonList,
     IonItem,
-    DrillStatesComponent,
+    StepCards,
   ],
   template: `
     <ion-header>
@@ -65,31 +53,7 @@ const MAX_CSV_BYTES = 5_000_000;
     <ion-content>
       <div class="page">
         @if (mode() === 'learn') {
-          <ion-grid class="steps">
-            <ion-row>
-              <ion-col size="12" size-md="4">
-                <ion-card class="step" [button]="true" (click)="onCards()">
-                  <ion-icon name="folder-open-outline" aria-hidden="true" />
-                  <app-drill-states class="state" [progress]="progress()" only="cards" />
-                  <div class="band"><b>Schritt 1</b><span>Vokabeln üben und merken</span></div>
-                </ion-card>
-              </ion-col>
-              <ion-col size="12" size-md="4">
-                <ion-card class="step" [button]="true" (click)="onMultipleChoice()">
-                  <ion-icon name="radio-button-on-outline" aria-hidden="true" />
-                  <app-drill-states class="state" [progress]="progress()" only="multi" />
-                  <div class="band"><b>Schritt 2</b><span>Vokabeln abfragen</span></div>
-                </ion-card>
-              </ion-col>
-              <ion-col size="12" size-md="4">
-                <ion-card class="step" [button]="true" (click)="onSpeak()">
-                  <ion-icon name="mic-outline" aria-hidden="true" />
-                  <app-drill-states class="state" [progress]="progress()" only="speak" />
-                  <div class="band"><b>Schritt 3</b><span>Vokabeln sprechen</span></div>
-                </ion-card>
-              </ion-col>
-            </ion-row>
-          </ion-grid>
+          <app-step-cards [withStates]="true" [progress]="progress()" (open)="onStep($event)" />
         } @else {
           @if (lesson(); as current) {
             @if (current.editable) {
@@ -150,32 +114,9 @@ const MAX_CSV_BYTES = 5_000_000;
       font-weight: 600;
     }
     .page { max-width: 960px; margin: 0 auto; padding-bottom: 24px; }
-    .steps { padding: 6px; }
-    .step {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      margin: 6px;
-      border-radius: 14px;
-      text-align: center;
-    }
-    .step ion-icon { display: block; margin: 22px auto 14px; font-size: 64px; color: var(--ion-color-primary); }
-    .band {
-      display: flex;
-      flex-direction: column;
-      gap: 2px;
-      padding: 10px 12px 12px;
-      background: var(--app-bar, #a7263b);
-      color: #fff;
-      text-transform: uppercase;
-      letter-spacing: 0.05em;
-    }
-    .band b { font-weight: 700; font-size: 1rem; }
-    .band span { font-weight: 400; font-size: 0.85rem; }
     .add { padding: 14px 16px 4px; }
     .add ion-button { margin: 0; }
     .csv { display: flex; flex-wrap: wrap; justify-content: center; gap: 4px 12px; margin-top: 6px; }
-    .step .state { justify-content: center; margin: -4px 0 12px; min-height: 1.3em; }
     .box p { margin: 0; }
     .words { padding-top: 0; }
     /* An own word may have empty texts; its row keeps both lines. */
@@ -203,10 +144,6 @@ export class LessonDetailPage {
   private csvBusy = false;
   // Only the newest entry may set the lesson when the learner comes back quickly.
   private entries = 0;
-
-  constructor() {
-    addIcons({ folderOpenOutline, radioButtonOnOutline, micOutline });
-  }
 
   ionViewWillEnter(): void {
     this.csvMessage.set(undefined);
@@ -290,6 +227,12 @@ export class LessonDetailPage {
     } finally {
       this.csvBusy = false;
     }
+  }
+
+  protected onStep(type: LearningType): void {
+    if (type === 'cards') this.onCards();
+    else if (type === 'multi') this.onMultipleChoice();
+    else this.onSpeak();
   }
 
   onCards(): void {

@@ -1,0 +1,78 @@
+// The three step cards that open a lesson's (or a review's) drills, each with its drill's state when given.
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { addIcons } from 'ionicons';
+import { folderOpenOutline, micOutline, radioButtonOnOutline } from 'ionicons/icons';
+import { LessonProgress } from '../../services/drill-progress';
+import { LearningType } from '../../services/models';
+import { DrillStatesComponent } from '../lesson-list/drill-states.component';
+
+const STEPS: readonly { type: LearningType; icon: string; step: string; text: string }[] = [
+  { type: 'cards', icon: 'folder-open-outline', step: 'Schritt 1', text: 'Vokabeln üben und merken' },
+  { type: 'multi', icon: 'radio-button-on-outline', step: 'Schritt 2', text: 'Vokabeln abfragen' },
+  { type: 'speak', icon: 'mic-outline', step: 'Schritt 3', text: 'Vokabeln sprechen' },
+];
+
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  selector: 'app-step-cards',
+  imports: [IonGrid, IonRow, IonCol, IonCard, IonIcon, DrillStatesComponent],
+  template: `
+    <ion-grid class="steps">
+      <ion-row>
+        @for (step of steps; track step.type) {
+          <ion-col size="12" size-md="4">
+            <ion-card class="step" [button]="true" (click)="open.emit(step.type)">
+              <ion-icon [name]="step.icon" aria-hidden="true" />
+              @if (withStates()) {
+                <app-drill-states class="state" [progress]="progress()" [only]="step.type" />
+              }
+              <div class="band"><b>{{ step.step }}</b><span>{{ step.text }}</span></div>
+            </ion-card>
+          </ion-col>
+        }
+      </ion-row>
+    </ion-grid>
+  `,
+  styles: `
+    :host { display: block; }
+    .steps { padding: 6px; }
+    .step {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      margin: 6px;
+      border-radius: 14px;
+      text-align: center;
+    }
+    .step ion-icon { display: block; margin: 22px auto 14px; font-size: 64px; color: var(--ion-color-primary); }
+    .step .state { justify-content: center; margin: -4px 0 12px; min-height: 1.3em; }
+    .band {
+      display: flex;
+      flex-direction: column;
+      gap: 2px;
+      padding: 10px 12px 12px;
+      background: var(--app-bar, #a7263b);
+      color: #fff;
+      text-transform: uppercase;
+      letter-spacing: 0.05em;
+    }
+    .band b { font-weight: 700; font-size: 1rem; }
+    .band span { font-weight: 400; font-size: 0.85rem; }
+  `,
+})
+export class StepCards {
+  /** Show each drill's state (finished, in progress, not started) from this progress. */
+  readonly withStates = input(false);
+  readonly progress = input<LessonProgress | undefined>(undefined);
+  readonly open = output<LearningType>();
+  protected readonly steps = STEPS;
+
+  constructor() {
+    addIcons({ folderOpenOutline, radioButtonOnOutline, micOutline });
+  }
+}
