@@ -3,6 +3,7 @@ import { expect, Page, test } from '@playwright/test';
 import { alertBox, drillCard, rows, showTab } from './helpers/browse';
 import { answerMultipleChoice, counts, drillableLesson, openDrill, stored } from './helpers/drill';
 import { putStored, storedKeys } from './helpers/faults';
+import { addOwnWord, openOwnWordsTab } from './helpers/own-words';
 import { CURRENT_LESSON_KEY, drillProgressKey, drillStateKey, ownWordsKey } from './helpers/storage-keys';
 import { back, collectPageErrors, screen, top } from './helpers/visible-page';
 
@@ -16,23 +17,8 @@ interface Typed {
   foreign: string;
 }
 
-async function openOwnWords(page: Page, bookId: string): Promise<void> {
-  await page.goto(`/book/${bookId}/lesson/0`);
-  await screen(page, 'page-lesson-detail');
-  await showTab(page, 'Vokabeln');
-}
-
-async function addWord(page: Page, word: Typed): Promise<void> {
-  await top(page).getByRole('button', { name: 'Vokabel hinzufügen' }).click();
-  const editor = await screen(page, 'page-word');
-  await editor.getByLabel('Deutsches Wort').fill(word.local);
-  await editor.getByLabel('Fremdsprache').fill(word.foreign);
-  await editor.getByRole('button', { name: 'Speichern' }).click();
-  await screen(page, 'page-lesson-detail');
-}
-
 async function expectOwnWords(page: Page, bookId: string, words: Typed[]): Promise<void> {
-  await openOwnWords(page, bookId);
+  await openOwnWordsTab(page, bookId);
   await expect(rows(page).getByRole('heading')).toHaveText(words.map((word) => word.foreign));
   await expect(rows(page).locator('p')).toHaveText(words.map((word) => word.local));
 }
@@ -98,10 +84,10 @@ const FRENCH_WORDS: Typed[] = [{ local: 'der Apfel', foreign: 'la pomme' }];
 test.describe('backup and restore', () => {
   test('own words of two books and drill progress come back after the site data were cleared', async ({ page }) => {
     const errors = collectPageErrors(page);
-    await openOwnWords(page, ENGLISH);
-    for (const word of ENGLISH_WORDS) await addWord(page, word);
-    await openOwnWords(page, FRENCH);
-    for (const word of FRENCH_WORDS) await addWord(page, word);
+    await openOwnWordsTab(page, ENGLISH);
+    for (const word of ENGLISH_WORDS) await addOwnWord(page, word.local, word.foreign);
+    await openOwnWordsTab(page, FRENCH);
+    for (const word of FRENCH_WORDS) await addOwnWord(page, word.local, word.foreign);
 
     // Two words of a multiple-choice drill answered, and the flash cards of the same lesson finished.
     const drill = await openDrill(page, ENGLISH, index, 'multiplechoice');
@@ -157,8 +143,8 @@ test.describe('backup and restore', () => {
   });
 
   test('an invalid file changes nothing', async ({ page }) => {
-    await openOwnWords(page, ENGLISH);
-    await addWord(page, ENGLISH_WORDS[0]);
+    await openOwnWordsTab(page, ENGLISH);
+    await addOwnWord(page, ENGLISH_WORDS[0].local, ENGLISH_WORDS[0].foreign);
     const backup = await openBackup(page);
     const good = (await createBackup(page)).text;
     const before = await everything(page);
@@ -187,20 +173,20 @@ test.describe('backup and restore', () => {
   });
 
   test('"Vorherigen Stand wiederherstellen" undoes a restore, also after a reload', async ({ page }) => {
-    await openOwnWords(page, ENGLISH);
-    await addWord(page, ENGLISH_WORDS[0]);
+    await openOwnWordsTab(page, ENGLISH);
+    await addOwnWord(page, ENGLISH_WORDS[0].local, ENGLISH_WORDS[0].foreign);
     await openBackup(page);
     const older = (await createBackup(page)).text;
-    await openOwnWords(page, ENGLISH);
-    await addWord(page, ENGLISH_WORDS[1]);
-    await openOwnWords(page, FRENCH);
-    await addWord(page, FRENCH_WORDS[0]);
+    await openOwnWordsTab(page, ENGLISH);
+    await addOwnWord(page, ENGLISH_WORDS[1].local, ENGLISH_WORDS[1].foreign);
+    await openOwnWordsTab(page, FRENCH);
+    await addOwnWord(page, FRENCH_WORDS[0].local, FRENCH_WORDS[0].foreign);
     const current = await everything(page);
 
     await openBackup(page);
     await restore(page, older);
     await expectOwnWords(page, ENGLISH, [ENGLISH_WORDS[0]]);
-    await openOwnWords(page, FRENCH);
+    await openOwnWordsTab(page, FRENCH);
     await expect(rows(page)).toHaveCount(0);
 
     await page.goto('/backup');
@@ -228,16 +214,16 @@ test.describe('backup and restore', () => {
         return put.apply(this, args);
       };
     });
-    await openOwnWords(page, ENGLISH);
-    await addWord(page, ENGLISH_WORDS[0]);
-    await openOwnWords(page, FRENCH);
-    await addWord(page, FRENCH_WORDS[0]);
+    await openOwnWordsTab(page, ENGLISH);
+    await addOwnWord(page, ENGLISH_WORDS[0].local, ENGLISH_WORDS[0].foreign);
+    await openOwnWordsTab(page, FRENCH);
+    await addOwnWord(page, FRENCH_WORDS[0].local, FRENCH_WORDS[0].foreign);
     await openBackup(page);
     const older = (await createBackup(page)).text;
-    await openOwnWords(page, ENGLISH);
-    await addWord(page, ENGLISH_WORDS[1]);
-    await openOwnWords(page, FRENCH);
-    await addWord(page, { local: 'die Birne', foreign: 'la poire' });
+    await openOwnWordsTab(page, ENGLISH);
+    await addOwnWord(page, ENGLISH_WORDS[1].local, ENGLISH_WORDS[1].foreign);
+    await openOwnWordsTab(page, FRENCH);
+    await addOwnWord(page, 'die Birne', 'la poire');
     const before = await everything(page);
 
     await openBackup(page);
@@ -262,10 +248,10 @@ test.describe('backup and restore', () => {
 
 test.describe('own words as CSV', () => {
   test('exported from one book and imported into another book’s own words', async ({ page }) => {
-    await openOwnWords(page, ENGLISH);
+    await openOwnWordsTab(page, ENGLISH);
     await expect(top(page).getByRole('button', { name: 'Als CSV exportieren' })).toBeDisabled();
     const words: Typed[] = [...ENGLISH_WORDS, { local: 'zwei\nZeilen', foreign: 'two' }];
-    for (const word of words.slice(0, 2)) await addWord(page, word);
+    for (const word of words.slice(0, 2)) await addOwnWord(page, word.local, word.foreign);
     // The editor's field holds one line; the third word gets its line break from a file.
     await pickFile(page, 'Aus CSV importieren', 'eine.csv', `"zwei\nZeilen",two\n`);
     await expect(top(page).getByText('1 Vokabeln importiert, 0 bereits vorhanden.')).toBeVisible();
@@ -281,8 +267,8 @@ test.describe('own words as CSV', () => {
     expect(text).toContain('"der Hund; das Haustier";dog');
     expect(text).toContain('sagen;"say ""hello"""');
 
-    await openOwnWords(page, FRENCH);
-    await addWord(page, { local: 'sagen', foreign: 'say "hello"' });
+    await openOwnWordsTab(page, FRENCH);
+    await addOwnWord(page, 'sagen', 'say "hello"');
     await pickFile(page, 'Aus CSV importieren', file.suggestedFilename(), bytes);
     await expect(top(page).getByText('2 Vokabeln importiert, 1 bereits vorhanden.')).toBeVisible();
     await expect(rows(page).getByRole('heading')).toHaveText(['say "hello"', 'dog', 'two']);
@@ -355,8 +341,8 @@ test.describe('progress at a glance', () => {
   });
 
   test('the own-words lesson shows its drills too', async ({ page }) => {
-    await openOwnWords(page, FRENCH);
-    for (const word of [...FRENCH_WORDS, { local: 'die Birne', foreign: 'la poire' }, { local: 'die Traube', foreign: 'le raisin' }]) await addWord(page, word);
+    await openOwnWordsTab(page, FRENCH);
+    for (const word of [...FRENCH_WORDS, { local: 'die Birne', foreign: 'la poire' }, { local: 'die Traube', foreign: 'le raisin' }]) await addOwnWord(page, word.local, word.foreign);
     await showTab(page, 'Lernen');
     await drillCard(page, 'Schritt 2').click();
     const drill = await screen(page, 'page-learn-multiple-choice');

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, Locator, Page, test } from '@playwright/test';
-import { alertBox, rows, showTab } from './helpers/browse';
+import { alertBox, rows } from './helpers/browse';
 import { answerCard, answerMultipleChoice, answerText, chooseDirection, counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
 import { putStored, storedKeys } from './helpers/faults';
+import { addOwnWord, openOwnWordsTab } from './helpers/own-words';
 import { answerReview } from '../src/app/services/review-answer';
 import { back, collectPageErrors, screen, top } from './helpers/visible-page';
 
@@ -26,22 +27,6 @@ async function reviewCard(page: Page, bookId: string): Promise<Locator> {
   const list = await screen(page, 'page-lesson-list');
   await expect(list.locator('ion-item').first()).toBeVisible();
   return list.locator('ion-card.review');
-}
-
-async function openOwnWords(page: Page, bookId: string): Promise<void> {
-  await page.goto(`/book/${bookId}/lesson/0`);
-  await screen(page, 'page-lesson-detail');
-  await showTab(page, 'Vokabeln');
-}
-
-async function addWord(page: Page, word: Typed): Promise<void> {
-  await top(page).getByRole('button', { name: 'Vokabel hinzufügen' }).click();
-  const editor = await screen(page, 'page-word');
-  await editor.getByLabel('Deutsches Wort').fill(word.local);
-  await editor.getByLabel('Fremdsprache').fill(word.foreign);
-  await editor.getByRole('button', { name: 'Speichern' }).click();
-  await screen(page, 'page-lesson-detail');
-  await expect(rows(page).getByRole('heading', { name: word.foreign, exact: true })).toBeVisible();
 }
 
 /** A lesson's multiple-choice drill to its end, the first word answered wrong once; that word's German text. */
@@ -125,8 +110,8 @@ test.describe('Heute wiederholen', () => {
       { local: 'die Katze', foreign: 'cat' },
       { local: 'der Vogel', foreign: 'bird' },
     ];
-    await openOwnWords(page, ENGLISH);
-    for (const word of words) await addWord(page, word);
+    await openOwnWordsTab(page, ENGLISH);
+    for (const word of words) await addOwnWord(page, word.local, word.foreign);
     const drill = await openDrill(page, ENGLISH, 0, 'cards');
     for (let i = 0; i < 3; i++) await answerCard(drill, false);
     await expect(await reviewCard(page, ENGLISH)).toContainText('Keine Vokabeln fällig');
@@ -134,7 +119,7 @@ test.describe('Heute wiederholen', () => {
     await page.clock.setSystemTime(NEXT_MORNING);
     await expect(await reviewCard(page, ENGLISH)).toContainText('3 Vokabeln fällig');
 
-    await openOwnWords(page, ENGLISH);
+    await openOwnWordsTab(page, ENGLISH);
     await rows(page).filter({ hasText: 'dog' }).click();
     let editor = await screen(page, 'page-word');
     await editor.getByLabel('Deutsches Wort').fill('der Wolf');
