@@ -321,11 +321,11 @@ test.describe('progress at a glance', () => {
     await back(page);
     await screen(page, 'page-lesson-detail');
     await expect(drillCard(page, 'Schritt 2').getByText('Abfrage: abgeschlossen', { exact: true })).toBeAttached();
-    await expect(drillCard(page, 'Schritt 2').locator('ion-icon[name="checkmark-circle"]')).toBeVisible();
+    await expect(drillCard(page, 'Schritt 2').locator('svg.check')).toBeVisible();
     await back(page);
     await screen(page, 'page-lesson-list');
     await expect(row().getByText('Abfrage: abgeschlossen', { exact: true })).toBeAttached();
-    await expect(row().locator('ion-icon[name="checkmark-circle"]')).toHaveCount(1);
+    await expect(row().locator('svg.check')).toHaveCount(1);
     await expect(row().getByText('Sprechen: nicht begonnen', { exact: true })).toBeAttached();
 
     // Started again, it shows its progress until it is finished once more.

@@ -37,6 +37,8 @@ export class AppShell {
     await this.platform.ready();
     await this.statusBar.setLightContent().catch((error) => this.errors.handleError(error));
     await this.splash.hide().catch((error) => this.errors.handleError(error));
+    // The start-up and the first screen in two tasks, so that neither holds the page for long.
+    await new Promise<void>((resolve) => setTimeout(resolve));
     const path = this.location.path().replace(/[?#].*$/, '');
     if (path === '' || path === '/') {
       this.rootPage.set('home');
