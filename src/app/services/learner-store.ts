@@ -6,7 +6,7 @@ import { BackupStore } from './backup-store';
 import { LessonProgress } from './drill-progress';
 import { DrillQueueStore, QueueChange, StoredQueue } from './drill-queue-store';
 import { Book, CurrentLesson, LearningType, Lesson, Word } from './models';
-import { guid, OwnWordChange, OwnWordsStore, WordTexts } from './own-words-store';
+import { freshId, OwnWordChange, OwnWordsStore, WordTexts } from './own-words-store';
 import { ProgressStore } from './progress-store';
 import { ReviewMap } from './review-schedule';
 import { ReviewStore, ReviewSummary } from './review-store';
@@ -124,7 +124,7 @@ export class LearnerStore {
 
   /** A new identifier, different from every id in the given list. */
   guid(existing: readonly Word[] = []): string {
-    return guid(existing);
+    return freshId(existing);
   }
 
   // ---------------------------------------------------------------- last lesson and progress: progress-store.ts

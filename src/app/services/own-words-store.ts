@@ -54,7 +54,7 @@ export class OwnWordsStore {
           await this.writeOwnWords(book.id, own);
           return 'saved';
         }
-        const id = guid(own.words);
+        const id = freshId(own.words);
         own.words.push({ ...word, id });
         await this.writeOwnWords(book.id, own);
         // The caller's record names the word only once it is stored.
@@ -96,7 +96,7 @@ export class OwnWordsStore {
             existing++;
             continue;
           }
-          list.push({ local: row.local, foreign: row.foreign, addition: '', alternative: '', id: guid(list) });
+          list.push({ local: row.local, foreign: row.foreign, addition: '', alternative: '', id: freshId(list) });
           added++;
         }
         if (added > 0) await this.writeOwnWords(book.id, own);
@@ -130,7 +130,7 @@ export class OwnWordsStore {
 }
 
 /** A new identifier, different from every id in the given list. */
-export function guid(existing: readonly Word[] = []): string {
+export function freshId(existing: readonly Word[] = []): string {
   const taken = new Set(existing.map((word) => word.id));
   let id: string;
   do {
