@@ -1,0 +1,151 @@
+// The learner's storage keys, the check of each key family's stored values, and the store's errors.
+import { CurrentLesson, Lesson } from './models';
+import { isReviewEntry } from './review-schedule';
+
+export const CURRENT_LESSON_KEY = 'lumo.lesson.current';
+export const stateKey = (type: string, drillKey: string): string => `state.${type}.${drillKey}`;
+export const customKey = (bookId: string): string => `custom.${bookId}`;
+/** Entries of a book's own-words list that were not words, kept when the list is next stored. */
+export const asideKey = (bookId: string): string => `aside.custom.${bookId}`;
+/** When a drill of a lesson was last finished; beside its queue key. */
+export const progressKey = (type: string, drillKey: string): string => `progress.${type}.${drillKey}`;
+/** The learner's data as they were before the last restore; not itself learner data, so never in a backup. */
+export const PREVIOUS_STATE_KEY = 'backup.previous';
+/** A drill's key: the book id directly followed by the lesson's key, as the drills compose it. */
+export const drillKeyOf = (bookId: string, lesson: Pick<Lesson, 'sortIndex'>): string => `${bookId}${String(lesson.sortIndex)}`;
+/** The own-word ids an own-words drill has taken up, so words added later can be told apart from words settled. */
+export const knownKey = (type: string, drillKey: string): string => `known.${type}.${drillKey}`;
+/** A book's review schedules: word identity to its card and the day's rating. */
+export const reviewKey = (bookId: string): string => `review.${bookId}`;
+/** Entries of a book's schedules that were not schedules, kept when the schedules are next stored. */
+export const reviewAsideKey = (bookId: string): string => `aside.review.${bookId}`;
+
+export interface DrillRecord {
+  /** ISO time of the drill's last finish. */
+  finished: string;
+}
+
+/** One family of learner keys and the check of its stored values. */
+interface KeyFamily {
+  /** The key's beginning, or with whole the key itself. */
+  readonly prefix: string;
+  readonly whole?: boolean;
+  readonly valid: (value: unknown) => boolean;
+}
+
+/** Every key family of the learner's data: a backup carries these, and a new family is one more row. */
+export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
+  { prefix: 'state.', valid: (value) => isWordList(value) },
+  { prefix: 'custom.', valid: (value) => isWordList(value, true) },
+  { prefix: CURRENT_LESSON_KEY, whole: true, valid: (value) => isCurrentLesson(value) },
+  { prefix: 'progress.', valid: (value) => isDrillRecord(value) },
+  { prefix: 'known.', valid: (value) => Array.isArray(value) && value.every((id) => typeof id === 'string') },
+  // What an own-words list held that was not a word: kept as it was, whatever it is.
+  { prefix: 'aside.custom.', valid: (value) => Array.isArray(value) },
+  { prefix: 'review.', valid: (value) => isReviewValue(value) },
+  // Likewise what a book's schedules held that was not a schedule.
+  { prefix: 'aside.review.', valid: (value) => Array.isArray(value) },
+];
+
+/** Key texts of the catalogue's books and lessons: letters, digits, dots, hyphens and underscores. */
+const KEY_REST = /^[A-Za-z0-9._-]{1,200}$/;
+
+export function familyOf(key: string): KeyFamily | undefined {
+  return LEARNER_KEY_FAMILIES.find((family) =>
+    family.whole ? key === family.prefix : key.startsWith(family.prefix) && KEY_REST.test(key.slice(family.prefix.length)),
+  );
+}
+
+export function isLearnerEntry(key: string, value: unknown): boolean {
+  return familyOf(key)?.valid(value) ?? false;
+}
+
+/** A stored value that does not have the shape its key promises. Names the key, never the content. */
+export class WrongShapeError extends Error {
+  constructor(readonly key: string, bad?: number, of?: number) {
+    super(
+      bad === undefined
+        ? `stored value under "${key}" has the wrong shape`
+        : `${bad} of ${of} entries under "${key}" are not words`,
+    );
+    this.name = 'WrongShapeError';
+  }
+}
+
+/** A stored last lesson whose book the catalogue does not hold. */
+export class UnknownStoredBookError extends Error {
+  constructor(readonly key: string) {
+    super(`stored value under "${key}" names a book outside the catalogue`);
+    this.name = 'UnknownStoredBookError';
+  }
+}
+
+/** A stored drill queue that holds words of another lesson, or of an older lesson file. */
+export class StaleQueueError extends Error {
+  constructor(readonly key: string) {
+    super(`stored queue under "${key}" holds words that are not in its lesson`);
+    this.name = 'StaleQueueError';
+  }
+}
+
+/** The schedules of a book could not be read, so an answer is not written over them. */
+export class UnreadableReviewError extends Error {
+  constructor(readonly key: string) {
+    super(`stored value under "${key}" is not readable; the answer was not scheduled`);
+    this.name = 'UnreadableReviewError';
+  }
+}
+
+/** The texts of a word a stored record may lack; they then read as empty. */
+export const TEXT_KEYS = ['foreign', 'alternative', 'addition', 'local'] as const;
+
+/** A set-aside list with more entries; a stored value that is no list stays as its first entry. */
+export function withAside(before: unknown, added: readonly unknown[]): unknown[] {
+  const kept = before === undefined ? [] : Array.isArray(before) ? before : [before];
+  return [...kept, ...added];
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isCurrentLesson(value: unknown): value is CurrentLesson {
+  if (!isRecord(value) || !isRecord(value['book']) || !isRecord(value['lesson'])) return false;
+  const book = value['book'];
+  const lesson = value['lesson'];
+  return (
+    typeof book['id'] === 'string' &&
+    typeof book['title'] === 'string' &&
+    typeof book['code'] === 'string' &&
+    typeof lesson['title'] === 'string' &&
+    Number.isSafeInteger(value['index']) &&
+    (value['index'] as number) >= 0
+  );
+}
+
+const WORD_TEXTS = ['foreign', 'local', 'alternative', 'addition', 'lesson'] as const;
+
+/** A list of word records as the store reads them; own words carry their id. */
+export function isWordList(value: unknown, withId = false): boolean {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (word) =>
+        isRecord(word) &&
+        typeof word['foreign'] === 'string' &&
+        typeof word['local'] === 'string' &&
+        WORD_TEXTS.every((name) => word[name] === undefined || typeof word[name] === 'string') &&
+        (word['repeat'] === undefined || (Number.isSafeInteger(word['repeat']) && (word['repeat'] as number) > 0)) &&
+        (withId ? typeof word['id'] === 'string' && word['id'] !== '' : word['id'] === undefined || typeof word['id'] === 'string'),
+    )
+  );
+}
+
+export function isDrillRecord(value: unknown): value is DrillRecord {
+  return isRecord(value) && typeof value['finished'] === 'string' && !Number.isNaN(Date.parse(value['finished']));
+}
+
+/** A book's schedules: a record of word identity to review entry. */
+function isReviewValue(value: unknown): boolean {
+  return isRecord(value) && Object.values(value).every(isReviewEntry);
+}

@@ -1,0 +1,194 @@
+// A book's own words (`custom.`), and what their list held that was no word (`aside.custom.`).
+import { asideKey, customKey, isRecord, TEXT_KEYS, withAside, WrongShapeError } from './learner-keys';
+import { Book, isSameWord, Word } from './models';
+import { StoreAccess } from './store-access';
+import { StoreResult } from './store-result';
+
+/** A row of an imported word list. */
+export interface WordTexts {
+  local: string;
+  foreign: string;
+}
+
+/** What a change of an own word came to. */
+export type OwnWordChange = 'saved' | 'gone';
+
+export interface OwnWords {
+  /** The valid words, each with a text id that no other word of the list has. */
+  words: Word[];
+  /** Stored entries that are not words (or the whole value, when it is no list). */
+  aside: unknown[];
+  /** False when nothing is stored, or nothing stored could be read as words. */
+  readable: boolean;
+  /** The stored value holds something that is not a word. */
+  damaged: boolean;
+}
+
+export class OwnWordsStore {
+  constructor(private readonly access: StoreAccess) {}
+
+  read(book: Book): Promise<StoreResult<Word[] | undefined>> {
+    return this.access.attempt(this.readOwnWords(book.id).then((own) => (own.readable ? own.words : undefined)));
+  }
+
+  /** True when an own word has the same foreign and German text: a book's second meaning is another word. */
+  has(book: Book, word: Word): Promise<StoreResult<boolean>> {
+    return this.access.attempt(this.readOwnWords(book.id).then((own) => own.words.some((candidate) => isSameWord(candidate, word))));
+  }
+
+  /**
+   * Adds a word without id, or changes the own word with the word's id. Completes with "gone" when
+   * that id names no own word any more (the list is then left as it is).
+   */
+  update(word: Word, book: Book): Promise<StoreResult<OwnWordChange>> {
+    return this.access.attempt(
+      this.access.serial(customKey(book.id), async (): Promise<OwnWordChange> => {
+        const own = await this.readOwnWords(book.id);
+        if (typeof word.id === 'string' && word.id !== '') {
+          const stored = own.words.find((candidate) => candidate.id === word.id);
+          if (!stored) return 'gone';
+          stored.local = word.local;
+          stored.foreign = word.foreign;
+          stored.addition = '';
+          stored.alternative = '';
+          await this.writeOwnWords(book.id, own);
+          return 'saved';
+        }
+        const id = freshId(own.words);
+        own.words.push({ ...word, id });
+        await this.writeOwnWords(book.id, own);
+        // The caller's record names the word only once it is stored.
+        word.id = id;
+        return 'saved';
+      }),
+    );
+  }
+
+  delete(word: Word | undefined, book: Book): Promise<StoreResult<void>> {
+    // Without an id there is nothing to delete; completing keeps the caller from waiting for ever.
+    if (!word || typeof word.id !== 'string' || word.id === '') return Promise.resolve({ ok: true, value: undefined });
+    const id = word.id;
+    return this.access.attempt(
+      this.access.serial(customKey(book.id), async () => {
+        const own = await this.readOwnWords(book.id);
+        const left = own.words.filter((candidate) => candidate.id !== id);
+        // Removing nothing is no change: a damaged list stays exactly as stored.
+        if (left.length === own.words.length) return;
+        await this.writeOwnWords(book.id, { ...own, words: left });
+      }),
+    );
+  }
+
+  /**
+   * Appends each row that is not yet an own word of the book (same local and foreign), made like a
+   * word typed in the editor; tells how many were added and how many were there already.
+   */
+  add(rows: readonly WordTexts[], book: Book): Promise<StoreResult<{ added: number; existing: number }>> {
+    const key = customKey(book.id);
+    return this.access.attempt(
+      this.access.serial(key, async () => {
+        const own = await this.readOwnWords(book.id);
+        const list = own.words;
+        let added = 0;
+        let existing = 0;
+        for (const row of rows) {
+          if (list.some((own) => isSameWord(own, row))) {
+            existing++;
+            continue;
+          }
+          list.push({ local: row.local, foreign: row.foreign, addition: '', alternative: '', id: freshId(list) });
+          added++;
+        }
+        if (added > 0) await this.writeOwnWords(book.id, own);
+        return { added, existing };
+      }),
+    );
+  }
+
+  /**
+   * The book's own words as far as they can be read: entries that are not words are kept aside
+   * (never dropped), and words without a usable id get one derived from their place, so each can be
+   * opened, changed and deleted by itself. The stored value is not touched here.
+   */
+  async readOwnWords(bookId: string): Promise<OwnWords> {
+    const key = customKey(bookId);
+    const value = await this.access.read(key);
+    const own = ownWordsOf(value);
+    if (!Array.isArray(value) && own.damaged) this.access.reportOnce(key, new WrongShapeError(key));
+    else if (own.damaged) this.access.reportOnce(key, new WrongShapeError(key, own.bad, (value as unknown[]).length));
+    return own;
+  }
+
+  /** Stores the valid words; what was not a word is first added to the book's set-aside list. */
+  private async writeOwnWords(bookId: string, own: OwnWords): Promise<void> {
+    if (own.aside.length > 0) {
+      const key = asideKey(bookId);
+      await this.access.write(key, withAside(await this.access.read(key), own.aside));
+    }
+    await this.access.write(customKey(bookId), own.words);
+  }
+}
+
+/** A new identifier, different from every id in the given list. */
+export function freshId(existing: readonly Word[] = []): string {
+  const taken = new Set(existing.map((word) => word.id));
+  let id: string;
+  do {
+    id = newId();
+  } while (taken.has(id));
+  return id;
+}
+
+/**
+ * A stored own-words list as far as it can be read: entries that are not words are kept aside (never
+ * dropped), and words without a usable id get one derived from their place, so each can be opened,
+ * changed and deleted by itself. The value itself is not changed.
+ */
+export function ownWordsOf(value: unknown): OwnWords & { bad: number } {
+  if (value === undefined) return { words: [], aside: [], readable: false, damaged: false, bad: 0 };
+  if (!Array.isArray(value)) return { words: [], aside: [value], readable: false, damaged: true, bad: 1 };
+  const words: Word[] = [];
+  const aside: unknown[] = [];
+  let holes = 0;
+  for (let index = 0; index < value.length; index++) {
+    const entry: unknown = value[index];
+    if (entry === undefined) holes++;
+    else if (isWordRecord(entry)) words.push(withTexts({ ...entry }));
+    else aside.push(entry);
+  }
+  const taken = new Set<string>();
+  const unnamed: number[] = [];
+  words.forEach((own, position) => {
+    if (typeof own.id === 'string' && own.id !== '' && !taken.has(own.id)) taken.add(own.id);
+    else unnamed.push(position);
+  });
+  for (const position of unnamed) {
+    // Stable while the stored value is unchanged, so every read names the same word alike.
+    let id = `legacy-${position}`;
+    for (let n = 2; taken.has(id); n++) id = `legacy-${position}-${n}`;
+    taken.add(id);
+    words[position].id = id;
+  }
+  const bad = aside.length + holes;
+  return { words, aside, readable: words.length > 0 || bad === 0, damaged: bad > 0, bad };
+}
+
+/** A record whose texts are texts, numbers or missing; anything else in a text is not a word. */
+function isWordRecord(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && TEXT_KEYS.every((name) => value[name] == null || ['string', 'number'].includes(typeof value[name]));
+}
+
+/** Missing texts read as empty, numbers as their digits. */
+function withTexts(entry: Record<string, unknown>): Word {
+  for (const name of TEXT_KEYS) {
+    const text = entry[name];
+    entry[name] = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+  }
+  return entry as Word;
+}
+
+function newId(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

@@ -1,0 +1,155 @@
+// A book's review schedules (`review.`), and what they held that was no schedule (`aside.review.`).
+import { CorruptValueError } from '../platform/key-value-store';
+import { customKey, isRecord, isWordList, reviewAsideKey, reviewKey, UnreadableReviewError, withAside, WrongShapeError } from './learner-keys';
+import { Book, Lesson, Word } from './models';
+import { dueSummary, readReviewValue, ReviewMap, reviewIdentity } from './review-schedule';
+import { StoreAccess } from './store-access';
+import { StoreResult } from './store-result';
+
+/** What is due of a book's schedules. */
+export interface ReviewSummary {
+  /** How many words have a schedule. */
+  scheduled: number;
+  /** The due word identities, longest overdue first. */
+  due: string[];
+  /** When the next word not yet due is due. */
+  next: Date | undefined;
+}
+
+interface StoredReview {
+  map: ReviewMap;
+  aside: unknown[];
+  /** False when the stored value could not be read at all: it must then not be overwritten. */
+  writable: boolean;
+}
+
+export class ReviewStore {
+  constructor(private readonly access: StoreAccess) {}
+
+  /** The book's schedules that can be read; entries of the wrong shape are left out (and reported once). */
+  read(book: Book): Promise<StoreResult<ReviewMap>> {
+    return this.access.attempt(this.readReview(book.id).then((review) => review.map));
+  }
+
+  /**
+   * The due words of the book now, longest overdue first, and when the next one is due; only words
+   * among the given identities count, when they are given. One read of one value.
+   */
+  summary(book: Book, now: Date, known?: ReadonlySet<string>): Promise<StoreResult<ReviewSummary>> {
+    return this.access.attempt(this.readReview(book.id).then((review) => summaryOf(review.map, now, known)));
+  }
+
+  /** The due summary of every book that has schedules, one read per such book. */
+  summaries(books: readonly Book[], now: Date): Promise<StoreResult<{ book: Book; summary: ReviewSummary }[]>> {
+    return this.access.attempt(
+      (async () => {
+        const present = new Set(await this.access.kv.keys());
+        const scheduled = books.filter((book) => present.has(reviewKey(book.id)));
+        return Promise.all(
+          scheduled.map(async (book) => ({ book, summary: summaryOf((await this.readReview(book.id)).map, now) })),
+        );
+      })(),
+    );
+  }
+
+  /**
+   * Records one answer to a word in its schedule. A value that could not be read is never overwritten:
+   * the answer then goes unscheduled, reported.
+   */
+  answer(book: Book, word: Word, right: boolean, now: Date): Promise<StoreResult<void>> {
+    const identity = reviewIdentity(word);
+    return this.access.attempt(
+      this.access.serial(reviewKey(book.id), async () => {
+        const review = await this.readReview(book.id);
+        if (!review.writable) throw new UnreadableReviewError(reviewKey(book.id));
+        const { answerReview } = await import('./review-answer');
+        review.map[identity] = answerReview(review.map[identity], right, now);
+        await this.writeReview(book.id, review);
+      }),
+    );
+  }
+
+  /** Forgets the schedules of the given words (an own word that was deleted). */
+  forget(book: Book, words: readonly Pick<Word, 'foreign' | 'local' | 'id'>[]): Promise<StoreResult<void>> {
+    const gone = new Set(words.map(reviewIdentity));
+    return this.access.attempt(this.keepOnly(book, async () => (identity) => !gone.has(identity)));
+  }
+
+  /**
+   * Removes the schedules of words the book no longer has: lesson words of the given lessons, and its
+   * own words as stored now. A stored own-words list that does not read cleanly keeps every own schedule.
+   */
+  keepToLessons(book: Book, lessons: readonly Lesson[]): Promise<StoreResult<void>> {
+    // Taken at once: the caller owns the lessons and may change them meanwhile.
+    const known = new Set<string>();
+    for (const lesson of lessons) if (!lesson.editable) for (const word of lesson.words ?? []) known.add(reviewIdentity(word));
+    return this.access.attempt(
+      (async () => {
+        const { kv } = this.access;
+        if (!(await kv.keys()).includes(reviewKey(book.id))) return;
+        await this.keepOnly(book, async () => {
+          // Read under the schedules' lock, so an own word added and answered meanwhile keeps its schedule.
+          // An own-words list that cannot be read cleanly keeps every own schedule: its words may still exist.
+          const own = await kv.get(customKey(book.id)).catch((): unknown => null);
+          const ownClean = own === undefined || isWordList(own, true);
+          if (Array.isArray(own)) {
+            for (const word of own) if (isRecord(word) && typeof word['id'] === 'string' && word['id'] !== '') known.add(reviewIdentity({ foreign: '', local: '', id: word['id'] }));
+          }
+          return (identity) => known.has(identity) || (!ownClean && identity.startsWith('own:'));
+        });
+      })(),
+    );
+  }
+
+  /** Removes the schedules `keeping` does not keep, under the schedules' lock; fails as its caller reports. */
+  private keepOnly(book: Book, keeping: () => Promise<(identity: string) => boolean>): Promise<void> {
+    return this.access.serial(reviewKey(book.id), async () => {
+      const review = await this.readReview(book.id);
+      if (!review.writable) return;
+      const keep = await keeping();
+      let removed = false;
+      for (const identity of Object.keys(review.map)) {
+        if (keep(identity)) continue;
+        delete review.map[identity];
+        removed = true;
+      }
+      // Nothing removed is no change: a damaged value stays as stored.
+      if (removed) await this.writeReview(book.id, review);
+    });
+  }
+
+  /** The stored schedules as far as they can be read; the stored value itself is not touched. */
+  private async readReview(bookId: string): Promise<StoredReview> {
+    const key = reviewKey(bookId);
+    let value: unknown;
+    try {
+      value = await this.access.kv.get(key);
+    } catch (error) {
+      if (!(error instanceof CorruptValueError)) throw error;
+      this.access.reportOnce(key, error);
+      return { map: {}, aside: [], writable: false };
+    }
+    const { map, aside } = readReviewValue(value);
+    if (aside.length > 0) this.access.reportOnce(key, new WrongShapeError(key));
+    return { map, aside, writable: true };
+  }
+
+  /** Stores the valid schedules; what was not one is first added to the book's set-aside list. */
+  private async writeReview(bookId: string, review: StoredReview): Promise<void> {
+    if (review.aside.length > 0) {
+      const key = reviewAsideKey(bookId);
+      // A set-aside list that cannot be read is not written over either: the write fails, reported.
+      await this.access.write(key, withAside(await this.access.kv.get(key), review.aside));
+    }
+    await this.access.write(reviewKey(bookId), review.map);
+  }
+}
+
+function summaryOf(map: ReviewMap, now: Date, known?: ReadonlySet<string>): ReviewSummary {
+  let counted = map;
+  if (known) {
+    counted = {};
+    for (const [identity, entry] of Object.entries(map)) if (known.has(identity)) counted[identity] = entry;
+  }
+  return { scheduled: Object.keys(counted).length, ...dueSummary(counted, now) };
+}
