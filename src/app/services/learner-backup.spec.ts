@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { setUpLearnerStore } from '../../testing/learner-setup';
 import { BrowserKeyValueStore, KeyValueStore } from '../platform/key-value-store';
 import { flush, MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler } from '../../testing/fake-ports';
 import { Backup } from './backup';
@@ -30,10 +31,7 @@ describe('LearnerStore backup', () => {
   let store: LearnerStore;
 
   beforeEach(() => {
-    kv = new MemoryKeyValueStore();
-    errors = new RecordingErrorHandler();
-    TestBed.configureTestingModule({ providers: provideFakePorts({ store: kv, errors }) });
-    store = TestBed.inject(LearnerStore);
+    ({ kv, errors, store } = setUpLearnerStore());
   });
 
   const fill = (data: Record<string, unknown>) => {

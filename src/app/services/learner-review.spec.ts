@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { setUpLearnerStore } from '../../testing/learner-setup';
 import { CorruptValueError } from '../platform/key-value-store';
-import { flush, MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler, serveLessonFiles } from '../../testing/fake-ports';
+import { flush, MemoryKeyValueStore, RecordingErrorHandler, serveLessonFiles } from '../../testing/fake-ports';
 import { ApiService } from './api.service';
 import { findBook } from './catalogue';
 import { isLearnerEntry, LearnerStore, UnreadableReviewError, WrongShapeError } from './learner-store';
@@ -22,10 +23,7 @@ describe('LearnerStore review schedules', () => {
   let api: ApiService;
 
   beforeEach(() => {
-    kv = new MemoryKeyValueStore();
-    errors = new RecordingErrorHandler();
-    TestBed.configureTestingModule({ providers: provideFakePorts({ store: kv, errors }) });
-    store = TestBed.inject(LearnerStore);
+    ({ kv, errors, store } = setUpLearnerStore());
     api = TestBed.inject(ApiService);
   });
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { setUpLearnerStore } from '../../testing/learner-setup';
 import { BrowserKeyValueStore, CorruptValueError, KeyValueStore } from '../platform/key-value-store';
 import { flush, MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler } from '../../testing/fake-ports';
 import { findBook } from './catalogue';
@@ -15,10 +16,7 @@ describe('LearnerStore', () => {
   let store: LearnerStore;
 
   beforeEach(() => {
-    kv = new MemoryKeyValueStore();
-    errors = new RecordingErrorHandler();
-    TestBed.configureTestingModule({ providers: provideFakePorts({ store: kv, errors }) });
-    store = TestBed.inject(LearnerStore);
+    ({ kv, errors, store } = setUpLearnerStore());
   });
 
   describe('own words', () => {
@@ -404,10 +402,7 @@ describe('LearnerStore with own-words lists as they may be found', () => {
   let store: LearnerStore;
 
   beforeEach(() => {
-    kv = new MemoryKeyValueStore();
-    errors = new RecordingErrorHandler();
-    TestBed.configureTestingModule({ providers: provideFakePorts({ store: kv, errors }) });
-    store = TestBed.inject(LearnerStore);
+    ({ kv, errors, store } = setUpLearnerStore());
   });
 
   const storedList = () => kv.data.get(KEY) as Word[];

@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -21,7 +18,7 @@ import { LanguageComponent } from './language.component';
 @Component({
   selector: 'page-languages',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonGrid, IonRow, IonCol, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent, IonButtons, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent, IonButtons, IonButton],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -43,20 +40,19 @@ import { LanguageComponent } from './language.component';
     <ion-content>
       <div class="page">
         <h2 class="heading">Wählen Sie eine Sprache</h2>
-        <ion-grid class="tiles">
-          <ion-row>
-            @for (language of languages; track language.code) {
-              <ion-col size="6" size-md="3">
-                <language
-                  [title]="language.title"
-                  [flag]="language.code"
-                  [booksCount]="language.books.length"
-                  (detail)="onLanguage(language)"
-                />
-              </ion-col>
-            }
-          </ion-row>
-        </ion-grid>
+        <!-- A plain grid: three grid components more would be the first screen's slowest part. -->
+        <div class="tiles">
+          @for (language of languages; track language.code) {
+            <div class="tile">
+              <language
+                [title]="language.title"
+                [flag]="language.code"
+                [booksCount]="language.books.length"
+                (detail)="onLanguage(language)"
+              />
+            </div>
+          }
+        </div>
 
         <!-- The card's components load only once there is a lesson to show, never before the tiles. -->
         @defer (when currentLesson()) { @if (currentLesson(); as current) {
@@ -100,8 +96,9 @@ import { LanguageComponent } from './language.component';
     .backup-icon { width: 24px; height: 24px; fill: none; stroke: currentColor; stroke-width: 32px; stroke-linecap: round; stroke-linejoin: round; }
     .page { max-width: 960px; margin: 0 auto; padding: 8px 0 24px; }
     .heading { margin: 16px 16px 4px; font-size: 1.15rem; font-weight: 600; color: var(--ion-color-step-800, #2b3640); }
-    .tiles { padding: 4px 10px; }
-    .tiles ion-col { padding: 6px; }
+    .tiles { display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); padding: 4px 10px; }
+    .tile { padding: 6px; }
+    @media (min-width: 768px) { .tiles { grid-template-columns: repeat(4, minmax(0, 1fr)); } }
     .last-lesson { margin: 8px 16px; padding: 0; border-radius: 14px; overflow: hidden; box-shadow: 0 2px 8px rgba(0, 0, 0, 0.12); }
     .last-lesson ion-item { --padding-top: 8px; --padding-bottom: 8px; }
     .last-lesson ion-thumbnail { width: 60px; height: 40px; --border-radius: 6px; background: #eceff1; border-radius: 6px; box-shadow: 0 0 0 1px rgba(0, 0, 0, 0.08); }
