@@ -1,6 +1,6 @@
 import type { StoredQueue } from '../../services/learner-store';
 import { Word } from '../../services/models';
-import { settleStored, settleWord, takeUpQueue, takeUpReview } from './drill-queue';
+import { DrillState, settleStored, settleWord, takeUpQueue, takeUpReview, withVerdict } from './drill-queue';
 
 const w = (foreign: string, extra: Partial<Word> = {}): Word => ({
   foreign,
@@ -180,5 +180,21 @@ describe('a review round taken up', () => {
   it('keeps the own word of a resumed round apart from the lesson word with the same texts', () => {
     const change = takeUpReview(list([ownCat]), book, []);
     expect(change.result).toEqual([ownCat]);
+  });
+});
+
+describe('a verdict', () => {
+  it.each<[DrillState, DrillState]>([
+    [{ phase: 'asking', step: 3 }, { phase: 'verdict', step: 3, right: true }],
+    [{ phase: 'verdict', step: 3, right: false }, { phase: 'verdict', step: 3, right: true }],
+  ])('is taken by a word on screen: %j', (state, after) => {
+    expect(withVerdict(state, true)).toEqual(after);
+  });
+
+  // Nothing is on screen to judge: a verdict there would show a card without a word.
+  it.each<DrillState['phase']>(['loading', 'finished', 'missing', 'could-not-load', 'nothing-due'])('changes nothing while %s', (phase) => {
+    const state = { phase, step: 2 } as DrillState;
+    expect(withVerdict(state, true)).toBe(state);
+    expect(withVerdict(state, false)).toBe(state);
   });
 });

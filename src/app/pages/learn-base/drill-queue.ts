@@ -2,8 +2,6 @@
 import type { QueueChange, StoredQueue } from '../../services/learner-store';
 import { isSameWord, Word } from '../../services/models';
 
-export type DrillStatus = 'idle' | 'success' | 'error' | 'finish';
-
 /** What the learner can see of a drill; each screen shows exactly its phase. */
 export type DrillPhase = 'loading' | 'asking' | 'verdict' | 'finished' | 'missing' | 'could-not-load' | 'nothing-due';
 
@@ -15,6 +13,12 @@ export type DrillState =
   | { readonly phase: 'loading' | 'finished' | 'missing' | 'could-not-load' | 'nothing-due'; readonly step: number }
   | { readonly phase: 'asking'; readonly step: number }
   | { readonly phase: 'verdict'; readonly step: number; readonly right: boolean };
+
+/** The screen's verdict on the word on screen: only a word asked, or judged already, takes one. */
+export function withVerdict(state: DrillState, right: boolean): DrillState {
+  if (state.phase !== 'asking' && state.phase !== 'verdict') return state;
+  return { phase: 'verdict', step: state.step, right };
+}
 
 /** Foreign text, one blank, addition — also when the addition is empty. */
 export function answerText(word: Word): string {

@@ -1,5 +1,8 @@
-import { Component } from '@angular/core';
+// The drill engine as the learner meets it: the flash cards, and the multiple-choice and speak screens
+// where a behaviour shows only there (the verdict notice, the answers offered, the resumed speak drill).
+import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import {
   FakePlatform,
@@ -12,19 +15,12 @@ import {
   RecordingErrorHandler,
   serveLessonFiles,
 } from '../../../testing/fake-ports';
-import { RecordedToasts } from '../../../testing/recorded-overlays';
+import { OnScreen } from '../../../testing/on-screen';
+import { RecordedAlerts, RecordedToasts } from '../../../testing/recorded-overlays';
 import { Word } from '../../services/models';
-import { DrillPhase } from './drill-queue';
-import { LearnBasePage } from './learn-base.page';
-
-@Component({ selector: 'app-test-drill', template: '' })
-class TestDrill extends LearnBasePage {
-  /** A verdict as the screens give it: judged, with its notice. */
-  async answer(right: boolean): Promise<void> {
-    this.judge(right);
-    await this.showVerdict(right);
-  }
-}
+import { LearnCardsPage } from '../learn-cards/learn-cards.page';
+import { LearnMultipleChoicePage } from '../learn-multiple-choice/learn-multiple-choice.page';
+import { LearnSpeakPage } from '../learn-speak/learn-speak.page';
 
 /** The memory store, whose single operations a test can hold back and let go. */
 class GatedStore extends MemoryKeyValueStore {
@@ -50,14 +46,46 @@ class GatedStore extends MemoryKeyValueStore {
   }
 }
 
-@Component({ selector: 'app-test-multi-drill', template: '' })
-class TestMultiDrill extends LearnBasePage {
-  override learningType = 'multi' as const;
-}
+type DrillPage = LearnCardsPage | LearnMultipleChoicePage | LearnSpeakPage;
 
-@Component({ selector: 'app-test-speak-drill', template: '' })
-class TestSpeakDrill extends LearnBasePage {
-  override learningType = 'speak' as const;
+/** A drill screen on the test bed, read and tapped as the learner sees it. */
+class Drill extends OnScreen {
+  constructor(readonly host: ComponentFixture<DrillPage>) {
+    super(host);
+  }
+  get page(): DrillPage {
+    return this.host.componentInstance;
+  }
+  private get element(): HTMLElement {
+    return this.host.nativeElement as HTMLElement;
+  }
+  /** Taps a button twice before the screen has painted the first tap. */
+  async doubleTap(name: string, settleTimes?: number): Promise<void> {
+    const button = this.button(name);
+    if (!button) throw new Error(`no button "${name}" on screen; there are: ${this.buttons().join(', ')}`);
+    button.click();
+    button.click();
+    await this.settle(settleTimes);
+  }
+  /** The answers offered, as their radios hold them (the shown text drops a trailing blank). */
+  answerValues(): string[] {
+    return [...this.element.querySelectorAll<HTMLElement & { value?: string }>('ion-radio')].map((radio) => String(radio.value));
+  }
+  /** The answer picked in the multiple choice, or the one the verdict shows. */
+  picked(): unknown {
+    return (this.element.querySelector('ion-radio-group') as (HTMLElement & { value?: unknown }) | null)?.value;
+  }
+  /** The revealed flash-card answer, or undefined while it is hidden. */
+  solution(): string | undefined {
+    return this.element.querySelector<HTMLTextAreaElement>('textarea[aria-label="Lösung"]')?.value;
+  }
+  busy(): string | null {
+    return this.element.querySelector('ion-content')!.getAttribute('aria-busy');
+  }
+  /** The buttons of the drill itself, the back button aside. */
+  controls(): string[] {
+    return this.buttons().filter((name) => name !== 'back');
+  }
 }
 
 const w = (foreign: string, lesson = '1', extra: Partial<Word> = {}): Word => ({
@@ -87,6 +115,63 @@ const files = {
   ],
 };
 // Positions in the assembled list: 0 own words, 1 = "1", 2 = "2", 3 = "3", 4 = "4", 5 = "5".
+const CARDS = 'state.cards.lumo.english.a11';
+const MULTI = 'state.multi.lumo.english.a11';
+const OWN = 'custom.lumo.english.a1';
+const FINISHED = 'Glückwunsch Sie haben nun alle Wörter bearbeitet!';
+const MISSING = 'Diese Lektion gibt es nicht oder sie enthält keine Vokabeln. Gehen Sie zurück und wählen Sie eine andere Lektion.';
+const FAILED = 'Die Lektion konnte nicht geladen werden. Bitte versuchen Sie es später noch einmal.';
+const ADD = 'In den Favoriten speichern';
+const REMOVE = 'Aus Favoriten entfernen';
+
+/** The foreign word of the question: lesson words read "de <word>" in German. */
+const foreignOf = (question: string | undefined) =>
+  ({ richtig: 'right', rechts: 'right', gleich: 'same' } as Record<string, string>)[question ?? ''] ?? question?.replace(/^de /, '');
+const asked = (drill: Drill) => foreignOf(drill.question());
+const counts = (drill: Drill) => [drill.count('Richtig'), drill.count('Gesamt')];
+const finished = (drill: Drill) => drill.byRole('status') === FINISHED;
+const hearted = (drill: Drill) => drill.button(REMOVE) !== undefined;
+
+/** What the screen shows of its phase. */
+function shownPhase(drill: Drill): string {
+  if (drill.busy() === 'true') return 'loading';
+  const alert = drill.byRole('alert');
+  if (alert === MISSING) return 'missing';
+  if (alert === FAILED) return 'could-not-load';
+  if (finished(drill)) return 'finished';
+  if (drill.question() === undefined) return 'nothing shown';
+  return drill.buttons().includes('Nächstes Wort') ? 'verdict' : 'asking';
+}
+
+/** Repeats a step until the screen shows what is wanted; a drill that never gets there fails the test. */
+async function until(drill: Drill, done: () => boolean, step: () => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    if (done()) return;
+    await step();
+  }
+  throw new Error(`the drill never got there; it shows: ${drill.text()}`);
+}
+
+/** A flash card graded: revealed if it is not yet, then "RICHTIG" or "FALSCH". */
+async function grade(drill: Drill, right: boolean): Promise<void> {
+  if (drill.button('Nachschauen')) await drill.tap('Nachschauen');
+  await drill.tap(right ? 'RICHTIG' : 'FALSCH');
+}
+
+/** A multiple-choice answer picked and checked: the word asked, or another. */
+async function check(drill: Drill, right: boolean): Promise<void> {
+  const head = asked(drill);
+  const choice = drill.choices().find((text) => (text === head) === right);
+  if (choice === undefined) throw new Error(`no ${right ? 'right' : 'wrong'} answer among ${drill.choices().join(', ')}`);
+  await drill.pick(choice);
+  await drill.tap('Überprüfen');
+}
+
+/** A multiple-choice word answered and left. */
+async function answer(drill: Drill, right: boolean): Promise<void> {
+  await check(drill, right);
+  await drill.tap('Nächstes Wort');
+}
 
 describe('LearnBasePage', () => {
   let kv: GatedStore;
@@ -96,6 +181,7 @@ describe('LearnBasePage', () => {
   let device: RecordingDeviceSpeech;
   let cloud: RecordingCloudSpeech;
   let toasts: RecordedToasts;
+  let alerts: RecordedAlerts;
 
   function setUp(options: { platform?: FakePlatform; cloud?: RecordingCloudSpeech; random?: FixedRandom } = {}) {
     device = new RecordingDeviceSpeech();
@@ -104,29 +190,49 @@ describe('LearnBasePage', () => {
       providers: [
         ...provideFakePorts({ store: kv, errors, deviceSpeech: device, cloudSpeech: cloud, platform: options.platform, random: options.random }),
         { provide: ToastController, useValue: toasts },
+        { provide: AlertController, useValue: alerts },
       ],
     });
   }
 
-  function create<T extends LearnBasePage>(lessonIndex: number | string, type: new () => T = TestDrill as never, bookId = BOOK): T {
-    const fixture: ComponentFixture<T> = TestBed.createComponent(type);
+  interface Where {
+    page?: Type<DrillPage>;
+    bookId?: string;
+  }
+
+  /** The screen as the router builds it, before anything has loaded. */
+  function create(lessonIndex: number | string, { page = LearnCardsPage, bookId = BOOK }: Where = {}): Drill {
+    const fixture = TestBed.createComponent(page);
     fixture.componentRef.setInput('bookId', bookId);
     fixture.componentRef.setInput('lessonIndex', lessonIndex);
     fixture.detectChanges();
-    return fixture.componentInstance;
+    return new Drill(fixture);
   }
 
-  async function open<T extends LearnBasePage>(lessonIndex: number | string, type: new () => T = TestDrill as never, bookId = BOOK) {
-    const drill = create(lessonIndex, type, bookId);
-    await flush();
+  /** The flash cards come on top: the learner starts them in the offered direction, German first. */
+  async function enter(drill: Drill): Promise<void> {
+    const before = alerts.shown.length;
+    await (drill.page as LearnCardsPage).ionViewDidEnter();
+    if (alerts.shown.length > before && alerts.shown.at(-1)!.header === 'Modus wählen') alerts.tap('Starten');
+    await drill.settle();
+  }
+
+  /** The drill loaded and, for the flash cards, started. */
+  async function open(lessonIndex: number | string, where: Where = {}): Promise<Drill> {
+    const drill = create(lessonIndex, where);
+    await drill.settle();
+    if (drill.page instanceof LearnCardsPage) await enter(drill);
     return drill;
   }
 
-  const foreigns = (queue: Word[]) => queue.map((entry) => entry.foreign);
+  const multi = { page: LearnMultipleChoicePage };
+  const foreigns = (queue: unknown) => (queue as Word[]).map((entry) => entry.foreign);
+  const stateKeys = () => [...kv.data.keys()].filter((k) => k.startsWith('state.') || k.startsWith('known.'));
 
   beforeEach(() => {
     kv = new GatedStore();
     toasts = new RecordedToasts();
+    alerts = new RecordedAlerts();
     errors = new RecordingErrorHandler();
     played = [];
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
@@ -144,77 +250,69 @@ describe('LearnBasePage', () => {
   it('starts a fresh drill with all words in the shuffled order and stores it', async () => {
     setUp({ random: new FixedRandom([0.9, 0.1, 0.6, 0.3]) });
     const drill = await open(1);
-    expect(drill.lesson()?.title).toBe('Lektion 1');
-    expect(drill.queue()).toHaveLength(5);
-    expect(drill.queue()).toEqual(drill.words());
-    expect(foreigns(drill.words())).not.toEqual(['cat', 'dog', 'bird', 'fish', 'horse']);
-    expect([drill.rightCount(), drill.totalCount(), drill.status()]).toEqual([0, 5, 'idle']);
-    expect(kv.data.get('state.cards.lumo.english.a11')).toEqual(drill.queue());
-    expect(drill.queue()[0]).not.toBe(drill.words()[0]);
+    expect(drill.text()).toContain('Lektion 1 - Englisch Stufe 1');
+    expect(counts(drill)).toEqual([0, 5]);
+    expect([shownPhase(drill), drill.solution()]).toEqual(['asking', undefined]);
+    const stored = foreigns(kv.data.get(CARDS));
+    expect([...stored].sort()).toEqual(['bird', 'cat', 'dog', 'fish', 'horse']);
+    expect(stored).not.toEqual(['cat', 'dog', 'bird', 'fish', 'horse']);
+    // Asked in the stored order.
+    const seen: (string | undefined)[] = [];
+    await until(drill, () => finished(drill), async () => {
+      seen.push(asked(drill));
+      await grade(drill, true);
+    });
+    expect(seen).toEqual(stored);
   });
 
   it('sends a wrong word to the end with 2, then 3, and keeps the right count', async () => {
     setUp();
     const drill = await open(1);
-    const first = drill.head()!.foreign;
-    drill.judge(false);
-    await drill.onNext();
-    expect(drill.queue().at(-1)).toMatchObject({ foreign: first, repeat: 2 });
-    expect(drill.rightCount()).toBe(0);
-    while (drill.head()!.foreign !== first) {
-      drill.judge(true);
-      await drill.onNext();
-    }
-    // Left unjudged: moving on counts as wrong.
-    await drill.onNext();
-    expect(drill.queue()).toEqual([expect.objectContaining({ foreign: first, repeat: 3 })]);
-    expect([drill.rightCount(), drill.status()]).toEqual([4, 'idle']);
-    expect(kv.data.get('state.cards.lumo.english.a11')).toEqual(drill.queue());
+    const first = asked(drill);
+    await grade(drill, false);
+    expect((kv.data.get(CARDS) as Word[]).at(-1)).toMatchObject({ foreign: first, repeat: 2 });
+    expect([asked(drill) === first, drill.count('Richtig')]).toEqual([false, 0]);
+    await until(drill, () => asked(drill) === first, () => grade(drill, true));
+    expect(drill.tryHint()).toBe('(2. Versuch)');
+    await grade(drill, false);
+    expect(kv.data.get(CARDS)).toEqual([expect.objectContaining({ foreign: first, repeat: 3 })]);
+    expect([asked(drill), drill.tryHint(), drill.count('Richtig'), shownPhase(drill), drill.solution()]).toEqual([first, '(3. Versuch)', 4, 'asking', undefined]);
   });
 
   it('keeps two meanings of one foreign word apart: each is asked, counted and settled on its own', async () => {
     setUp({ random: new FixedRandom([0]) });
     const drill = await open(4);
-    const meanings = () => drill.queue().filter((e) => e.foreign === 'same').map((e) => e.local);
+    const meanings = () => (kv.data.get('state.cards.lumo.english.a14') as Word[]).filter((e) => e.foreign === 'same').map((e) => e.local);
     expect(meanings().sort()).toEqual(['de same', 'gleich']);
-    while (drill.head()!.foreign !== 'same') {
-      drill.judge(true);
-      await drill.onNext();
-    }
-    const first = drill.head()!.local;
-    const before = drill.rightCount();
-    drill.judge(false);
-    await drill.onNext();
+    await until(drill, () => asked(drill) === 'same', () => grade(drill, true));
+    const first = drill.question();
+    const before = drill.count('Richtig');
+    await grade(drill, false);
     // The other meaning is still there, and nothing counts as right without an answer.
     expect(meanings().sort()).toEqual(['de same', 'gleich']);
-    expect(drill.rightCount()).toBe(before);
-    expect(drill.queue().at(-1)).toMatchObject({ local: first, repeat: 2 });
-    const asked: string[] = [];
-    while (drill.queue().length > 0) {
-      asked.push(drill.head()!.local);
-      const count = drill.rightCount();
-      drill.judge(true);
-      await drill.onNext();
-      expect(drill.rightCount()).toBe(count + 1);
-    }
-    expect(asked).toContain('gleich');
-    expect(asked).toContain('de same');
-    expect(drill.status()).toBe('finish');
+    expect(drill.count('Richtig')).toBe(before);
+    expect((kv.data.get('state.cards.lumo.english.a14') as Word[]).at(-1)).toMatchObject({ local: first, repeat: 2 });
+    const seen: (string | undefined)[] = [];
+    await until(drill, () => finished(drill), async () => {
+      seen.push(drill.question());
+      const count = drill.count('Richtig')!;
+      await grade(drill, true);
+      expect(drill.count('Richtig')).toBe(count + 1);
+    });
+    expect(seen).toContain('gleich');
+    expect(seen).toContain('de same');
   });
 
-  it('finishes: status "finish", stored queue removed, the last notice left on screen', async () => {
+  it('finishes: the banner, the stored queue removed, the last notice left on screen', async () => {
     setUp();
-    const drill = await open(1, TestDrill);
-    while (drill.queue().length > 0) {
-      await drill.answer(true);
-      await drill.onNext();
-    }
-    await flush();
-    expect(drill.status()).toBe('finish');
-    expect([drill.rightCount(), drill.totalCount()]).toEqual([5, 5]);
-    expect(kv.data.has('state.cards.lumo.english.a11')).toBe(false);
+    const drill = await open(1, multi);
+    await until(drill, () => finished(drill), () => answer(drill, true));
+    await drill.settle();
+    expect([finished(drill), drill.controls()]).toEqual([true, []]);
+    expect(counts(drill)).toEqual([5, 5]);
+    expect(kv.data.has(MULTI)).toBe(false);
     // The finish is recorded once the last answer is stored, for the lesson's progress.
-    expect(Date.parse((kv.data.get('progress.cards.lumo.english.a11') as { finished: string }).finished)).not.toBeNaN();
+    expect(Date.parse((kv.data.get('progress.multi.lumo.english.a11') as { finished: string }).finished)).not.toBeNaN();
     // Each verdict notice goes with its word, but the last one's.
     expect(toasts.shown).toHaveLength(5);
     expect(toasts.onScreen()).toEqual([toasts.shown[4]]);
@@ -224,143 +322,166 @@ describe('LearnBasePage', () => {
     setUp();
     const stored = [w('gone-word', '1', { repeat: 3 }), w('dog', '1', { repeat: 2 }), w('cat')];
     kv.data.set('state.speak.lumo.english.a11', stored);
-    kv.data.set('state.cards.lumo.english.a11', []);
-    const speak = await open(1, TestSpeakDrill);
-    expect(speak.queue()).toEqual(stored.slice(1));
-    expect(speak.head()).toMatchObject({ foreign: 'dog', repeat: 2 });
-    expect([speak.rightCount(), speak.totalCount()]).toEqual([3, 5]);
+    kv.data.set(CARDS, []);
+    const speak = await open(1, { page: LearnSpeakPage });
+    expect([asked(speak), speak.tryHint()]).toEqual(['dog', '(2. Versuch)']);
+    expect(counts(speak)).toEqual([3, 5]);
     // Written back as it is shown, and the stray entry reported once.
     expect(kv.data.get('state.speak.lumo.english.a11')).toEqual(stored.slice(1));
     expect(errors.errors.map(String)).toEqual(['StaleQueueError: stored queue under "state.speak.lumo.english.a11" holds words that are not in its lesson']);
+    await speak.tap('Überspringen');
+    await speak.tap('Nächstes Wort');
+    expect([asked(speak), speak.tryHint()]).toEqual(['cat', '']);
     const cards = await open(1);
-    expect(cards.queue()).toHaveLength(5);
+    expect(counts(cards)).toEqual([0, 5]);
   });
 
   it('plays the verdict’s sound when asked to, and nothing with the flag off', async () => {
     setUp();
-    const drill = await open(1);
-    drill.judge(true);
-    await drill.onNext();
-    drill.judge(false);
-    await drill.onNext(true);
-    drill.judge(true);
-    await drill.onNext(false);
-    // Left unjudged: moving on counts as wrong.
-    await drill.onNext(false);
+    // The flash cards sound their verdict as they move on.
+    const cards = await open(1);
+    await grade(cards, true);
+    await grade(cards, false);
     expect(played).toEqual(['success.mp3', 'error.mp3']);
+    // The multiple choice sounds it when checking, and moves on quietly.
+    const choice = await open(1, multi);
+    await check(choice, true);
+    await choice.tap('Nächstes Wort');
+    await check(choice, false);
+    await choice.tap('Nächstes Wort');
+    expect(played).toEqual(['success.mp3', 'error.mp3', 'success.mp3', 'error.mp3']);
   });
 
   it('ignores a second tap while the step waits for the store', async () => {
     setUp();
-    const drill = await open(1);
-    const [a, b] = foreigns(drill.queue());
-    drill.judge(true);
-    await Promise.all([drill.onNext(), drill.onNext()]);
-    expect(drill.rightCount()).toBe(1);
-    expect(drill.head()!.foreign).toBe(b);
-    expect(foreigns(drill.queue())).not.toContain(a);
+    const drill = await open(1, multi);
+    const [a, b] = foreigns(kv.data.get(MULTI));
+    await check(drill, true);
+    await drill.doubleTap('Nächstes Wort');
+    expect(drill.count('Richtig')).toBe(1);
+    expect([asked(drill), drill.tryHint()]).toEqual([b, '']);
+    expect(foreigns(kv.data.get(MULTI))).not.toContain(a);
+    expect(foreigns(kv.data.get(MULTI))[0]).toBe(b);
   });
 
-  it('draws three distinct answer texts with the head’s exactly once, texts ending in a blank', async () => {
+  it('offers three distinct answer texts with the asked word’s exactly once, texts ending in a blank', async () => {
     setUp({ random: new FixedRandom([0.05, 0.95, 0.5, 0.3, 0.7]) });
-    const drill = await open(1);
+    const drill = await open(1, multi);
+    // Wrong answers keep the drill going: twenty words asked, each with its answers drawn afresh.
     for (let i = 0; i < 20; i++) {
-      const answers = drill.getRandomAnswers();
+      const answers = drill.answerValues();
       expect(answers).toHaveLength(3);
       expect(new Set(answers).size).toBe(3);
-      expect(answers.filter((a) => a === `${drill.head()!.foreign} `)).toHaveLength(1);
-      for (const answer of answers) expect(answer.endsWith(' ')).toBe(true);
+      expect(answers.filter((a) => a === `${asked(drill)} `)).toHaveLength(1);
+      for (const text of answers) expect(text.endsWith(' ')).toBe(true);
+      await answer(drill, false);
     }
-    const verbs = await open(5);
-    expect(verbs.answers().sort()).toEqual(['go (went, gone)', 'see (saw, seen)', 'take (took, taken)']);
+    const verbs = await open(5, multi);
+    expect(verbs.answerValues().sort()).toEqual(['go (went, gone)', 'see (saw, seen)', 'take (took, taken)']);
   });
 
   it('does not hang when a lesson has fewer than three distinct answer texts', async () => {
     setUp();
-    const solo = await open(3);
-    expect(solo.answers()).toEqual(['solo ']);
+    const solo = await open(3, multi);
+    expect(solo.answerValues()).toEqual(['solo ']);
     kv.data.set('state.multi.lumo.english.a14', [w('same', '4')]);
-    kv.data.set('custom.lumo.english.a1', [w('x', '1', { id: '1' }), w('x', '1', { id: '2' })]);
-    const own = await open(0);
-    expect(own.answers()).toEqual(['x ']);
+    kv.data.set(OWN, [w('x', '1', { id: '1' }), w('x', '1', { id: '2' })]);
+    const own = await open(0, multi);
+    expect(own.answerValues()).toEqual(['x ']);
   });
 
   it('adds and removes favourites without touching the queue', async () => {
     setUp();
     const drill = await open(1);
-    drill.judge(false);
-    await drill.onNext();
-    while (drill.head()!.repeat === undefined) {
-      drill.judge(true);
-      await drill.onNext();
-    }
-    const queue = drill.queue();
-    await drill.onFavorite();
-    expect(drill.inFavorites()).toBe(true);
-    const own = kv.data.get('custom.lumo.english.a1') as Word[];
-    expect(own).toEqual([{ ...drill.head(), id: expect.any(String) }]);
-    expect(own[0].repeat).toBe(2);
-    await drill.onFavorite();
-    expect(kv.data.get('custom.lumo.english.a1')).toHaveLength(1);
-    await drill.onFavoriteDelete();
-    expect(drill.inFavorites()).toBe(false);
-    expect(kv.data.get('custom.lumo.english.a1')).toEqual([]);
-    expect(drill.queue()).toBe(queue);
-    expect(drill.status()).toBe('idle');
+    await grade(drill, false);
+    await until(drill, () => drill.tryHint() !== '', () => grade(drill, true));
+    const head = asked(drill)!;
+    const queue = kv.data.get(CARDS);
+    const shown = () => [drill.question(), drill.tryHint(), counts(drill), shownPhase(drill), drill.solution()];
+    const before = shown();
+    // A second screen on the drill, whose heart is not told of the first one's tap.
+    const other = await open(1);
+    expect([asked(other), hearted(other)]).toEqual([head, false]);
+    await drill.tap(ADD);
+    expect(hearted(drill)).toBe(true);
+    const own = kv.data.get(OWN) as Word[];
+    expect(own).toEqual([{ ...w(head), repeat: 2, id: expect.any(String) }]);
+    // Saved again from the stale heart: still once.
+    await other.tap(ADD);
+    expect([kv.data.get(OWN), hearted(other)]).toEqual([own, true]);
+    await drill.tap(REMOVE);
+    expect(hearted(drill)).toBe(false);
+    expect(kv.data.get(OWN)).toEqual([]);
+    expect(kv.data.get(CARDS)).toEqual(queue);
+    expect(shown()).toEqual(before);
   });
 
   it('stores each favourite once under a hundred double taps', async () => {
     setUp();
     const drill = await open(1);
     for (let i = 0; i < 100; i++) {
-      await Promise.all([drill.onFavorite(), drill.onFavorite()]);
-      await Promise.all([drill.onFavoriteDelete(), drill.onFavoriteDelete()]);
+      await drill.doubleTap(ADD, 2);
+      await drill.doubleTap(REMOVE, 2);
     }
-    await Promise.all([drill.onFavorite(), drill.onFavorite()]);
-    expect(kv.data.get('custom.lumo.english.a1')).toHaveLength(1);
-    expect(drill.inFavorites()).toBe(true);
+    await drill.doubleTap(ADD);
+    expect(kv.data.get(OWN)).toHaveLength(1);
+    expect(hearted(drill)).toBe(true);
   });
 
   it('drills the own words and re-adds a removed head as a new own word', async () => {
     setUp();
     const own = ['apple', 'pear', 'plum'].map((f, i) => w(f, '1', { id: `id${i}` }));
-    kv.data.set('custom.lumo.english.a1', own);
+    kv.data.set(OWN, own);
     const drill = await open(0);
-    expect(drill.lesson()?.editable).toBe(true);
-    expect(drill.totalCount()).toBe(3);
-    expect(drill.inFavorites()).toBe(true);
-    const head = drill.head()!;
-    await drill.onFavoriteDelete();
-    await flush();
-    expect((kv.data.get('custom.lumo.english.a1') as Word[]).map((x) => x.id)).not.toContain(head.id);
-    await drill.onFavorite();
-    const after = kv.data.get('custom.lumo.english.a1') as Word[];
+    expect(drill.text()).toContain('Eigene Vokabeln / Favoriten - Englisch Stufe 1');
+    expect(drill.count('Gesamt')).toBe(3);
+    expect(hearted(drill)).toBe(true);
+    const head = own.find((word) => word.local === drill.question())!;
+    await drill.tap(REMOVE);
+    expect((kv.data.get(OWN) as Word[]).map((x) => x.id)).not.toContain(head.id);
+    await drill.tap(ADD);
+    const after = kv.data.get(OWN) as Word[];
     expect(after).toHaveLength(3);
     expect(after.at(-1)).toMatchObject({ foreign: head.foreign });
     expect(after.at(-1)!.id).not.toBe(head.id);
-    expect(drill.inFavorites()).toBe(true);
+    expect(hearted(drill)).toBe(true);
     expect(kv.data.get('state.cards.lumo.english.a1-1')).toBeDefined();
   });
 
-  it('keeps the verdict when the store write fails, then stores the retried step', async () => {
+  it.each<[string, Where, (drill: Drill) => Promise<void>, (drill: Drill) => unknown[], (drill: Drill) => Promise<void>]>([
+    [
+      'flash cards: the answer stays revealed',
+      {},
+      (drill) => drill.tap('Nachschauen'),
+      (drill) => [drill.solution(), drill.controls().filter((name) => name === 'RICHTIG' || name === 'FALSCH')],
+      (drill) => drill.tap('RICHTIG'),
+    ],
+    [
+      'multiple choice: the verdict and its notice stay',
+      multi,
+      (drill) => check(drill, true),
+      (drill) => [drill.picked(), shownPhase(drill), toasts.onScreen().map((toast) => toast.message)],
+      (drill) => drill.tap('Nächstes Wort'),
+    ],
+  ])('keeps the verdict when the store write fails, then stores the retried step (%s)', async (_, where, judge, verdict, retry) => {
     setUp();
-    const drill = await open(1);
-    const stored = structuredClone(kv.data.get('state.cards.lumo.english.a11'));
-    const head = drill.head()!.foreign;
-    drill.judge(true);
-    drill.inputWord.set(head);
+    const drill = await open(1, where);
+    const key = where.page ? MULTI : CARDS;
+    const stored = structuredClone(kv.data.get(key));
+    const head = asked(drill);
+    await judge(drill);
+    const judged = verdict(drill);
     kv.failWrites.add('*');
-    await drill.onNext();
-    await flush();
+    await retry(drill);
     expect(errors.errors).toHaveLength(1);
-    expect(drill.head()!.foreign).toBe(head);
-    expect([drill.status(), drill.inputWord(), drill.rightCount()]).toEqual(['success', head, 0]);
-    expect(kv.data.get('state.cards.lumo.english.a11')).toEqual(stored);
+    expect([asked(drill), drill.count('Richtig')]).toEqual([head, 0]);
+    expect(verdict(drill)).toEqual(judged);
+    expect(kv.data.get(key)).toEqual(stored);
     kv.failWrites.clear();
-    await drill.onNext();
-    expect(drill.rightCount()).toBe(1);
-    expect(drill.status()).toBe('idle');
-    expect(foreigns(kv.data.get('state.cards.lumo.english.a11') as Word[])).not.toContain(head);
+    await retry(drill);
+    expect(drill.count('Richtig')).toBe(1);
+    expect([shownPhase(drill), asked(drill) === head]).toEqual(['asking', false]);
+    expect(foreigns(kv.data.get(key))).not.toContain(head);
   });
 
   it.each([
@@ -371,16 +492,15 @@ describe('LearnBasePage', () => {
     ['an own-words lesson without words', BOOK, 0],
   ])('shows no drill for %s', async (_, bookId, index) => {
     setUp();
-    const drill = await open(index, TestDrill, bookId as string);
-    expect(drill.missing()).toBe(true);
-    expect(drill.queue()).toEqual([]);
-    expect(drill.status()).toBe('idle');
-    expect([...kv.data.keys()].filter((k) => k.startsWith('state.'))).toEqual([]);
+    const drill = await open(index, { bookId: bookId as string });
+    expect(shownPhase(drill)).toBe('missing');
+    // No direction to choose, no counts, nothing to answer.
+    expect(alerts.shown).toEqual([]);
+    expect([drill.count('Gesamt'), drill.question(), drill.controls()]).toEqual([undefined, undefined, []]);
+    expect(stateKeys()).toEqual([]);
   });
 
   describe('one state per drill', () => {
-    const stateKeys = () => [...kv.data.keys()].filter((k) => k.startsWith('state.') || k.startsWith('known.'));
-
     it('loads quietly: nothing counted, nothing finished, until the lesson file has come', async () => {
       setUp();
       let release!: () => void;
@@ -391,30 +511,36 @@ describe('LearnBasePage', () => {
         return original(input);
       }) as typeof fetch;
       const drill = create(1);
-      await flush();
-      expect([drill.phase(), drill.status(), drill.queue().length, drill.totalCount()]).toEqual(['loading', 'idle', 0, 0]);
-      // Nothing can be answered or added while loading.
-      await drill.onNext();
-      drill.judge(true);
-      await drill.onFavorite();
-      expect(drill.phase()).toBe('loading');
+      const entered = (drill.page as LearnCardsPage).ionViewDidEnter();
+      await drill.settle();
+      expect([shownPhase(drill), drill.byRole('status'), drill.byRole('alert'), drill.count('Richtig'), drill.count('Gesamt')]).toEqual([
+        'loading',
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ]);
+      // Nothing can be answered, added or started while loading.
+      expect([drill.controls(), alerts.shown]).toEqual([[], []]);
       release();
-      await flush();
-      expect([drill.phase(), drill.rightCount(), drill.totalCount()]).toEqual(['asking', 0, 5]);
+      await entered;
+      alerts.tap('Starten');
+      await drill.settle();
+      expect([shownPhase(drill), ...counts(drill)]).toEqual(['asking', 0, 5]);
       globalThis.fetch = original;
     });
 
-    it.each<[string, () => void, number, DrillPhase, number]>([
+    it.each<[string, () => void, number, string, number]>([
       ['a lesson file that is missing', () => served.restore(), 1, 'could-not-load', 1],
       ['a lesson file that is not JSON', () => {
         served.restore();
         served = serveLessonFiles({ [BOOK]: '<!doctype html><p>Wartung</p>' });
       }, 1, 'could-not-load', 1],
-      ['a stored queue that cannot be read', () => kv.failReads.add('state.cards.lumo.english.a11'), 1, 'could-not-load', 1],
-      ['own words that cannot be read', () => kv.failReads.add('custom.lumo.english.a1'), 0, 'could-not-load', 1],
-      ['a queue that cannot be stored', () => kv.failWrites.add('state.cards.lumo.english.a11'), 1, 'could-not-load', 1],
+      ['a stored queue that cannot be read', () => kv.failReads.add(CARDS), 1, 'could-not-load', 1],
+      ['own words that cannot be read', () => kv.failReads.add(OWN), 0, 'could-not-load', 1],
+      ['a queue that cannot be stored', () => kv.failWrites.add(CARDS), 1, 'could-not-load', 1],
       ['an own-words drill whose remaining words were all deleted', () => {
-        kv.data.set('custom.lumo.english.a1', [w('apple', '1', { id: 'a' })]);
+        kv.data.set(OWN, [w('apple', '1', { id: 'a' })]);
         kv.data.set('state.cards.lumo.english.a1-1', [w('pear', '1', { id: 'p' })]);
         kv.data.set('known.cards.lumo.english.a1-1', ['a', 'p']);
       }, 0, 'finished', 0],
@@ -423,70 +549,62 @@ describe('LearnBasePage', () => {
       setUp();
       prepare();
       const drill = await open(index);
-      expect(drill.phase()).toBe(phase);
+      expect(shownPhase(drill)).toBe(phase);
       expect(errors.errors).toHaveLength(reports);
       if (phase === 'could-not-load') {
-        expect([drill.queue(), drill.words().length, drill.status()]).toEqual([[], 0, 'idle']);
+        expect([drill.count('Gesamt'), drill.question(), drill.controls(), alerts.shown]).toEqual([undefined, undefined, [], []]);
         expect(stateKeys()).toEqual([]);
       }
       if (phase === 'finished') {
-        expect([drill.rightCount(), drill.totalCount(), drill.status()]).toEqual([1, 1, 'finish']);
+        expect([...counts(drill), drill.question(), drill.controls()]).toEqual([1, 1, undefined, []]);
         expect(stateKeys()).toEqual([]);
       }
     });
 
-    it('moves asking → verdict → asking with a new step → … → finished, and nothing after that', async () => {
+    it('moves asking → verdict → asking with the next word → … → finished, and nothing after that', async () => {
       setUp();
-      kv.data.set('state.multi.lumo.english.a11', [w('cat'), w('dog')]);
-      const drill = await open(1, TestMultiDrill);
+      kv.data.set(MULTI, [w('cat'), w('dog')]);
+      const drill = await open(1, multi);
       const seen: string[] = [];
-      const record = () => seen.push(`${drill.phase()}:${drill.status()}:${drill.head()?.foreign ?? '-'}`);
-      const first = drill.state().step;
+      const notice = () => toasts.onScreen().map((toast) => toast.color).join() || '-';
+      const record = () => seen.push(`${shownPhase(drill)}:${notice()}:${asked(drill) ?? '-'}`);
       record();
-      drill.judge(false);
+      await check(drill, false);
       record();
-      await drill.onNext(false);
+      await drill.tap('Nächstes Wort');
       record();
-      expect(drill.state().step).toBeGreaterThan(first);
-      drill.judge(true);
-      await drill.onNext(false);
+      await answer(drill, true);
       record();
-      drill.judge(true);
-      await drill.onNext(false);
+      await answer(drill, true);
       record();
-      drill.judge(false);
-      await drill.onNext(false);
+      expect(seen).toEqual(['asking:-:cat', 'verdict:error:cat', 'asking:-:dog', 'asking:-:cat', 'finished:success:-']);
+      // Nothing is left to answer, and a tab shown again changes nothing.
+      expect(drill.controls()).toEqual([]);
+      document.dispatchEvent(new Event('visibilitychange'));
+      await drill.settle();
       record();
-      expect(seen).toEqual([
-        'asking:idle:cat',
-        'verdict:error:cat',
-        'asking:idle:dog',
-        'asking:idle:cat',
-        'finished:finish:-',
-        'finished:finish:-',
-      ]);
-      expect(kv.data.has('state.multi.lumo.english.a11')).toBe(false);
+      expect(seen.at(-1)).toBe('finished:success:-');
+      expect(kv.data.has(MULTI)).toBe(false);
     });
 
     it('paints the next word while the answer is stored, and takes it back when storing fails', async () => {
       setUp();
-      const drill = await open(1, TestDrill);
-      const [a, b] = foreigns(drill.queue());
-      await drill.answer(true);
-      const release = kv.hold('set', 'state.cards.lumo.english.a11');
-      kv.failWrites.add('state.cards.lumo.english.a11');
-      const step = drill.onNext(false);
+      const drill = await open(1, multi);
+      const [a, b] = foreigns(kv.data.get(MULTI));
+      await check(drill, true);
+      const release = kv.hold('set', MULTI);
+      kv.failWrites.add(MULTI);
+      await drill.tap('Nächstes Wort');
       // The next word is on screen before the store has answered.
-      expect([drill.head()!.foreign, drill.phase(), drill.rightCount()]).toEqual([b, 'asking', 1]);
+      expect([asked(drill), shownPhase(drill), drill.count('Richtig')]).toEqual([b, 'asking', 1]);
       release();
-      await step;
-      await flush();
-      expect([drill.head()!.foreign, drill.phase(), drill.status(), drill.rightCount()]).toEqual([a, 'verdict', 'success', 0]);
+      await drill.settle();
+      expect([asked(drill), shownPhase(drill), drill.picked(), drill.count('Richtig')]).toEqual([a, 'verdict', `${a} `, 0]);
       // The verdict notice went with the painted next word and comes back with the word.
       expect(toasts.shown.map((toast) => toast.message)).toEqual(['Richtige Antwort.', 'Richtige Antwort.']);
       expect(toasts.onScreen()).toEqual([toasts.shown[1]]);
       expect(errors.errors).toHaveLength(1);
-      expect(foreigns(kv.data.get('state.cards.lumo.english.a11') as Word[])[0]).toBe(a);
+      expect(foreigns(kv.data.get(MULTI))[0]).toBe(a);
     });
   });
 
@@ -494,102 +612,90 @@ describe('LearnBasePage', () => {
     it('a favourite lookup that answers after the next word came does not set that word’s heart', async () => {
       setUp();
       // The first word's lookup is held back; the next word's goes through.
-      const release = kv.hold('get', 'custom.lumo.english.a1');
+      const release = kv.hold('get', OWN);
       const drill = await open(1);
-      const first = drill.head()!;
-      kv.data.set('custom.lumo.english.a1', [{ ...first, id: 'x' }]);
-      drill.judge(false);
-      await drill.onNext();
-      await flush();
-      expect(drill.head()!.foreign).not.toBe(first.foreign);
-      expect(drill.inFavorites()).toBe(false);
+      const first = asked(drill)!;
+      kv.data.set(OWN, [{ ...w(first), id: 'x' }]);
+      await grade(drill, false);
+      expect([asked(drill) === first, hearted(drill)]).toEqual([false, false]);
       release();
-      await flush();
-      expect(drill.inFavorites()).toBe(false);
+      await drill.settle();
+      expect(hearted(drill)).toBe(false);
       // Back at the first word, its own lookup shows it as a favourite.
-      while (drill.head()!.foreign !== first.foreign) {
-        drill.judge(true);
-        await drill.onNext();
-      }
-      await flush();
-      expect(drill.inFavorites()).toBe(true);
+      await until(drill, () => asked(drill) === first, () => grade(drill, true));
+      await drill.settle();
+      expect(hearted(drill)).toBe(true);
     });
 
     it('the heart of a word is its own: an own word with the same foreign text but another meaning is not it', async () => {
       setUp();
-      kv.data.set('custom.lumo.english.a1', [w('right', '9', { local: 'Recht (eigene Notiz)', id: 'mine' })]);
+      kv.data.set(OWN, [w('right', '9', { local: 'Recht (eigene Notiz)', id: 'mine' })]);
       const drill = await open(2);
-      while (drill.head()!.foreign !== 'right') {
-        drill.judge(true);
-        await drill.onNext();
-      }
-      expect(drill.inFavorites()).toBe(false);
-      await drill.onFavorite();
-      expect(drill.inFavorites()).toBe(true);
-      const own = kv.data.get('custom.lumo.english.a1') as Word[];
-      expect(own.map((x) => x.local)).toEqual(['Recht (eigene Notiz)', drill.head()!.local]);
-      await drill.onFavoriteDelete();
-      expect(drill.inFavorites()).toBe(false);
-      expect((kv.data.get('custom.lumo.english.a1') as Word[]).map((x) => x.id)).toEqual(['mine']);
+      await until(drill, () => asked(drill) === 'right', () => grade(drill, true));
+      expect(hearted(drill)).toBe(false);
+      await drill.tap(ADD);
+      expect(hearted(drill)).toBe(true);
+      const own = kv.data.get(OWN) as Word[];
+      expect(own.map((x) => x.local)).toEqual(['Recht (eigene Notiz)', drill.question()]);
+      await drill.tap(REMOVE);
+      expect(hearted(drill)).toBe(false);
+      expect((kv.data.get(OWN) as Word[]).map((x) => x.id)).toEqual(['mine']);
     });
 
     it('an answer given while the first favourite lookup runs is not overwritten by the start-up', async () => {
       setUp();
-      const release = kv.hold('get', 'custom.lumo.english.a1');
+      const release = kv.hold('get', OWN);
       const drill = await open(1);
-      expect(drill.phase()).toBe('asking');
-      const first = drill.head()!.foreign;
-      drill.judge(true);
-      await drill.onNext();
+      expect(shownPhase(drill)).toBe('asking');
+      const first = asked(drill);
+      await grade(drill, true);
       release();
-      await flush();
-      expect(foreigns(kv.data.get('state.cards.lumo.english.a11') as Word[])).not.toContain(first);
-      expect(drill.rightCount()).toBe(1);
+      await drill.settle();
+      expect(foreigns(kv.data.get(CARDS))).not.toContain(first);
+      expect(drill.count('Richtig')).toBe(1);
     });
 
     it('the start-up write of a second screen is ordered before an answer given meanwhile', async () => {
       setUp();
       const first = await open(1);
-      const answered = first.head()!.foreign;
-      const release = kv.hold('set', 'state.cards.lumo.english.a11');
+      const answered = asked(first);
+      await first.tap('Nachschauen');
+      const release = kv.hold('set', CARDS);
       const second = create(1);
       await flush();
-      first.judge(true);
-      const step = first.onNext();
+      first.button('RICHTIG')!.click();
       release();
-      await step;
-      await flush();
+      await first.settle();
       // The second screen read the queue before the answer; its write must not bring the word back.
-      expect(foreigns(kv.data.get('state.cards.lumo.english.a11') as Word[])).not.toContain(answered);
-      expect(second.phase()).toBe('asking');
+      expect(foreigns(kv.data.get(CARDS))).not.toContain(answered);
+      await enter(second);
+      expect(shownPhase(second)).toBe('asking');
     });
 
     it.each([
-      ['the screen was left', (drill: LearnBasePage) => {
-        drill.ionViewWillLeave();
-        drill.ionViewDidLeave();
-      }],
-      ['the next word came', async (drill: LearnBasePage) => {
-        drill.judge(true);
-        await drill.onNext();
-      }],
-    ])('cloud audio that arrives after %s is not played', async (_, move) => {
+      ['the screen was left', async (drill: Drill) => {
+        drill.page.ionViewWillLeave();
+        drill.page.ionViewDidLeave();
+      }, false],
+      ['the next word came', (drill: Drill) => drill.tap('RICHTIG'), true],
+    ])('cloud audio that arrives after %s is not played', async (_, move, stillOnScreen) => {
       let release!: () => void;
       const held = new RecordingCloudSpeech();
       held.pending = new Promise<void>((resolve) => (release = resolve));
       setUp({ platform: new FakePlatform('android'), cloud: held });
       const drill = await open(1);
-      drill.onPlay();
+      await drill.tap('Nachschauen');
+      await drill.tap('anhören');
       await move(drill);
       release();
-      await flush();
+      await drill.settle();
       expect(held.spoken).toEqual([]);
       expect(device.spoken).toEqual([]);
       // Asked again on the word now on screen, it plays.
-      if (_ === 'the next word came') {
-        drill.onPlay();
-        await flush();
-        expect(held.spoken).toEqual([{ text: drill.head()!.foreign, voiceId: 'Emma' }]);
+      if (stillOnScreen) {
+        await drill.tap('Nachschauen');
+        await drill.tap('anhören');
+        expect(held.spoken).toEqual([{ text: asked(drill), voiceId: 'Emma' }]);
       }
     });
   });
@@ -599,76 +705,73 @@ describe('LearnBasePage', () => {
       setUp();
       const a = await open(1);
       const b = await open(1);
-      expect(foreigns(b.queue())).toEqual(foreigns(a.queue()));
+      expect([asked(b), counts(b)]).toEqual([asked(a), counts(a)]);
       const settled = new Set<string>();
       for (let i = 0; i < 3; i++) {
-        settled.add(a.head()!.foreign);
-        a.judge(true);
-        await a.onNext();
+        settled.add(asked(a)!);
+        await grade(a, true);
       }
       // The other screen still shows the first word: its answer changes nothing, and it moves on with the stored queue.
-      b.judge(false);
-      await b.onNext();
-      expect(foreigns(b.queue())).toEqual(foreigns(a.queue()));
-      settled.add(b.head()!.foreign);
-      b.judge(true);
-      await b.onNext();
-      const stored = kv.data.get('state.cards.lumo.english.a11') as Word[];
+      await grade(b, false);
+      expect([asked(b), counts(b)]).toEqual([asked(a), counts(a)]);
+      settled.add(asked(b)!);
+      await grade(b, true);
+      const stored = kv.data.get(CARDS) as Word[];
       expect(stored.map((x) => x.foreign).filter((f) => settled.has(f))).toEqual([]);
       expect(stored).toHaveLength(5 - settled.size);
       expect(stored.every((x) => x.repeat === undefined)).toBe(true);
       // The first screen's next answer is to a word the other settled: nothing is undone.
-      a.judge(false);
-      await a.onNext();
-      expect(kv.data.get('state.cards.lumo.english.a11')).toEqual(stored);
-      expect(a.rightCount()).toBe(settled.size);
+      await grade(a, false);
+      expect(kv.data.get(CARDS)).toEqual(stored);
+      expect(a.count('Richtig')).toBe(settled.size);
     });
 
     it('a screen shown again takes up what the other screen stored', async () => {
       setUp();
       const a = await open(1);
       const b = await open(1);
-      a.judge(true);
-      await a.onNext();
-      a.judge(false);
-      await a.onNext();
-      expect(b.rightCount()).toBe(0);
+      await grade(a, true);
+      await grade(a, false);
+      expect(b.count('Richtig')).toBe(0);
       document.dispatchEvent(new Event('visibilitychange'));
-      await flush();
-      expect(foreigns(b.queue())).toEqual(foreigns(a.queue()));
-      expect(b.rightCount()).toBe(1);
-      expect(b.head()!.foreign).toBe(a.head()!.foreign);
+      await b.settle();
+      expect(b.count('Richtig')).toBe(1);
+      expect([asked(b), b.tryHint()]).toEqual([asked(a), a.tryHint()]);
+      // Both go on with the same queue.
+      await grade(b, true);
+      await grade(a, true);
+      expect([counts(a), asked(a)]).toEqual([counts(b), asked(b)]);
     });
   });
 
-  describe('onPlay', () => {
+  describe('anhören', () => {
     it('speaks the foreign word on iOS with the book’s locale at rate 1.5, without the cloud', async () => {
       setUp({ platform: new FakePlatform('ios') });
       const drill = await open(5);
-      drill.onPlay();
-      await flush();
-      expect(device.spoken).toEqual([{ text: drill.head()!.foreign, locale: 'en-GB', rate: 1.5 }]);
-      expect(drill.head()!.foreign).not.toContain('(');
+      await drill.tap('Nachschauen');
+      await drill.tap('anhören');
+      expect(device.spoken).toEqual([{ text: asked(drill), locale: 'en-GB', rate: 1.5 }]);
+      expect(device.spoken[0].text).not.toContain('(');
       expect(cloud.spoken).toEqual([]);
     });
 
     it('asks the cloud for the book’s voice elsewhere, without the addition', async () => {
       setUp({ platform: new FakePlatform('android') });
       served.restore();
-      served = serveLessonFiles({ 'lumo.french.a1': [w('le livre', '1', { addition: 'm' }), w('la table'), w('la porte')] });
-      const drill = await open(1, TestDrill, 'lumo.french.a1');
-      drill.onPlay();
-      await flush();
-      expect(cloud.spoken).toEqual([{ text: drill.head()!.foreign, voiceId: 'Celine' }]);
+      served = serveLessonFiles({ 'lumo.french.a1': [w('le livre', '1', { addition: 'm' }), w('la table', '1', { addition: 'f' }), w('la porte', '1', { addition: 'f' })] });
+      const drill = await open(1, { bookId: 'lumo.french.a1' });
+      await drill.tap('Nachschauen');
+      await drill.tap('anhören');
+      expect(cloud.spoken).toEqual([{ text: asked(drill), voiceId: 'Celine' }]);
       expect(device.spoken).toEqual([]);
     });
 
     it('falls back to the device voice when no cloud speech is configured', async () => {
       setUp({ cloud: new RecordingCloudSpeech(false) });
       const drill = await open(1);
-      drill.onPlay();
-      await flush();
-      expect(device.spoken).toEqual([{ text: drill.head()!.foreign, locale: 'en-GB', rate: 1 }]);
+      await drill.tap('Nachschauen');
+      await drill.tap('anhören');
+      expect(device.spoken).toEqual([{ text: asked(drill), locale: 'en-GB', rate: 1 }]);
     });
   });
 });

@@ -15,7 +15,6 @@ import {
   drawAnswers,
   DrillPhase,
   DrillState,
-  DrillStatus,
   isSameEntry,
   sameQueue,
   settleStored,
@@ -23,6 +22,7 @@ import {
   shownQueue,
   takeUpQueue,
   takeUpReview,
+  withVerdict,
 } from './drill-queue';
 
 /** The review's lesson key: the drill key of a book's review is the book id followed by it. */
@@ -47,29 +47,22 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   /** Set by the review routes: the drill asks the book's words due today instead of a lesson's. */
   readonly review = input(false, { transform: booleanAttribute });
 
-  learningType: LearningType = 'cards';
-  readonly lesson = signal<Lesson | undefined>(undefined);
-  readonly book = signal<Book | undefined>(undefined);
-  readonly words = signal<Word[]>([]);
-  readonly queue = signal<Word[]>([]);
-  readonly inputWord = signal<string | undefined>(undefined);
+  protected learningType: LearningType = 'cards';
+  private readonly lesson = signal<Lesson | undefined>(undefined);
+  protected readonly book = signal<Book | undefined>(undefined);
+  private readonly words = signal<Word[]>([]);
+  private readonly queue = signal<Word[]>([]);
+  protected readonly inputWord = signal<string | undefined>(undefined);
   /** The one state of the drill; everything a screen shows follows from it. */
-  readonly state = signal<DrillState>({ phase: 'loading', step: 0 });
-  readonly answers = signal<string[]>([]);
-  readonly inFavorites = signal(false);
+  protected readonly state = signal<DrillState>({ phase: 'loading', step: 0 });
+  protected readonly answers = signal<string[]>([]);
+  protected readonly inFavorites = signal(false);
 
-  readonly phase = computed<DrillPhase>(() => this.state().phase);
-  readonly status = computed<DrillStatus>(() => {
-    const state = this.state();
-    if (state.phase === 'verdict') return state.right ? 'success' : 'error';
-    return state.phase === 'finished' ? 'finish' : 'idle';
-  });
-  /** The route names no book, no lesson at that position, or a lesson without words. */
-  readonly missing = computed(() => this.state().phase === 'missing');
-  readonly head = computed<Word | undefined>(() => this.queue()[0]);
-  readonly rightCount = computed(() => this.words().length - this.queue().length);
-  readonly totalCount = computed(() => this.words().length);
-  readonly titleLine = computed(() => `${this.lesson()?.title ?? ''} - ${this.book()?.title ?? ''}`);
+  protected readonly phase = computed<DrillPhase>(() => this.state().phase);
+  protected readonly head = computed<Word | undefined>(() => this.queue()[0]);
+  protected readonly rightCount = computed(() => this.words().length - this.queue().length);
+  protected readonly totalCount = computed(() => this.words().length);
+  protected readonly titleLine = computed(() => `${this.lesson()?.title ?? ''} - ${this.book()?.title ?? ''}`);
 
   /** The verdict notice on screen, dismissed with its word. */
   private verdictNotice: Notice | undefined;
@@ -194,7 +187,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     return this.ownDrill || this.review();
   }
 
-  async generate(): Promise<void> {
+  private async generate(): Promise<void> {
     const words = this.random.shuffle(this.lesson()?.words ?? []);
     if (words.length === 0) return this.showPhase('missing');
     const own = this.ownDrill;
@@ -219,17 +212,15 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   }
 
   /** The screen's verdict on the word on screen; a later `onNext` settles it. */
-  judge(right: boolean): void {
-    const state = this.state();
-    if (state.phase !== 'asking' && state.phase !== 'verdict') return;
-    this.state.set({ phase: 'verdict', step: state.step, right });
+  protected judge(right: boolean): void {
+    this.state.set(withVerdict(this.state(), right));
   }
 
   /**
    * Settles the word on screen. The next word is painted at once while the answer is stored; if storing
    * fails, the word and its verdict come back exactly as they were, so nothing shows as stored that is not.
    */
-  async onNext(sound = true): Promise<void> {
+  protected async onNext(sound = true): Promise<void> {
     const book = this.book();
     const head = this.head();
     const state = this.state();
@@ -318,7 +309,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     if (headChanged) this.beginStep();
   }
 
-  getRandomAnswers(): string[] {
+  private getRandomAnswers(): string[] {
     return drawAnswers(
       this.head(),
       // A review of one due word still offers three answers: the others come from the whole book.
@@ -328,7 +319,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     );
   }
 
-  onFavorite(): Promise<void> {
+  protected onFavorite(): Promise<void> {
     return this.changeFavorite(async (book, copy, own) => {
       if (!this.isOwnWord(copy, own)) {
         // A new own word: an id carried over from a removed own word would name nothing.
@@ -341,7 +332,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     });
   }
 
-  onFavoriteDelete(): Promise<void> {
+  protected onFavoriteDelete(): Promise<void> {
     return this.changeFavorite(async (book, copy, own) => {
       const match = this.ownWordOf(copy, own);
       if (!match) return false;
@@ -394,7 +385,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     if (this.state().step === step && !this.favoriteBusy) this.inFavorites.set(this.isOwnWord(head, own.value));
   }
 
-  onPlay(): void {
+  protected onPlay(): void {
     const book = this.book();
     const head = this.head();
     if (!book || !head) return;

@@ -27,7 +27,7 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LearnMultipleChoicePage extends LearnBasePage {
-  override learningType = 'multi' as const;
+  protected override learningType = 'multi' as const;
   protected readonly rightText = computed(() => {
     const head = this.head();
     return head ? answerText(head) : undefined;

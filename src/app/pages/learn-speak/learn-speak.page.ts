@@ -34,7 +34,7 @@ export class LearnSpeakPage extends LearnBasePage {
   private readonly recognizer = inject(SpeechRecognizer);
   private readonly keyboard = inject(OnScreenKeyboard);
 
-  override learningType = 'speak' as const;
+  protected override learningType = 'speak' as const;
   protected readonly insertMode = signal<'mic' | 'keyboard'>('mic');
   protected readonly isSpeaking = signal(false);
   protected readonly inputWordElement = viewChild<IonInput>('answerField');
@@ -197,7 +197,7 @@ export class LearnSpeakPage extends LearnBasePage {
     await this.showVerdict(right);
   }
 
-  override onNext(sound = true): Promise<void> {
+  protected override onNext(sound = true): Promise<void> {
     this.stopListening();
     const step = super.onNext(sound);
     this.insertMode.set('mic');
