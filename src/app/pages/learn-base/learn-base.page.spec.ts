@@ -457,25 +457,28 @@ describe('LearnBasePage', () => {
       (drill) => drill.tap('RICHTIG'),
     ],
     [
-      'multiple choice: the verdict and its notice stay',
+      'multiple choice: the answers offered, the verdict and its notice stay',
       multi,
       (drill) => check(drill, true),
-      (drill) => [drill.picked(), shownPhase(drill), toasts.onScreen().map((toast) => toast.message)],
+      (drill) => [drill.answerValues(), drill.picked(), shownPhase(drill), toasts.onScreen().map((toast) => toast.message)],
       (drill) => drill.tap('Nächstes Wort'),
     ],
   ])('keeps the verdict when the store write fails, then stores the retried step (%s)', async (_, where, judge, verdict, retry) => {
     setUp();
     const drill = await open(1, where);
     const key = where.page ? MULTI : CARDS;
-    const stored = structuredClone(kv.data.get(key));
     const head = asked(drill);
+    // Saved as an own word first, so that the heart the failed step brings back is the one of its word.
+    await drill.tap(ADD);
+    expect(hearted(drill)).toBe(true);
+    const stored = structuredClone(kv.data.get(key));
     await judge(drill);
-    const judged = verdict(drill);
+    const judged = [...verdict(drill), hearted(drill)];
     kv.failWrites.add('*');
     await retry(drill);
     expect(errors.errors).toHaveLength(1);
     expect([asked(drill), drill.count('Richtig')]).toEqual([head, 0]);
-    expect(verdict(drill)).toEqual(judged);
+    expect([...verdict(drill), hearted(drill)]).toEqual(judged);
     expect(kv.data.get(key)).toEqual(stored);
     kv.failWrites.clear();
     await retry(drill);

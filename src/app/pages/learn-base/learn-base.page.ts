@@ -32,6 +32,16 @@ interface Notice {
   dismiss(): Promise<unknown>;
 }
 
+/** A step as it was on screen before its answer was stored. */
+interface StepOnScreen {
+  state: DrillState;
+  queue: Word[];
+  inputWord: string | undefined;
+  answers: string[];
+  inFavorites: boolean;
+  hadNotice: boolean;
+}
+
 @Directive()
 export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave, ViewDidLeave {
   protected readonly platform = inject(PlatformInfo);
@@ -227,16 +237,35 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     if (this.stepping || !book || !head || (state.phase !== 'asking' && state.phase !== 'verdict')) return;
     this.stepping = true;
     const right = state.phase === 'verdict' && state.right;
-    const before = {
+    const before = this.stepOnScreen(state);
+    if (sound) this.audio.play(right ? 'success' : 'error');
+    const painted = this.paintNext(settleWord(before.queue, head, right) ?? before.queue);
+
+    const own = this.ownDrill;
+    const stored = await this.api.changeCurrentStateResult(this.drillKey, this.learningType, (value) => settleStored(value, head, right, before.queue), {
+      own,
+    });
+    this.stepping = false;
+    if (!stored.ok) return this.bringBack(before);
+    // Every answer feeds the word's schedule; a failed write is reported there and changes nothing here.
+    void this.api.updateReviewForWord(book, head, right);
+    this.followStored(shownQueue(stored.value, this.words(), this.byId), painted);
+  }
+
+  /** What the step on screen is made of, so that a failed write can bring it back. */
+  private stepOnScreen(state: DrillState): StepOnScreen {
+    return {
+      state,
       queue: this.queue(),
       inputWord: this.inputWord(),
       answers: this.answers(),
       inFavorites: this.inFavorites(),
       hadNotice: this.verdictNotice !== undefined,
     };
-    const next = settleWord(before.queue, head, right) ?? before.queue;
-    if (sound) this.audio.play(right ? 'success' : 'error');
+  }
 
+  /** Shows the next word, or the finish once none is left; answers the step painted. */
+  private paintNext(next: Word[]): number {
     this.queue.set(next);
     if (next.length > 0) {
       this.dismissVerdict();
@@ -246,30 +275,25 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
       this.inputWord.set(undefined);
       this.state.set({ phase: 'finished', step: this.nextStep() });
     }
-    const painted = this.state().step;
+    return this.state().step;
+  }
 
-    const own = this.ownDrill;
-    const stored = await this.api.changeCurrentStateResult(this.drillKey, this.learningType, (value) => settleStored(value, head, right, before.queue), {
-      own,
-    });
-    this.stepping = false;
-    if (!stored.ok) {
-      // Nothing was stored: the word and its verdict come back, so the same step can be tried again.
-      this.dismissVerdict();
-      this.queue.set(before.queue);
-      this.inputWord.set(before.inputWord);
-      this.answers.set(before.answers);
-      this.inFavorites.set(before.inFavorites);
-      const step = this.nextStep();
-      this.state.set(state.phase === 'verdict' ? { phase: 'verdict', step, right } : { phase: 'asking', step });
-      if (before.hadNotice) void this.showVerdict(right);
-      return;
-    }
-    // Every answer feeds the word's schedule; a failed write is reported there and changes nothing here.
-    void this.api.updateReviewForWord(book, head, right);
-    const shown = shownQueue(stored.value, this.words(), this.byId);
+  /** Nothing was stored: the word and its verdict come back, so the same step can be tried again. */
+  private bringBack(before: StepOnScreen): void {
+    const { state } = before;
+    this.dismissVerdict();
+    this.queue.set(before.queue);
+    this.inputWord.set(before.inputWord);
+    this.answers.set(before.answers);
+    this.inFavorites.set(before.inFavorites);
+    const step = this.nextStep();
+    this.state.set(state.phase === 'verdict' ? { phase: 'verdict', step, right: state.right } : { phase: 'asking', step });
+    if (before.hadNotice) void this.showVerdict(state.phase === 'verdict' && state.right);
+  }
+
+  /** Another tab may have changed the drill meanwhile: take up what is stored, unless the learner is already answering. */
+  private followStored(shown: Word[], painted: number): void {
     if (shown.length === 0) return this.finish();
-    // Another tab changed the drill meanwhile: take up what is stored, unless the learner is already answering.
     const now = this.state();
     if (sameQueue(shown, this.queue()) || now.step !== painted || (now.phase !== 'asking' && now.phase !== 'finished')) return;
     const headChanged = now.phase === 'finished' || !isSameEntry(shown[0], this.queue()[0]);
