@@ -133,19 +133,23 @@ export function reconcileQueue(
   }
 
   if (own) {
-    // Without a record of what the drill took up (a queue stored before there was one), nothing counts as new.
-    const known = own.known ? new Set(own.known.filter((id): id is string => typeof id === 'string')) : undefined;
-    if (known) {
-      words.forEach((word, index) => {
-        const id = ownId(word.id);
-        if (id === undefined || used.has(index) || known.has(id)) return;
-        result.queue.push(entryFor(word, word.repeat));
-        result.appended++;
-      });
-    }
+    appendNewOwnWords(result, words, used, own.known);
     result.known = words.map((word) => ownId(word.id)).filter((id): id is string => id !== undefined);
   }
   return result;
+}
+
+/** Own words added since the drill last took its words up go to the end of its queue. */
+function appendNewOwnWords(result: Reconciled, words: readonly Word[], used: ReadonlySet<number>, taken: readonly unknown[] | undefined): void {
+  // Without a record of what the drill took up (a queue stored before there was one), nothing counts as new.
+  if (!taken) return;
+  const known = new Set(taken.filter((id): id is string => typeof id === 'string'));
+  words.forEach((word, index) => {
+    const id = ownId(word.id);
+    if (id === undefined || used.has(index) || known.has(id)) return;
+    result.queue.push(entryFor(word, word.repeat));
+    result.appended++;
+  });
 }
 
 /** Whether two queues ask the same words in the same order with the same try counters. */
