@@ -62,7 +62,8 @@ async function firstScreen(page, url) {
 async function serviceWorkerSettled(page, server) {
   const state = await page.evaluate(async () => {
     if (!('serviceWorker' in navigator)) return 'unsupported';
-    const until = performance.now() + 6000;
+    // The app registers its worker 8 s after start; give it that long and a little more.
+    const until = performance.now() + 12_000;
     let registration = await navigator.serviceWorker.getRegistration();
     while (!registration && performance.now() < until) {
       await new Promise((done) => setTimeout(done, 100));
