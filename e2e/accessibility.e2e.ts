@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, Page, test } from '@playwright/test';
+import { expect, Locator, Page, test } from '@playwright/test';
 import type { Word } from '../src/app/services/models';
 import { alertBox, bookCards, drillCard, rows, showTab, tapLanguage } from './helpers/browse';
 import { answerMultipleChoice, answerSpoken, answerText, chooseDirection, drillableLesson, openDrill, prompt } from './helpers/drill';
@@ -149,6 +149,33 @@ async function lastWordLeft(page: Page, type: DrillType): Promise<Word> {
   return word;
 }
 
+/** The right answer checked, then a wrong one, each audited; `picked` runs once the right one is picked. */
+async function bothVerdicts(page: Page, drill: Locator, prefix: string, picked?: () => Promise<void>): Promise<void> {
+  const word = byLocal.get(await prompt(drill))!;
+  await drill.getByRole('radio', { name: answerText(word).trim(), exact: true }).click();
+  await picked?.();
+  await drill.getByRole('button', { name: 'Überprüfen' }).click();
+  await expect(page.locator('ion-toast').last()).toContainText('Richtige Antwort.');
+  await audit(page, `${prefix}multiple choice, right`);
+  await drill.getByRole('button', { name: 'Nächstes Wort' }).click();
+  await expect(drill.getByRole('button', { name: 'Nächstes Wort' })).toHaveCount(0);
+  const right = answerText(byLocal.get(await prompt(drill))!).trim();
+  const other = (await drill.getByRole('radio').allInnerTexts()).map((t) => t.trim()).find((t) => t !== right)!;
+  await drill.getByRole('radio', { name: other, exact: true }).click();
+  await drill.getByRole('button', { name: 'Überprüfen' }).click();
+  await expect(page.locator('ion-toast').last()).toContainText('Leider noch falsch');
+  await audit(page, `${prefix}multiple choice, wrong`);
+}
+
+/** A multiple choice with one word left, answered right, and its banner audited. */
+async function finishedMultipleChoice(page: Page, prefix: string): Promise<void> {
+  await lastWordLeft(page, 'multi');
+  const last = await openDrill(page, BOOK, index, 'multiplechoice');
+  await answerMultipleChoice(page, last, byLocal, true);
+  await expect(last.getByText('Glückwunsch')).toBeVisible();
+  await audit(page, `${prefix}multiple choice, finished`);
+}
+
 test.describe('drills', () => {
   test('flash cards: direction dialog, question, revealed, finished', async ({ page }) => {
     await page.goto(`/book/${BOOK}/lesson/${index}/cards`);
@@ -182,26 +209,10 @@ test.describe('drills', () => {
     await expect(drill.getByRole('radio')).toHaveCount(3);
     for (const radio of await drill.locator('ion-radio').all()) await expect(radio).toHaveAttribute('lang', CODE);
     await audit(page, 'multiple choice, question');
-    const word = byLocal.get(await prompt(drill))!;
-    await drill.getByRole('radio', { name: answerText(word).trim(), exact: true }).click();
-    await audit(page, 'multiple choice, picked');
-    await drill.getByRole('button', { name: 'Überprüfen' }).click();
-    await expect(page.locator('ion-toast').last()).toContainText('Richtige Antwort.');
-    await audit(page, 'multiple choice, right');
-    await drill.getByRole('button', { name: 'Nächstes Wort' }).click();
-    await expect(drill.getByRole('button', { name: 'Nächstes Wort' })).toHaveCount(0);
-    const right = answerText(byLocal.get(await prompt(drill))!).trim();
-    const other = (await drill.getByRole('radio').allInnerTexts()).map((t) => t.trim()).find((t) => t !== right)!;
-    await drill.getByRole('radio', { name: other, exact: true }).click();
-    await drill.getByRole('button', { name: 'Überprüfen' }).click();
-    await expect(page.locator('ion-toast').last()).toContainText('Leider noch falsch');
-    await audit(page, 'multiple choice, wrong');
-
-    await lastWordLeft(page, 'multi');
-    const last = await openDrill(page, BOOK, index, 'multiplechoice');
-    await answerMultipleChoice(page, last, byLocal, true);
-    await expect(last.getByText('Glückwunsch')).toBeVisible();
-    await audit(page, 'multiple choice, finished');
+    await bothVerdicts(page, drill, '', async () => {
+      await audit(page, 'multiple choice, picked');
+    });
+    await finishedMultipleChoice(page, '');
   });
 
   test('speak: question, typing, checked, finished', async ({ page }) => {
@@ -308,19 +319,7 @@ test.describe('dark mode', () => {
 
     const drill = await openDrill(page, BOOK, index, 'multiplechoice');
     await audit(page, 'dark: multiple choice, question');
-    const word = byLocal.get(await prompt(drill))!;
-    await drill.getByRole('radio', { name: answerText(word).trim(), exact: true }).click();
-    await drill.getByRole('button', { name: 'Überprüfen' }).click();
-    await expect(page.locator('ion-toast').last()).toContainText('Richtige Antwort.');
-    await audit(page, 'dark: multiple choice, right');
-    await drill.getByRole('button', { name: 'Nächstes Wort' }).click();
-    await expect(drill.getByRole('button', { name: 'Nächstes Wort' })).toHaveCount(0);
-    const right = answerText(byLocal.get(await prompt(drill))!).trim();
-    const other = (await drill.getByRole('radio').allInnerTexts()).map((t) => t.trim()).find((t) => t !== right)!;
-    await drill.getByRole('radio', { name: other, exact: true }).click();
-    await drill.getByRole('button', { name: 'Überprüfen' }).click();
-    await expect(page.locator('ion-toast').last()).toContainText('Leider noch falsch');
-    await audit(page, 'dark: multiple choice, wrong');
+    await bothVerdicts(page, drill, 'dark: ');
 
     const speak = await openDrill(page, BOOK, index, 'speak');
     await audit(page, 'dark: speak, question');
@@ -330,11 +329,7 @@ test.describe('dark mode', () => {
     await expect(page.locator('ion-toast').last()).toContainText('Leider noch falsch');
     await audit(page, 'dark: speak, checked');
 
-    await lastWordLeft(page, 'multi');
-    const last = await openDrill(page, BOOK, index, 'multiplechoice');
-    await answerMultipleChoice(page, last, byLocal, true);
-    await expect(last.getByText('Glückwunsch')).toBeVisible();
-    await audit(page, 'dark: multiple choice, finished');
+    await finishedMultipleChoice(page, 'dark: ');
   });
 });
 
