@@ -6,10 +6,10 @@ import { build } from 'esbuild';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The catalogue's languages, each with its books, in display order. */
-export async function loadCatalogue(root = ROOT) {
+/** One of the app's TypeScript modules with what it imports, compiled and imported in Node. */
+export async function importAppModule(file, root = ROOT) {
   const result = await build({
-    entryPoints: [path.join(root, 'src/app/services/catalogue.ts')],
+    entryPoints: [path.join(root, file)],
     bundle: true,
     format: 'esm',
     platform: 'neutral',
@@ -17,6 +17,11 @@ export async function loadCatalogue(root = ROOT) {
     logLevel: 'silent',
   });
   const source = result.outputFiles[0].text;
-  const { CATALOGUE } = await import(`data:text/javascript;base64,${Buffer.from(source).toString('base64')}`);
+  return import(`data:text/javascript;base64,${Buffer.from(source).toString('base64')}`);
+}
+
+/** The catalogue's languages, each with its books, in display order. */
+export async function loadCatalogue(root = ROOT) {
+  const { CATALOGUE } = await importAppModule('src/app/services/catalogue.ts', root);
   return CATALOGUE;
 }

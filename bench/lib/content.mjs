@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { build } from 'esbuild';
-import { loadCatalogue } from '../../tools/catalogue.mjs';
+import { importAppModule, loadCatalogue } from '../../tools/catalogue.mjs';
 
 const TEXT_KEYS = ['foreign', 'alternative', 'addition', 'local'];
 
@@ -12,16 +12,7 @@ const TEXT_KEYS = ['foreign', 'alternative', 'addition', 'local'];
  * comes through the content check's loader, so both read the same table.
  */
 export async function loadAppModules(root) {
-  const result = await build({
-    stdin: { contents: "export { assembleLessons } from './src/app/services/lesson-assembly.ts';", resolveDir: root, loader: 'ts' },
-    bundle: true,
-    format: 'esm',
-    platform: 'neutral',
-    write: false,
-    logLevel: 'silent',
-  });
-  const source = result.outputFiles[0].text;
-  const { assembleLessons } = await import(`data:text/javascript;base64,${Buffer.from(source).toString('base64')}`);
+  const { assembleLessons } = await importAppModule('src/app/services/lesson-assembly.ts', root);
   return { assembleLessons, CATALOGUE: await loadCatalogue(root) };
 }
 
@@ -47,15 +38,7 @@ export async function reviewScript(root) {
 }
 
 export async function reviewSchedule(root, count) {
-  const result = await build({
-    stdin: { contents: "export { answerReview } from './src/app/services/review-answer.ts';", resolveDir: root, loader: 'ts' },
-    bundle: true,
-    format: 'esm',
-    platform: 'neutral',
-    write: false,
-    logLevel: 'silent',
-  });
-  const { answerReview } = await import(`data:text/javascript;base64,${Buffer.from(result.outputFiles[0].text).toString('base64')}`);
+  const { answerReview } = await importAppModule('src/app/services/review-answer.ts', root);
   const map = {};
   const day = 24 * 3600 * 1000;
   const start = Date.now() - 60 * day;
