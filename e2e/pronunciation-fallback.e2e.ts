@@ -3,16 +3,15 @@ import { readFileSync } from 'node:fs';
 import { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { watchCloudClips, watchDeviceVoice } from './helpers/audio';
-import { answerText, chooseDirection, drillableLesson } from './helpers/drill';
+import { openCardsWithCloudSpeech, useCloudSpeech, watchCloudClips, watchDeviceVoice } from './helpers/audio';
+import { chooseDirection } from './helpers/drill';
+import { putStored } from './helpers/faults';
 import { ownWordsKey } from './helpers/storage-keys';
-import { collectPageErrors, screen, useConfig } from './helpers/visible-page';
+import { collectPageErrors, screen } from './helpers/visible-page';
 import { Recorded, startStub } from './stubs/collector';
 
 const BOOK = 'lumo.french.a1';
-const { index, lesson } = drillableLesson(BOOK);
 const clip = readFileSync(join(__dirname, '..', 'public', 'assets', 'sounds', 'success.mp3'));
-const credentials = { accessKeyId: 'TESTKEY' + '0'.repeat(13), secretAccessKey: 'x'.repeat(40) };
 
 function playable(request: Recorded, response: ServerResponse): void {
   response.setHeader('Content-Type', 'audio/mpeg');
@@ -57,12 +56,7 @@ for (const [what, fail] of failures) {
     // The first request fails; the second one is answered with real audio.
     const polly = await startStub((request, response) => (answered++ === 0 ? fail(request, response) : playable(request, response)));
     try {
-      await useConfig(page, { cloudSpeech: { region: 'eu-central-1', ...credentials, endpoint: polly.url } });
-      await page.goto(`/book/${BOOK}/lesson/${index}/cards`);
-      const drill = await screen(page, 'page-learn-cards');
-      await chooseDirection(page, 'Fremdsprache - Deutsch');
-      const shown = (await drill.locator('.question').innerText()).trim();
-      const word = lesson.words!.find((w) => answerText(w).trim() === shown)!;
+      const { drill, word } = await openCardsWithCloudSpeech(page, BOOK, polly.url);
       expect(await page.evaluate(() => typeof speechSynthesis)).toBe('object');
 
       await drill.getByRole('button', { name: 'anhören' }).click();
@@ -92,28 +86,12 @@ test('a text longer than the cloud accepts is said by the device voice alone', a
   const said = await watchDeviceVoice(page);
   const polly = await startStub(playable);
   try {
-    await useConfig(page, { cloudSpeech: { region: 'eu-central-1', ...credentials, endpoint: polly.url } });
+    await useCloudSpeech(page, polly.url);
     const long = 'très '.repeat(2000).trim();
     await page.goto('/home');
     await screen(page, 'page-languages');
     const words = [long, 'chat', 'chien'].map((foreign, i) => ({ foreign, alternative: '', addition: '', local: `Wort ${i}`, id: `l${i}` }));
-    await page.evaluate(
-      ([key, value]) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('vokabeltrainer');
-          open.onupgradeneeded = () => open.result.createObjectStore('learner');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('learner', 'readwrite');
-            tx.objectStore('learner').put(value, key);
-            tx.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-          };
-        }),
-      [ownWordsKey(BOOK), words] as const,
-    );
+    await putStored(page, ownWordsKey(BOOK), words);
     await page.goto(`/book/${BOOK}/lesson/0/cards`);
     const drill = await screen(page, 'page-learn-cards');
     await chooseDirection(page, 'Fremdsprache - Deutsch');

@@ -1,28 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { watchCloudClips, watchDeviceVoice } from './helpers/audio';
-import { answerText, chooseDirection, drillableLesson } from './helpers/drill';
-import { collectPageErrors, screen, useConfig } from './helpers/visible-page';
+import { openCardsWithCloudSpeech, TEST_CREDENTIALS, useCloudSpeech, watchCloudClips, watchDeviceVoice } from './helpers/audio';
+import { chooseDirection, drillableLesson } from './helpers/drill';
+import { collectPageErrors, screen } from './helpers/visible-page';
 import { startStub, Stub } from './stubs/collector';
 
 const BOOK = 'lumo.french.a1';
-const { index, lesson } = drillableLesson(BOOK);
+const { index } = drillableLesson(BOOK);
 const clip = readFileSync(join(__dirname, '..', 'public', 'assets', 'sounds', 'success.mp3'));
-
-// Test credentials made at run time: nothing key-shaped is committed.
-const credentials = { accessKeyId: 'TESTKEY' + '0'.repeat(13), secretAccessKey: 'x'.repeat(40) };
-
-async function openCardsWithPolly(page: import('@playwright/test').Page, polly: Stub) {
-  await useConfig(page, { cloudSpeech: { region: 'eu-central-1', ...credentials, endpoint: polly.url } });
-  await page.goto(`/book/${BOOK}/lesson/${index}/cards`);
-  const drill = await screen(page, 'page-learn-cards');
-  await chooseDirection(page, 'Fremdsprache - Deutsch');
-  const shown = (await drill.locator('.question').innerText()).trim();
-  const word = lesson.words!.find((w) => answerText(w).trim() === shown)!;
-  expect(word).toBeDefined();
-  return { drill, word };
-}
 
 test('a French word is spoken by Polly as "Celine" in eu-central-1, once per word', async ({ page }) => {
   const errors = collectPageErrors(page);
@@ -33,7 +19,7 @@ test('a French word is spoken by Polly as "Celine" in eu-central-1, once per wor
   });
   const clips = await watchCloudClips(page);
   try {
-    const { drill, word } = await openCardsWithPolly(page, polly);
+    const { drill, word } = await openCardsWithCloudSpeech(page, BOOK, polly.url);
     await drill.getByRole('button', { name: 'anhören' }).click();
     await expect.poll(() => polly.posts('/v1/speech').length).toBe(1);
     await expect.poll(clips).toBe(1);
@@ -41,7 +27,7 @@ test('a French word is spoken by Polly as "Celine" in eu-central-1, once per wor
     const body = JSON.parse(request.body);
     expect(body).toMatchObject({ VoiceId: 'Celine', OutputFormat: 'mp3', Text: word.foreign });
     expect(String(request.headers.authorization)).toContain('/eu-central-1/polly/aws4_request');
-    expect(String(request.headers.authorization)).not.toContain(credentials.secretAccessKey);
+    expect(String(request.headers.authorization)).not.toContain(TEST_CREDENTIALS.secretAccessKey);
 
     // The second tap plays the clip already fetched.
     await drill.getByRole('button', { name: 'anhören' }).click();
@@ -75,7 +61,7 @@ for (const [what, respond] of [
     const polly = await startStub(respond as Stub['respond']);
     const said = await watchDeviceVoice(page);
     try {
-      const { drill } = await openCardsWithPolly(page, polly);
+      const { drill } = await openCardsWithCloudSpeech(page, BOOK, polly.url);
       await drill.getByRole('button', { name: 'anhören' }).click();
       await expect.poll(() => polly.posts('/v1/speech').length).toBeGreaterThanOrEqual(1);
       // The failure has been dealt with once the device's voice takes over (within the cloud's time limit).
@@ -94,7 +80,7 @@ for (const [what, respond] of [
 
 test('offline cloud speech changes nothing for the learner', async ({ page }) => {
   const errors = collectPageErrors(page);
-  await useConfig(page, { cloudSpeech: { region: 'eu-central-1', ...credentials, endpoint: 'http://127.0.0.1:9' } });
+  await useCloudSpeech(page, 'http://127.0.0.1:9');
   await page.goto(`/book/${BOOK}/lesson/${index}/cards`);
   const drill = await screen(page, 'page-learn-cards');
   await chooseDirection(page, 'Fremdsprache - Deutsch');

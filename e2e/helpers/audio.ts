@@ -1,5 +1,8 @@
 // What the page hands to the loudspeaker: the device's own voice and the clips of cloud speech.
-import { Page } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
+import type { Word } from '../../src/app/services/models';
+import { answerText, chooseDirection, drillableLesson } from './drill';
+import { screen, useConfig } from './visible-page';
 
 /** Records what the page hands to the browser's own speech engine (Web Speech). */
 export async function watchDeviceVoice(page: Page): Promise<() => Promise<{ text: string; lang: string }[]>> {
@@ -29,4 +32,25 @@ export async function watchCloudClips(page: Page): Promise<() => Promise<number>
     };
   });
   return () => page.evaluate(() => (window as unknown as { __played: { clips: number } }).__played.clips);
+}
+
+/** Test credentials made at run time: nothing key-shaped is committed. */
+export const TEST_CREDENTIALS = { accessKeyId: 'TESTKEY' + '0'.repeat(13), secretAccessKey: 'x'.repeat(40) };
+
+/** Cloud speech configured against a stand-in at `endpoint`. */
+export function useCloudSpeech(page: Page, endpoint: string): Promise<void> {
+  return useConfig(page, { cloudSpeech: { region: 'eu-central-1', ...TEST_CREDENTIALS, endpoint } });
+}
+
+/** The book's flash cards opened, foreign side first, with cloud speech at `endpoint`; and the word asked. */
+export async function openCardsWithCloudSpeech(page: Page, book: string, endpoint: string): Promise<{ drill: Locator; word: Word }> {
+  const { index, lesson } = drillableLesson(book);
+  await useCloudSpeech(page, endpoint);
+  await page.goto(`/book/${book}/lesson/${index}/cards`);
+  const drill = await screen(page, 'page-learn-cards');
+  await chooseDirection(page, 'Fremdsprache - Deutsch');
+  const shown = (await drill.locator('.question').innerText()).trim();
+  const word = lesson.words!.find((w) => answerText(w).trim() === shown);
+  expect(word).toBeDefined();
+  return { drill, word: word! };
 }
