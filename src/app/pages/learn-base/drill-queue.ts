@@ -49,12 +49,6 @@ export function settleWord(queue: readonly Word[], word: Word, right: boolean): 
   return [...rest, copy];
 }
 
-/** The queue after its head was answered. */
-export function settleHead(queue: readonly Word[], right: boolean): Word[] {
-  if (queue.length === 0) return [];
-  return settleWord(queue, queue[0], right) ?? [...queue];
-}
-
 /** A queue entry for a word as the lesson holds it now, with a try counter only when it is a sound one. */
 export function entryFor(word: Word, repeat: unknown): Word {
   const entry: Word = { ...word };

@@ -7,6 +7,7 @@ import { PlatformInfo } from '../../platform/platform-info';
 import { Pronunciation } from '../../platform/pronunciation';
 import { RandomSource } from '../../platform/random-source';
 import { ApiService, wordsOfBook } from '../../services/api.service';
+import { drillKeyOf } from '../../services/learner-store';
 import { Book, isSameWord, LearningType, Lesson, Word } from '../../services/models';
 import { dueSummary, reviewIdentity, wasDueToday } from '../../services/review-schedule';
 import { AudioService } from '../../shell/audio.service';
@@ -185,7 +186,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   }
 
   protected get drillKey(): string {
-    return `${this.book()?.id ?? ''}${String(this.lesson()?.sortIndex ?? '')}`;
+    return drillKeyOf(this.book()?.id ?? '', { sortIndex: this.lesson()?.sortIndex ?? '' });
   }
 
   private get ownDrill(): boolean {
@@ -325,12 +326,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     if (!read.ok || !this.isCurrent(state.step, 'asking') || this.stepping) return;
     const stored = read.value;
     if (stored.kind === 'unreadable') return;
-    const shown = stored.kind === 'absent' ? [] : shownQueue(stored.entries, this.words(), this.byId);
-    if (shown.length === 0) return this.finish();
-    if (sameQueue(shown, this.queue())) return;
-    const headChanged = !isSameEntry(shown[0], this.queue()[0]);
-    this.queue.set(shown);
-    if (headChanged) this.beginStep();
+    this.followStored(stored.kind === 'absent' ? [] : shownQueue(stored.entries, this.words(), this.byId), state.step);
   }
 
   private getRandomAnswers(): string[] {

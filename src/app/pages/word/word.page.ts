@@ -86,10 +86,11 @@ export class WordPage {
   // One tap stores the word once; taps while the store works are ignored.
   private busy = false;
 
-  // Set once the screen starts to leave: a store answer arriving later must not pop the screen beneath.
+  // Set once the screen has gone (not when it starts to: a back swipe can be cancelled); a store
+  // answer arriving later must not pop the screen beneath.
   private left = false;
 
-  ionViewWillLeave(): void {
+  ionViewDidLeave(): void {
     this.left = true;
   }
 
