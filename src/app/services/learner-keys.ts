@@ -88,6 +88,14 @@ export class StaleQueueError extends Error {
   }
 }
 
+/** A book's own words could not be read, so no change is written over them. */
+export class UnreadableOwnWordsError extends Error {
+  constructor(readonly key: string) {
+    super(`stored value under "${key}" is not readable; the own words were not changed`);
+    this.name = 'UnreadableOwnWordsError';
+  }
+}
+
 /** The schedules of a book could not be read, so an answer is not written over them. */
 export class UnreadableReviewError extends Error {
   constructor(readonly key: string) {

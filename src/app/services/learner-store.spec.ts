@@ -328,6 +328,17 @@ describe('LearnerStore', () => {
       },
     );
 
+    it.each([
+      ['a new word', (s: LearnerStore) => s.updateCustomWordForBookResult(word('cat'), book)],
+      ['a changed word', (s: LearnerStore) => s.updateCustomWordForBookResult(word('cat', { id: 'id-cat' }), book)],
+      ['an imported list', (s: LearnerStore) => s.updateCustomWordsForBookResult([{ foreign: 'cat', local: 'Katze' }], book)],
+    ])('own words that cannot be read are never written over by %s', async (_, change) => {
+      kv.corrupt.add('custom.lumo.english.a1');
+      expect(await change(store)).toEqual({ ok: false });
+      expect(kv.log.filter((entry) => entry.startsWith('set '))).toEqual([]);
+      expect(errors.errors.map((e) => (e as Error).name)).toEqual(['CorruptValueError', 'UnreadableOwnWordsError']);
+    });
+
     it('a wrong-shaped own-words value is replaced only when the learner adds a word', async () => {
       kv.data.set('custom.lumo.english.a1', 'garbage');
       expect(await store.isCustomWordForBook(book, word('cat'))).toBe(false);

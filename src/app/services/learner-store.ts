@@ -28,6 +28,7 @@ export {
   StaleQueueError,
   stateKey,
   UnknownStoredBookError,
+  UnreadableOwnWordsError,
   UnreadableReviewError,
   WrongShapeError,
 } from './learner-keys';

@@ -1,5 +1,6 @@
 // A book's own words (`custom.`), and what their list held that was no word (`aside.custom.`).
-import { asideKey, customKey, isRecord, TEXT_KEYS, withAside, WrongShapeError } from './learner-keys';
+import { CorruptValueError } from '../platform/key-value-store';
+import { asideKey, customKey, isRecord, TEXT_KEYS, UnreadableOwnWordsError, withAside, WrongShapeError } from './learner-keys';
 import { Book, isSameWord, Word } from './models';
 import { StoreAccess } from './store-access';
 import { StoreResult } from './store-result';
@@ -22,6 +23,8 @@ export interface OwnWords {
   readable: boolean;
   /** The stored value holds something that is not a word. */
   damaged: boolean;
+  /** False when the stored value could not be read at all: writing would lose it. */
+  writable: boolean;
 }
 
 export class OwnWordsStore {
@@ -44,6 +47,7 @@ export class OwnWordsStore {
     return this.access.attempt(
       this.access.serial(customKey(book.id), async (): Promise<OwnWordChange> => {
         const own = await this.readOwnWords(book.id);
+        if (!own.writable) throw new UnreadableOwnWordsError(customKey(book.id));
         if (typeof word.id === 'string' && word.id !== '') {
           const stored = own.words.find((candidate) => candidate.id === word.id);
           if (!stored) return 'gone';
@@ -88,6 +92,7 @@ export class OwnWordsStore {
     return this.access.attempt(
       this.access.serial(key, async () => {
         const own = await this.readOwnWords(book.id);
+        if (!own.writable) throw new UnreadableOwnWordsError(key);
         const list = own.words;
         let added = 0;
         let existing = 0;
@@ -112,7 +117,14 @@ export class OwnWordsStore {
    */
   async readOwnWords(bookId: string): Promise<OwnWords> {
     const key = customKey(bookId);
-    const value = await this.access.read(key);
+    let value: unknown;
+    try {
+      value = await this.access.kv.get(key);
+    } catch (error) {
+      if (!(error instanceof CorruptValueError)) throw error;
+      this.access.reportOnce(key, error);
+      return { words: [], aside: [], readable: false, damaged: true, writable: false };
+    }
     const own = ownWordsOf(value);
     if (!Array.isArray(value) && own.damaged) this.access.reportOnce(key, new WrongShapeError(key));
     else if (own.damaged) this.access.reportOnce(key, new WrongShapeError(key, own.bad, (value as unknown[]).length));
@@ -145,8 +157,8 @@ export function freshId(existing: readonly Word[] = []): string {
  * changed and deleted by itself. The value itself is not changed.
  */
 export function ownWordsOf(value: unknown): OwnWords & { bad: number } {
-  if (value === undefined) return { words: [], aside: [], readable: false, damaged: false, bad: 0 };
-  if (!Array.isArray(value)) return { words: [], aside: [value], readable: false, damaged: true, bad: 1 };
+  if (value === undefined) return { words: [], aside: [], readable: false, damaged: false, writable: true, bad: 0 };
+  if (!Array.isArray(value)) return { words: [], aside: [value], readable: false, damaged: true, writable: true, bad: 1 };
   const words: Word[] = [];
   const aside: unknown[] = [];
   let holes = 0;
@@ -170,7 +182,7 @@ export function ownWordsOf(value: unknown): OwnWords & { bad: number } {
     words[position].id = id;
   }
   const bad = aside.length + holes;
-  return { words, aside, readable: words.length > 0 || bad === 0, damaged: bad > 0, bad };
+  return { words, aside, readable: words.length > 0 || bad === 0, damaged: bad > 0, writable: true, bad };
 }
 
 /** A record whose texts are texts, numbers or missing; anything else in a text is not a word. */
