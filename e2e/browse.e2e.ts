@@ -167,8 +167,9 @@ test.describe('ordinary lessons', () => {
     await page.route(`**/assets/data/${bookId}.json`, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(records) }),
     );
-    const lessonIndex = assembleLessons(structuredClone(records)).findIndex((lesson) => !lesson.editable);
-    const lesson = assembleLessons(structuredClone(records))[lessonIndex];
+    const lessons = assembleLessons(structuredClone(records));
+    const lessonIndex = lessons.findIndex((lesson) => !lesson.editable);
+    const lesson = lessons[lessonIndex];
     expect(lesson.words).toHaveLength(2);
     await openLesson(page, bookId, lessonIndex);
     for (const card of DRILL_CARDS) {

@@ -110,6 +110,7 @@ test.describe('a lesson file that cannot be read', () => {
         await expect.poll(() => reported(reporter).length).toBe(2);
         await expect(detail.locator('ion-title')).toHaveText('Spanisch Stufe 1');
         await drillCard(page, 'Schritt 2').click();
+        await settled(page);
         await expect(alertBox(page)).toHaveCount(0);
         await expect(top(page)).toHaveJSProperty('localName', 'page-lesson-detail');
         await showTab(page, 'Vokabeln');

@@ -159,27 +159,27 @@ test('two tabs on one drill: five answers in one and one in the other, none undo
   const inA = await openDrill(a, BOOK, index, 'multiplechoice');
   const inB = await openDrill(b, BOOK, index, 'multiplechoice');
   expect(await prompt(inB)).toBe(await prompt(inA));
-  const settled = new Set<string>();
-  for (let i = 0; i < 5; i++) settled.add((await answerMultipleChoice(a, inA, byLocal, true)).local);
+  const answered = new Set<string>();
+  for (let i = 0; i < 5; i++) answered.add((await answerMultipleChoice(a, inA, byLocal, true)).local);
 
   // The other tab still shows the first word; its answer stands, and nothing of the first tab is undone.
   const word = byLocal.get(await prompt(inB))!;
-  settled.add(word.local);
+  answered.add(word.local);
   await inB.getByRole('radio', { name: answerText(word).trim(), exact: true }).click();
   await inB.getByRole('button', { name: 'Überprüfen' }).click();
   await inB.getByRole('button', { name: 'Nächstes Wort' }).click();
   await expect(inB.getByRole('button', { name: 'Nächstes Wort' })).toHaveCount(0);
-  await expect.poll(async () => (await counts(inB))[0]).toBe(settled.size);
+  await expect.poll(async () => (await counts(inB))[0]).toBe(answered.size);
   expect(await prompt(inB)).toBe(await prompt(inA));
 
   const queue = (await stored(a, key)) as Word[];
-  expect(queue).toHaveLength(total - settled.size);
-  expect(queue.filter((w) => settled.has(w.local))).toEqual([]);
+  expect(queue).toHaveLength(total - answered.size);
+  expect(queue.filter((w) => answered.has(w.local))).toEqual([]);
   for (const tab of [a, b]) {
     await tab.reload();
     const resumed = await screen(tab, 'page-learn-multiple-choice');
     await expect(resumed.locator('.question')).toBeVisible();
-    expect(await counts(resumed)).toEqual([settled.size, total]);
+    expect(await counts(resumed)).toEqual([answered.size, total]);
   }
 });
 

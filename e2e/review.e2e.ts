@@ -5,7 +5,7 @@ import { answerCard, answerMultipleChoice, answerText, chooseDirection, counts, 
 import { putStored, storedKeys } from './helpers/faults';
 import { addOwnWord, openOwnWordsTab } from './helpers/own-words';
 import { answerReview } from '../src/app/services/review-answer';
-import { back, collectPageErrors, screen, top } from './helpers/visible-page';
+import { back, collectPageErrors, screen, settled, top } from './helpers/visible-page';
 
 // The learner's own day: the clock is set in Berlin time, and the app counts days there.
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -56,6 +56,7 @@ test.describe('Heute wiederholen', () => {
     await expect(card).toContainText('Nächste Wiederholung am 02.12.');
     // Nothing due: the card opens nothing.
     await card.click();
+    await settled(page);
     await expect(page).toHaveURL(new RegExp(`/book/${FRENCH.replace(/\./g, '\\.')}$`));
     await page.goto('/home');
     await screen(page, 'page-languages');
@@ -234,6 +235,7 @@ test.describe('Heute wiederholen', () => {
     ]) {
       await page.goto(`/book/${FRENCH}/review/${kind}`);
       await expect((await screen(page, element)).getByText('Heute sind keine Vokabeln fällig.')).toBeVisible();
+      await settled(page);
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await back(page);
       await screen(page, 'page-languages');

@@ -82,6 +82,7 @@ async function expectDrillMissing(page: Page, kind: Kind, titleLine: string): Pr
   const shown = await screen(page, ELEMENT[kind]);
   await expect(shown.getByText(MISSING)).toBeVisible();
   // No direction is asked for a lesson that is not there.
+  await settled(page);
   await expect(alertBox(page)).toHaveCount(0);
   await expect(shown.locator('ion-title')).toHaveText(`${DRILL_TITLE[kind]}${titleLine}`);
   await expect(shown.locator('.question')).toHaveCount(0);

@@ -1,5 +1,5 @@
 // The app's own table of languages and books (src/app/services/catalogue.ts), compiled on the fly
-// as the benchmark does (Node 20 cannot strip types itself), so a book is added in one place.
+// (Node 20 cannot strip types itself), so a book is added in one place; the bench loads its modules here too.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';

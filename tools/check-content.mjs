@@ -22,7 +22,7 @@ const ALLOW_DIR = path.join(TOOLS_DIR, 'spell-allow');
 // keyed by book id below: a new book gets its row in BOOK_RULES (an English
 // one also in LEVEL_TARGETS, one with lower books in SERIES), and the check
 // stops while the tables and the catalogue disagree.
-export const CATALOGUE = await loadCatalogue();
+const CATALOGUE = await loadCatalogue();
 export const BOOKS = CATALOGUE.flatMap((language) => language.books);
 
 const BOOK_BY_ID = new Map(BOOKS.map((b) => [b.id, b]));
@@ -49,7 +49,7 @@ export const SERIES = [
   ['solvik.english.a2', 'solvik.english.b1'],
 ];
 // Their medians must rise in this order.
-export const LEVEL_SERIES = SERIES[0];
+const LEVEL_SERIES = SERIES[0];
 
 const KEYS = ['foreign', 'alternative', 'addition', 'local', 'lesson'];
 const MIN_RECORDS = 400;
@@ -674,7 +674,7 @@ export function formatProblems(result) {
 }
 
 /** The level figures of English books beside their targets, the lumo series first. */
-export function levelTable(levels) {
+function levelTable(levels) {
   const order = [...LEVEL_SERIES, ...Object.keys(LEVEL_TARGETS).filter((id) => !LEVEL_SERIES.includes(id))];
   const rank = (id) => (order.includes(id) ? order.indexOf(id) : order.length);
   const rows = [...levels].sort((a, b) => rank(a.id) - rank(b.id)).map(({ id, median, beyond }) => {

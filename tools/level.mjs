@@ -21,7 +21,7 @@ function rankTable() {
 const SKIP = new Set(['sb', 'sth', 'sb\'s']);
 
 /** The rank of the rarest word of a text; Infinity when a word is not in the list. */
-export function recordRank(foreign) {
+function recordRank(foreign) {
   const table = rankTable();
   const words = foreign.toLowerCase().match(/[a-z]+/g) ?? [];
   let worst = 0;

@@ -1,8 +1,8 @@
 // What the page hands to the loudspeaker: the device's own voice and the clips of cloud speech.
 import { expect, Locator, Page } from '@playwright/test';
 import type { Word } from '../../src/app/services/models';
-import { answerText, chooseDirection, drillableLesson } from './drill';
-import { screen, useConfig } from './visible-page';
+import { answerText, drillableLesson, openDrill } from './drill';
+import { useConfig } from './visible-page';
 
 /** Records what the page hands to the browser's own speech engine (Web Speech). */
 export async function watchDeviceVoice(page: Page): Promise<() => Promise<{ text: string; lang: string }[]>> {
@@ -46,9 +46,7 @@ export function useCloudSpeech(page: Page, endpoint: string): Promise<void> {
 export async function openCardsWithCloudSpeech(page: Page, book: string, endpoint: string): Promise<{ drill: Locator; word: Word }> {
   const { index, lesson } = drillableLesson(book);
   await useCloudSpeech(page, endpoint);
-  await page.goto(`/book/${book}/lesson/${index}/cards`);
-  const drill = await screen(page, 'page-learn-cards');
-  await chooseDirection(page, 'Fremdsprache - Deutsch');
+  const drill = await openDrill(page, book, index, 'cards', 'Fremdsprache - Deutsch');
   const shown = (await drill.locator('.question').innerText()).trim();
   const word = lesson.words!.find((w) => answerText(w).trim() === shown);
   expect(word).toBeDefined();
