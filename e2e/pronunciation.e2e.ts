@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openCardsWithCloudSpeech, TEST_CREDENTIALS, useCloudSpeech, watchCloudClips, watchDeviceVoice } from './helpers/audio';
 import { chooseDirection, drillableLesson } from './helpers/drill';
-import { collectPageErrors, screen } from './helpers/visible-page';
+import { collectPageErrors, screen, settled } from './helpers/visible-page';
 import { startStub, Stub } from './stubs/collector';
 
 const BOOK = 'lumo.french.a1';
@@ -32,6 +32,31 @@ test('a French word is spoken by Polly as "Celine" in eu-central-1, once per wor
     // The second tap plays the clip already fetched.
     await drill.getByRole('button', { name: 'anhören' }).click();
     await expect.poll(clips).toBe(2);
+    expect(polly.posts('/v1/speech')).toHaveLength(1);
+    expect(errors).toEqual([]);
+  } finally {
+    await polly.close();
+  }
+});
+
+test('two quick taps on "anhören" play the cloud clip and never hand the word to the device voice', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  const polly = await startStub((_, response) => {
+    response.setHeader('Content-Type', 'audio/mpeg');
+    response.end(clip);
+  });
+  const clips = await watchCloudClips(page);
+  const said = await watchDeviceVoice(page);
+  try {
+    const { drill } = await openCardsWithCloudSpeech(page, BOOK, polly.url);
+    const listen = drill.getByRole('button', { name: 'anhören' });
+    await listen.click();
+    await expect.poll(clips).toBe(1);
+    // The second tap comes while the first one's clip is still starting.
+    for (let round = 0; round < 3; round++) await listen.dblclick();
+    await expect.poll(clips).toBeGreaterThan(1);
+    await settled(page);
+    expect(await said()).toEqual([]);
     expect(polly.posts('/v1/speech')).toHaveLength(1);
     expect(errors).toEqual([]);
   } finally {

@@ -69,8 +69,11 @@ export class PollyCloudSpeech extends CloudSpeech {
     try {
       await player.play();
     } catch (error) {
+      const name = (error as DOMException)?.name;
+      // A later tap took over (its pause() interrupts this start): nothing failed, the clip is fine.
+      if (this.playing !== player || name === 'AbortError') return;
       // Audio the browser cannot decode is no speech: drop it so the next tap fetches afresh.
-      if ((error as DOMException)?.name !== 'NotAllowedError') {
+      if (name !== 'NotAllowedError') {
         this.forget(key, audio);
         URL.revokeObjectURL(url);
       }
