@@ -77,4 +77,18 @@ describe('Navigation', () => {
     // Outside that navigation (a reload, a deep link) there is no word.
     expect(navigation.handedWord()).toBeUndefined();
   });
+
+  it('keeps the word of the push under way when a second tap pushes another word', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideRouter([{ path: '**', component: Blank }]), { provide: NavController, useClass: SerialNavController }],
+    });
+    const navigation = TestBed.inject(Navigation);
+    const first = { foreign: 'dog', local: 'Hund', alternative: '', addition: '', id: 'a' };
+    const second = { foreign: 'cat', local: 'Katze', alternative: '', addition: '', id: 'b' };
+    const pushed = navigation.push('WordPage', { bookId: 'b', lessonIndex: 0, word: first });
+    expect(await navigation.push('WordPage', { bookId: 'b', lessonIndex: 0, word: second })).toBe(false);
+    // The screen the first push builds still gets the word tapped first.
+    expect(navigation.handedWord()).toEqual(first);
+    expect(await pushed).toBe(true);
+  });
 });

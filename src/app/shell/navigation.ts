@@ -56,25 +56,26 @@ export class Navigation {
   private readonly router = inject(Router);
   // The word for the editor being opened. Only a token travels with the navigation: the browser
   // keeps history state across reloads, and error reports record it, so no learner text goes there.
-  private handover?: { token: number; word: object };
+  // Kept by token: a second push that the serial navigation turns away must not take the first one's word.
+  private readonly handovers = new Map<number, object>();
   private tokens = 0;
 
   push(name: RouteName, params: RouteParams = {}): Promise<boolean> {
     const { word } = params;
-    this.handover = undefined;
     if (!word) return this.nav.navigateForward(urlFor(name, params));
     const token = ++this.tokens;
-    this.handover = { token, word: { ...word } };
+    this.handovers.set(token, { ...word });
     return this.nav.navigateForward(urlFor(name, params), { state: { handover: token } });
   }
 
   /** The word handed to the screen that this navigation builds, once; nothing after a reload or deep link. */
   handedWord<T extends object>(): T | undefined {
     const token = this.router.currentNavigation()?.extras.state?.['handover'];
-    const handover = this.handover;
-    if (!handover || token === undefined || handover.token !== token) return undefined;
-    this.handover = undefined;
-    return { ...handover.word } as T;
+    const word = typeof token === 'number' ? this.handovers.get(token) : undefined;
+    if (!word) return undefined;
+    // Taken once; words of pushes that were turned away go with it.
+    this.handovers.clear();
+    return { ...word } as T;
   }
 
   /** Back to the screen beneath; a screen opened from a location has "home" beneath it. */
