@@ -92,6 +92,25 @@ describe('BrowserKeyValueStore', () => {
     expect(await make().get('custom.a')).toEqual(['second']);
   });
 
+  it('opens a new connection when its own was closed under it, without reporting a failure', async () => {
+    const opened: IDBOpenDBRequest[] = [];
+    const original = indexedDB.open.bind(indexedDB);
+    const spy = vi.spyOn(indexedDB, 'open').mockImplementation((...args: Parameters<IDBFactory['open']>) => {
+      const request = original(...args);
+      opened.push(request);
+      return request;
+    });
+    try {
+      const store = make();
+      await store.set('custom.a', ['kept']);
+      // Closed without any event, as a browser may do with an idle connection.
+      opened.at(-1)!.result.close();
+      expect(await store.get('custom.a')).toEqual(['kept']);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('comes back after the object store was deleted by another page', async () => {
     const store = make();
     await store.set('custom.a', ['lost with its store']);

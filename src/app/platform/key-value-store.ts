@@ -82,6 +82,7 @@ const OBJECT_STORE = 'learner';
 @Injectable()
 export class BrowserKeyValueStore extends KeyValueStore {
   private database?: Promise<IDBDatabase>;
+  private connection?: IDBDatabase;
   private readonly store: UseStore = (mode, callback) => this.inStore(mode, callback);
   private persistAsked = false;
   private readonly repairs: Error[] = [];
@@ -140,6 +141,7 @@ export class BrowserKeyValueStore extends KeyValueStore {
       this.database = opening;
       opening.then(
         (database) => {
+          if (this.database === opening) this.connection = database;
           // Another tab that must upgrade the database waits until this connection is closed.
           database.onversionchange = () => {
             database.close();
@@ -156,11 +158,11 @@ export class BrowserKeyValueStore extends KeyValueStore {
     return this.database;
   }
 
+  // Forgotten at once, so that the retry right after a failed transaction opens a new connection.
   private forget(database: IDBDatabase): void {
-    const current = this.database;
-    void current?.then((open) => {
-      if (open === database && this.database === current) this.database = undefined;
-    }, () => undefined);
+    if (this.connection !== database) return;
+    this.connection = undefined;
+    this.database = undefined;
   }
 
   private report(repair: Error): void {
