@@ -1,7 +1,8 @@
 // Backup and restore of every learner key family, and the data kept from before the last restore (`backup.previous`).
 import { CorruptValueError } from '../platform/key-value-store';
 import { Backup, makeBackup, parseBackup } from './backup';
-import { asideKey, customKey, familyOf, isLearnerEntry, PREVIOUS_STATE_KEY, withAside, WrongShapeError } from './learner-keys';
+import { asideKey, customKey, familyOf, isLearnerEntry, PREVIOUS_STATE_KEY, reviewAsideKey, reviewKey, withAside, WrongShapeError } from './learner-keys';
+import { readReviewValue } from './review-schedule';
 import { ownWordsOf } from './own-words-store';
 import { StoreAccess } from './store-access';
 import { StoreResult } from './store-result';
@@ -22,6 +23,16 @@ export class BackupStore {
           this.access.reportOnce(key, new WrongShapeError(key, own.bad, value.length));
           const aside = asideKey(key.slice(customKey('').length));
           data[aside] = withAside(data[aside], own.aside);
+        }
+        // Schedules likewise: one damaged entry must not keep the book's other schedules out of the file.
+        for (const [key, value] of Object.entries(data)) {
+          if (!key.startsWith(reviewKey('')) || typeof value !== 'object' || value === null || Array.isArray(value)) continue;
+          const { map, aside } = readReviewValue(value);
+          if (aside.length === 0) continue;
+          data[key] = map;
+          this.access.reportOnce(key, new WrongShapeError(key));
+          const asideOf = reviewAsideKey(key.slice(reviewKey('').length));
+          data[asideOf] = withAside(data[asideOf], aside);
         }
         // A stored value of the wrong shape would make the whole file unreadable: it stays out, reported.
         for (const [key, value] of Object.entries(data)) {

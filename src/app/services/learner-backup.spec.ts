@@ -6,6 +6,7 @@ import { Backup } from './backup';
 import { findBook } from './catalogue';
 import { LearnerStore, PREVIOUS_STATE_KEY } from './learner-store';
 import { Lesson, Word } from './models';
+import { answerReview } from './review-answer';
 
 const book = findBook('lumo.english.a1')!;
 const other = findBook('lumo.french.a1')!;
@@ -104,6 +105,16 @@ describe('LearnerStore backup', () => {
     expect(words.map((w) => w.foreign)).toEqual(['chien', 'mouse']);
     expect(words.every((w) => typeof w.id === 'string' && w.id !== '')).toBe(true);
     expect(backup.data['aside.custom.lumo.french.a1']).toEqual([42]);
+    expect(store.getBackupFromText(JSON.stringify(backup))?.data).toEqual(backup.data);
+    expect(errors.errors).toHaveLength(1);
+  });
+
+  it('backs up the sound schedules of a book with a damaged one, and sets the damaged one aside', async () => {
+    const sound = JSON.parse(JSON.stringify(answerReview(undefined, false, new Date(2026, 11, 20))));
+    fill({ ...LEARNER, 'review.lumo.english.a1': { 'word:["dog","de dog"]': sound, 'word:["cat","de cat"]': { due: 'nie' } } });
+    const backup = await store.getBackup();
+    expect(backup.data['review.lumo.english.a1']).toEqual({ 'word:["dog","de dog"]': sound });
+    expect(backup.data['aside.review.lumo.english.a1']).toEqual([{ 'word:["cat","de cat"]': { due: 'nie' } }]);
     expect(store.getBackupFromText(JSON.stringify(backup))?.data).toEqual(backup.data);
     expect(errors.errors).toHaveLength(1);
   });
