@@ -1,4 +1,6 @@
 // The backup file: a versioned envelope around every learner key and its value.
+import { isRecord } from './learner-keys';
+import { localDay } from './review-schedule';
 
 export const BACKUP_FORMAT = 'vokabeltrainer-sicherung';
 export const BACKUP_VERSION = 1;
@@ -19,12 +21,7 @@ export function makeBackup(data: Record<string, unknown>, created: Date): Backup
 
 /** "vokabeltrainer-sicherung-2026-12-24.json", by the learner's own calendar day. */
 export function backupFileName(day: Date): string {
-  return `${BACKUP_FORMAT}-${isoDay(day)}.json`;
-}
-
-export function isoDay(day: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  return `${BACKUP_FORMAT}-${localDay(day)}.json`;
 }
 
 /** "24.12.2026" */
@@ -46,15 +43,11 @@ export function parseBackup(text: string, isLearnerEntry: (key: string, value: u
   } catch {
     return undefined;
   }
-  if (!isPlainRecord(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const { format, version, created, data } = value;
   if (format !== BACKUP_FORMAT || version !== BACKUP_VERSION) return undefined;
   if (typeof created !== 'string' || !/^\d{4}-\d{2}-\d{2}T/.test(created) || Number.isNaN(Date.parse(created))) return undefined;
-  if (!isPlainRecord(data)) return undefined;
+  if (!isRecord(data)) return undefined;
   for (const [key, entry] of Object.entries(data)) if (!isLearnerEntry(key, entry)) return undefined;
   return { format: BACKUP_FORMAT, version: BACKUP_VERSION, created, data };
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
