@@ -172,6 +172,24 @@ test.describe('backup and restore', () => {
     await expectOwnWords(page, ENGLISH, [ENGLISH_WORDS[0]]);
   });
 
+  test('a file the device cannot read is neither a backup nor a word list, and changes nothing', async ({ page }) => {
+    await page.addInitScript(() => {
+      const unreadable = () => Promise.reject(new DOMException('The file could not be read.', 'NotReadableError'));
+      File.prototype.text = unreadable;
+      File.prototype.arrayBuffer = unreadable;
+    });
+    await openOwnWordsTab(page, ENGLISH);
+    await addOwnWord(page, ENGLISH_WORDS[0].local, ENGLISH_WORDS[0].foreign);
+    const before = await everything(page);
+    await pickFile(page, 'Aus CSV importieren', 'vokabeln.csv', 'Deutsch;Fremdsprache\nder Hund;dog\n');
+    await expect(top(page).getByText('Diese Datei enthält keine Vokabeln.')).toBeVisible();
+    const backup = await openBackup(page);
+    await pickFile(page, 'Sicherung wiederherstellen', 'sicherung.json', JSON.stringify({ format: 'vokabeltrainer-sicherung' }));
+    await expect(backup.getByText('Diese Datei ist keine gültige Sicherung.')).toBeVisible();
+    await expect(alertBox(page)).toHaveCount(0);
+    expect(await everything(page)).toEqual(before);
+  });
+
   test('"Vorherigen Stand wiederherstellen" undoes a restore, also after a reload', async ({ page }) => {
     await openOwnWordsTab(page, ENGLISH);
     await addOwnWord(page, ENGLISH_WORDS[0].local, ENGLISH_WORDS[0].foreign);

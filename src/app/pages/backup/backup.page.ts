@@ -104,7 +104,9 @@ export class BackupPage {
     if (!file || this.busy()) return;
     this.notice.set(undefined);
     // Everything is read and checked before anything changes.
-    const backup = file.size > MAX_BACKUP_CHARS * 4 ? undefined : this.api.getBackupFromText(await file.text());
+    // A file the device cannot read (gone, or no permission) is as little a backup as any other.
+    const text = file.size > MAX_BACKUP_CHARS * 4 ? undefined : await file.text().catch(() => undefined);
+    const backup = text === undefined ? undefined : this.api.getBackupFromText(text);
     if (!backup) {
       this.notice.set({ kind: 'error', text: INVALID });
       return;

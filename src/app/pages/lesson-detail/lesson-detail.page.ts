@@ -212,7 +212,9 @@ export class LessonDetailPage {
         this.csvMessage.set('Diese Datei enthält keine Vokabeln.');
         return;
       }
-      const rows = parseOwnWordsCsv(new Uint8Array(await file.arrayBuffer()));
+      // A file the device cannot read holds no words we can take.
+      const bytes = await file.arrayBuffer().catch(() => undefined);
+      const rows = bytes ? parseOwnWordsCsv(new Uint8Array(bytes)) : [];
       if (rows.length === 0) {
         this.csvMessage.set('Diese Datei enthält keine Vokabeln.');
         return;
