@@ -26,6 +26,7 @@ export class ApiService {
   private readonly store = inject(LearnerStore);
   private readonly errors = inject(ErrorHandler);
   /** Books whose stale schedules were cleared this session: the lesson files do not change while the app runs. */
+  private readonly reviewPruning = new Set<string>();
   private readonly reviewPruned = new Set<string>();
 
   getLanguages(): readonly Language[] {
@@ -162,19 +163,30 @@ export class ApiService {
   }
 
   updateFromBackup(backup: Backup): Promise<void> {
-    return this.store.updateFromBackup(backup);
+    return this.store.updateFromBackup(backup).then(() => this.forgetReviewChecks());
   }
 
   updateFromBackupResult(backup: Backup): Promise<StoreResult<void>> {
-    return this.store.updateFromBackupResult(backup);
+    return this.store.updateFromBackupResult(backup).then((result) => this.afterRestore(result));
   }
 
   updateFromPreviousState(): Promise<void> {
-    return this.store.updateFromPreviousState();
+    return this.store.updateFromPreviousState().then(() => this.forgetReviewChecks());
   }
 
   updateFromPreviousStateResult(): Promise<StoreResult<void>> {
-    return this.store.updateFromPreviousStateResult();
+    return this.store.updateFromPreviousStateResult().then((result) => this.afterRestore(result));
+  }
+
+  private afterRestore(result: StoreResult<void>): StoreResult<void> {
+    if (result.ok) this.forgetReviewChecks();
+    return result;
+  }
+
+  /** Restored schedules were never matched with the lessons: each book is checked again. */
+  private forgetReviewChecks(): void {
+    this.reviewPruning.clear();
+    this.reviewPruned.clear();
   }
 
   // ---------------------------------------------------------------- review schedules
@@ -212,9 +224,10 @@ export class ApiService {
 
   private pruneReview(bookId: string, lessons: readonly Lesson[]): void {
     const book = findBook(bookId);
-    if (!book || this.reviewPruned.has(bookId)) return;
-    this.reviewPruned.add(bookId);
-    void this.store.updateReviewToLessons(book, lessons);
+    if (!book || this.reviewPruning.has(bookId)) return;
+    this.reviewPruning.add(bookId);
+    // Checked only once the schedules are matched; a failed match is reported and leaves it unchecked.
+    void this.store.updateReviewToLessons(book, lessons).then(() => this.reviewPruned.add(bookId));
   }
 }
 

@@ -165,6 +165,35 @@ describe('LearnerStore review schedules', () => {
         files.restore();
       }
     });
+
+    it('counts a book as checked only once its schedules are matched, and no longer after a restore', async () => {
+      const files = serveLessonFiles({ 'lumo.english.a1': [{ ...word('cat'), lesson: '1' }] });
+      try {
+        await store.updateReviewForWord(book, word('gone'), false, at(1));
+        await api.getLessons(book.id);
+        await flush();
+        expect(api.isReviewChecked(book.id)).toBe(true);
+        const backup = await store.getBackup();
+        expect(await api.updateFromBackupResult(backup)).toEqual({ ok: true, value: undefined });
+        expect(api.isReviewChecked(book.id)).toBe(false);
+      } finally {
+        files.restore();
+      }
+    });
+
+    it('leaves a book unchecked when its matched schedules cannot be stored', async () => {
+      const files = serveLessonFiles({ 'lumo.english.a1': [{ ...word('cat'), lesson: '1' }] });
+      try {
+        await store.updateReviewForWord(book, word('gone'), false, at(1));
+        kv.failWrites.add(KEY);
+        await api.getLessons(book.id);
+        await flush();
+        expect(api.isReviewChecked(book.id)).toBe(false);
+        expect(errors.errors).toHaveLength(1);
+      } finally {
+        files.restore();
+      }
+    });
   });
 
   it('sums up only the books that have schedules, one read each', async () => {
