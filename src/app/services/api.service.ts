@@ -204,6 +204,12 @@ export class ApiService {
     return this.store.getReviewSummaryForBook(book, now, words ? new Set(words.map(reviewIdentity)) : undefined);
   }
 
+  /** What is due of the book's schedules, counting only words the book has now: its lessons and its own words. */
+  async getCheckedReviewSummaryForBook(book: Book, now: Date, lessons?: Promise<Lesson[]>): Promise<ReviewSummary> {
+    const words = wordsOfBook(await (lessons ?? this.getLessons(book.id)), await this.getCustomWordsForBook(book));
+    return this.getReviewSummaryForBook(book, now, words);
+  }
+
   /** The due summary of every book of the catalogue that has schedules, in catalogue order. */
   getReviewSummaries(now: Date): Promise<{ book: Book; summary: ReviewSummary }[]> {
     return this.store.getReviewSummaries(

@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ApiService, wordsOfBook } from '../../services/api.service';
+import { ApiService } from '../../services/api.service';
 import { Book, CurrentLesson, Language } from '../../services/models';
 import { dueText } from '../review/due-text';
 import { Navigation } from '../../shell/navigation';
@@ -140,9 +140,7 @@ export class LanguagesPage {
 
   /** Once a session, a book's count is checked against its words: a word the book no longer has is not counted. */
   private recount(book: Book, now: Date, dueRead: number): void {
-    void this.api.getLessons(book.id).then(async (lessons) => {
-      const own = await this.api.getCustomWordsForBook(book);
-      const summary = await this.api.getReviewSummaryForBook(book, now, wordsOfBook(lessons, own));
+    void this.api.getCheckedReviewSummaryForBook(book, now).then((summary) => {
       if (dueRead !== this.dueReads) return;
       this.dueBooks.update((rows) =>
         rows.flatMap((row) => (row.book.id !== book.id ? [row] : summary.due.length > 0 ? [{ book, count: summary.due.length }] : [])),

@@ -4,7 +4,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { ApiService, wordsOfBook } from '../../services/api.service';
+import { ApiService } from '../../services/api.service';
 import { LessonProgress } from '../../services/drill-progress';
 import { Book, Lesson } from '../../services/models';
 import { dayText, dueText } from '../review/due-text';
@@ -112,11 +112,8 @@ export class LessonListPage implements OnInit {
   /** Read anew on every return: a review or a drill may have answered words meanwhile. */
   private readReview(book: Book, loaded: Promise<Lesson[]>): void {
     const read = ++this.reviewReads;
-    void loaded
-      .then(async (lessons) => {
-        const own = await this.api.getCustomWordsForBook(book);
-        return this.api.getReviewSummaryForBook(book, new Date(), wordsOfBook(lessons, own));
-      })
+    void this.api
+      .getCheckedReviewSummaryForBook(book, new Date(), loaded)
       .then((summary) => {
         if (read !== this.reviewReads) return;
         this.review.set(summary.scheduled > 0 ? { count: summary.due.length, next: summary.next } : undefined);

@@ -1,6 +1,6 @@
 // The book's review: the three drills over the words due today.
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
-import { ApiService, wordsOfBook } from '../../services/api.service';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ApiService } from '../../services/api.service';
 import { Book, LearningType } from '../../services/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
@@ -41,29 +41,23 @@ import { dueText } from './due-text';
     .due { margin: 16px 16px 0; min-height: 1.4em; font-weight: 600; text-align: center; color: var(--ion-color-step-800, #2b3640); }
   `,
 })
-export class ReviewPage implements OnInit {
+export class ReviewPage {
   private readonly api = inject(ApiService);
   private readonly nav = inject(Navigation);
 
   readonly bookId = input('', { transform: toText });
-  readonly book = signal<Book | undefined>(undefined);
+  readonly book = computed<Book | undefined>(() => this.api.getBook(this.bookId()));
   /** How many words are due now; undefined until read. */
   protected readonly dueCount = signal<number | undefined>(undefined);
   protected readonly dueText = dueText;
   private reads = 0;
-
-  ngOnInit(): void {
-    this.book.set(this.api.getBook(this.bookId()));
-  }
 
   /** Read anew on every return: a round answers the words it asks. */
   ionViewWillEnter(): void {
     const book = this.book();
     if (!book) return;
     const read = ++this.reads;
-    void this.api.getLessons(book.id).then(async (lessons) => {
-      const own = await this.api.getCustomWordsForBook(book);
-      const summary = await this.api.getReviewSummaryForBook(book, new Date(), wordsOfBook(lessons, own));
+    void this.api.getCheckedReviewSummaryForBook(book, new Date()).then((summary) => {
       if (read === this.reads) this.dueCount.set(summary.due.length);
     });
   }
