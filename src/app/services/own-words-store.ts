@@ -1,8 +1,7 @@
 // A book's own words (`custom.`), and what their list held that was no word (`aside.custom.`).
-import { CorruptValueError } from '../platform/key-value-store';
 import { asideKey, customKey, isRecord, TEXT_KEYS, UnreadableOwnWordsError, withAside, WrongShapeError } from './learner-keys';
 import { Book, isSameWord, Word } from './models';
-import { StoreAccess } from './store-access';
+import { StoreAccess, UNREADABLE } from './store-access';
 import { StoreResult } from './store-result';
 
 /** A row of an imported word list. */
@@ -117,14 +116,8 @@ export class OwnWordsStore {
    */
   async readOwnWords(bookId: string): Promise<OwnWords> {
     const key = customKey(bookId);
-    let value: unknown;
-    try {
-      value = await this.access.kv.get(key);
-    } catch (error) {
-      if (!(error instanceof CorruptValueError)) throw error;
-      this.access.reportOnce(key, error);
-      return { words: [], aside: [], readable: false, damaged: true, writable: false };
-    }
+    const value = await this.access.readKeeping(key);
+    if (value === UNREADABLE) return { words: [], aside: [], readable: false, damaged: true, writable: false };
     const own = ownWordsOf(value);
     if (!Array.isArray(value) && own.damaged) this.access.reportOnce(key, new WrongShapeError(key));
     else if (own.damaged) this.access.reportOnce(key, new WrongShapeError(key, own.bad, (value as unknown[]).length));

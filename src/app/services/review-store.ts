@@ -1,9 +1,8 @@
 // A book's review schedules (`review.`), and what they held that was no schedule (`aside.review.`).
-import { CorruptValueError } from '../platform/key-value-store';
 import { customKey, isRecord, isWordList, reviewAsideKey, reviewKey, UnreadableReviewError, withAside, WrongShapeError } from './learner-keys';
 import { Book, Lesson, Word } from './models';
 import { dueSummary, readReviewValue, ReviewMap, reviewIdentity } from './review-schedule';
-import { StoreAccess } from './store-access';
+import { StoreAccess, UNREADABLE } from './store-access';
 import { StoreResult } from './store-result';
 
 /** What is due of a book's schedules. */
@@ -121,14 +120,8 @@ export class ReviewStore {
   /** The stored schedules as far as they can be read; the stored value itself is not touched. */
   private async readReview(bookId: string): Promise<StoredReview> {
     const key = reviewKey(bookId);
-    let value: unknown;
-    try {
-      value = await this.access.kv.get(key);
-    } catch (error) {
-      if (!(error instanceof CorruptValueError)) throw error;
-      this.access.reportOnce(key, error);
-      return { map: {}, aside: [], writable: false };
-    }
+    const value = await this.access.readKeeping(key);
+    if (value === UNREADABLE) return { map: {}, aside: [], writable: false };
     const { map, aside } = readReviewValue(value);
     if (aside.length > 0) this.access.reportOnce(key, new WrongShapeError(key));
     return { map, aside, writable: true };

@@ -4,6 +4,9 @@ import { CorruptValueError, KeyValueStore } from '../platform/key-value-store';
 import { WrongShapeError } from './learner-keys';
 import { reportedResult, StoreResult } from './store-result';
 
+/** What `readKeeping` answers for a stored value that cannot be read. */
+export const UNREADABLE = Symbol('unreadable');
+
 export class StoreAccess {
   private readonly chains = new Map<string, Promise<unknown>>();
   // Damage found in a stored value is reported once a session, not on every read.
@@ -27,6 +30,20 @@ export class StoreAccess {
         return undefined;
       }
       throw error;
+    }
+  }
+
+  /**
+   * The stored value, or `UNREADABLE` when it cannot be read at all (reported once a session); a
+   * caller must then not write over it, since that would lose what is stored.
+   */
+  async readKeeping(key: string): Promise<unknown> {
+    try {
+      return await this.kv.get(key);
+    } catch (error) {
+      if (!(error instanceof CorruptValueError)) throw error;
+      this.reportOnce(key, error);
+      return UNREADABLE;
     }
   }
 
