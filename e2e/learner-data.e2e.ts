@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, Page, test } from '@playwright/test';
 import type { Word } from '../src/app/services/models';
-import { alertBox, rows } from './helpers/browse';
-import { answerCard, chooseDirection, stored } from './helpers/drill';
+import { alertBox, drillCard, rows, showTab } from './helpers/browse';
+import { answerCard, chooseDirection, prompt, stored } from './helpers/drill';
 import { expectReported, failWrites, installWriteFailure, putStored, reported, withReporter } from './helpers/faults';
 import { lessonsOf } from './helpers/lesson-data';
 import { addOwnWord, openNewWord, openOwnWordsTab, openStoredWord, ownWordTexts } from './helpers/own-words';
@@ -42,8 +42,8 @@ test.describe('error reports', () => {
       await back(page);
       await screen(page, 'page-lesson-detail');
 
-      await top(page).locator('ion-segment-button', { hasText: 'Lernen' }).click();
-      await top(page).locator('ion-card', { hasText: 'Schritt 1' }).click();
+      await showTab(page, 'Lernen');
+      await drillCard(page, 'Schritt 1').click();
       const drill = await screen(page, 'page-learn-cards');
       await chooseDirection(page, 'Deutsch - Fremdsprache');
       await answerCard(drill, true);
@@ -82,7 +82,7 @@ test.describe('favourites are entries, not spellings', () => {
     const saved: string[] = [];
     // Walk the drill; each meaning of "right" offers to be saved, and is.
     for (let step = 0; step < 80 && saved.length < 2; step++) {
-      const question = (await drill.locator('.question').innerText()).replace(/\s*\(\d+\. Versuch\)\s*$/, '').trim();
+      const question = await prompt(drill);
       if (question === 'richtig' || question === 'rechts') {
         await expect(drill.getByRole('button', { name: 'In den Favoriten speichern' })).toBeVisible();
         await drill.getByRole('button', { name: 'In den Favoriten speichern' }).click();
@@ -172,7 +172,7 @@ test.describe('damaged stores', () => {
       expect(texts(await stored(page, OWN_KEY))).toEqual([['der Frosch', 'frog']]);
       await page.reload();
       await screen(page, 'page-lesson-detail');
-      await top(page).locator('ion-segment-button', { hasText: 'Vokabeln' }).click();
+      await showTab(page, 'Vokabeln');
       await expect(rows(page).getByRole('heading')).toHaveText(['frog']);
       const kept = await page.evaluate(
         () =>
@@ -274,7 +274,7 @@ test.describe('the editor and navigation', () => {
       await screen(page, 'page-lesson-list');
       await rows(page).first().click();
       await screen(page, 'page-lesson-detail');
-      await top(page).locator('ion-segment-button', { hasText: 'Vokabeln' }).click();
+      await showTab(page, 'Vokabeln');
       const editor = await openNewWord(page, 'der Igel', 'hedgehog');
       // The editor has settled (the screen beneath is hidden): both taps land on a still screen.
       await expect(page.locator('ion-router-outlet > page-lesson-detail')).toHaveClass(/ion-page-hidden/);

@@ -3,7 +3,8 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import { alertBox, rows } from './helpers/browse';
 import { answerCard, answerMultipleChoice, answerText, chooseDirection, counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
 import { putStored, storedKeys } from './helpers/faults';
-import { addOwnWord, openOwnWordsTab } from './helpers/own-words';
+import { addOwnWord, openOwnWordsTab, openStoredWord } from './helpers/own-words';
+import { reviewKey, reviewWordIdentity } from './helpers/storage-keys';
 import { answerReview } from '../src/app/services/review-answer';
 import { back, collectPageErrors, screen, settled, top } from './helpers/visible-page';
 
@@ -121,14 +122,12 @@ test.describe('Heute wiederholen', () => {
     await expect(await reviewCard(page, ENGLISH)).toContainText('3 Vokabeln fällig');
 
     await openOwnWordsTab(page, ENGLISH);
-    await rows(page).filter({ hasText: 'dog' }).click();
-    let editor = await screen(page, 'page-word');
+    let editor = await openStoredWord(page, 'dog');
     await editor.getByLabel('Deutsches Wort').fill('der Wolf');
     await editor.getByLabel('Fremdsprache').fill('wolf');
     await editor.getByRole('button', { name: 'Speichern' }).click();
     await screen(page, 'page-lesson-detail');
-    await rows(page).filter({ hasText: 'cat' }).click();
-    editor = await screen(page, 'page-word');
+    editor = await openStoredWord(page, 'cat');
     await editor.getByRole('button', { name: 'Vokabel löschen' }).click();
     await alertBox(page).getByRole('button', { name: 'Ja' }).click();
     await screen(page, 'page-lesson-detail');
@@ -168,10 +167,10 @@ test.describe('Heute wiederholen', () => {
     await second.getByRole('button', { name: 'Überprüfen' }).click();
     await second.getByRole('button', { name: 'Nächstes Wort' }).click();
 
-    const identity = `word:${JSON.stringify([byLocal.get(word)!.foreign, word])}`;
+    const identity = reviewWordIdentity(byLocal.get(word)!.foreign, word);
     await expect
       .poll(async () => {
-        const map = ((await stored(page, `review.${FRENCH}`)) ?? {}) as Record<string, { rating: string; reps: number; before: unknown }>;
+        const map = ((await stored(page, reviewKey(FRENCH))) ?? {}) as Record<string, { rating: string; reps: number; before: unknown }>;
         return Object.keys(map).map((key) => [key === identity, map[key].rating, map[key].reps, map[key].before]);
       })
       .toEqual([[true, 'again', 1, null]]);
@@ -180,7 +179,7 @@ test.describe('Heute wiederholen', () => {
   test('a backup carries the schedules, and a restore brings them back', async ({ page }) => {
     await page.clock.install({ time: DAY_ONE });
     await lessonWithOneWrong(page);
-    const before = await stored(page, `review.${FRENCH}`);
+    const before = await stored(page, reviewKey(FRENCH));
     expect(Object.keys(before as object)).toHaveLength(lesson.words!.length);
 
     await page.goto('/backup');
@@ -189,7 +188,7 @@ test.describe('Heute wiederholen', () => {
     await top(page).getByRole('button', { name: 'Sicherung erstellen' }).click();
     const file = await download;
     const text = readFileSync((await file.path())!, 'utf8');
-    expect(JSON.parse(text).data[`review.${FRENCH}`]).toEqual(before);
+    expect(JSON.parse(text).data[reviewKey(FRENCH)]).toEqual(before);
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'all' });
@@ -204,7 +203,7 @@ test.describe('Heute wiederholen', () => {
     await (await chooser).setFiles({ name: 'sicherung.json', mimeType: 'application/json', buffer: Buffer.from(text) });
     await alertBox(page).getByRole('button', { name: 'Ersetzen' }).click();
     await expect(top(page).getByText('Die Sicherung wurde wiederhergestellt.')).toBeVisible();
-    expect(await stored(page, `review.${FRENCH}`)).toEqual(before);
+    expect(await stored(page, reviewKey(FRENCH))).toEqual(before);
 
     await page.clock.setSystemTime(NEXT_MORNING);
     await expect(await reviewCard(page, FRENCH)).toContainText('1 Vokabel fällig');
@@ -216,13 +215,13 @@ test.describe('Heute wiederholen', () => {
     await screen(page, 'page-languages');
     const word = lesson.words![0];
     const due = JSON.parse(JSON.stringify(answerReview(undefined, false, DAY_ONE)));
-    const stale = `word:${JSON.stringify(['un mot changé', 'ein geändertes Wort'])}`;
-    await putStored(page, `review.${FRENCH}`, { [`word:${JSON.stringify([word.foreign, word.local])}`]: due, [stale]: due });
+    const stale = reviewWordIdentity('un mot changé', 'ein geändertes Wort');
+    await putStored(page, reviewKey(FRENCH), { [reviewWordIdentity(word.foreign, word.local)]: due, [stale]: due });
     await page.reload();
     const start = await screen(page, 'page-languages');
     await expect(start.locator('.due-books ion-item')).toContainText('1 Vokabel fällig');
     await expect(await reviewCard(page, FRENCH)).toContainText('1 Vokabel fällig');
-    await expect.poll(async () => Object.keys((await stored(page, `review.${FRENCH}`)) as object)).toHaveLength(1);
+    await expect.poll(async () => Object.keys((await stored(page, reviewKey(FRENCH))) as object)).toHaveLength(1);
   });
 
   test('the review locations open directly, and an unknown book shows the notice', async ({ page }) => {

@@ -18,3 +18,9 @@ export const asideKey = (bookId: string): string => `aside.custom.${bookId}`;
 
 /** The lesson offered on the start screen as the last one opened. */
 export const CURRENT_LESSON_KEY = 'lumo.lesson.current';
+
+/** A book's review schedules: `review.<book id>`, a record of word identity to schedule. */
+export const reviewKey = (bookId: string): string => `review.${bookId}`;
+
+/** The identity a book word's schedule is stored under: `word:` and its foreign and German text as JSON. */
+export const reviewWordIdentity = (foreign: string, local: string): string => `word:${JSON.stringify([foreign, local])}`;
