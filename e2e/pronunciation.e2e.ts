@@ -105,6 +105,7 @@ for (const [what, respond] of [
 
 test('offline cloud speech changes nothing for the learner', async ({ page }) => {
   const errors = collectPageErrors(page);
+  const said = await watchDeviceVoice(page);
   await useCloudSpeech(page, 'http://127.0.0.1:9');
   await page.goto(`/book/${BOOK}/lesson/${index}/cards`);
   const drill = await screen(page, 'page-learn-cards');
@@ -113,6 +114,9 @@ test('offline cloud speech changes nothing for the learner', async ({ page }) =>
   await drill.getByRole('button', { name: 'Nachschauen' }).click();
   await drill.getByRole('button', { name: 'FALSCH' }).click();
   await expect(drill.getByRole('button', { name: 'Nachschauen' })).toBeVisible();
+  // The failed request has ended in the device voice; only then can no notice be told from a late one.
+  await expect.poll(async () => (await said()).length).toBe(1);
+  await settled(page);
   await expect(page.locator('ion-alert, ion-toast')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
