@@ -3,7 +3,7 @@ import { ErrorHandler, Provider } from '@angular/core';
 import { CloudSpeech } from '../app/platform/cloud-speech';
 import { DeviceSpeech } from '../app/platform/device-speech';
 import { FileExport } from '../app/platform/file-export';
-import { CorruptValueError, KeyValueStore } from '../app/platform/key-value-store';
+import { CorruptValueError, KeyValueStore, StoreChange } from '../app/platform/key-value-store';
 import { OnScreenKeyboard } from '../app/platform/on-screen-keyboard';
 import { PlatformInfo } from '../app/platform/platform-info';
 import { RandomSource } from '../app/platform/random-source';
@@ -44,6 +44,22 @@ export class MemoryKeyValueStore extends KeyValueStore {
     this.log.push(`remove ${key}`);
     await Promise.resolve();
     this.data.delete(key);
+  }
+
+  /** All or nothing: a failing key leaves every key of the commit as it was. */
+  async commit(changes: readonly StoreChange[]): Promise<void> {
+    this.log.push(`commit ${changes.map(({ key, value }) => (value === undefined ? `-${key}` : key)).join(' ')}`);
+    const copies = changes.map(({ key, value }) => ({ key, value: value === undefined ? undefined : structuredClone(value) }));
+    await Promise.resolve();
+    for (const { key, value } of copies) {
+      if (value !== undefined && (this.failWrites.has(key) || this.failWrites.has('*'))) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+    }
+    for (const { key, value } of copies) {
+      if (value === undefined) this.data.delete(key);
+      else this.data.set(key, value);
+    }
   }
 
   async keys(): Promise<string[]> {

@@ -122,4 +122,31 @@ describe('BrowserKeyValueStore', () => {
     expect(await make().get('custom.a')).toEqual(['new']);
     expect(repairs).toHaveLength(1);
   });
+
+  it('commits sets and removals together, and none of them when one value cannot be stored', async () => {
+    const store = make();
+    await store.set('custom.a', ['old a']);
+    await store.set('custom.b', ['old b']);
+    await store.commit([
+      { key: 'custom.a', value: ['new a'] },
+      { key: 'custom.b', value: undefined },
+      { key: 'custom.c', value: ['new c'] },
+    ]);
+    expect(await make().get('custom.a')).toEqual(['new a']);
+    expect(await make().get('custom.b')).toBeUndefined();
+    expect(await make().get('custom.c')).toEqual(['new c']);
+
+    // A value that cannot be cloned fails its put, which aborts the whole transaction.
+    await expect(
+      store.commit([
+        { key: 'custom.a', value: ['lost'] },
+        { key: 'custom.c', value: undefined },
+        { key: 'custom.d', value: { call: () => undefined } },
+      ]),
+    ).rejects.toBeTruthy();
+    const after = make();
+    expect(await after.get('custom.a')).toEqual(['new a']);
+    expect(await after.get('custom.c')).toEqual(['new c']);
+    expect((await after.keys()).sort()).toEqual(['custom.a', 'custom.c']);
+  });
 });

@@ -22,6 +22,12 @@ export class StoreRepairedError extends Error {
   }
 }
 
+/** One key of a `commit`: the value to store, or `undefined` to remove the key. */
+export interface StoreChange {
+  readonly key: string;
+  readonly value: unknown;
+}
+
 /** The device's persistent store of structured values. Reads hand out new copies. */
 export abstract class KeyValueStore {
   /** The stored value, or undefined when the key is absent. */
@@ -30,6 +36,8 @@ export abstract class KeyValueStore {
   abstract remove(key: string): Promise<void>;
   /** Every key that holds a value, in no particular order. */
   abstract keys(): Promise<string[]>;
+  /** Stores every change (a removal where the value is undefined) together, or none of them. */
+  abstract commit(changes: readonly StoreChange[]): Promise<void>;
   /** Runs task while no other holder of the same name (in any tab) runs one. */
   abstract exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
   /** Asks that stored data is kept under storage pressure. */
@@ -64,6 +72,15 @@ export class CapacitorKeyValueStore extends KeyValueStore {
 
   async keys(): Promise<string[]> {
     return (await Preferences.keys()).keys;
+  }
+
+  async commit(changes: readonly StoreChange[]): Promise<void> {
+    // Preferences cannot write several keys at once: one after another, so a failure part way
+    // leaves the earlier ones stored. Only the browser store is all or nothing.
+    for (const { key, value } of changes) {
+      if (value === undefined) await this.remove(key);
+      else await this.set(key, value);
+    }
   }
 
   exclusive<T>(_name: string, task: () => Promise<T>): Promise<T> {
@@ -107,6 +124,26 @@ export class BrowserKeyValueStore extends KeyValueStore {
 
   async keys(): Promise<string[]> {
     return (await keys(this.store)).filter((key): key is string => typeof key === 'string');
+  }
+
+  commit(changes: readonly StoreChange[]): Promise<void> {
+    if (changes.length === 0) return Promise.resolve();
+    return this.store('readwrite', (store) => {
+      const done = promisifyRequest(store.transaction);
+      try {
+        for (const { key, value } of changes) {
+          if (value === undefined) store.delete(key);
+          else store.put(value, key);
+        }
+      } catch (error) {
+        // A value that cannot be cloned throws here, after earlier puts: undo them with the rest.
+        done.catch(() => undefined);
+        store.transaction.abort();
+        throw error;
+      }
+      // Resolves once the transaction has committed; an abort or a failed put rejects it whole.
+      return done;
+    });
   }
 
   exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {

@@ -1,6 +1,6 @@
 // What the parts of the learner store share: the key-value port, one lock a key, and one way to report.
 import { ErrorHandler } from '@angular/core';
-import { CorruptValueError, KeyValueStore } from '../platform/key-value-store';
+import { CorruptValueError, KeyValueStore, StoreChange } from '../platform/key-value-store';
 import { WrongShapeError } from './learner-keys';
 import { reportedResult, StoreResult } from './store-result';
 
@@ -55,6 +55,12 @@ export class StoreAccess {
 
   async write(key: string, value: unknown): Promise<void> {
     await this.kv.set(key, value);
+    this.kv.persist();
+  }
+
+  /** Writes several keys (removing those whose value is undefined) together or not at all. */
+  async writeAll(changes: readonly StoreChange[]): Promise<void> {
+    await this.kv.commit(changes);
     this.kv.persist();
   }
 
