@@ -57,7 +57,7 @@ async function openWord(page: Page, position: number, word: Typed) {
 
 const THREE: Typed[] = [
   { local: 'der Hund', foreign: 'dog' },
-  { local: '', foreign: '' },
+  { local: 'der Vogel', foreign: 'bird' },
   { local: 'die Katze', foreign: 'cat' },
 ];
 
@@ -122,10 +122,11 @@ test.describe('own words of a book', () => {
     const edited = [{ local: 'der Wolf', foreign: 'wolf' }, THREE[1], THREE[2]];
     await expectListed(page, edited);
 
-    // Typing and going back, for a stored word and for a new one.
+    // Typing and going back, for a stored word and for a new one: the changes are given up when asked.
     const again = await openWord(page, 2, THREE[2]);
     await again.getByLabel('Fremdsprache').fill('kitten');
     await back(page);
+    await alertBox(page).getByRole('button', { name: 'Verwerfen' }).click();
     await screen(page, 'page-lesson-detail');
     await expectListed(page, edited);
 
@@ -133,6 +134,7 @@ test.describe('own words of a book', () => {
     const fresh = await screen(page, 'page-word');
     await fresh.getByLabel('Deutsches Wort').fill('die Maus');
     await back(page);
+    await alertBox(page).getByRole('button', { name: 'Verwerfen' }).click();
     await screen(page, 'page-lesson-detail');
     await expectListed(page, edited);
 

@@ -65,12 +65,12 @@ async function expectUnknownBook(page: Page, kind: Kind): Promise<void> {
     await expect(rows(page)).toHaveCount(0);
     expect(await storedKeys(page)).toEqual([]);
   } else if (kind === 'word') {
+    // No form to fill for a book that is not there: the notice the drills show.
     await expect(shown.locator('ion-title')).toHaveText('Vokabel hinzufügen');
-    await shown.getByLabel('Deutsches Wort').fill('der Weg');
-    await shown.getByLabel('Fremdsprache').fill('le chemin');
-    await shown.getByRole('button', { name: 'Speichern' }).click();
+    await expect(shown.getByText(MISSING)).toBeVisible();
+    await expect(shown.getByRole('button', { name: 'Speichern' })).toHaveCount(0);
+    await expect(shown.locator('ion-input')).toHaveCount(0);
     await settled(page);
-    await expect(top(page)).toHaveJSProperty('localName', 'page-word');
     expect(await storedKeys(page)).toEqual([]);
   } else {
     await expectDrillMissing(page, kind, ' - ');

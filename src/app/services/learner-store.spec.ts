@@ -36,15 +36,22 @@ describe('LearnerStore', () => {
       expect(kv.persistCalls).toBeGreaterThan(0);
     });
 
-    it('changes a word in place: new local and foreign, addition and alternative cleared, the rest kept', async () => {
+    it('changes a word in place: its texts as handed back, the rest kept', async () => {
       const first = word('first');
       const second = word('go', { addition: '(went, gone)', alternative: 'goes', lesson: '4', repeat: 3 });
       const third = word('third');
       for (const w of [first, second, third]) await store.updateCustomWordForBook(w, book);
-      await store.updateCustomWordForBook({ ...second, foreign: 'walk', local: 'gehen (zu Fuß)' }, book);
+      await store.updateCustomWordForBook({ ...second, foreign: 'walk', local: 'gehen (zu Fuß)', addition: '(walked)' }, book);
       const list = (await store.getCustomWordsForBook(book))!;
       expect(list.map((w) => w.foreign)).toEqual(['first', 'walk', 'third']);
-      expect(list[1]).toEqual({ foreign: 'walk', local: 'gehen (zu Fuß)', addition: '', alternative: '', lesson: '4', repeat: 3, id: second.id });
+      expect(list[1]).toEqual({ foreign: 'walk', local: 'gehen (zu Fuß)', addition: '(walked)', alternative: 'goes', lesson: '4', repeat: 3, id: second.id });
+    });
+
+    it('an edit that leaves a text unchanged keeps it: a favourite’s irregular forms survive "Speichern"', async () => {
+      const write = word('write', { addition: '(wrote, written)', alternative: 'writes' });
+      await store.updateCustomWordForBook(write, book);
+      await store.updateCustomWordForBook({ ...write }, book);
+      expect((await store.getCustomWordsForBook(book))![0]).toEqual({ ...write });
     });
 
     it('leaves the list unchanged when a change names an id it does not hold', async () => {

@@ -50,10 +50,11 @@ export class OwnWordsStore {
         if (typeof word.id === 'string' && word.id !== '') {
           const stored = own.words.find((candidate) => candidate.id === word.id);
           if (!stored) return 'gone';
+          // The editor hands back every text it was given, so none of them is lost by an edit.
           stored.local = word.local;
           stored.foreign = word.foreign;
-          stored.addition = '';
-          stored.alternative = '';
+          stored.addition = typeof word.addition === 'string' ? word.addition : stored.addition;
+          stored.alternative = typeof word.alternative === 'string' ? word.alternative : stored.alternative;
           await this.writeOwnWords(book.id, own);
           return 'saved';
         }

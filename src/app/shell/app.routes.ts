@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { LanguagesPage } from '../pages/languages/languages.page';
+import { askBeforeLeaving } from './leave-check';
 import { RouteName, SEGMENTS } from './navigation';
 
 const route = (
@@ -27,7 +28,8 @@ export const routes: Routes = [
     import('../pages/learn-multiple-choice/learn-multiple-choice.page').then((m) => m.LearnMultipleChoicePage),
   ),
   route('LessonDetailPage', () => import('../pages/lesson-detail/lesson-detail.page').then((m) => m.LessonDetailPage)),
-  route('WordPage', () => import('../pages/word/word.page').then((m) => m.WordPage)),
+  // The editor asks before typed changes are left behind, whichever way back the learner takes.
+  { ...route('WordPage', () => import('../pages/word/word.page').then((m) => m.WordPage)), canDeactivate: [askBeforeLeaving] },
   route('LessonListPage', () => import('../pages/lesson-list/lesson-list.page').then((m) => m.LessonListPage)),
   route('LearnSpeakPage', () => import('../pages/learn-speak/learn-speak.page').then((m) => m.LearnSpeakPage)),
   route('BackupPage', () => import('../pages/backup/backup.page').then((m) => m.BackupPage)),
