@@ -348,7 +348,7 @@ async function reviewSurfaces(page: Page, mode: string): Promise<void> {
   await page.goto('/home');
   await expect((await screen(page, 'page-languages')).getByRole('heading', { name: 'Heute wiederholen' })).toBeVisible();
   await audit(page, `${mode}: start screen with the due list`);
-  await top(page).locator('.due-books ion-item').click();
+  await page.goto(`/book/${BOOK}/review`);
   await expect((await screen(page, 'page-review')).getByText('1 Vokabel fällig')).toBeVisible();
   await audit(page, `${mode}: review screen`);
   // Back on the day of the answer, nothing is due yet.
@@ -356,6 +356,9 @@ async function reviewSurfaces(page: Page, mode: string): Promise<void> {
   await page.goto(`/book/${BOOK}/review/speak`);
   await expect((await screen(page, 'page-learn-speak')).getByText('Heute sind keine Vokabeln fällig.')).toBeVisible();
   await audit(page, `${mode}: review drill with nothing due`);
+  await page.goto(`/book/${BOOK}/review`);
+  await expect((await screen(page, 'page-review')).getByText('Nächste Wiederholung am 02.12.')).toBeVisible();
+  await audit(page, `${mode}: review screen with nothing due`);
 }
 
 test('the review surfaces', async ({ page }) => {

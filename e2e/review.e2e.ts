@@ -64,25 +64,30 @@ test.describe('Heute wiederholen', () => {
     await expect(top(page).getByRole('heading', { name: 'Heute wiederholen' })).toHaveCount(0);
 
     await page.clock.setSystemTime(NEXT_MORNING);
-    await expect(await reviewCard(page, FRENCH)).toContainText('1 Vokabel fällig');
+    const dueCard = await reviewCard(page, FRENCH);
+    await expect(dueCard).toContainText('1 Vokabel fällig');
+    // The book's review screen offers the three drills while words are due.
+    await dueCard.click();
+    const review = await screen(page, 'page-review');
+    await expect(page).toHaveURL(new RegExp(`/book/${FRENCH.replace(/\./g, '\\.')}/review$`));
+    await expect(review.locator('ion-title')).toContainText('Heute wiederholen');
+    await expect(review.locator('ion-title')).toContainText('Französisch Stufe 1');
+    await expect(review.getByText('1 Vokabel fällig')).toBeVisible();
+    for (const step of ['Schritt 1', 'Schritt 2', 'Schritt 3']) await expect(review.locator('ion-card.step', { hasText: step })).toBeVisible();
+
     await page.goto('/home');
     const start = await screen(page, 'page-languages');
     await expect(start.getByRole('heading', { name: 'Heute wiederholen' })).toBeVisible();
-    const due = start.locator('.due-books ion-item');
+    const due = start.locator('.due-books button');
     await expect(due).toHaveCount(1);
     await expect(due).toContainText('Französisch Stufe 1');
     await expect(due).toContainText('1 Vokabel fällig');
     await expect(due.locator('img')).toHaveAttribute('src', `assets/data/${FRENCH}.jpg`);
 
+    // The row starts the review at once, in multiple choice before any drill was chosen for a review.
     await due.click();
-    const review = await screen(page, 'page-review');
-    await expect(page).toHaveURL(new RegExp(`/book/${FRENCH.replace(/\./g, '\\.')}/review$`));
-    await expect(review.locator('ion-title')).toContainText('Heute wiederholen');
-    await expect(review.locator('ion-title')).toContainText('Französisch Stufe 1');
-    for (const step of ['Schritt 1', 'Schritt 2', 'Schritt 3']) await expect(review.locator('ion-card.step', { hasText: step })).toBeVisible();
-    await review.locator('ion-card.step', { hasText: 'Schritt 2' }).click();
     const drill = await screen(page, 'page-learn-multiple-choice');
-    await expect(page).toHaveURL(/\/review\/multiplechoice$/);
+    await expect(page).toHaveURL(new RegExp(`/book/${FRENCH.replace(/\./g, '\\.')}/review/multiplechoice$`));
     await expect(drill.getByText('Heute wiederholen - Französisch Stufe 1')).toBeVisible();
     expect(await prompt(drill)).toBe(wrong);
     await expect(drill.getByRole('radio')).toHaveCount(3);
@@ -90,15 +95,17 @@ test.describe('Heute wiederholen', () => {
     await answerMultipleChoice(page, drill, byLocal, true);
     await expect(drill.getByText('Glückwunsch')).toBeVisible();
 
+    // Back on the start screen the row keeps its place and says the book is done.
     await back(page);
-    await screen(page, 'page-review');
-    await expect(top(page).getByText('Keine Vokabeln fällig')).toBeVisible();
-    await top(page).locator('ion-card.step', { hasText: 'Schritt 2' }).click();
-    const none = await screen(page, 'page-learn-multiple-choice');
+    await screen(page, 'page-languages');
+    await expect(due).toContainText('Keine Vokabeln fällig');
+
+    // Nothing due: the review screen says when the next words are and offers no drill.
+    await page.goto(`/book/${FRENCH}/review`);
+    const none = await screen(page, 'page-review');
     await expect(none.getByText('Heute sind keine Vokabeln fällig.')).toBeVisible();
-    await expect(none.locator('[data-count]')).toHaveCount(0);
-    await expect(none.getByText('Glückwunsch')).toHaveCount(0);
-    await expect(none.locator('ion-back-button')).toBeVisible();
+    await expect(none.getByText(/^Nächste Wiederholung am \d\d\.\d\d\.$/)).toBeVisible();
+    await expect(none.locator('ion-card.step')).toHaveCount(0);
     await page.goto('/home');
     await screen(page, 'page-languages');
     await expect(top(page).getByRole('heading', { name: 'Heute wiederholen' })).toHaveCount(0);
@@ -219,14 +226,16 @@ test.describe('Heute wiederholen', () => {
     await putStored(page, reviewKey(FRENCH), { [reviewWordIdentity(word.foreign, word.local)]: due, [stale]: due });
     await page.reload();
     const start = await screen(page, 'page-languages');
-    await expect(start.locator('.due-books ion-item')).toContainText('1 Vokabel fällig');
+    await expect(start.locator('.due-books button')).toContainText('1 Vokabel fällig');
     await expect(await reviewCard(page, FRENCH)).toContainText('1 Vokabel fällig');
     await expect.poll(async () => Object.keys((await stored(page, reviewKey(FRENCH))) as object)).toHaveLength(1);
   });
 
   test('the review locations open directly, and an unknown book shows the notice', async ({ page }) => {
     await page.goto(`/book/${FRENCH}/review`);
-    await expect((await screen(page, 'page-review')).locator('.step')).toHaveCount(3);
+    const review = await screen(page, 'page-review');
+    await expect(review.getByText('Heute sind keine Vokabeln fällig.')).toBeVisible();
+    await expect(review.locator('.step')).toHaveCount(0);
     for (const [kind, element] of [
       ['cards', 'page-learn-cards'],
       ['multiplechoice', 'page-learn-multiple-choice'],

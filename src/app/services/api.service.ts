@@ -9,6 +9,8 @@ import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './mod
 import { ReviewMap, reviewIdentity } from './review-schedule';
 import { reportedResult, StoreResult, valueOrNever } from './store-result';
 
+const ALL_BOOKS: readonly Book[] = CATALOGUE.flatMap((language) => language.books);
+
 export class UnknownBookError extends Error {
   constructor() {
     super('no lesson file for this book id');
@@ -28,6 +30,7 @@ export class ApiService {
   /** Books whose stale schedules were cleared this session: the lesson files do not change while the app runs. */
   private readonly reviewPruning = new Set<string>();
   private readonly reviewPruned = new Set<string>();
+  private launchSummaries: Promise<StoreResult<{ book: Book; summary: ReviewSummary }[]>> | undefined;
 
   getLanguages(): readonly Language[] {
     return CATALOGUE;
@@ -126,6 +129,15 @@ export class ApiService {
     return this.store.getCurrentLesson();
   }
 
+  /** Remembers the drill chosen for a review, which the start screen's due rows then open. */
+  saveReviewDrill(type: LearningType): void {
+    this.store.saveReviewDrill(type);
+  }
+
+  getReviewDrill(): Promise<LearningType> {
+    return this.store.getReviewDrill();
+  }
+
   guid(): string {
     return this.store.guid();
   }
@@ -212,10 +224,22 @@ export class ApiService {
 
   /** The due summary of every book of the catalogue that has schedules, in catalogue order. */
   getReviewSummaries(now: Date): Promise<{ book: Book; summary: ReviewSummary }[]> {
-    return this.store.getReviewSummaries(
-      CATALOGUE.flatMap((language) => language.books),
-      now,
-    );
+    return this.store.getReviewSummaries(ALL_BOOKS, now);
+  }
+
+  /**
+   * The due summaries for the start screen, or `ok: false` once reported. The first read is begun at
+   * launch, before the start screen is built, so that the screen can lay out its due rows with its tiles.
+   */
+  getReviewSummariesResult(now: Date): Promise<StoreResult<{ book: Book; summary: ReviewSummary }[]>> {
+    const launched = this.launchSummaries;
+    this.launchSummaries = undefined;
+    return launched ?? this.store.getReviewSummariesResult(ALL_BOOKS, now);
+  }
+
+  /** Begins the start screen's first due read; the screen takes it up with its first `getReviewSummariesResult`. */
+  startReviewSummaries(now: Date): void {
+    this.launchSummaries ??= this.store.getReviewSummariesResult(ALL_BOOKS, now);
   }
 
   /** Schedules one answer; a failure is reported and never reaches the drill. */

@@ -20,6 +20,7 @@ const LEARNER: Record<string, unknown> = {
   'state.multi.lumo.english.a13': [word('go', { repeat: 2 })],
   'progress.cards.lumo.english.a13': { finished: '2026-12-20T10:00:00.000Z' },
   'lumo.lesson.current': { book, lesson: { sortIndex: '3', title: 'Lektion 3', words: [] }, index: 3 },
+  'lumo.review.drill': 'speak',
 };
 
 function envelope(data: Record<string, unknown>, changes: Record<string, unknown> = {}): string {
@@ -61,6 +62,7 @@ describe('LearnerStore backup', () => {
       { name: 'a queue entry whose text is a number', text: envelope({ ...LEARNER, 'state.multi.lumo.english.a13': [{ ...word('go'), foreign: 7 }] }), ok: false },
       { name: 'a try counter of zero', text: envelope({ ...LEARNER, 'state.multi.lumo.english.a13': [word('go', { repeat: 0 })] }), ok: false },
       { name: 'a last lesson without its position', text: envelope({ ...LEARNER, 'lumo.lesson.current': { book, lesson: { title: 'x' } } }), ok: false },
+      { name: 'a review drill that is no drill', text: envelope({ ...LEARNER, 'lumo.review.drill': 'lesen' }), ok: false },
       { name: 'a finish record without a date', text: envelope({ ...LEARNER, 'progress.cards.lumo.english.a13': { finished: 'nie' } }), ok: false },
       { name: 'a key the app does not know', text: envelope({ ...LEARNER, 'token.secret': 'x' }), ok: false },
       { name: 'the kept earlier state smuggled in', text: envelope({ ...LEARNER, [PREVIOUS_STATE_KEY]: {} }), ok: false },

@@ -1,8 +1,12 @@
 // The learner's storage keys, the check of each key family's stored values, and the store's errors.
-import { CurrentLesson, Lesson } from './models';
+import { CurrentLesson, LearningType, Lesson } from './models';
 import { isReviewEntry } from './review-schedule';
 
 export const CURRENT_LESSON_KEY = 'lumo.lesson.current';
+/** The drill the learner last chose for a review: the start screen's due rows open it. */
+export const REVIEW_DRILL_KEY = 'lumo.review.drill';
+const LEARNING_TYPES: readonly unknown[] = ['cards', 'multi', 'speak'];
+export const isLearningType = (value: unknown): value is LearningType => LEARNING_TYPES.includes(value);
 export const stateKey = (type: string, drillKey: string): string => `state.${type}.${drillKey}`;
 export const customKey = (bookId: string): string => `custom.${bookId}`;
 /** Entries of a book's own-words list that were not words, kept when the list is next stored. */
@@ -38,6 +42,7 @@ export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'state.', valid: (value) => isWordList(value) },
   { prefix: 'custom.', valid: (value) => isWordList(value, true) },
   { prefix: CURRENT_LESSON_KEY, whole: true, valid: (value) => isCurrentLesson(value) },
+  { prefix: REVIEW_DRILL_KEY, whole: true, valid: (value) => isLearningType(value) },
   { prefix: 'progress.', valid: (value) => isDrillRecord(value) },
   { prefix: 'known.', valid: (value) => Array.isArray(value) && value.every((id) => typeof id === 'string') },
   // What an own-words list held that was not a word: kept as it was, whatever it is.

@@ -138,6 +138,14 @@ export class LearnerStore {
     return valueOrNever(this.progress.readLesson());
   }
 
+  saveReviewDrill(type: LearningType): void {
+    this.progress.saveReviewDrill(type);
+  }
+
+  getReviewDrill(): Promise<LearningType> {
+    return valueOrNever(this.progress.readReviewDrill());
+  }
+
   updateFinishedDrill(key: string, type: LearningType): Promise<void> {
     return valueOrNever(this.progress.finish(key, type));
   }
@@ -196,6 +204,10 @@ export class LearnerStore {
 
   getReviewSummaries(books: readonly Book[], now: Date): Promise<{ book: Book; summary: ReviewSummary }[]> {
     return valueOrNever(this.review.summaries(books, now));
+  }
+
+  getReviewSummariesResult(books: readonly Book[], now: Date): Promise<StoreResult<{ book: Book; summary: ReviewSummary }[]>> {
+    return this.review.summaries(books, now);
   }
 
   updateReviewForWord(book: Book, word: Word, right: boolean, now: Date = new Date()): Promise<void> {

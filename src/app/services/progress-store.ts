@@ -8,9 +8,12 @@ import {
   drillKeyOf,
   isCurrentLesson,
   isDrillRecord,
+  isLearningType,
   progressKey,
+  REVIEW_DRILL_KEY,
   stateKey,
   UnknownStoredBookError,
+  WrongShapeError,
 } from './learner-keys';
 import { Book, CurrentLesson, LearningType, Lesson } from './models';
 import { OwnWordsStore } from './own-words-store';
@@ -38,6 +41,24 @@ export class ProgressStore {
         if (!findBook(value.book.id)) {
           this.access.reportOnce(CURRENT_LESSON_KEY, new UnknownStoredBookError(CURRENT_LESSON_KEY));
           return undefined;
+        }
+        return value;
+      }),
+    );
+  }
+
+  saveReviewDrill(type: LearningType): void {
+    void this.access.attempt(this.access.write(REVIEW_DRILL_KEY, type));
+  }
+
+  /** The drill last chosen for a review; multiple choice before any was chosen. */
+  readReviewDrill(): Promise<StoreResult<LearningType>> {
+    return this.access.attempt(
+      this.access.read(REVIEW_DRILL_KEY).then((value): LearningType => {
+        if (value === undefined) return 'multi';
+        if (!isLearningType(value)) {
+          this.access.reportOnce(REVIEW_DRILL_KEY, new WrongShapeError(REVIEW_DRILL_KEY));
+          return 'multi';
         }
         return value;
       }),

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,15 +10,36 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../services/api.service';
-import { Book, CurrentLesson, Language } from '../../services/models';
-import { dueText } from '../review/due-text';
-import { Navigation } from '../../shell/navigation';
+import { Book, CurrentLesson, Language, LearningType } from '../../services/models';
+import { Navigation, RouteName } from '../../shell/navigation';
+import { DueListComponent } from './due-list.component';
+import { dueListHeight, DueRow } from './due-list-size';
 import { LanguageComponent } from './language.component';
+
+/** Longest wait for the due rows before the tiles are shown anyway. */
+const LAYOUT_WAIT_MS = 300;
+
+const REVIEW_ROUTES: Record<LearningType, RouteName> = {
+  cards: 'ReviewCardsPage',
+  multi: 'ReviewMultipleChoicePage',
+  speak: 'ReviewSpeakPage',
+};
+
+/**
+ * The rows shown, with the counts of the new read: a row once shown stays in its place (with its
+ * count 0 once done), so the tiles beneath never move while the screen lives; new books come last.
+ */
+export function keepingPlaces(shown: readonly DueRow[], due: readonly DueRow[]): DueRow[] {
+  const counts = new Map(due.map((row) => [row.book.id, row.count]));
+  const kept = shown.map((row) => ({ book: row.book, count: counts.get(row.book.id) ?? 0 }));
+  const added = due.filter((row) => !shown.some((old) => old.book.id === row.book.id));
+  return [...kept, ...added];
+}
 
 @Component({
   selector: 'page-languages',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent, IonButtons, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent, IonButtons, IonButton, DueListComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -39,54 +60,47 @@ import { LanguageComponent } from './language.component';
     </ion-header>
     <ion-content>
       <div class="page">
-        <h2 class="heading">Wählen Sie eine Sprache</h2>
-        <!-- A plain grid: three grid components more would be the first screen's slowest part. -->
-        <div class="tiles">
-          @for (language of languages; track language.code) {
-            <div class="tile">
-              <language
-                [title]="language.title"
-                [flag]="language.code"
-                [booksCount]="language.books.length"
-                (detail)="onLanguage(language)"
-              />
-            </div>
-          }
-        </div>
+        <!-- Shown once the due rows are known, so that they never push the tiles down after these are painted. -->
+        @if (laidOut()) {
+          <!-- The due list's code loads only when words are due; its space is kept from the first frame. -->
+          <div class="due" [style.height.rem]="dueHeight()">
+            @defer (when dueBooks().length > 0) {
+              @if (dueBooks().length > 0) {
+                <app-due-list [rows]="dueBooks()" (open)="onReview($event)" />
+              }
+            }
+          </div>
+          <h2 class="heading">Wählen Sie eine Sprache</h2>
+          <!-- A plain grid: three grid components more would be the first screen's slowest part. -->
+          <div class="tiles">
+            @for (language of languages; track language.code) {
+              <div class="tile">
+                <language
+                  [title]="language.title"
+                  [flag]="language.code"
+                  [booksCount]="language.books.length"
+                  (detail)="onLanguage(language)"
+                />
+              </div>
+            }
+          </div>
 
-        <!-- The card's components load only once there is a lesson to show, never before the tiles. -->
-        @defer (when currentLesson()) { @if (currentLesson(); as current) {
-          <h2 class="heading">Letzte ausgewählte Lektion</h2>
-          <ion-list class="last-lesson" lines="none">
-            <ion-item [button]="true" [detail]="true" (click)="onLesson()">
-              <ion-thumbnail slot="start">
-                <img [src]="flagOf(current)" alt="" width="60" height="40" />
-              </ion-thumbnail>
-              <ion-label>
-                <h3>{{ current.book.title }}</h3>
-                <p>{{ current.lesson.title }}</p>
-              </ion-label>
-            </ion-item>
-          </ion-list>
-        } }
-
-        <!-- The books with words due: after the tiles and the last lesson, loaded likewise only when there are any. -->
-        @defer (when dueBooks().length > 0) { @if (dueBooks().length > 0) {
-          <h2 class="heading">Heute wiederholen</h2>
-          <ion-list class="last-lesson due-books" lines="full">
-            @for (due of dueBooks(); track due.book.id) {
-              <ion-item [button]="true" [detail]="true" (click)="onReview(due.book)">
-                <ion-thumbnail slot="start" class="cover">
-                  <img [src]="'assets/data/' + due.book.id + '.jpg'" alt="" width="40" height="54" />
+          <!-- The card's components load only once there is a lesson to show, never before the tiles. -->
+          @defer (when currentLesson()) { @if (currentLesson(); as current) {
+            <h2 class="heading">Letzte ausgewählte Lektion</h2>
+            <ion-list class="last-lesson" lines="none">
+              <ion-item [button]="true" [detail]="true" (click)="onLesson()">
+                <ion-thumbnail slot="start">
+                  <img [src]="flagOf(current)" alt="" width="60" height="40" />
                 </ion-thumbnail>
                 <ion-label>
-                  <h3>{{ due.book.title }}</h3>
-                  <p>{{ dueText(due.count) }}</p>
+                  <h3>{{ bookTitleOf(current) }}</h3>
+                  <p>{{ current.lesson.title }}</p>
                 </ion-label>
               </ion-item>
-            }
-          </ion-list>
-        } }
+            </ion-list>
+          } }
+        }
       </div>
     </ion-content>
   `,
@@ -104,7 +118,7 @@ import { LanguageComponent } from './language.component';
     .last-lesson ion-thumbnail { width: 60px; height: 40px; --border-radius: 6px; background: #eceff1; border-radius: 6px; box-shadow: 0 0 0 1px rgba(0, 0, 0, 0.08); }
     .last-lesson img { object-fit: cover; }
     .last-lesson h3 { font-weight: 600; }
-    .due-books ion-thumbnail.cover { width: 40px; height: 54px; }
+    .due { overflow: hidden; }
   `,
 })
 export class LanguagesPage {
@@ -113,28 +127,38 @@ export class LanguagesPage {
 
   protected readonly languages: readonly Language[] = this.api.getLanguages();
   protected readonly currentLesson = signal<CurrentLesson | undefined>(undefined);
-  /** Books with words due today, in catalogue order. */
-  protected readonly dueBooks = signal<{ book: Book; count: number }[]>([]);
-  protected readonly dueText = dueText;
+  /** Books with words due today, in catalogue order; a row keeps its place while the screen lives. */
+  protected readonly dueBooks = signal<DueRow[]>([]);
+  protected readonly dueHeight = computed(() => dueListHeight(this.dueBooks().length));
+  /** The first due read has answered (or taken too long): the screen is laid out from then on. */
+  protected readonly laidOut = signal(false);
+  /** The drill a due row opens: the one last chosen for a review. */
+  private reviewDrill: LearningType = 'multi';
   private dueReads = 0;
   // Only the newest read may fill the card when the learner comes back quickly twice.
   private reads = 0;
+
+  constructor() {
+    // A store that does not answer must not keep the tiles from the learner.
+    setTimeout(() => this.laidOut.set(true), LAYOUT_WAIT_MS);
+  }
 
   ionViewWillEnter(): void {
     const read = ++this.reads;
     void this.api.getCurrentLesson().then((current) => {
       if (read === this.reads) this.currentLesson.set(current);
     });
-    // The due rows come after the tiles and the last lesson: one read per book with schedules.
+    void this.api.getReviewDrill().then((type) => (this.reviewDrill = type));
     const dueRead = ++this.dueReads;
-    setTimeout(() => {
-      const now = new Date();
-      void this.api.getReviewSummaries(now).then((summaries) => {
-        if (dueRead !== this.dueReads) return;
-        const shown = summaries.filter(({ summary }) => summary.due.length > 0).map(({ book, summary }) => ({ book, count: summary.due.length }));
-        this.dueBooks.set(shown);
-        for (const { book } of shown) if (!this.api.isReviewChecked(book.id)) this.recount(book, now, dueRead);
-      });
+    const now = new Date();
+    void this.api.getReviewSummariesResult(now).then((summaries) => {
+      if (dueRead !== this.dueReads) return;
+      if (summaries.ok) {
+        const due = summaries.value.filter(({ summary }) => summary.due.length > 0).map(({ book, summary }) => ({ book, count: summary.due.length }));
+        this.dueBooks.update((shown) => keepingPlaces(shown, due));
+        for (const { book } of due) if (!this.api.isReviewChecked(book.id)) this.recount(book, now, dueRead);
+      }
+      this.laidOut.set(true);
     });
   }
 
@@ -142,14 +166,18 @@ export class LanguagesPage {
   private recount(book: Book, now: Date, dueRead: number): void {
     void this.api.getCheckedReviewSummaryForBook(book, now).then((summary) => {
       if (dueRead !== this.dueReads) return;
-      this.dueBooks.update((rows) =>
-        rows.flatMap((row) => (row.book.id !== book.id ? [row] : summary.due.length > 0 ? [{ book, count: summary.due.length }] : [])),
-      );
+      this.dueBooks.update((rows) => rows.map((row) => (row.book.id === book.id ? { book, count: summary.due.length } : row)));
     });
   }
 
+  /** A due row starts the book's review at once, in the drill last chosen for reviews. */
   protected onReview(book: Book): void {
-    void this.nav.push('ReviewPage', { bookId: book.id });
+    void this.nav.push(REVIEW_ROUTES[this.reviewDrill], { bookId: book.id });
+  }
+
+  /** The catalogue's title of the stored book: a stored title may be out of date or altered. */
+  protected bookTitleOf(current: CurrentLesson): string {
+    return this.api.getBook(current.book.id)?.title ?? '';
   }
 
   /** The flag of the language whose catalogue holds the stored book; no stored text builds a path. */

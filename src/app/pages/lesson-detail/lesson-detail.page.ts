@@ -15,6 +15,7 @@ import { Book, LearningType, Lesson, Word } from '../../services/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toLessonIndex, toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
+import { DrillMissing } from '../learn-base/drill-missing';
 import { StepCards } from './step-cards.component';
 
 export type LessonMode = 'learn' | 'list';
@@ -36,6 +37,7 @@ const MAX_CSV_BYTES = 5_000_000;
     IonList,
     IonItem,
     StepCards,
+    DrillMissing,
   ],
   template: `
     <ion-header>
@@ -52,7 +54,9 @@ const MAX_CSV_BYTES = 5_000_000;
     </ion-header>
     <ion-content>
       <div class="page">
-        @if (mode() === 'learn') {
+        @if (missing()) {
+          <app-drill-missing />
+        } @else if (mode() === 'learn') {
           <app-step-cards [withStates]="true" [progress]="progress()" (open)="onStep($event)" />
         } @else {
           @if (lesson(); as current) {
@@ -136,6 +140,8 @@ export class LessonDetailPage {
   readonly book = computed<Book | undefined>(() => this.api.getBook(this.bookId()));
   readonly lesson = signal<Lesson | undefined>(undefined);
   readonly mode = signal<LessonMode>('learn');
+  /** The book has no lesson at this position (a stale last lesson, a location typed by hand). */
+  readonly missing = signal(false);
   /** The lesson's three drills as stored now. */
   readonly progress = signal<LessonProgress | undefined>(undefined);
   /** What the last CSV import or export came to. */
@@ -157,7 +163,9 @@ export class LessonDetailPage {
     const index = this.lessonIndex();
     const lessons = await this.api.getLessons(book.id);
     const lesson = lessons[index];
-    if (entry !== this.entries || !lesson) return;
+    if (entry !== this.entries) return;
+    this.missing.set(!lesson);
+    if (!lesson) return;
     const shown = this.lesson();
     // Coming back, the own words stay as shown until the stored ones have arrived, so the list does not flicker.
     if (!(lesson.editable && shown?.editable)) this.lesson.set(lesson);

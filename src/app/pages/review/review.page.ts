@@ -1,13 +1,14 @@
 // The book's review: the three drills over the words due today.
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { ApiService } from '../../services/api.service';
+import { ReviewSummary } from '../../services/learner-store';
 import { Book, LearningType } from '../../services/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 import { DrillMissing } from '../learn-base/drill-missing';
 import { StepCards } from '../lesson-detail/step-cards.component';
-import { dueText } from './due-text';
+import { dayText, dueText } from './due-text';
 
 @Component({
   selector: 'page-review',
@@ -24,12 +25,20 @@ import { dueText } from './due-text';
     <ion-content>
       <div class="page">
         @if (book()) {
-          <p class="due" role="status">
-            @if (dueCount() !== undefined) {
-              {{ dueCount() ? dueText(dueCount()!) : 'Keine Vokabeln fällig' }}
+          @if (summary(); as known) {
+            @if (known.due.length > 0) {
+              <p class="due" role="status">{{ dueText(known.due.length) }}</p>
+              <app-step-cards (open)="onStep($event)" />
+            } @else {
+              <!-- Nothing to ask today: no drill is offered, only when the next words are due. -->
+              <div class="box box-info" role="status">
+                <p>Heute sind keine Vokabeln fällig.</p>
+                @if (known.next; as next) {
+                  <p>Nächste Wiederholung am {{ dayText(next) }}</p>
+                }
+              </div>
             }
-          </p>
-          <app-step-cards (open)="onStep($event)" />
+          }
         } @else {
           <app-drill-missing />
         }
@@ -39,6 +48,8 @@ import { dueText } from './due-text';
   styles: `
     .page { max-width: 960px; margin: 0 auto; padding-bottom: 24px; }
     .due { margin: 16px 16px 0; min-height: 1.4em; font-weight: 600; text-align: center; color: var(--ion-color-step-800, #2b3640); }
+    .box p { margin: 0; }
+    .box p + p { margin-top: 6px; }
   `,
 })
 export class ReviewPage {
@@ -47,9 +58,10 @@ export class ReviewPage {
 
   readonly bookId = input('', { transform: toText });
   readonly book = computed<Book | undefined>(() => this.api.getBook(this.bookId()));
-  /** How many words are due now; undefined until read. */
-  protected readonly dueCount = signal<number | undefined>(undefined);
+  /** What is due now, and when the next words are; undefined until read. */
+  protected readonly summary = signal<ReviewSummary | undefined>(undefined);
   protected readonly dueText = dueText;
+  protected readonly dayText = dayText;
   private reads = 0;
 
   /** Read anew on every return: a round answers the words it asks. */
@@ -58,11 +70,13 @@ export class ReviewPage {
     if (!book) return;
     const read = ++this.reads;
     void this.api.getCheckedReviewSummaryForBook(book, new Date()).then((summary) => {
-      if (read === this.reads) this.dueCount.set(summary.due.length);
+      if (read === this.reads) this.summary.set(summary);
     });
   }
 
   protected onStep(type: LearningType): void {
+    // The start screen's due rows open the drill chosen here.
+    this.api.saveReviewDrill(type);
     if (type === 'cards') this.onCards();
     else if (type === 'multi') this.onMultipleChoice();
     else this.onSpeak();
@@ -80,7 +94,7 @@ export class ReviewPage {
     this.openDrill('ReviewSpeakPage');
   }
 
-  /** The drill itself tells when nothing is due, so each card always opens it. */
+  /** The drill itself tells when nothing is due any more (another tab may have answered the words meanwhile). */
   private openDrill(name: RouteName): void {
     const book = this.book();
     if (!book) return;
