@@ -108,7 +108,7 @@ const MAX_CSV_BYTES = 5_000_000;
   styles: `
     /* Long lesson titles such as the own words' fit beside the back button on a phone. */
     @media (max-width: 575px) { .lesson-title { font-size: 1.05rem; } }
-    .tabs { --background: var(--app-bar-shade, #932134); --padding-start: 8px; --padding-end: 8px; }
+    .tabs { --background: var(--app-bar-shade, #932134); --padding-start: 8px; --padding-end: 8px; --padding-top: 6px; }
     .tabs ion-segment { max-width: 480px; margin: 0 auto; }
     .tabs ion-segment-button {
       --color: rgba(255, 255, 255, 0.75);
@@ -120,7 +120,7 @@ const MAX_CSV_BYTES = 5_000_000;
     .page { max-width: 960px; margin: 0 auto; padding-bottom: 24px; }
     .add { padding: 14px 16px 4px; }
     .add ion-button { margin: 0; }
-    .csv { display: flex; flex-wrap: wrap; justify-content: center; gap: 4px 12px; margin-top: 6px; }
+    .csv { display: flex; flex-wrap: wrap; justify-content: center; gap: 8px 12px; margin-top: 8px; }
     .box p { margin: 0; }
     .words { padding-top: 0; }
     /* An own word may have empty texts; its row keeps both lines. */
