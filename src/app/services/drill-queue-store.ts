@@ -1,6 +1,7 @@
-// The drills' stored queues (`state.`) and the own-word ids an own-words drill has taken up (`known.`).
-import { CorruptValueError } from '../platform/key-value-store';
-import { isRecord, knownKey, StaleQueueError, stateKey, TEXT_KEYS, WrongShapeError } from './learner-keys';
+// The drills' stored queues (`state.`), the own-word ids an own-words drill has taken up (`known.`) and
+// the words a running drill asked more than once (`missed.`).
+import { CorruptValueError, StoreChange } from '../platform/key-value-store';
+import { isRecord, knownKey, missedKey, StaleQueueError, stateKey, TEXT_KEYS, WrongShapeError } from './learner-keys';
 import { Word } from './models';
 import { StoreAccess } from './store-access';
 import { StoreResult } from './store-result';
@@ -8,7 +9,13 @@ import { StoreResult } from './store-result';
 /** A drill queue as it lies in the store; its entries are not checked yet. */
 export type StoredQueue =
   | { readonly kind: 'absent' }
-  | { readonly kind: 'list'; readonly entries: readonly unknown[]; readonly known: readonly unknown[] | undefined }
+  | {
+      readonly kind: 'list';
+      readonly entries: readonly unknown[];
+      readonly known: readonly unknown[] | undefined;
+      /** The words this round has asked more than once, as stored beside the queue; not checked yet. */
+      readonly missed?: readonly unknown[];
+    }
   /** Not readable or not a list: reported already. */
   | { readonly kind: 'unreadable' };
 
@@ -18,6 +25,8 @@ export interface QueueChange<T> {
   queue?: Word[];
   /** The own-word ids the drill has taken up, stored beside an own-words queue. */
   known?: string[];
+  /** The words the round has asked more than once, stored with the queue (an empty list removes them). */
+  missed?: Word[];
   /** Something set aside that was not the learner's doing: reported once. */
   problem?: 'wrong-shape' | 'not-in-lesson';
   result: T;
@@ -36,23 +45,28 @@ export class DrillQueueStore {
    * each other. Answers with the change's result, or `{ ok: false }` once a failed read or write has been reported.
    */
   change<T>(key: string, type: string, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean }): Promise<StoreResult<T>> {
-    const { kv, errors } = this.access;
+    const { errors } = this.access;
     const name = stateKey(type, key);
     const known = knownKey(type, key);
+    const missed = missedKey(type, key);
     return this.access.attempt(
       this.access.serial(name, async () => {
-        const stored = await this.readQueue(name, options.own ? known : undefined);
+        const stored = await this.readQueue(name, options.own ? known : undefined, missed);
         const outcome = change(stored);
         if (outcome.problem) {
           errors.handleError(outcome.problem === 'wrong-shape' ? new WrongShapeError(name) : new StaleQueueError(name));
         }
+        // The queue and what is kept beside it change together or not at all.
+        const changes: StoreChange[] = [];
         if (outcome.queue && outcome.queue.length === 0) {
-          await kv.remove(name);
-          if (options.own) await kv.remove(known);
+          changes.push({ key: name, value: undefined }, { key: missed, value: undefined });
+          if (options.own) changes.push({ key: known, value: undefined });
         } else if (outcome.queue) {
-          await this.access.write(name, outcome.queue);
-          if (outcome.known) await this.access.write(known, outcome.known);
+          changes.push({ key: name, value: outcome.queue });
+          if (outcome.known) changes.push({ key: known, value: outcome.known });
+          if (outcome.missed) changes.push({ key: missed, value: outcome.missed.length > 0 ? outcome.missed : undefined });
         }
+        if (changes.length > 0) await this.access.writeAll(changes);
         return outcome.result;
       }),
     );
@@ -78,7 +92,7 @@ export class DrillQueueStore {
   }
 
   /** The drill's own reader: absent, a list whose entries the drill checks, or unreadable (reported). */
-  private async readQueue(key: string, knownName: string | undefined): Promise<StoredQueue> {
+  private async readQueue(key: string, knownName: string | undefined, missedName: string): Promise<StoredQueue> {
     const { kv, errors } = this.access;
     let value: unknown;
     try {
@@ -95,11 +109,17 @@ export class DrillQueueStore {
     }
     // A hole reads as an entry that is no word, so the drill sets it aside.
     const entries = Array.from(value as unknown[]);
-    if (knownName === undefined) return { kind: 'list', entries, known: undefined };
-    const known = await kv.get(knownName).catch((error: unknown) => {
-      if (error instanceof CorruptValueError) return undefined;
-      throw error;
-    });
-    return { kind: 'list', entries, known: Array.isArray(known) ? known : undefined };
+    // What is kept beside the queue is a help, not the drill: a value that cannot be read counts as none.
+    const beside = (name: string) =>
+      kv.get(name).then(
+        (kept) => (Array.isArray(kept) ? (kept as unknown[]) : undefined),
+        (error: unknown) => {
+          if (error instanceof CorruptValueError) return undefined;
+          throw error;
+        },
+      );
+    const missed = await beside(missedName);
+    if (knownName === undefined) return { kind: 'list', entries, known: undefined, missed };
+    return { kind: 'list', entries, known: await beside(knownName), missed };
   }
 }

@@ -19,6 +19,8 @@ export const PREVIOUS_STATE_KEY = 'backup.previous';
 export const drillKeyOf = (bookId: string, lesson: Pick<Lesson, 'sortIndex'>): string => `${bookId}${String(lesson.sortIndex)}`;
 /** The own-word ids an own-words drill has taken up, so words added later can be told apart from words settled. */
 export const knownKey = (type: string, drillKey: string): string => `known.${type}.${drillKey}`;
+/** The words a running drill has had to ask more than once, kept with its queue for the finish. */
+export const missedKey = (type: string, drillKey: string): string => `missed.${type}.${drillKey}`;
 /** A book's review schedules: word identity to its card and the day's rating. */
 export const reviewKey = (bookId: string): string => `review.${bookId}`;
 /** Entries of a book's schedules that were not schedules, kept when the schedules are next stored. */
@@ -45,6 +47,7 @@ export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: REVIEW_DRILL_KEY, whole: true, valid: (value) => isLearningType(value) },
   { prefix: 'progress.', valid: (value) => isDrillRecord(value) },
   { prefix: 'known.', valid: (value) => Array.isArray(value) && value.every((id) => typeof id === 'string') },
+  { prefix: 'missed.', valid: (value) => isWordList(value) },
   // What an own-words list held that was not a word: kept as it was, whatever it is.
   { prefix: 'aside.custom.', valid: (value) => Array.isArray(value) },
   { prefix: 'review.', valid: (value) => isReviewValue(value) },

@@ -42,6 +42,14 @@ export const routes: Routes = [
     { review: true },
   ),
   route('ReviewSpeakPage', () => import('../pages/learn-speak/learn-speak.page').then((m) => m.LearnSpeakPage), { review: true }),
+  // A round of the words a finished round asked more than once, in the same drill.
+  route('PracticeCardsPage', () => import('../pages/learn-cards/learn-cards.page').then((m) => m.LearnCardsPage), { practice: true }),
+  route(
+    'PracticeMultipleChoicePage',
+    () => import('../pages/learn-multiple-choice/learn-multiple-choice.page').then((m) => m.LearnMultipleChoicePage),
+    { practice: true },
+  ),
+  route('PracticeSpeakPage', () => import('../pages/learn-speak/learn-speak.page').then((m) => m.LearnSpeakPage), { practice: true }),
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: '**', loadComponent: () => import('./not-found.page').then((m) => m.NotFoundPage) },
 ];

@@ -16,7 +16,10 @@ export type RouteName =
   | 'ReviewPage'
   | 'ReviewCardsPage'
   | 'ReviewMultipleChoicePage'
-  | 'ReviewSpeakPage';
+  | 'ReviewSpeakPage'
+  | 'PracticeCardsPage'
+  | 'PracticeMultipleChoicePage'
+  | 'PracticeSpeakPage';
 
 export interface RouteParams {
   language?: string;
@@ -40,6 +43,9 @@ export const SEGMENTS: Record<RouteName, string> = {
   ReviewCardsPage: 'book/:bookId/review/cards',
   ReviewMultipleChoicePage: 'book/:bookId/review/multiplechoice',
   ReviewSpeakPage: 'book/:bookId/review/speak',
+  PracticeCardsPage: 'book/:bookId/lesson/:lessonIndex/cards/practice',
+  PracticeMultipleChoicePage: 'book/:bookId/lesson/:lessonIndex/multiplechoice/practice',
+  PracticeSpeakPage: 'book/:bookId/lesson/:lessonIndex/speak/practice',
 };
 
 export function urlFor(name: RouteName, params: RouteParams = {}): string {
@@ -76,6 +82,11 @@ export class Navigation {
     // Taken once; words of pushes that were turned away go with it.
     this.handovers.clear();
     return { ...word } as T;
+  }
+
+  /** Back to this screen, closing every screen above it; opened from a location, it is opened with "home" beneath. */
+  backTo(name: RouteName, params: RouteParams = {}): Promise<boolean> {
+    return this.nav.navigateBack(urlFor(name, params));
   }
 
   /** Back to the screen beneath; a screen opened from a location has "home" beneath it. */

@@ -12,6 +12,7 @@ import { DrillLoading } from './drill-loading';
 import { DrillMissing } from './drill-missing';
 import { DrillNothingDue } from './drill-nothing-due';
 import { DrillPhase } from './drill-queue';
+import { DrillFinish } from './first-try';
 import { DrillWordHead } from './drill-word-head';
 
 /**
@@ -51,7 +52,7 @@ import { DrillWordHead } from './drill-word-head';
       @case ('finished') {
         @if (shown()) {
           <app-drill-counts [right]="right()" [total]="total()" />
-          <app-drill-finished />
+          <app-drill-finished [summary]="finish()" (practise)="practise.emit()" (nextStep)="nextStep.emit()" (toLesson)="toLesson.emit()" />
         }
       }
       @default {
@@ -100,6 +101,11 @@ export class DrillCard {
   readonly questionId = input<string | null>(null);
   readonly favorite = output<void>();
   readonly favoriteDelete = output<void>();
+  /** What the finish tells and offers; without it only the banner. */
+  readonly finish = input<DrillFinish | undefined>(undefined);
+  readonly practise = output<void>();
+  readonly nextStep = output<void>();
+  readonly toLesson = output<void>();
 
   protected readonly cardBody = contentChild<TemplateRef<unknown>>('cardBody');
   protected readonly belowCard = contentChild<TemplateRef<unknown>>('belowCard');

@@ -202,7 +202,8 @@ function ownIds(words: readonly Word[]): string[] {
 export function takeUpQueue(stored: StoredQueue, words: readonly Word[], own: boolean): QueueChange<Word[]> {
   const fresh = (problem?: QueueChange<Word[]>['problem']): QueueChange<Word[]> => {
     const queue = freshQueue(words);
-    return { queue, known: own ? ownIds(words) : undefined, problem, result: queue };
+    // A new round has asked nothing twice yet.
+    return { queue, known: own ? ownIds(words) : undefined, missed: [], problem, result: queue };
   };
   if (stored.kind !== 'list' || stored.entries.length === 0) return fresh();
   const reconciled = reconcileQueue(stored.entries, words, own ? { known: stored.known } : undefined);
@@ -232,7 +233,7 @@ export function settleStored(stored: StoredQueue, word: Word, right: boolean, mi
 export function takeUpReview(stored: StoredQueue, bookWords: readonly Word[], due: readonly Word[]): QueueChange<Word[]> {
   const fresh = (problem?: QueueChange<Word[]>['problem']): QueueChange<Word[]> => {
     const queue = freshQueue(due);
-    return { queue, problem, result: queue };
+    return { queue, missed: [], problem, result: queue };
   };
   if (stored.kind !== 'list' || stored.entries.length === 0) return fresh();
   const reconciled = reconcileQueue(stored.entries, bookWords, { known: undefined });

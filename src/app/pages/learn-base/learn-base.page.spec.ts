@@ -17,6 +17,7 @@ import {
 } from '../../../testing/fake-ports';
 import { OnScreen } from '../../../testing/on-screen';
 import { RecordedAlerts, RecordedToasts } from '../../../testing/recorded-overlays';
+import { StoreChange } from '../../platform/key-value-store';
 import { Word } from '../../services/models';
 import { LearnCardsPage } from '../learn-cards/learn-cards.page';
 import { LearnMultipleChoicePage } from '../learn-multiple-choice/learn-multiple-choice.page';
@@ -43,6 +44,11 @@ class GatedStore extends MemoryKeyValueStore {
   override async set(key: string, value: unknown): Promise<void> {
     await this.pass('set', key);
     return super.set(key, value);
+  }
+  /** A held key holds back the whole commit it is written in. */
+  override async commit(changes: readonly StoreChange[]): Promise<void> {
+    for (const { key, value } of changes) if (value !== undefined) await this.pass('set', key);
+    return super.commit(changes);
   }
 }
 
@@ -308,7 +314,8 @@ describe('LearnBasePage', () => {
     const drill = await open(1, multi);
     await until(drill, () => finished(drill), () => answer(drill, true));
     await drill.settle();
-    expect([finished(drill), drill.controls()]).toEqual([true, []]);
+    // Nothing was missed: on to the lesson's next step or back to the lesson.
+    expect([finished(drill), drill.controls()]).toEqual([true, ['Weiter zu Schritt 3', 'Zur Lektion']]);
     expect(counts(drill)).toEqual([5, 5]);
     expect(kv.data.has(MULTI)).toBe(false);
     // The finish is recorded once the last answer is stored, for the lesson's progress.
@@ -559,7 +566,7 @@ describe('LearnBasePage', () => {
         expect(stateKeys()).toEqual([]);
       }
       if (phase === 'finished') {
-        expect([...counts(drill), drill.question(), drill.controls()]).toEqual([1, 1, undefined, []]);
+        expect([...counts(drill), drill.question(), drill.controls()]).toEqual([1, 1, undefined, ['Weiter zu Schritt 2', 'Zur Lektion']]);
         expect(stateKeys()).toEqual([]);
       }
     });
@@ -581,8 +588,8 @@ describe('LearnBasePage', () => {
       await answer(drill, true);
       record();
       expect(seen).toEqual(['asking:-:cat', 'verdict:error:cat', 'asking:-:dog', 'asking:-:cat', 'finished:success:-']);
-      // Nothing is left to answer, and a tab shown again changes nothing.
-      expect(drill.controls()).toEqual([]);
+      // Nothing is left to answer, only where to go on; a tab shown again changes nothing.
+      expect(drill.controls()).toEqual(['Schwierige Wörter üben', 'Weiter zu Schritt 3', 'Zur Lektion']);
       document.dispatchEvent(new Event('visibilitychange'));
       await drill.settle();
       record();

@@ -11,10 +11,12 @@ import { drillKeyOf } from '../../services/learner-store';
 import { Book, isSameWord, LearningType, Lesson, Word } from '../../services/models';
 import { dueSummary, reviewIdentity, wasDueToday } from '../../services/review-schedule';
 import { AudioService } from '../../shell/audio.service';
+import { Navigation, RouteName } from '../../shell/navigation';
 import { toLessonIndex, toText } from '../../shell/route-params';
 import {
   drawAnswers,
   DrillPhase,
+  freshQueue,
   DrillState,
   isSameEntry,
   sameQueue,
@@ -25,9 +27,18 @@ import {
   takeUpReview,
   withVerdict,
 } from './drill-queue';
+import { DrillFinish, finishSummary, missedOf, withMissed } from './first-try';
 
 /** The review's lesson key: the drill key of a book's review is the book id followed by it. */
 export const REVIEW_LESSON_KEY = 'review';
+
+/** A practice round's drill key: the lesson drill's, so that it never takes the lesson's queue. */
+export const practiceKeyOf = (drillKey: string): string => `${drillKey}.practice`;
+
+/** The three drills in the order of the lesson's steps. */
+const STEPS: readonly LearningType[] = ['cards', 'multi', 'speak'];
+const LESSON_ROUTES: Record<LearningType, RouteName> = { cards: 'LearnCardsPage', multi: 'LearnMultipleChoicePage', speak: 'LearnSpeakPage' };
+const PRACTICE_ROUTES: Record<LearningType, RouteName> = { cards: 'PracticeCardsPage', multi: 'PracticeMultipleChoicePage', speak: 'PracticeSpeakPage' };
 
 interface Notice {
   dismiss(): Promise<unknown>;
@@ -51,12 +62,15 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   protected readonly pronunciation = inject(Pronunciation);
   protected readonly random = inject(RandomSource);
   private readonly toasts = inject(ToastController);
+  private readonly nav = inject(Navigation);
   private readonly document = inject(DOCUMENT);
 
   readonly bookId = input('', { transform: toText });
   readonly lessonIndex = input(NaN, { transform: toLessonIndex });
   /** Set by the review routes: the drill asks the book's words due today instead of a lesson's. */
   readonly review = input(false, { transform: booleanAttribute });
+  /** Set by the practice routes: a round of the words another round of this drill asked more than once. */
+  readonly practice = input(false, { transform: booleanAttribute });
 
   protected learningType: LearningType = 'cards';
   private readonly lesson = signal<Lesson | undefined>(undefined);
@@ -68,12 +82,22 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   protected readonly state = signal<DrillState>({ phase: 'loading', step: 0 });
   protected readonly answers = signal<string[]>([]);
   protected readonly inFavorites = signal(false);
+  /** The words this round has asked more than once, as stored with its queue. */
+  private readonly missed = signal<Word[]>([]);
 
   protected readonly phase = computed<DrillPhase>(() => this.state().phase);
   protected readonly head = computed<Word | undefined>(() => this.queue()[0]);
   protected readonly rightCount = computed(() => this.words().length - this.queue().length);
   protected readonly totalCount = computed(() => this.words().length);
   protected readonly titleLine = computed(() => `${this.lesson()?.title ?? ''} - ${this.book()?.title ?? ''}`);
+  /** What the finish tells: the first-try count, the words missed, and which next steps there are. */
+  protected readonly finishSummary = computed<DrillFinish>(() => ({
+    ...finishSummary(this.missed(), this.totalCount()),
+    practise: !this.review() && this.missed().length > 0,
+    nextStep: this.review() || STEPS.indexOf(this.learningType) >= STEPS.length - 1 ? undefined : STEPS.indexOf(this.learningType) + 2,
+    toLesson: !this.review(),
+    lang: this.book()?.code,
+  }));
 
   /** The verdict notice on screen, dismissed with its word. */
   private verdictNotice: Notice | undefined;
@@ -146,6 +170,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
       this.ownWords = own.value;
       lesson.words = own.value;
     }
+    if (this.practice()) return this.startPractice(lesson);
     await this.generate();
   }
 
@@ -181,12 +206,40 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     this.beginStep();
   }
 
+  /**
+   * A practice round asks what the finished round stored for it: those of its words the lesson still
+   * has. Without one (a location opened by hand, a round finished in another tab) there is nothing to practise.
+   */
+  private async startPractice(lesson: Lesson): Promise<void> {
+    const words = lesson.words ?? [];
+    // Its other answers come from the whole lesson: a practice of one word still offers three.
+    this.bookWords = words;
+    const own = this.ownDrill;
+    const taken = await this.api.changeCurrentStateResult(
+      this.drillKey,
+      this.learningType,
+      (stored) => {
+        if (stored.kind !== 'list' || stored.entries.length === 0) return { result: { queue: [] as Word[], missed: [] as Word[] } };
+        const change = takeUpQueue(stored, words, own);
+        return { ...change, result: { queue: change.result, missed: missedOf(stored, words, own) } };
+      },
+      { own },
+    );
+    if (!taken.ok) return this.showPhase('could-not-load');
+    if (taken.value.queue.length === 0) return this.showPhase('missing');
+    this.words.set(this.random.shuffle(taken.value.queue));
+    this.missed.set(taken.value.missed);
+    this.queue.set(taken.value.queue);
+    this.beginStep();
+  }
+
   private showPhase(phase: 'missing' | 'could-not-load' | 'nothing-due'): void {
     this.state.set({ phase, step: this.nextStep() });
   }
 
   protected get drillKey(): string {
-    return drillKeyOf(this.book()?.id ?? '', { sortIndex: this.lesson()?.sortIndex ?? '' });
+    const key = drillKeyOf(this.book()?.id ?? '', { sortIndex: this.lesson()?.sortIndex ?? '' });
+    return this.practice() ? practiceKeyOf(key) : key;
   }
 
   private get ownDrill(): boolean {
@@ -203,9 +256,21 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     if (words.length === 0) return this.showPhase('missing');
     const own = this.ownDrill;
     // Read, reconcile and store back in one locked step, so no answer's write can come before it.
-    const taken = await this.api.changeCurrentStateResult(this.drillKey, this.learningType, (stored) => takeUpQueue(stored, words, own), { own });
+    let missed: Word[] = [];
+    const taken = await this.api.changeCurrentStateResult(
+      this.drillKey,
+      this.learningType,
+      (stored) => {
+        const change = takeUpQueue(stored, words, own);
+        // A round taken up keeps the words it has asked more than once; a new one starts with none.
+        missed = change.missed ?? missedOf(stored, words, own);
+        return change.missed || change.queue?.length === 0 ? change : { ...change, missed };
+      },
+      { own },
+    );
     if (!taken.ok) return this.showPhase('could-not-load');
     this.words.set(words);
+    this.missed.set(missed);
     if (taken.value.length === 0) return this.finish();
     this.queue.set(taken.value);
     this.beginStep();
@@ -243,11 +308,23 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     const painted = this.paintNext(settleWord(before.queue, head, right) ?? before.queue);
 
     const own = this.ownDrill;
-    const stored = await this.api.changeCurrentStateResult(this.drillKey, this.learningType, (value) => settleStored(value, head, right, before.queue), {
-      own,
-    });
+    const byId = this.byId;
+    let missed: Word[] | undefined;
+    const stored = await this.api.changeCurrentStateResult(
+      this.drillKey,
+      this.learningType,
+      (value) => {
+        const change = settleStored(value, head, right, before.queue);
+        missed = missedOf(value, this.words(), byId);
+        // A word answered wrong needed more than one try: kept with the queue, in the same write.
+        if (!right && change.queue) missed = change.missed = withMissed(missed, head);
+        return change;
+      },
+      { own },
+    );
     this.stepping = false;
     if (!stored.ok) return this.bringBack(before);
+    if (missed) this.missed.set(missed);
     // Every answer feeds the word's schedule; a failed write is reported there and changes nothing here.
     void this.api.updateReviewForWord(book, head, right);
     this.followStored(shownQueue(stored.value, this.words(), this.byId), painted);
@@ -313,8 +390,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     // The last answer paints the banner before it is stored; the finish is recorded once the store agrees.
     if (this.finishRecorded) return;
     this.finishRecorded = true;
-    // A review has no lesson to show its progress on.
-    if (!this.review()) void this.api.updateFinishedDrill(this.drillKey, this.learningType);
+    // A review has no lesson to show its progress on; a practice round is not the lesson's drill.
+    if (!this.review() && !this.practice()) void this.api.updateFinishedDrill(this.drillKey, this.learningType);
   }
 
   /** A tab shown again takes up the stored queue, which another tab may have moved on. */
@@ -329,11 +406,38 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     this.followStored(stored.kind === 'absent' ? [] : shownQueue(stored.entries, this.words(), this.byId), state.step);
   }
 
+  /** "Schwierige Wörter üben": a round of just the words this one asked more than once, under a key of its own. */
+  protected async onPractise(): Promise<void> {
+    const book = this.book();
+    const missed = this.missed();
+    if (!book || missed.length === 0 || this.review() || this.state().phase !== 'finished') return;
+    const practice = practiceKeyOf(drillKeyOf(book.id, { sortIndex: this.lesson()?.sortIndex ?? '' }));
+    const queue = freshQueue(this.random.shuffle(missed));
+    const stored = await this.api.changeCurrentStateResult(practice, this.learningType, () => ({ queue, missed: [], result: true }), { own: this.ownDrill });
+    if (!stored.ok || this.left) return;
+    void this.nav.push(PRACTICE_ROUTES[this.learningType], { bookId: book.id, lessonIndex: this.lessonIndex() });
+  }
+
+  /** "Weiter zu Schritt …": the lesson's next drill. */
+  protected onNextStep(): void {
+    const book = this.book();
+    const next = STEPS[STEPS.indexOf(this.learningType) + 1];
+    if (!book || !next || this.review()) return;
+    void this.nav.push(LESSON_ROUTES[next], { bookId: book.id, lessonIndex: this.lessonIndex() });
+  }
+
+  /** "Zur Lektion": back to the lesson screen, past any rounds opened on the way. */
+  protected onToLesson(): void {
+    const book = this.book();
+    if (!book || this.review()) return;
+    void this.nav.backTo('LessonDetailPage', { bookId: book.id, lessonIndex: this.lessonIndex() });
+  }
+
   private getRandomAnswers(): string[] {
     return drawAnswers(
       this.head(),
       // A review of one due word still offers three answers: the others come from the whole book.
-      this.review() ? this.bookWords : this.words(),
+      this.review() || this.practice() ? this.bookWords : this.words(),
       (max) => this.random.int(max),
       (texts) => this.random.shuffle(texts),
     );
