@@ -78,6 +78,22 @@ describe('LearnerStore review schedules', () => {
       expect(errors.errors.filter((error) => error instanceof WrongShapeError)).toHaveLength(1);
     });
 
+    it.each([
+      ['a stability below nought', { stability: -1 }],
+      ['a difficulty of nought', { difficulty: 0 }],
+      ['a state the scheduler does not know', { state: 7 }],
+    ])('an entry with %s is not due, is set aside at the next answer, and the word starts anew', async (_name, fault) => {
+      const cat = reviewIdentity(word('cat'));
+      const refused = { ...answerReview(undefined, false, at(1)), ...fault };
+      kv.data.set(KEY, { [cat]: refused });
+      expect(await dueOn(2)).toEqual([]);
+      expect(await dueOn(3)).toEqual([]);
+      await store.updateReviewForWord(book, word('cat'), true, at(3));
+      expect((kv.data.get(KEY) as Record<string, unknown>)[cat]).toMatchObject({ reps: 1, before: null, rating: 'good', day: '2026-12-03' });
+      expect(kv.data.get('aside.review.lumo.english.a1')).toEqual([{ [cat]: refused }]);
+      expect(errors.errors.filter((error) => error instanceof WrongShapeError)).toHaveLength(1);
+    });
+
     it('adds to what was set aside before instead of replacing it', async () => {
       kv.data.set('aside.review.lumo.english.a1', ['earlier']);
       kv.data.set(KEY, { a: good, b: 7 });
