@@ -99,8 +99,8 @@ export function answeredAhead(entry: ReviewEntry, today: string): boolean {
 }
 
 /** The local day the word is due; one answered on a clock far ahead is due today. */
-export function dueDay(entry: ReviewEntry, today: string): string {
-  return answeredAhead(entry, today) ? today : storedDay(entry.due);
+export function dueDay(entry: ReviewEntry, today: string, tomorrow = addDays(today, 1)): string {
+  return answeredDay(entry) > tomorrow ? today : storedDay(entry.due);
 }
 
 /** Due on or before today's local day. */
@@ -111,13 +111,14 @@ export function isDue(entry: ReviewEntry, now: Date): boolean {
 
 /** The due identities, longest overdue first, and the earliest due day of the rest (as its local noon). */
 export function dueSummary(map: ReviewMap, now: Date): { due: string[]; next: Date | undefined } {
-  // One pass, one parse per entry: a book may hold thousands of schedules.
+  // One pass, no more than two parses per entry: a book may hold thousands of schedules.
   const today = localDay(now);
+  const tomorrow = addDays(today, 1);
   const due: [string, string, string][] = [];
   let next: string | undefined;
   for (const identity in map) {
     const entry = map[identity];
-    const day = dueDay(entry, today);
+    const day = dueDay(entry, today, tomorrow);
     // Within a day, the word answered earlier comes first.
     if (day <= today) due.push([identity, day, entry.last_review ?? '']);
     else if (next === undefined || day < next) next = day;
