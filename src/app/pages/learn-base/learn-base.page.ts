@@ -26,8 +26,6 @@ import {
   withVerdict,
 } from './drill-queue';
 
-export { REVIEW_LESSON_KEY };
-
 interface Notice {
   dismiss(): Promise<unknown>;
 }
