@@ -299,7 +299,10 @@ test.describe('Heute wiederholen', () => {
     }
     await expect(cards.getByText('Glückwunsch')).toBeVisible();
 
-    await back(page);
+    // Left for the book: its card still offers the day's words, now to the other drills.
+    const card = await reviewCard(page, FRENCH);
+    await expect(card).toContainText('3 Vokabeln fällig');
+    await card.click();
     await expect((await screen(page, 'page-review')).getByText('3 Vokabeln fällig')).toBeVisible();
     await top(page).locator('ion-card.step', { hasText: 'Schritt 2' }).click();
     const choice = await screen(page, 'page-learn-multiple-choice');

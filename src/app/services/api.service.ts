@@ -241,9 +241,8 @@ export class ApiService {
    * is. Once a round has begun today its words stay with the drills that have not asked them all, and a
    * drill that has is done for the day; before, every drill has the words due now.
    */
-  async getReviewStepsForBook(book: Book, now: Date): Promise<{ count: number; open: LearningType[] }> {
-    const lessons = await this.getLessons(book.id);
-    const words = wordsOfBook(lessons, await this.getCustomWordsForBook(book));
+  async getReviewStepsForBook(book: Book, now: Date, lessons?: Promise<Lesson[]>): Promise<{ count: number; open: LearningType[] }> {
+    const words = wordsOfBook(await (lessons ?? this.getLessons(book.id)), await this.getCustomWordsForBook(book));
     const round = await this.store.getTodaysReviewRoundForBook(book, now);
     if (round) {
       const known = new Set(words.map(reviewIdentity));
