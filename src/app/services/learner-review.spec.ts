@@ -102,6 +102,44 @@ describe('LearnerStore review schedules', () => {
     });
   });
 
+  describe("the day's review round", () => {
+    const ROUND = 'round.lumo.english.a1';
+    const known = new Set(['cat', 'dog'].map((f) => reviewIdentity(word(f))));
+
+    it('begins with the words due, drops the review queues of an earlier day, and stays fixed for its day', async () => {
+      await store.updateReviewForWord(book, word('cat'), false, at(1));
+      kv.data.set(ROUND, { day: '2026-12-01', words: ['old'], finished: ['cards'] });
+      kv.data.set('state.multi.lumo.english.a1review', [word('old')]);
+      kv.data.set('state.multi.lumo.english.a11', [word('cat')]);
+      const round = await store.getReviewRoundForBookResult(book, at(2), known);
+      expect(round).toEqual({ ok: true, value: { day: '2026-12-02', words: [reviewIdentity(word('cat'))], finished: [] } });
+      expect(kv.data.has('state.multi.lumo.english.a1review')).toBe(false);
+      expect(kv.data.get('state.multi.lumo.english.a11')).toEqual([word('cat')]);
+      // Answered meanwhile, and another word due: the round of the day is the one begun.
+      await store.updateReviewForWord(book, word('cat'), true, at(2));
+      expect(await store.getReviewRoundForBookResult(book, at(2, 20), known)).toEqual(round);
+      await store.updateReviewRoundFinished(book, 'multi', at(2, 21));
+      expect(kv.data.get(ROUND)).toEqual({ day: '2026-12-02', words: [reviewIdentity(word('cat'))], finished: ['multi'] });
+    });
+
+    it('begins none on a day with nothing due', async () => {
+      await store.updateReviewForWord(book, word('cat'), true, at(1));
+      expect(await store.getReviewRoundForBookResult(book, at(2), known)).toEqual({ ok: true, value: { day: '2026-12-02', words: [], finished: [] } });
+      expect(kv.data.has(ROUND)).toBe(false);
+    });
+
+    it('leaves a stored round that is no round as it is, reported once, and asks the words due now', async () => {
+      await store.updateReviewForWord(book, word('cat'), false, at(1));
+      kv.data.set(ROUND, 'broken');
+      for (let i = 0; i < 2; i++) {
+        expect(await store.getReviewRoundForBookResult(book, at(2), known)).toEqual({ ok: true, value: { day: '2026-12-02', words: [reviewIdentity(word('cat'))], finished: [] } });
+      }
+      await store.updateReviewRoundFinished(book, 'multi', at(2));
+      expect(kv.data.get(ROUND)).toBe('broken');
+      expect(errors.errors.filter((error) => error instanceof WrongShapeError)).toHaveLength(1);
+    });
+  });
+
   it('never writes over a value that could not be read, and reports it', async () => {
     kv.data.set(KEY, 'raw');
     kv.corrupt.add(KEY);
