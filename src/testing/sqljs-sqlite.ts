@@ -55,8 +55,10 @@ export class SqlJsDevice {
     this.file.exec(`PRAGMA max_page_count = ${pages}`);
   }
 
-  /** Every row of a table, as text pairs. */
+  /** Every row of a table, as text pairs; none before the app made the table. */
   rows(table: 'learner' | 'marks'): Record<string, string> {
+    const [made] = this.file.exec('SELECT name FROM sqlite_master WHERE name = ?', [table]);
+    if (!made) return {};
     const [result] = this.file.exec(`SELECT key, value FROM ${table} ORDER BY key`);
     return Object.fromEntries((result?.values ?? []).map(([key, value]) => [String(key), String(value)]));
   }
@@ -70,6 +72,8 @@ export class SqlJsSqlite implements SqlitePort {
   iosRows = false;
   /** A failure message the native side answers for a call instead of running it (SQLite's own words). */
   fail?: (call: string, statement: string) => string | undefined;
+  /** Stands for a bridge that changes the values of a statement on their way to SQLite. */
+  alterValues?: (values: unknown[]) => unknown[];
 
   constructor(
     readonly device: SqlJsDevice,
@@ -124,7 +128,8 @@ export class SqlJsSqlite implements SqlitePort {
     const statement = options.statement ?? '';
     this.opened(this.step('run', statement, options.database));
     return this.sql('run', () => {
-      this.device.file.run(statement, (options.values ?? []) as BindParams);
+      const values = options.values ?? [];
+      this.device.file.run(statement, (this.alterValues ? this.alterValues(values) : values) as BindParams);
       return { changes: { changes: this.device.file.getRowsModified() } };
     });
   }
