@@ -1,7 +1,6 @@
 // The book's review: the three drills over the words due today.
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { ApiService } from '../../services/api.service';
-import { ReviewSummary } from '../../services/learner-store';
 import { Book, LearningType } from '../../services/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
@@ -26,8 +25,8 @@ import { dayText, dueText } from './due-text';
       <div class="page">
         @if (book()) {
           @if (summary(); as known) {
-            @if (known.due.length > 0) {
-              <p class="due" role="status">{{ dueText(known.due.length) }}</p>
+            @if (known.count > 0) {
+              <p class="due" role="status">{{ dueText(known.count) }}</p>
               <app-step-cards (open)="onStep($event)" />
             } @else {
               <!-- Nothing to ask today: no drill is offered, only when the next words are due. -->
@@ -59,18 +58,25 @@ export class ReviewPage {
   readonly bookId = input('', { transform: toText });
   readonly book = computed<Book | undefined>(() => this.api.getBook(this.bookId()));
   /** What is due now, and when the next words are; undefined until read. */
-  protected readonly summary = signal<ReviewSummary | undefined>(undefined);
+  protected readonly summary = signal<{ count: number; next: Date | undefined } | undefined>(undefined);
   protected readonly dueText = dueText;
   protected readonly dayText = dayText;
   private reads = 0;
 
-  /** Read anew on every return: a round answers the words it asks. */
+  /**
+   * Read anew on every return: a drill answers the words it asks. The words of the day's round stay
+   * counted while a drill has still to ask them.
+   */
   ionViewWillEnter(): void {
     const book = this.book();
     if (!book) return;
     const read = ++this.reads;
-    void this.api.getCheckedReviewSummaryForBook(book, new Date()).then((summary) => {
-      if (read === this.reads) this.summary.set(summary);
+    const now = new Date();
+    void this.api.getReviewStepsForBook(book, now).then(async (steps) => {
+      if (read !== this.reads) return;
+      // Nothing left today: the screen says when the next words are due.
+      const next = steps.count === 0 ? (await this.api.getCheckedReviewSummaryForBook(book, now)).next : undefined;
+      if (read === this.reads) this.summary.set({ count: steps.count, next });
     });
   }
 
