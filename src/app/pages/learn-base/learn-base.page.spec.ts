@@ -309,6 +309,24 @@ describe('LearnBasePage', () => {
     expect(seen).toContain('de same');
   });
 
+  it('a wrong answer stores the word as missed with the queue, in one write; a failed write stores neither', async () => {
+    setUp();
+    const drill = await open(1, multi);
+    const MISSED = 'missed.multi.lumo.english.a11';
+    const first = foreigns(kv.data.get(MULTI))[0];
+    kv.failWrites.add(MISSED);
+    await answer(drill, false);
+    await drill.settle();
+    expect([foreigns(kv.data.get(MULTI))[0], kv.data.has(MISSED)]).toEqual([first, false]);
+    kv.failWrites.delete(MISSED);
+    // The word came back with its verdict: moving on again stores both.
+    await drill.tap('Nächstes Wort');
+    await drill.settle();
+    expect(kv.log.filter((entry) => entry.includes(MISSED)).at(-1)).toBe(`commit ${MULTI} ${MISSED}`);
+    expect(foreigns(kv.data.get(MISSED))).toEqual([first]);
+    expect(foreigns(kv.data.get(MULTI)).at(-1)).toBe(first);
+  });
+
   it('finishes: the banner, the stored queue removed, the last notice left on screen', async () => {
     setUp();
     const drill = await open(1, multi);
