@@ -137,7 +137,7 @@ test.describe('markup and template syntax typed as own words', () => {
     expect(dialogs).toEqual([]);
   }
 
-  test('are listed, stored, drilled and shown on the last-lesson card as typed, and never run', async ({ page }) => {
+  test('are listed, stored, drilled and shown on the last-lesson card as text, and never run', async ({ page }) => {
     test.setTimeout(120_000);
     const errors = collectPageErrors(page);
     const dialogs: string[] = [];
@@ -202,7 +202,8 @@ test.describe('markup and template syntax typed as own words', () => {
     });
     await page.goto('/home');
     const start = await screen(page, 'page-languages');
-    await expect(start.locator('.last-lesson h3')).toHaveText(MARKUP[1]);
+    // The book is named as the catalogue names it; the lesson's stored title is shown as text.
+    await expect(start.locator('.last-lesson h3')).toHaveText('Englisch Stufe 1');
     await expect(start.locator('.last-lesson p')).toHaveText(MARKUP[0]);
     await expectInert(page, dialogs);
     await start.locator('.last-lesson ion-item').click();

@@ -1,7 +1,7 @@
 // A store that cannot write (a full disk): the failed step is reported, nothing half-done is shown or stored.
 import { expect, test } from '@playwright/test';
 import type { Word } from '../src/app/services/models';
-import { alertBox, rows } from './helpers/browse';
+import { alertBox, confirmMessage, rows } from './helpers/browse';
 import { answerMultipleChoice, answerSpoken, answerText, counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
 import { expectReported, failWrites, installWriteFailure, reported, withReporter } from './helpers/faults';
 import { addOwnWord, openNewWord, openOwnWordsTab, ownWordTexts } from './helpers/own-words';
@@ -155,6 +155,8 @@ test.describe('a store that cannot write', () => {
       await edit.getByRole('button', { name: 'Vokabel löschen' }).click();
       await alertBox(page).getByRole('button', { name: 'Ja' }).click();
       await expect.poll(() => reported(reporter).length).toBe(2);
+      // The learner is told that the word is still there.
+      await confirmMessage(page, 'Die Vokabel konnte nicht gelöscht werden. Bitte versuchen Sie es später noch einmal.');
       await settled(page);
       await expect(top(page)).toHaveJSProperty('localName', 'page-word');
       expect(await stored(page, OWN_KEY)).toEqual(after);

@@ -95,9 +95,11 @@ async function expectUnknownLesson(page: Page, kind: Kind): Promise<void> {
   if (kind === 'detail') {
     await expect.poll(() => lessonFileRead(page)).toBe(true);
     await expect(shown.locator('ion-title.lesson-title')).toHaveText(BOOK_TITLE);
-    await drillCard(page, 'Schritt 3').click();
-    await expect(alertBox(page)).toHaveCount(0);
+    // The book has no lesson there: the notice the drills show, on both tabs, and no drill to open.
+    await expect(shown.getByText(MISSING)).toBeVisible();
+    await expect(drillCard(page, 'Schritt 3')).toHaveCount(0);
     await shown.locator('ion-segment-button[value="list"]').click();
+    await expect(shown.getByText(MISSING)).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
     await settled(page);
     expect(await storedKeys(page)).not.toContain(CURRENT_LESSON_KEY);

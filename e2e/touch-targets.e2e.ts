@@ -132,6 +132,19 @@ for (const size of SIZES) {
       await expect(speak.getByRole('button', { name: 'Nächstes Wort' })).toBeVisible();
       await check('speak, verdict');
 
+      // The finish of a round with a word missed: its buttons as well.
+      await page.goto(`/book/${BOOK}/lesson/0/cards`);
+      const own = await screen(page, 'page-learn-cards');
+      await alertBox(page).getByRole('radio', { name: 'Deutsch - Fremdsprache' }).click();
+      await alertBox(page).getByRole('button', { name: 'Starten' }).click();
+      for (let i = 0; !(await own.getByText('Glückwunsch').isVisible()); i++) {
+        await own.getByRole('button', { name: 'Nachschauen' }).click();
+        await own.getByRole('button', { name: i === 0 ? 'FALSCH' : 'RICHTIG' }).click();
+        await expect(own.getByRole('button', { name: 'Nachschauen' }).or(own.getByText('Glückwunsch'))).toBeVisible();
+      }
+      await expect(own.getByRole('button', { name: 'Schwierige Wörter üben' })).toBeVisible();
+      await check('finished round');
+
       await page.goto('/nowhere');
       await expect(top(page)).toBeVisible();
       await check('not found');

@@ -1,6 +1,6 @@
 // The word editor keeps every text of a word, refuses a word without its two texts and asks before typed changes are lost.
 import { expect, Page, test } from '@playwright/test';
-import { alertBox, rows } from './helpers/browse';
+import { alertBox, confirmMessage, rows } from './helpers/browse';
 import { stored } from './helpers/drill';
 import { failWrites, installWriteFailure, putStored } from './helpers/faults';
 import { openOwnWordsTab, openStoredWord } from './helpers/own-words';
@@ -10,6 +10,7 @@ import { back, screen, settled, top } from './helpers/visible-page';
 const BOOK = 'lumo.english.a1';
 const OWN_KEY = ownWordsKey(BOOK);
 const ZUSATZ = 'Zusatz (z. B. unregelmäßige Formen)';
+const BOTH_TEXTS = 'Bitte geben Sie das deutsche Wort und die Übersetzung ein.';
 const WRITE = { id: 'w1', foreign: 'write', local: 'schreiben', addition: '(wrote, written)', alternative: 'to write', lesson: '7' };
 const DOG = { id: 'd1', foreign: 'dog', local: 'der Hund', addition: '', alternative: '' };
 
@@ -71,11 +72,7 @@ test.describe('the word editor', () => {
       if (local) await editor.getByLabel('Deutsches Wort').fill(local);
       if (foreign) await editor.getByLabel('Fremdsprache').fill(foreign);
       await editor.getByRole('button', { name: 'Speichern' }).click();
-      const alert = alertBox(page);
-      await expect(alert.getByText('Bitte geben Sie das deutsche Wort und die Übersetzung ein.', { exact: true })).toBeVisible();
-      await expect(alert.getByRole('button')).toHaveText(['Ok']);
-      await alert.getByRole('button', { name: 'Ok' }).click();
-      await expect(alert).toHaveCount(0);
+      await confirmMessage(page, BOTH_TEXTS);
       await expect(top(page)).toHaveJSProperty('localName', 'page-word');
       await expect(editor.getByLabel('Fremdsprache')).toHaveValue(foreign);
       expect(await stored(page, OWN_KEY)).toEqual([DOG]);
@@ -87,8 +84,7 @@ test.describe('the word editor', () => {
     const editor = await openStoredWord(page, 'dog');
     await editor.getByLabel('Deutsches Wort').fill('');
     await editor.getByRole('button', { name: 'Speichern' }).click();
-    await expect(alertBox(page).getByText('Bitte geben Sie das deutsche Wort und die Übersetzung ein.', { exact: true })).toBeVisible();
-    await alertBox(page).getByRole('button', { name: 'Ok' }).click();
+    await confirmMessage(page, BOTH_TEXTS);
     expect(await stored(page, OWN_KEY)).toEqual([WRITE, DOG]);
   });
 
@@ -138,13 +134,7 @@ test.describe('the word editor', () => {
     await failWrites(page, true);
     await editor.getByRole('button', { name: 'Vokabel löschen' }).click();
     await alertBox(page).getByRole('button', { name: 'Ja' }).click();
-    const alert = alertBox(page);
-    await expect(
-      alert.getByText('Die Vokabel konnte nicht gelöscht werden. Bitte versuchen Sie es später noch einmal.', { exact: true }),
-    ).toBeVisible();
-    await expect(alert.getByRole('button')).toHaveText(['Ok']);
-    await alert.getByRole('button', { name: 'Ok' }).click();
-    await expect(alert).toHaveCount(0);
+    await confirmMessage(page, 'Die Vokabel konnte nicht gelöscht werden. Bitte versuchen Sie es später noch einmal.');
     await expect(top(page)).toHaveJSProperty('localName', 'page-word');
     expect(await stored(page, OWN_KEY)).toEqual([WRITE, DOG]);
 

@@ -69,6 +69,15 @@ export function alertBox(page: Page): Locator {
   return page.locator('ion-alert:not(.overlay-hidden)');
 }
 
+/** Checks an alert that says this and offers only "Ok", and closes it. */
+export async function confirmMessage(page: Page, message: string): Promise<void> {
+  const alert = alertBox(page);
+  await expect(alert.getByText(message, { exact: true })).toBeVisible();
+  await expect(alert.getByRole('button')).toHaveText(['Ok']);
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 /** Checks the too-few-words alert after a drill card was tapped, and closes it with "Ok". */
 export async function confirmTooFewWords(page: Page): Promise<void> {
   const alert = alertBox(page);

@@ -11,7 +11,7 @@ import { DUE_GAP_REM, DUE_HEADING_REM, DUE_ROW_REM, DueRow } from './due-list-si
     <h2 class="due-heading">Heute wiederholen</h2>
     <div class="due-books">
       @for (row of rows(); track row.book.id) {
-        <button type="button" class="due-row" (click)="open.emit(row.book)">
+        <button type="button" class="due-row card-button" (click)="open.emit(row.book)">
           <img [src]="'assets/data/' + row.book.id + '.jpg'" alt="" width="40" height="54" />
           <span class="texts">
             <span class="title">{{ row.book.title }}</span>
@@ -45,14 +45,7 @@ import { DUE_GAP_REM, DUE_HEADING_REM, DUE_ROW_REM, DueRow } from './due-list-si
       gap: 14px;
       width: 100%;
       padding: 0 12px 0 14px;
-      border: 0;
-      border-radius: 14px;
-      background: var(--ion-card-background, #fff);
-      color: var(--ion-text-color, #1f2d3a);
-      box-shadow: 0 2px 8px rgba(0, 0, 0, 0.12);
-      font: inherit;
       text-align: left;
-      cursor: pointer;
     }
     .due-row:focus-visible { outline: 3px solid var(--ion-color-primary); outline-offset: 2px; }
     .due-row img { flex: none; width: 2.5rem; height: 3.375rem; max-height: calc(${DUE_ROW_REM}rem - 8px); object-fit: cover; border-radius: 4px; background: #eceff1; }

@@ -7,7 +7,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
   selector: 'language',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <button type="button" class="tile" (click)="onClick()">
+    <button type="button" class="tile card-button" (click)="onClick()">
       <img class="flag" [src]="'assets/flags/' + flag() + '.svg'" alt="" width="72" height="48" />
       <h3 class="title">{{ title() }}</h3>
       <span class="count">{{ booksCount() }} Bücher verfügbar</span>
@@ -25,13 +25,6 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       height: 100%;
       min-height: 150px;
       padding: 18px 8px 16px;
-      border: 0;
-      border-radius: 14px;
-      background: var(--ion-card-background, #fff);
-      color: var(--ion-text-color, #1f2d3a);
-      box-shadow: 0 2px 8px rgba(0, 0, 0, 0.12);
-      font: inherit;
-      cursor: pointer;
       transition: transform 0.12s ease, box-shadow 0.12s ease;
     }
     .tile:active { transform: scale(0.97); box-shadow: 0 1px 4px rgba(0, 0, 0, 0.16); }

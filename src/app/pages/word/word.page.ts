@@ -51,30 +51,21 @@ const isBlank = (text: string) => text.trim() === '';
                 (ionInput)="local.set($event.detail.value ?? '')"
               />
             </ion-item>
-            <ion-item>
-              <ion-input
-                label="Fremdsprache"
-                labelPlacement="floating"
-                spellcheck="false"
-                autocapitalize="off"
-                autocorrect="off"
-                [attr.lang]="current.code"
-                [value]="foreign()"
-                (ionInput)="foreign.set($event.detail.value ?? '')"
-              />
-            </ion-item>
-            <ion-item>
-              <ion-input
-                label="Zusatz (z. B. unregelmäßige Formen)"
-                labelPlacement="floating"
-                spellcheck="false"
-                autocapitalize="off"
-                autocorrect="off"
-                [attr.lang]="current.code"
-                [value]="addition()"
-                (ionInput)="addition.set($event.detail.value ?? '')"
-              />
-            </ion-item>
+            <!-- The texts in the language learnt: no spelling help of the German keyboard. -->
+            @for (field of foreignFields; track field.label) {
+              <ion-item>
+                <ion-input
+                  [label]="field.label"
+                  labelPlacement="floating"
+                  spellcheck="false"
+                  autocapitalize="off"
+                  autocorrect="off"
+                  [attr.lang]="current.code"
+                  [value]="field.text()"
+                  (ionInput)="field.text.set($event.detail.value ?? '')"
+                />
+              </ion-item>
+            }
           </ion-list>
           <div class="actions">
             <ion-button expand="block" (click)="onSave()">Speichern</ion-button>
@@ -111,6 +102,10 @@ export class WordPage implements LeaveCheck {
   readonly local = signal(this.word.local);
   readonly foreign = signal(this.word.foreign);
   readonly addition = signal(textOf(this.word.addition));
+  protected readonly foreignFields = [
+    { label: 'Fremdsprache', text: this.foreign },
+    { label: 'Zusatz (z. B. unregelmäßige Formen)', text: this.addition },
+  ] as const;
   /** Stored, deleted or given up: leaving asks nothing any more. */
   private readonly done = signal(false);
   readonly changed = computed(
