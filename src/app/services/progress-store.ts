@@ -1,10 +1,9 @@
 // Where the learner stands: the last lesson opened (`lumo.lesson.current`) and each drill's progress (`progress.`).
 import { findBook } from './catalogue';
-import { DrillQueueStore } from './drill-queue-store';
+import { DrillQueueStore, finishRecord } from './drill-queue-store';
 import { drillState, LessonProgress } from './drill-progress';
 import {
   CURRENT_LESSON_KEY,
-  DrillRecord,
   drillKeyOf,
   isCurrentLesson,
   isDrillRecord,
@@ -46,8 +45,7 @@ export class ProgressStore {
 
   /** Records that a drill of a lesson was finished just now. */
   finish(key: string, type: LearningType): Promise<StoreResult<void>> {
-    const record: DrillRecord = { finished: new Date().toISOString() };
-    return this.access.attempt(this.access.write(progressKey(type, key), record));
+    return this.access.attempt(this.access.write(progressKey(type, key), finishRecord()));
   }
 
   /** The state of the three drills of each lesson, in the order of the lessons given. */
