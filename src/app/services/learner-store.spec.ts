@@ -214,9 +214,10 @@ describe('LearnerStore', () => {
       await store.changeCurrentState('k', 'cards', look);
       expect(seen).toEqual([
         { kind: 'absent' },
-        { kind: 'list', entries: [word('a'), 7], known: ['x', 'y'] },
-        { kind: 'list', entries: [word('a'), 7], known: undefined },
-        { kind: 'unreadable' },
+        { kind: 'list', entries: [word('a'), 7], known: ['x', 'y'], round: undefined },
+        { kind: 'list', entries: [word('a'), 7], known: undefined, round: undefined },
+        // Read but no list: handed over, so that it can be set aside.
+        { kind: 'unreadable', value: 'garbage' },
         { kind: 'unreadable' },
       ]);
       expect(errors.errors.map((e) => (e as Error).name)).toEqual(['WrongShapeError', 'CorruptValueError']);
