@@ -46,13 +46,15 @@ export interface QueueChange<T> {
   aside?: unknown[];
   /** Something set aside that was not the learner's doing: reported once. */
   problem?: 'wrong-shape' | 'not-in-lesson';
+  /** The keys written besides the queue are written though the queue is not (an answer to a word settled elsewhere). */
+  alsoAlone?: boolean;
   result: T;
 }
 
 /** More keys written in the same transaction as a queue change, under their own locks. */
 export interface AlsoWritten {
   readonly locks: readonly string[];
-  /** Runs while the queue's lock and the given locks are held, and only when the queue change writes. */
+  /** Runs while the queue's lock and the given locks are held, and only when the queue change writes (or `alsoAlone`). */
   readonly changes: () => Promise<StoreChange[]>;
 }
 
@@ -87,8 +89,8 @@ export class DrillQueueStore {
         if (outcome.problem) {
           errors.handleError(outcome.problem === 'wrong-shape' ? new WrongShapeError(name) : new StaleQueueError(name));
         }
-        if (!outcome.queue) return outcome.result;
-        const changes = await this.changesOf(key, type, outcome, options);
+        if (!outcome.queue && !(outcome.alsoAlone && options.also)) return outcome.result;
+        const changes = outcome.queue ? await this.changesOf(key, type, outcome, options) : [];
         const { also } = options;
         if (!also) await this.access.writeAll(changes);
         else await this.holding(also.locks, async () => this.access.writeAll([...changes, ...(await also.changes())]));

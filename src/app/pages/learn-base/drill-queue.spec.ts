@@ -315,8 +315,9 @@ describe('settling a word', () => {
     const { result } = change;
     expect(result.kind).toBe(kind);
     expect(result.kind === 'gone' ? [] : shown(result.queue)).toEqual(queue);
-    // Only an answer the store takes writes anything.
+    // Only an answer in a round the store holds writes anything; one settled elsewhere only its schedule.
     expect(change.queue === undefined ? 'nothing' : 'written').toBe(kind === 'settled' ? 'written' : 'nothing');
+    expect(change.queue !== undefined || change.alsoAlone === true).toBe(kind !== 'gone');
     const names = (change.round?.settled ?? []).map((done) => `${JSON.parse(done.word.slice('word:'.length))[0]}/${done.tries}`);
     expect(names).toEqual(settled);
   });

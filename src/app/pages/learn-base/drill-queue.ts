@@ -312,8 +312,8 @@ export type Settled =
 /**
  * One answer as an operation on the stored queue: the word is settled there, so an answer given in
  * another tab meanwhile is kept; a right answer enters the round's record with its tries. A word the
- * stored queue no longer holds was settled elsewhere and changes nothing; no stored queue at all writes
- * nothing either, since there is no round left to answer in.
+ * stored queue no longer holds was settled elsewhere and leaves the queue as it is; no stored queue at
+ * all writes nothing, since there is no round left to answer in.
  */
 export function settleStored(stored: StoredQueue, word: Word, right: boolean, mine: readonly Word[]): QueueChange<Settled> {
   if (stored.kind === 'absent') return { result: { kind: 'gone' } };
@@ -322,7 +322,8 @@ export function settleStored(stored: StoredQueue, word: Word, right: boolean, mi
   const aside = stored.kind === 'unreadable' && stored.value !== undefined ? [stored.value] : undefined;
   if (base.length === 0) return { result: { kind: 'gone' } };
   const next = settleWord(base, word, right);
-  if (!next) return { result: { kind: 'elsewhere', queue: base } };
+  // Still an answer: the word's schedule takes it, though the round has it settled.
+  if (!next) return { alsoAlone: true, result: { kind: 'elsewhere', queue: base } };
   const before = stored.kind === 'list' ? (stored.round?.settled ?? []) : [];
   const identity = roundIdentity(word);
   const entry = base.find((candidate) => isSameEntry(candidate, word));
