@@ -113,4 +113,20 @@ export async function answerSpoken(page: Page, drill: Locator, byLocal: Map<stri
   return word;
 }
 
+/** Records, from the first script on, whether a finish banner or a count was ever put on a page. */
+export async function watchForBanner(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { banner: false, counts: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('app-drill-finished')) seen.banner = true;
+      if (document.querySelector('[data-count]')) seen.counts = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export function seen(page: Page): Promise<{ banner: boolean; counts: boolean }> {
+  return page.evaluate(() => (window as unknown as { __seen: { banner: boolean; counts: boolean } }).__seen);
+}
+
 export { top };
