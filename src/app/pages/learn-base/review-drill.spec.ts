@@ -162,6 +162,21 @@ describe('review drills and the schedule', () => {
       expect(finished(resumed)).toBe(true);
     });
 
+    it('counts a word that stands in two lessons once, also when the round is resumed', async () => {
+      served.restore();
+      served = serveLessonFiles({ [BOOK]: [...files[BOOK], w('cat', '2')] });
+      seed([
+        [w('cat'), answerReview(undefined, false, at(1, 8))],
+        [w('dog'), answerReview(undefined, false, at(1, 9))],
+        [w('fish'), answerReview(undefined, false, at(1, 10))],
+      ]);
+      const drill = await open({ review: true });
+      expect(counts(drill)).toEqual([0, 3]);
+      await answer(drill, true);
+      const resumed = await open({ review: true });
+      expect(counts(resumed)).toEqual([1, 3]);
+    });
+
     it('asks a renamed own word with its new texts and never a deleted one', async () => {
       const api = TestBed.inject(ApiService);
       const own = [w('one'), w('two'), w('three')];
