@@ -1,4 +1,4 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Locator, test } from '@playwright/test';
 import type { Word } from '../src/app/services/models';
 import { alertBox } from './helpers/browse';
 import { answerMultipleChoice, answerText, counts, drillableLesson, openDrill, prompt, seen, stored, watchForBanner } from './helpers/drill';
