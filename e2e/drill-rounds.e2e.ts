@@ -15,8 +15,8 @@ const FINISHED = 'Glückwunsch';
 
 test.describe('a resumed drill after the lesson file changed', () => {
   const BOOK = 'lumo.english.a4';
-  // The lesson file as it shipped before its rewrite, from the project's history.
-  const commit = execFileSync('git', ['log', '--format=%H', '--', `public/assets/data/${BOOK}.json`], { encoding: 'utf8' }).trim().split('\n')[1];
+  // The lesson file as it first shipped, before its rewrite, from the project's history.
+  const commit = execFileSync('git', ['log', '--format=%H', '--', `public/assets/data/${BOOK}.json`], { encoding: 'utf8' }).trim().split('\n').at(-1)!;
   const oldFile = execFileSync('git', ['show', `${commit}:public/assets/data/${BOOK}.json`], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   const index = lessonsOf(BOOK).findIndex((lesson) => lesson.sortIndex === '0');
   const oldWords = assembleLessons(JSON.parse(oldFile))[index].words!;
