@@ -7,7 +7,9 @@ import {
   drillKeyOf,
   isCurrentLesson,
   isDrillRecord,
+  isDrillRound,
   progressKey,
+  roundKey,
   stateKey,
   UnknownStoredBookError,
 } from './learner-keys';
@@ -61,9 +63,11 @@ export class ProgressStore {
       const drillKey = drillKeyOf(book.id, lesson);
       const queueKey = stateKey(type, drillKey);
       const recordKey = progressKey(type, drillKey);
+      const roundName = roundKey(type, drillKey);
       const queue = present.has(queueKey) ? await this.queues.readWords(queueKey) : undefined;
       const finished = present.has(recordKey) && isDrillRecord(await this.access.read(recordKey));
-      return drillState(lesson.editable ? own : (lesson.words ?? []), queue, finished);
+      const round = queue && present.has(roundName) ? await this.access.read(roundName) : undefined;
+      return drillState(lesson.editable ? own : (lesson.words ?? []), queue, finished, isDrillRound(round) ? round : undefined);
     };
     return Promise.all(
       lessons.map(async (lesson) => {
