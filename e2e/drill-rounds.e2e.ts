@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { expect, Page, test } from '@playwright/test';
 import { assembleLessons } from '../src/app/services/lesson-assembly';
 import type { Word } from '../src/app/services/models';
-import { answerMultipleChoice, answerText, counts, drillableLesson, openDrill, prompt, seen, stored, watchForBanner } from './helpers/drill';
-import { failWrites, installWriteFailure, putStored, storedKeys } from './helpers/faults';
+import { answerMultipleChoice, answerText, counts, drillableLesson, openDrill, prompt, putRound, seen, stored, watchForBanner } from './helpers/drill';
+import { failWrites, installWriteFailure, storedKeys } from './helpers/faults';
 import { lessonsOf } from './helpers/lesson-data';
 import { drillProgressKey, drillRoundKey, drillStateKey, reviewKey, reviewWordIdentity } from './helpers/storage-keys';
 import { screen } from './helpers/visible-page';
@@ -72,15 +72,28 @@ async function checkRight(page: Page): Promise<Word> {
   return word;
 }
 
+interface SlowStore {
+  __slowStore?: boolean;
+  /** How many slowed store operations have come to an end, stored or failed. */
+  __slowDone?: number;
+}
+
 /** While window.__slowStore is true, every store operation waits 2.5 s for its lock. */
 async function installSlowStore(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    const flags = window as unknown as SlowStore;
+    flags.__slowDone = 0;
     const request = LockManager.prototype.request as (this: LockManager, ...args: unknown[]) => Promise<unknown>;
     LockManager.prototype.request = function (this: LockManager, ...args: unknown[]) {
-      const task = args.at(-1) as (lock: unknown) => unknown;
+      const task = args.at(-1) as (lock: unknown) => Promise<unknown>;
       const slow = async (lock: unknown) => {
-        if ((window as unknown as { __slowStore?: boolean }).__slowStore) await new Promise((resolve) => setTimeout(resolve, 2500));
-        return task(lock);
+        if (!flags.__slowStore) return task(lock);
+        await new Promise((resolve) => setTimeout(resolve, 2500));
+        try {
+          return await task(lock);
+        } finally {
+          flags.__slowDone = (flags.__slowDone ?? 0) + 1;
+        }
       };
       return request.apply(this, [...args.slice(0, -1), slow]);
     } as typeof LockManager.prototype.request;
@@ -93,27 +106,31 @@ test('a slow store that fails on the last answer never shows the finish; the wor
   await installSlowStore(page);
   await page.goto('/home');
   // An unfinished drill with one word left.
-  await putStored(page, STATE, [words[0]]);
+  await putRound(page, 'multi', BOOK, lesson, [words[0]]);
   const drill = await openDrill(page, BOOK, index, 'multiplechoice');
   expect(await counts(drill)).toEqual([total - 1, total]);
   await checkRight(page);
   await failWrites(page, true);
-  await page.evaluate(() => ((window as unknown as { __slowStore?: boolean }).__slowStore = true));
+  await page.evaluate(() => ((window as unknown as SlowStore).__slowStore = true));
   const next = drill.getByRole('button', { name: 'Nächstes Wort' });
   await next.click();
   // While the store is slow, and after it has failed, the answered word stays with its verdict.
-  for (let i = 0; i < 8; i++) {
+  const failed = () => page.evaluate(() => ((window as unknown as SlowStore).__slowDone ?? 0) > 0);
+  for (let i = 0; i < 6 || !(await failed()); i++) {
+    expect(i).toBeLessThan(60);
     await page.waitForTimeout(500);
     expect(await prompt(drill)).toBe(words[0].local);
     expect(await counts(drill)).toEqual([total - 1, total]);
     await expect(next).toBeVisible();
   }
+  await page.waitForTimeout(500);
+  expect(await prompt(drill)).toBe(words[0].local);
   expect((await seen(page)).banner).toBe(false);
   expect(await stored(page, STATE)).toEqual([words[0]]);
   expect(await stored(page, PROGRESS)).toBeUndefined();
 
   // Once the store takes it, the finish follows.
-  await page.evaluate(() => ((window as unknown as { __slowStore?: boolean }).__slowStore = false));
+  await page.evaluate(() => ((window as unknown as SlowStore).__slowStore = false));
   await failWrites(page, false);
   await next.click();
   await expect(drill.getByText(FINISHED)).toBeVisible();

@@ -1,6 +1,8 @@
 import { expect, Locator, Page } from '@playwright/test';
 import type { Lesson, Word } from '../../src/app/services/models';
+import { putStored } from './faults';
 import { lessonsOf } from './lesson-data';
+import { drillRoundKey, drillStateKey, DrillType, reviewWordIdentity } from './storage-keys';
 import { screen, top } from './visible-page';
 
 export const answerText = (word: Word) => `${word.foreign} ${word.addition}`;
@@ -111,6 +113,15 @@ export async function answerSpoken(page: Page, drill: Locator, byLocal: Map<stri
   await drill.getByRole('button', { name: 'Nächstes Wort' }).click();
   await expect.poll(async () => (await counts(drill))[0]).toBe(before[0] + (right ? 1 : 0));
   return word;
+}
+
+/** Stores a round of a lesson's drill with only these words left: its queue, and the other words settled. */
+export async function putRound(page: Page, type: DrillType, bookId: string, lesson: Lesson, left: Word[]): Promise<void> {
+  const settled = (lesson.words ?? [])
+    .filter((word) => !left.some((entry) => entry.foreign === word.foreign && entry.local === word.local))
+    .map((word) => ({ word: reviewWordIdentity(word.foreign, word.local), tries: 1 }));
+  await putStored(page, drillStateKey(type, bookId, lesson.sortIndex), left);
+  await putStored(page, drillRoundKey(type, bookId, lesson.sortIndex), { settled });
 }
 
 /** Records, from the first script on, whether a finish banner or a count was ever put on a page. */
