@@ -5,7 +5,7 @@ import type { Word } from '../src/app/services/models';
 import { answerMultipleChoice, answerText, counts, drillableLesson, openDrill, prompt, putRound, seen, stored, watchForBanner } from './helpers/drill';
 import { failWrites, installWriteFailure, storedKeys } from './helpers/faults';
 import { lessonsOf } from './helpers/lesson-data';
-import { drillProgressKey, drillRoundKey, drillStateKey, reviewKey, reviewWordIdentity } from './helpers/storage-keys';
+import { drillProgressKey, drillSettledKey, drillStateKey, reviewKey, reviewWordIdentity } from './helpers/storage-keys';
 import { screen } from './helpers/visible-page';
 
 // A drill counts as right only what was answered right in its round, shows the finish only once the
@@ -58,7 +58,7 @@ const { index, lesson, byLocal } = drillableLesson(BOOK);
 const words = lesson.words!;
 const total = words.length;
 const STATE = drillStateKey('multi', BOOK, lesson.sortIndex);
-const ROUND = drillRoundKey('multi', BOOK, lesson.sortIndex);
+const ROUND = drillSettledKey('multi', BOOK, lesson.sortIndex);
 const PROGRESS = drillProgressKey('multi', BOOK, lesson.sortIndex);
 const REVIEW = reviewKey(BOOK);
 

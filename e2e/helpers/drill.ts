@@ -2,7 +2,7 @@ import { expect, Locator, Page } from '@playwright/test';
 import type { Lesson, Word } from '../../src/app/services/models';
 import { putStored } from './faults';
 import { lessonsOf } from './lesson-data';
-import { drillRoundKey, drillStateKey, DrillType, reviewWordIdentity } from './storage-keys';
+import { drillSettledKey, drillStateKey, DrillType, reviewWordIdentity } from './storage-keys';
 import { screen, top } from './visible-page';
 
 export const answerText = (word: Word) => `${word.foreign} ${word.addition}`;
@@ -121,7 +121,7 @@ export async function putRound(page: Page, type: DrillType, bookId: string, less
     .filter((word) => !left.some((entry) => entry.foreign === word.foreign && entry.local === word.local))
     .map((word) => ({ word: reviewWordIdentity(word.foreign, word.local), tries: 1 }));
   await putStored(page, drillStateKey(type, bookId, lesson.sortIndex), left);
-  await putStored(page, drillRoundKey(type, bookId, lesson.sortIndex), { settled });
+  await putStored(page, drillSettledKey(type, bookId, lesson.sortIndex), { settled });
 }
 
 /** Records, from the first script on, whether a finish banner or a count was ever put on a page. */

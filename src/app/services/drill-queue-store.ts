@@ -1,4 +1,4 @@
-// The drills' stored queues (`state.`), what each round has settled (`round.`), the own-word ids an own-words
+// The drills' stored queues (`state.`), what each round has settled (`settled.`), the own-word ids an own-words
 // drill has taken up (`known.`), and queues set aside (`aside.state.`).
 import { CorruptValueError, StoreChange } from '../platform/key-value-store';
 import {
@@ -8,7 +8,7 @@ import {
   isRecord,
   knownKey,
   progressKey,
-  roundKey,
+  settledKey,
   StaleQueueError,
   stateAsideKey,
   stateKey,
@@ -109,13 +109,13 @@ export class DrillQueueStore {
       changes.push({ key: asideName, value: withAside(await this.access.kv.get(asideName), outcome.aside) });
     }
     if (queue.length === 0) {
-      changes.push({ key: stateKey(type, key), value: undefined }, { key: roundKey(type, key), value: undefined });
+      changes.push({ key: stateKey(type, key), value: undefined }, { key: settledKey(type, key), value: undefined });
       if (options.own) changes.push({ key: knownKey(type, key), value: undefined });
       if (options.record) changes.push({ key: progressKey(type, key), value: finishRecord() });
       return changes;
     }
     changes.push({ key: stateKey(type, key), value: queue });
-    if (outcome.round) changes.push({ key: roundKey(type, key), value: outcome.round });
+    if (outcome.round) changes.push({ key: settledKey(type, key), value: outcome.round });
     if (outcome.known) changes.push({ key: knownKey(type, key), value: outcome.known });
     return changes;
   }
@@ -171,7 +171,7 @@ export class DrillQueueStore {
         if (error instanceof CorruptValueError) return undefined;
         throw error;
       });
-    const round = await readable(roundKey(type, drillKey));
+    const round = await readable(settledKey(type, drillKey));
     const known = own ? await readable(knownKey(type, drillKey)) : undefined;
     return { kind: 'list', entries, known: Array.isArray(known) ? known : undefined, round: isDrillRound(round) ? round : undefined };
   }

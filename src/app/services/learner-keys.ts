@@ -16,13 +16,32 @@ export const drillKeyOf = (bookId: string, lesson: Pick<Lesson, 'sortIndex'>): s
 /** The own-word ids an own-words drill has taken up, so words added later can be told apart from words settled. */
 export const knownKey = (type: string, drillKey: string): string => `known.${type}.${drillKey}`;
 /** What a drill's round has settled so far, beside its queue: word identities with the tries each took. */
-export const roundKey = (type: string, drillKey: string): string => `round.${type}.${drillKey}`;
+export const settledKey = (type: string, drillKey: string): string => `settled.${type}.${drillKey}`;
 /** Stored drill queues that were set aside instead of being replaced (another lesson's, or no list). */
 export const stateAsideKey = (type: string, drillKey: string): string => `aside.state.${type}.${drillKey}`;
 /** A book's review schedules: word identity to its card and the day's rating. */
 export const reviewKey = (bookId: string): string => `review.${bookId}`;
 /** Entries of a book's schedules that were not schedules, kept when the schedules are next stored. */
 export const reviewAsideKey = (bookId: string): string => `aside.review.${bookId}`;
+/** The lesson key of a book's review: its drills are stored under the book id followed by it. */
+export const REVIEW_LESSON_KEY = 'review';
+/** The day's review round of a book: its day, its words and which of its drills finished them. */
+export const reviewRoundKey = (bookId: string): string => `round.${bookId}`;
+
+/** A review round: the words due when the day's first review drill of the book began. */
+export interface ReviewRound {
+  /** The local day of the round, YYYY-MM-DD. */
+  day: string;
+  /** Word identities, longest overdue first. */
+  words: string[];
+  /** The drill types that have asked every word of the round. */
+  finished: string[];
+}
+
+export function isReviewRound(value: unknown): value is ReviewRound {
+  const texts = (list: unknown) => Array.isArray(list) && list.every((entry) => typeof entry === 'string');
+  return isRecord(value) && typeof value['day'] === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value['day']) && texts(value['words']) && texts(value['finished']);
+}
 
 /** One word a round has settled: its identity, and how many tries it took (0: not known, settled before rounds were recorded). */
 export interface SettledWord {
@@ -65,12 +84,13 @@ export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'known.', valid: (value) => Array.isArray(value) && value.every((id) => typeof id === 'string') },
   // What an own-words list held that was not a word: kept as it was, whatever it is.
   { prefix: 'aside.custom.', valid: (value) => Array.isArray(value) },
-  { prefix: 'round.', valid: (value) => isDrillRound(value) },
+  { prefix: 'settled.', valid: (value) => isDrillRound(value) },
   // Likewise what a drill's queue key held that could not be taken up.
   { prefix: 'aside.state.', valid: (value) => Array.isArray(value) },
   { prefix: 'review.', valid: (value) => isReviewValue(value) },
   // Likewise what a book's schedules held that was not a schedule.
   { prefix: 'aside.review.', valid: (value) => Array.isArray(value) },
+  { prefix: 'round.', valid: (value) => isReviewRound(value) },
 ];
 
 /** Key texts of the catalogue's books and lessons: letters, digits, dots, hyphens and underscores. */

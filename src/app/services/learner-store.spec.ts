@@ -253,7 +253,7 @@ describe('LearnerStore', () => {
     const now = new Date(2026, 11, 2, 10);
     const answer = (right: boolean) => ({ book, key: 'lumo.english.a11', type: 'multi', word: word('a'), right, now });
     const STATE = 'state.multi.lumo.english.a11';
-    const ROUND = 'round.multi.lumo.english.a11';
+    const ROUND = 'settled.multi.lumo.english.a11';
     const REVIEW = 'review.lumo.english.a1';
     const writes = () => kv.log.filter((entry) => /^(set|remove|commit)/.test(entry));
 

@@ -9,6 +9,7 @@ import { reviewKey, UnreadableReviewError } from './learner-keys';
 import { Book, CurrentLesson, LearningType, Lesson, Word } from './models';
 import { freshId, OwnWordChange, OwnWordsStore, WordTexts } from './own-words-store';
 import { ProgressStore } from './progress-store';
+import type { ReviewRound } from './learner-keys';
 import { ReviewMap } from './review-schedule';
 import { ReviewStore, ReviewSummary } from './review-store';
 import { StoreAccess } from './store-access';
@@ -24,9 +25,11 @@ export {
   LEARNER_KEY_FAMILIES,
   PREVIOUS_STATE_KEY,
   progressKey,
+  REVIEW_LESSON_KEY,
   reviewAsideKey,
   reviewKey,
-  roundKey,
+  reviewRoundKey,
+  settledKey,
   StaleQueueError,
   stateAsideKey,
   stateKey,
@@ -35,7 +38,7 @@ export {
   UnreadableReviewError,
   WrongShapeError,
 } from './learner-keys';
-export type { DrillRecord } from './learner-keys';
+export type { DrillRecord, ReviewRound } from './learner-keys';
 export type { QueueChange, QueueChangeOptions, StoredQueue } from './drill-queue-store';
 export type { DrillRound, SettledWord } from './learner-keys';
 
@@ -241,6 +244,18 @@ export class LearnerStore {
 
   updateReviewForWordResult(book: Book, word: Word, right: boolean, now: Date = new Date()): Promise<StoreResult<void>> {
     return this.review.answer(book, word, right, now);
+  }
+
+  getReviewRoundForBookResult(book: Book, now: Date, known: ReadonlySet<string>): Promise<StoreResult<ReviewRound>> {
+    return this.review.round(book, now, known);
+  }
+
+  getTodaysReviewRoundForBook(book: Book, now: Date): Promise<ReviewRound | undefined> {
+    return valueOrNever(this.review.todaysRound(book, now));
+  }
+
+  updateReviewRoundFinished(book: Book, type: LearningType, now: Date = new Date()): Promise<void> {
+    return valueOrNever(this.review.finishRound(book, type, now));
   }
 
   deleteReviewForWords(book: Book, words: readonly Pick<Word, 'foreign' | 'local' | 'id'>[]): Promise<void> {

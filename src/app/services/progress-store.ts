@@ -9,7 +9,7 @@ import {
   isDrillRecord,
   isDrillRound,
   progressKey,
-  roundKey,
+  settledKey,
   stateKey,
   UnknownStoredBookError,
 } from './learner-keys';
@@ -63,7 +63,7 @@ export class ProgressStore {
       const drillKey = drillKeyOf(book.id, lesson);
       const queueKey = stateKey(type, drillKey);
       const recordKey = progressKey(type, drillKey);
-      const roundName = roundKey(type, drillKey);
+      const roundName = settledKey(type, drillKey);
       const queue = present.has(queueKey) ? await this.queues.readWords(queueKey) : undefined;
       const finished = present.has(recordKey) && isDrillRecord(await this.access.read(recordKey));
       const round = queue && present.has(roundName) ? await this.access.read(roundName) : undefined;

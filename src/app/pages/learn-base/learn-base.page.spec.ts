@@ -626,7 +626,7 @@ describe('LearnBasePage', () => {
   });
 
   describe('a round as the store holds it', () => {
-    const ROUND = 'round.multi.lumo.english.a11';
+    const ROUND = 'settled.multi.lumo.english.a11';
     const PROGRESS = 'progress.multi.lumo.english.a11';
     const REVIEW = 'review.lumo.english.a1';
 
