@@ -61,7 +61,7 @@ test.describe('the finish of a round', () => {
     await expect(practice.getByRole('button', { name: 'Schwierige Wörter üben' })).toHaveCount(0);
     // The lesson's record is the first round's; the practice round leaves nothing behind.
     expect(await stored(page, drillProgressKey('multi', BOOK, lesson.sortIndex))).toEqual(progress);
-    expect((await storedKeys(page)).filter((key) => key.includes('practice') || key.startsWith('missed.'))).toEqual([]);
+    expect((await storedKeys(page)).filter((key) => key.includes('practice'))).toEqual([]);
 
     await practice.getByRole('button', { name: 'Zur Lektion' }).click();
     await screen(page, 'page-lesson-detail');
@@ -72,7 +72,8 @@ test.describe('the finish of a round', () => {
     const drill = await openDrill(page, BOOK, index, 'multiplechoice');
     const first = byLocal.get(await prompt(drill))!;
     await answerMultipleChoice(page, drill, byLocal, false);
-    expect(await stored(page, `missed.multi.${KEY}`)).toEqual([expect.objectContaining({ foreign: first.foreign, local: first.local })]);
+    // The word goes back into the stored queue with its second try.
+    await expect.poll(async () => ((await stored(page, `state.multi.${KEY}`)) as Word[]).at(-1)).toMatchObject({ foreign: first.foreign, repeat: 2 });
     await page.reload();
     const again = await screen(page, 'page-learn-multiple-choice');
     await expect(again.locator('.question')).toBeVisible();

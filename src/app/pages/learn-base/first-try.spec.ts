@@ -1,46 +1,41 @@
-import type { StoredQueue } from '../../services/learner-store';
+import type { DrillRound } from '../../services/learner-store';
 import { Word } from '../../services/models';
-import { finishSummary, missedOf, withMissed } from './first-try';
+import { roundIdentity } from './drill-queue';
+import { finishSummary, firstTriesOf, missedOfRound, practiceWords } from './first-try';
 
 const w = (foreign: string, extra: Partial<Word> = {}): Word => ({ foreign, local: `de ${foreign}`, addition: '', alternative: '', ...extra });
-const list = (missed: unknown[] | undefined): StoredQueue => ({ kind: 'list', entries: [w('x')], known: undefined, missed });
-const texts = (words: readonly Word[]) => words.map((word) => `${word.foreign}${word.id ? `#${word.id}` : ''}${word.repeat ? `(${word.repeat})` : ''}`);
+const [cat, dog, bird, fish] = [w('cat'), w('dog'), w('bird'), w('fish')];
+const words = [cat, dog, bird, fish];
+const round = (...settled: [Word, number][]): DrillRound => ({ settled: settled.map(([word, tries]) => ({ word: roundIdentity(word), tries })) });
+const names = (list: readonly Word[]) => list.map((word) => word.foreign);
 
-describe('the words a round asked more than once', () => {
-  it.each<[string, Word[], Word, string[]]>([
-    ['the first one', [], w('cat', { repeat: 2 }), ['cat']],
-    ['a second one goes last', [w('cat')], w('dog'), ['cat', 'dog']],
-    ['a word missed again stays once, in its place', [w('cat'), w('dog')], w('cat', { repeat: 3 }), ['cat', 'dog']],
-    ['a homonym is another word', [w('right', { local: 'rechts' })], w('right', { local: 'richtig' }), ['right', 'right']],
-  ])('%s', (_, missed, word, expected) => {
-    const before = texts(missed);
-    expect(texts(withMissed(missed, word))).toEqual(expected);
-    expect(texts(missed)).toEqual(before);
+describe('what a round tells at its finish', () => {
+  it.each<[string, DrillRound, Word[], string[], number]>([
+    ['nothing settled yet', round(), [cat, dog], [], 0],
+    ['all right at the first try', round([cat, 1], [dog, 1], [bird, 1], [fish, 1]), [], [], 4],
+    ['settled after more tries, in the order settled', round([dog, 3], [cat, 1], [bird, 2]), [fish], ['dog', 'bird'], 1],
+    ['still asked again with a try counter', round([cat, 1]), [dog, { ...bird, repeat: 2 }], ['bird'], 1],
+    ['settled before tries were recorded: neither', round([cat, 0], [dog, 1]), [], [], 1],
+    ['a word the lesson no longer has is not named', round([w('gone'), 3], [cat, 1]), [], [], 1],
+  ])('%s', (_, record, queue, missed, firstTry) => {
+    expect(names(missedOfRound(record, words, queue))).toEqual(missed);
+    expect(firstTriesOf(record, words)).toBe(firstTry);
   });
 
-  const words = [w('cat'), w('dog'), w('bird')];
-  it.each<[string, StoredQueue, readonly Word[], boolean, string[]]>([
-    ['nothing stored', { kind: 'absent' }, words, false, []],
-    ['a queue that cannot be read', { kind: 'unreadable' }, words, false, []],
-    ['a queue stored before there was a list', list(undefined), words, false, []],
-    ['the words of the lesson, without try counters', list([w('dog', { repeat: 2 }), w('cat')]), words, false, ['dog', 'cat']],
-    ['a word the lesson no longer has, and entries that are no words', list([w('gone'), 'cat', { foreign: 1 }, w('bird')]), words, false, ['bird']],
-    ['a word stored twice counts once', list([w('cat'), w('cat')]), words, false, ['cat']],
-    ['own words by id', list([w('cat', { id: 'b' }), w('cat', { id: 'zz' })]), [w('cat', { id: 'a' }), w('cat', { id: 'b' })], true, ['cat#b']],
-  ])('read back: %s', (_, stored, lessonWords, byId, expected) => {
-    expect(texts(missedOf(stored, lessonWords, byId))).toEqual(expected);
-  });
-
-  it.each<[number, number, { firstTry: number; shown: number; more: number }]>([
-    [0, 24, { firstTry: 24, shown: 0, more: 0 }],
-    [3, 24, { firstTry: 21, shown: 3, more: 0 }],
-    [20, 30, { firstTry: 10, shown: 20, more: 0 }],
-    [23, 30, { firstTry: 7, shown: 20, more: 3 }],
-  ])('the finish of %i missed words of %i', (missedCount, total, expected) => {
+  it.each<[number, number, number, { firstTry: number; shown: number; more: number }]>([
+    [0, 24, 24, { firstTry: 24, shown: 0, more: 0 }],
+    [3, 21, 24, { firstTry: 21, shown: 3, more: 0 }],
+    [20, 10, 30, { firstTry: 10, shown: 20, more: 0 }],
+    [23, 7, 30, { firstTry: 7, shown: 20, more: 3 }],
+  ])('the finish of %i missed words, %i at the first try, of %i', (missedCount, firstTry, total, expected) => {
     const missed = Array.from({ length: missedCount }, (_, i) => w(`w${i}`));
-    const summary = finishSummary(missed, total);
+    const summary = finishSummary(missed, firstTry, total);
     expect({ firstTry: summary.firstTry, shown: summary.missed.length, more: summary.more }).toEqual(expected);
-    expect(summary.total).toBe(total);
-    expect(texts(summary.missed)).toEqual(texts(missed.slice(0, 20)));
+    expect(names(summary.missed)).toEqual(names(missed.slice(0, 20)));
+  });
+
+  it('a practice round asks what its queue holds and what its record settled, as the lesson has them', () => {
+    expect(names(practiceWords([dog, 'no word', w('gone')], round([bird, 1]), words))).toEqual(['dog', 'bird']);
+    expect(practiceWords([], undefined, words)).toEqual([]);
   });
 });

@@ -1,17 +1,42 @@
-// The words a round had to ask more than once, kept with its queue so its finish can name them.
-import type { StoredQueue } from '../../services/learner-store';
+// What a round's record tells at its finish: the words right at the first try, and those that needed more.
+import type { DrillRound } from '../../services/learner-store';
 import { Word } from '../../services/models';
-import { entryFor, isSameEntry, reconcileQueue } from './drill-queue';
+import { isTryCount, roundIdentity } from './drill-queue';
 
-/** The list with this word in it once more; a word already missed stays where it is. */
-export function withMissed(missed: readonly Word[], word: Word): Word[] {
-  return missed.some((entry) => isSameEntry(entry, word)) ? [...missed] : [...missed, entryFor(word, undefined)];
+/**
+ * The round's words that needed more than one try, in the order they were settled, then those it still
+ * asks again. A word settled before tries were recorded (tries 0) is not known to have needed more.
+ */
+export function missedOfRound(round: DrillRound, words: readonly Word[], queue: readonly Word[]): Word[] {
+  const byIdentity = new Map(words.map((word) => [roundIdentity(word), word]));
+  const missed = new Map<string, Word>();
+  for (const { word, tries } of round.settled) {
+    const known = byIdentity.get(word);
+    if (known && tries > 1 && !missed.has(word)) missed.set(word, known);
+  }
+  for (const entry of queue) {
+    const identity = roundIdentity(entry);
+    const known = byIdentity.get(identity);
+    if (known && isTryCount(entry.repeat) && !missed.has(identity)) missed.set(identity, known);
+  }
+  return [...missed.values()];
 }
 
-/** The stored list as words of this round; entries that are no word of it are left out, each word once. */
-export function missedOf(stored: StoredQueue, words: readonly Word[], byId: boolean): Word[] {
-  if (stored.kind !== 'list' || !stored.missed) return [];
-  return reconcileQueue(stored.missed, words, byId ? { known: undefined } : undefined).queue.map((word) => entryFor(word, undefined));
+/** How many of the round's words were settled at the first try, as its record holds it. */
+export function firstTriesOf(round: DrillRound, words: readonly Word[]): number {
+  const identities = new Set(words.map(roundIdentity));
+  return new Set(round.settled.filter(({ word, tries }) => tries === 1 && identities.has(word)).map(({ word }) => word)).size;
+}
+
+/** Words a practice round asks: those of its stored queue and those its record has settled, as the lesson has them now. */
+export function practiceWords(entries: readonly unknown[], round: DrillRound | undefined, lessonWords: readonly Word[]): Word[] {
+  const identities = new Set(round?.settled.map(({ word }) => word) ?? []);
+  for (const entry of entries) {
+    if (typeof entry === 'object' && entry !== null && typeof (entry as Word).foreign === 'string' && typeof (entry as Word).local === 'string') {
+      identities.add(roundIdentity(entry as Word));
+    }
+  }
+  return lessonWords.filter((word) => identities.has(roundIdentity(word)));
 }
 
 /** Shown on the finish: at most this many missed words, then how many more there are. */
@@ -24,8 +49,8 @@ export interface FinishSummary {
   more: number;
 }
 
-export function finishSummary(missed: readonly Word[], total: number): FinishSummary {
-  return { firstTry: Math.max(0, total - missed.length), total, missed: missed.slice(0, MISSED_SHOWN), more: Math.max(0, missed.length - MISSED_SHOWN) };
+export function finishSummary(missed: readonly Word[], firstTry: number, total: number): FinishSummary {
+  return { firstTry: Math.min(firstTry, total), total, missed: missed.slice(0, MISSED_SHOWN), more: Math.max(0, missed.length - MISSED_SHOWN) };
 }
 
 /** The finish as the drill card shows it. */

@@ -7,13 +7,14 @@ import { PlatformInfo } from '../../platform/platform-info';
 import { Pronunciation } from '../../platform/pronunciation';
 import { RandomSource } from '../../platform/random-source';
 import { ApiService, wordsOfBook } from '../../services/api.service';
-import { drillKeyOf, REVIEW_LESSON_KEY } from '../../services/learner-store';
+import { DrillAnswer, DrillRound, drillKeyOf, REVIEW_LESSON_KEY } from '../../services/learner-store';
 import { Book, isSameWord, LearningType, Lesson, Word } from '../../services/models';
 import { reviewIdentity } from '../../services/review-schedule';
 import { AudioService } from '../../shell/audio.service';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toLessonIndex, toText } from '../../shell/route-params';
 import {
+  distinctWords,
   drawAnswers,
   DrillPhase,
   freshQueue,
@@ -26,8 +27,9 @@ import {
   takeUpQueue,
   takeUpReview,
   withVerdict,
+  WordsOf,
 } from './drill-queue';
-import { DrillFinish, finishSummary, missedOf, withMissed } from './first-try';
+import { DrillFinish, finishSummary, firstTriesOf, missedOfRound, practiceWords } from './first-try';
 
 /** A practice round's drill key: the lesson drill's, so that it never takes the lesson's queue. */
 export const practiceKeyOf = (drillKey: string): string => `${drillKey}.practice`;
@@ -79,8 +81,10 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   protected readonly state = signal<DrillState>({ phase: 'loading', step: 0 });
   protected readonly answers = signal<string[]>([]);
   protected readonly inFavorites = signal(false);
-  /** The words this round has asked more than once, as stored with its queue. */
-  private readonly missed = signal<Word[]>([]);
+  /** What the round has settled as the store holds it, with the tries each word took. */
+  protected readonly round = signal<DrillRound>({ settled: [] });
+  /** The words this round has asked more than once: settled after more than one try, or still asked again. */
+  private readonly missed = computed(() => missedOfRound(this.round(), this.words(), this.queue()));
 
   protected readonly phase = computed<DrillPhase>(() => this.state().phase);
   protected readonly head = computed<Word | undefined>(() => this.queue()[0]);
@@ -89,7 +93,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   protected readonly titleLine = computed(() => `${this.lesson()?.title ?? ''} - ${this.book()?.title ?? ''}`);
   /** What the finish tells: the first-try count, the words missed, and which next steps there are. */
   protected readonly finishSummary = computed<DrillFinish>(() => ({
-    ...finishSummary(this.missed(), this.totalCount()),
+    ...finishSummary(this.missed(), firstTriesOf(this.round(), this.words()), this.totalCount()),
     practise: !this.review() && this.missed().length > 0,
     nextStep: this.review() || STEPS.indexOf(this.learningType) >= STEPS.length - 1 ? undefined : STEPS.indexOf(this.learningType) + 2,
     toLesson: !this.review(),
@@ -102,7 +106,6 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   // One verdict settles one word: taps while a step waits for the store are ignored.
   private stepping = false;
   private favoriteBusy = false;
-  private finishRecorded = false;
   /** Every word of the book: a review draws its other answers from them. */
   private bookWords: Word[] = [];
   /** The book's own words as last read, so the heart of a new word is right at once. */
@@ -204,24 +207,27 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
    * has. Without one (a location opened by hand, a round finished in another tab) there is nothing to practise.
    */
   private async startPractice(lesson: Lesson): Promise<void> {
-    const words = lesson.words ?? [];
+    const lessonWords = distinctWords(lesson.words ?? []);
     // Its other answers come from the whole lesson: a practice of one word still offers three.
-    this.bookWords = words;
+    this.bookWords = lessonWords;
     const own = this.ownDrill;
     const taken = await this.api.changeCurrentStateResult(
       this.drillKey,
       this.learningType,
       (stored) => {
-        if (stored.kind !== 'list' || stored.entries.length === 0) return { result: { queue: [] as Word[], missed: [] as Word[] } };
+        if (stored.kind !== 'list' || stored.entries.length === 0) return { result: { queue: [] as Word[], round: { settled: [] }, words: [] as Word[] } };
+        // The round's words are those it still asks and those it has settled: nothing else of the lesson.
+        const words = practiceWords(stored.entries, stored.round, lessonWords);
         const change = takeUpQueue(stored, words, own);
-        return { ...change, result: { queue: change.result, missed: missedOf(stored, words, own) } };
+        return { ...change, result: { ...change.result, words } };
       },
       { own },
     );
     if (!taken.ok) return this.showPhase('could-not-load');
-    if (taken.value.queue.length === 0) return this.showPhase('missing');
-    this.words.set(this.random.shuffle(taken.value.queue));
-    this.missed.set(taken.value.missed);
+    if (taken.value.words.length === 0) return this.showPhase('missing');
+    this.words.set(this.random.shuffle(taken.value.words));
+    this.round.set(taken.value.round);
+    if (taken.value.queue.length === 0) return this.finish();
     this.queue.set(taken.value.queue);
     this.beginStep();
   }
@@ -239,33 +245,26 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     return this.lesson()?.editable === true;
   }
 
-  /** Own words are told apart by id: in the own-words lesson, and in a review, which holds both kinds. */
-  private get byId(): boolean {
-    return this.ownDrill || this.review();
+  /** How the drill tells its words apart: own words by id, in the own-words lesson and in a review. */
+  private get wordsOf(): WordsOf {
+    return this.review() ? 'book' : this.ownDrill ? 'own' : 'lesson';
   }
 
   private async generate(): Promise<void> {
-    const words = this.random.shuffle(this.lesson()?.words ?? []);
+    const words = distinctWords(this.random.shuffle(this.lesson()?.words ?? []));
     if (words.length === 0) return this.showPhase('missing');
     const own = this.ownDrill;
     // Read, reconcile and store back in one locked step, so no answer's write can come before it.
-    let missed: Word[] = [];
-    const taken = await this.api.changeCurrentStateResult(
-      this.drillKey,
-      this.learningType,
-      (stored) => {
-        const change = takeUpQueue(stored, words, own);
-        // A round taken up keeps the words it has asked more than once; a new one starts with none.
-        missed = change.missed ?? missedOf(stored, words, own);
-        return change.missed || change.queue?.length === 0 ? change : { ...change, missed };
-      },
-      { own },
-    );
+    const taken = await this.api.changeCurrentStateResult(this.drillKey, this.learningType, (stored) => takeUpQueue(stored, words, own), {
+      own,
+      record: true,
+    });
     if (!taken.ok) return this.showPhase('could-not-load');
     this.words.set(words);
-    this.missed.set(missed);
-    if (taken.value.length === 0) return this.finish();
-    this.queue.set(taken.value);
+    this.round.set(taken.value.round);
+    // Every word settled in this round already: the take-up has stored the finish.
+    if (taken.value.queue.length === 0) return this.finish();
+    this.queue.set(taken.value.queue);
     this.beginStep();
   }
 
@@ -288,6 +287,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   /**
    * Settles the word on screen. The next word is painted at once while the answer is stored; if storing
    * fails, the word and its verdict come back exactly as they were, so nothing shows as stored that is not.
+   * The finish is shown only once the last answer is stored: until then the answered word stays on screen.
    */
   protected async onNext(sound = true): Promise<void> {
     const book = this.book();
@@ -298,29 +298,31 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     const right = state.phase === 'verdict' && state.right;
     const before = this.stepOnScreen(state);
     if (sound) this.audio.play(right ? 'success' : 'error');
-    const painted = this.paintNext(settleWord(before.queue, head, right) ?? before.queue);
+    const next = settleWord(before.queue, head, right) ?? before.queue;
+    const painted = next.length > 0 ? this.paintNext(next) : undefined;
 
-    const own = this.ownDrill;
-    const byId = this.byId;
-    let missed: Word[] | undefined;
-    const stored = await this.api.changeCurrentStateResult(
-      this.drillKey,
-      this.learningType,
-      (value) => {
-        const change = settleStored(value, head, right, before.queue);
-        missed = missedOf(value, this.words(), byId);
-        // A word answered wrong needed more than one try: kept with the queue, in the same write.
-        if (!right && change.queue) missed = change.missed = withMissed(missed, head);
-        return change;
-      },
-      { own },
-    );
+    const answer: DrillAnswer = { book, key: this.drillKey, type: this.learningType, word: head, right, now: new Date() };
+    const stored = await this.api.answerDrillResult(answer, (value) => settleStored(value, head, right, before.queue), {
+      own: this.ownDrill,
+      // A practice round is not the lesson's drill: it leaves no finish record.
+      record: !this.review() && !this.practice(),
+    });
     this.stepping = false;
-    if (!stored.ok) return this.bringBack(before);
-    if (missed) this.missed.set(missed);
-    // Every answer feeds the word's schedule; a failed write is reported there and changes nothing here.
-    void this.api.updateReviewForWord(book, head, right);
-    this.followStored(shownQueue(stored.value, this.words(), this.byId), painted);
+    // The last word, not stored: it is still on screen as it was, to be tried again.
+    if (!stored.ok) return painted === undefined ? undefined : this.bringBack(before);
+    const outcome = stored.value;
+    if (outcome.kind === 'gone') return this.startAgain();
+    if (outcome.kind === 'settled') this.round.set(outcome.round);
+    // The store holds the round finished, its finish record with it.
+    if (outcome.kind === 'settled' && outcome.queue.length === 0) return this.finish();
+    const shown = shownQueue(outcome.queue, this.words(), this.wordsOf);
+    if (painted === undefined) {
+      // Another tab still had words of this round: they are asked here too.
+      if (shown.length === 0) return this.startAgain();
+      this.paintNext(shown);
+      return;
+    }
+    this.followStored(shown, painted);
   }
 
   /** What the step on screen is made of, so that a failed write can bring it back. */
@@ -335,17 +337,11 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     };
   }
 
-  /** Shows the next word, or the finish once none is left; answers the step painted. */
+  /** Shows the next word of a queue that is not empty; answers the step painted. */
   private paintNext(next: Word[]): number {
     this.queue.set(next);
-    if (next.length > 0) {
-      this.dismissVerdict();
-      this.beginStep();
-    } else {
-      // The verdict notice of the last answer stays until the screen is left.
-      this.inputWord.set(undefined);
-      this.state.set({ phase: 'finished', step: this.nextStep() });
-    }
+    this.dismissVerdict();
+    this.beginStep();
     return this.state().step;
   }
 
@@ -364,7 +360,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
 
   /** Another tab may have changed the drill meanwhile: take up what is stored, unless the learner is already answering. */
   private followStored(shown: Word[], painted: number): void {
-    if (shown.length === 0) return this.finish();
+    if (shown.length === 0) return this.startAgain();
     const now = this.state();
     if (sameQueue(shown, this.queue()) || now.step !== painted || (now.phase !== 'asking' && now.phase !== 'finished')) return;
     const headChanged = now.phase === 'finished' || !isSameEntry(shown[0], this.queue()[0]);
@@ -373,22 +369,32 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   }
 
   /**
-   * The drill is over and the store no longer holds its queue. This is the one place where a drill ends,
-   * by its last answer, by a resumed queue whose words are all settled, or by another tab.
+   * The drill is over: the store holds it finished, with its finish record. This is the one place where a
+   * drill ends, by its last answer or by a resumed round whose words are all settled.
+   * The verdict notice of the last answer stays until the screen is left.
    */
   protected finish(): void {
     this.queue.set([]);
     this.inputWord.set(undefined);
     if (this.state().phase !== 'finished') this.state.set({ phase: 'finished', step: this.nextStep() });
-    // The last answer paints the banner before it is stored; the finish is recorded once the store agrees.
-    if (this.finishRecorded) return;
-    this.finishRecorded = true;
-    // A review has no lesson to show its progress on; its round notes that this drill is done for the day.
-    // A practice round is not the lesson's drill and records nothing.
+    // A review's round notes that this drill has asked every word of the day.
     const book = this.book();
-    if (this.review()) {
-      if (book) void this.api.updateReviewRoundFinished(book, this.learningType, new Date());
-    } else if (!this.practice()) void this.api.updateFinishedDrill(this.drillKey, this.learningType);
+    if (this.review() && book) void this.api.updateReviewRoundFinished(book, this.learningType, new Date());
+  }
+
+  /**
+   * The stored round is gone while this screen still asks it (a restore, cleared data, another tab):
+   * this screen did not finish it, so it is a new round, taken up from the store as it is now.
+   */
+  private startAgain(): void {
+    if (this.left) return;
+    this.dismissVerdict();
+    this.queue.set([]);
+    this.words.set([]);
+    this.round.set({ settled: [] });
+    this.inputWord.set(undefined);
+    this.state.set({ phase: 'loading', step: this.nextStep() });
+    void this.startUp();
   }
 
   /** A tab shown again takes up the stored queue, which another tab may have moved on. */
@@ -400,7 +406,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     if (!read.ok || !this.isCurrent(state.step, 'asking') || this.stepping) return;
     const stored = read.value;
     if (stored.kind === 'unreadable') return;
-    this.followStored(stored.kind === 'absent' ? [] : shownQueue(stored.entries, this.words(), this.byId), state.step);
+    this.followStored(stored.kind === 'absent' ? [] : shownQueue(stored.entries, this.words(), this.wordsOf), state.step);
   }
 
   /** "Schwierige Wörter üben": a round of just the words this one asked more than once, under a key of its own. */
@@ -410,7 +416,9 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     if (!book || missed.length === 0 || this.review() || this.state().phase !== 'finished') return;
     const practice = practiceKeyOf(drillKeyOf(book.id, { sortIndex: this.lesson()?.sortIndex ?? '' }));
     const queue = freshQueue(this.random.shuffle(missed));
-    const stored = await this.api.changeCurrentStateResult(practice, this.learningType, () => ({ queue, missed: [], result: true }), { own: this.ownDrill });
+    const stored = await this.api.changeCurrentStateResult(practice, this.learningType, () => ({ queue, round: { settled: [] }, result: true }), {
+      own: this.ownDrill,
+    });
     if (!stored.ok || this.left) return;
     void this.nav.push(PRACTICE_ROUTES[this.learningType], { bookId: book.id, lessonIndex: this.lessonIndex() });
   }
