@@ -414,9 +414,9 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   }
 
   /** The verdict notice in the status colours; it stays until the next word or until the screen is left. */
-  protected async showVerdict(right: boolean): Promise<void> {
+  protected async showVerdict(right: boolean, text?: string): Promise<void> {
     const step = this.state().step;
-    const message = right ? 'Richtige Antwort.' : 'Leider noch falsch - versuchen Sie es später noch einmal!';
+    const message = text ?? (right ? 'Richtige Antwort.' : 'Leider noch falsch - versuchen Sie es später noch einmal!');
     const toast = await this.toasts.create({ message, color: right ? 'success' : 'error', position: 'bottom', duration: 0 });
     // A verdict whose step is gone, or whose screen was left, is not shown.
     if (!this.isCurrent(step, 'verdict')) {
