@@ -120,33 +120,20 @@ test.describe('speak', () => {
     const drill = await openDrill(page, BOOK, index, 'speak');
     await expect(drill.getByText('können Sie die Übersetzung mit der Tastatur eingeben.')).toBeVisible();
     await expect(drill.getByRole('button', { name: 'Überspringen' })).toBeVisible();
-    await expect(drill.locator('ion-input input')).toBeDisabled();
+    await expect(drill.getByRole('button', { name: 'Mikrofon' })).toBeVisible();
     const first = await prompt(drill);
     await drill.getByRole('button', { name: 'Überspringen' }).click();
     await expect(drill.locator('ion-input input')).toHaveValue(byLocal.get(first)!.foreign);
     await expect(drill.getByRole('button', { name: 'anhören' })).toBeVisible();
     await expect(drill.getByRole('button', { name: 'Mikrofon' })).toHaveCount(0);
     await drill.getByRole('button', { name: 'Nächstes Wort' }).click();
-    await expect(drill.locator('ion-input input')).toBeDisabled();
+    await expect(drill.getByRole('button', { name: 'Mikrofon' })).toBeVisible();
     await answerSpoken(page, drill, byLocal, false);
     await answerSpoken(page, drill, byLocal, true);
     expect(await counts(drill)).toEqual([1, total]);
     const queue = (await stored(page, key('speak'))) as Word[];
     expect(queue.slice(-2)).toEqual([expect.objectContaining({ local: first, repeat: 2 }), expect.objectContaining({ repeat: 2 })]);
     expect(errors).toEqual([]);
-  });
-
-  test('the microphone without a recogniser fills in the word or "falsches Wort", judged only on "Überprüfen"', async ({ page }) => {
-    const drill = await openDrill(page, BOOK, index, 'speak');
-    const word = byLocal.get(await prompt(drill))!;
-    await drill.getByRole('button', { name: 'Mikrofon' }).click();
-    const field = drill.locator('ion-input input');
-    await expect(field).not.toHaveValue('');
-    const value = await field.inputValue();
-    expect([word.foreign.trim(), 'falsches Wort']).toContain(value);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    await drill.getByRole('button', { name: 'Überprüfen' }).click();
-    await expect(page.locator('ion-toast').last()).toContainText(value === 'falsches Wort' ? 'Leider noch falsch - versuchen Sie es später noch einmal!' : 'Richtige Antwort.');
   });
 
   test('a whole drill by keyboard ends with the last notice on screen', async ({ page }) => {

@@ -776,5 +776,31 @@ describe('LearnBasePage', () => {
       await drill.tap('anhören');
       expect(device.spoken).toEqual([{ text: asked(drill), locale: 'en-GB', rate: 1 }]);
     });
+
+    it('says once per drill that no voice is there, and "anhören" stays for the next try', async () => {
+      const NO_VOICE = 'Für diese Sprache ist auf diesem Gerät keine Stimme verfügbar.';
+      setUp({ cloud: new RecordingCloudSpeech(false) });
+      device.noVoice = true;
+      const drill = await open(1);
+      await drill.tap('Nachschauen');
+      await drill.tap('anhören');
+      await drill.tap('anhören');
+      await grade(drill, true);
+      await drill.tap('Nachschauen');
+      await drill.tap('anhören');
+      expect(toasts.shown.filter((toast) => toast.message === NO_VOICE)).toHaveLength(1);
+      device.noVoice = false;
+      await drill.tap('anhören');
+      expect(device.spoken).toEqual([{ text: asked(drill), locale: 'en-GB', rate: 1 }]);
+    });
+
+    it('tells nothing when a voice has said the word', async () => {
+      setUp({ cloud: new RecordingCloudSpeech(false) });
+      const drill = await open(1);
+      await drill.tap('Nachschauen');
+      await drill.tap('anhören');
+      expect(device.spoken).toHaveLength(1);
+      expect(toasts.shown).toEqual([]);
+    });
   });
 });

@@ -82,6 +82,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   private stepping = false;
   private favoriteBusy = false;
   private finishRecorded = false;
+  private toldNoVoice = false;
   /** Every word of the book: a review draws its other answers from them. */
   private bookWords: Word[] = [];
   /** The book's own words as last read, so the heart of a new word is right at once. */
@@ -410,7 +411,12 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     const head = this.head();
     if (!book || !head) return;
     const step = this.state().step;
-    void this.pronunciation.say(head.foreign, book.code, () => !this.left && this.state().step === step);
+    void this.pronunciation.say(head.foreign, book.code, () => !this.left && this.state().step === step).then((said) => {
+      // Said once per drill: "anhören" stays for the next try, and a second tap need not be told again.
+      if (said || this.toldNoVoice || this.left) return;
+      this.toldNoVoice = true;
+      void this.showNotice('Für diese Sprache ist auf diesem Gerät keine Stimme verfügbar.');
+    });
   }
 
   /** The verdict notice in the status colours; it stays until the next word or until the screen is left. */
