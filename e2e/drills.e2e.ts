@@ -32,7 +32,7 @@ test.describe('multiple choice', () => {
     await expect(drill.getByText('Sie haben nun alle Wörter bearbeitet!')).toBeVisible();
     expect(await counts(drill)).toEqual([total, total]);
     await expect(page.locator('ion-toast').last()).toContainText('Richtige Antwort.');
-    await expect(drill.getByText('Sie das richtig Wort und dann auf')).toHaveCount(0);
+    await expect(drill.getByText('Sie auf das richtige Wort und dann auf')).toHaveCount(0);
     expect(await stored(page, key('multi'))).toBeUndefined();
 
     await back(page);
@@ -54,12 +54,22 @@ test.describe('multiple choice', () => {
     await expect(correct).toHaveCount(1);
     await expect(correct).toContainText(answerText(word).trim());
     await expect(correct.getByRole('radio')).toBeChecked();
+    // The learner's own pick stays marked, in the error colour and named as theirs.
+    const mine = drill.locator('ion-item.wrong');
+    await expect(mine).toHaveCount(1);
+    await expect(mine.getByRole('radio', { name: wrong, exact: true })).toHaveAccessibleDescription('Ihre Antwort');
+    await expect(mine).toContainText('Ihre Antwort');
+    expect(await mine.evaluate((item) => getComputedStyle(item).getPropertyValue('--background').trim())).toBe('#e96656');
+    expect(await correct.evaluate((item) => getComputedStyle(item).getPropertyValue('--background').trim())).toBe('#1e9e6b');
+    await expect(drill.getByText('Ihre Antwort')).toHaveCount(1);
     await expect(drill.getByRole('button', { name: 'anhören' })).toBeVisible();
     // Picking another entry after the check changes only the selection.
     await drill.getByRole('radio', { name: wrong, exact: true }).click();
     await expect(correct).toContainText(answerText(word).trim());
+    await expect(mine).toContainText(wrong);
     await drill.getByRole('button', { name: 'Nächstes Wort' }).click();
     await expect(page.getByText('Leider noch falsch - versuchen Sie es später noch einmal!')).toHaveCount(0);
+    await expect(drill.locator('ion-item.wrong')).toHaveCount(0);
     expect(await counts(drill)).toEqual([0, total]);
     for (let i = 1; i < total; i++) await answerMultipleChoice(page, drill, byLocal, true);
     expect(await prompt(drill)).toBe(first);
