@@ -182,7 +182,7 @@ test.describe('resume after a reload', () => {
   test('speak', ({ page }) => resumeCheck(page, 'speak', 'speak'));
 });
 
-test('a favourite taken from a drill shows in the own words with its try counter', async ({ page }) => {
+test('a favourite taken from a drill is stored as the word, without its try counter, and shows in the own words', async ({ page }) => {
   const drill = await openDrill(page, BOOK, index, 'multiplechoice');
   const first = await prompt(drill);
   await answerMultipleChoice(page, drill, byLocal, false);
@@ -192,7 +192,8 @@ test('a favourite taken from a drill shows in the own words with its try counter
   await expect(drill.getByRole('button', { name: 'Aus Favoriten entfernen' })).toBeVisible();
   expect(await counts(drill)).toEqual([total - 1, total]);
   const own = (await stored(page, ownWordsKey(BOOK))) as Word[];
-  expect(own).toEqual([expect.objectContaining({ local: first, repeat: 2, id: expect.any(String) })]);
+  const word = byLocal.get(first)!;
+  expect(own).toEqual([{ foreign: word.foreign, alternative: word.alternative, addition: word.addition, local: first, id: expect.any(String) }]);
 
   await page.goto(`/book/${BOOK}/lesson/0`);
   const detail = await screen(page, 'page-lesson-detail');

@@ -405,7 +405,8 @@ describe('LearnBasePage', () => {
     await drill.tap(ADD);
     expect(hearted(drill)).toBe(true);
     const own = kv.data.get(OWN) as Word[];
-    expect(own).toEqual([{ ...w(head), repeat: 2, id: expect.any(String) }]);
+    // The word itself: not its try counter or lesson in this drill.
+    expect(own).toEqual([{ foreign: head, alternative: '', addition: '', local: `de ${head}`, id: expect.any(String) }]);
     // Saved again from the stale heart: still once.
     await other.tap(ADD);
     expect([kv.data.get(OWN), hearted(other)]).toEqual([own, true]);

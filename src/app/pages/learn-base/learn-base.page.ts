@@ -343,11 +343,12 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   protected onFavorite(): Promise<void> {
     return this.changeFavorite(async (book, copy, own) => {
       if (!this.isOwnWord(copy, own)) {
-        // A new own word: an id carried over from a removed own word would name nothing.
-        delete copy.id;
-        const added = await this.api.updateCustomWordForBookResult(copy, book);
+        // A new own word is the word itself: not its try counter or lesson in this drill, nor an id
+        // carried over from a removed own word, which would name nothing.
+        const word: Word = { foreign: copy.foreign, alternative: copy.alternative, addition: copy.addition, local: copy.local };
+        const added = await this.api.updateCustomWordForBookResult(word, book);
         if (!added.ok) return false;
-        this.ownWords = [...(own ?? []), copy];
+        this.ownWords = [...(own ?? []), word];
       }
       return true;
     });
