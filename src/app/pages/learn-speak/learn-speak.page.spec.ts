@@ -27,17 +27,21 @@ describe('LearnSpeakPage with the device recogniser', () => {
   let fixture: ComponentFixture<LearnSpeakPage>;
   let screen: OnScreen;
 
-  async function open(system: 'android' | 'ios' | 'web' = 'android', settle = true): Promise<LearnSpeakPage> {
+  async function open(
+    system: 'android' | 'ios' | 'web' = 'android',
+    settle = true,
+    { bookId = 'lumo.english.a1', store = new MemoryKeyValueStore() } = {},
+  ): Promise<LearnSpeakPage> {
     TestBed.configureTestingModule({
       providers: [
-        ...provideFakePorts({ store: new MemoryKeyValueStore(), recognizer, platform: new FakePlatform(system) }),
+        ...provideFakePorts({ store, recognizer, platform: new FakePlatform(system) }),
         { provide: AlertController, useValue: alerts },
         { provide: ToastController, useValue: toasts },
       ],
     });
     fixture = TestBed.createComponent(LearnSpeakPage);
     screen = new OnScreen(fixture);
-    fixture.componentRef.setInput('bookId', 'lumo.english.a1');
+    fixture.componentRef.setInput('bookId', bookId);
     fixture.componentRef.setInput('lessonIndex', 1);
     fixture.detectChanges();
     if (settle) await screen.settle();
@@ -212,19 +216,7 @@ describe('LearnSpeakPage with the device recogniser', () => {
     const openFrench = async () => {
       served.restore();
       served = serveLessonFiles({ 'lumo.french.a1': french });
-      TestBed.configureTestingModule({
-        providers: [
-          ...provideFakePorts({ store, recognizer, platform: new FakePlatform('web') }),
-          { provide: AlertController, useValue: alerts },
-          { provide: ToastController, useValue: toasts },
-        ],
-      });
-      fixture = TestBed.createComponent(LearnSpeakPage);
-      screen = new OnScreen(fixture);
-      fixture.componentRef.setInput('bookId', 'lumo.french.a1');
-      fixture.componentRef.setInput('lessonIndex', 1);
-      fixture.detectChanges();
-      await screen.settle();
+      await open('web', true, { bookId: 'lumo.french.a1', store });
     };
     let store: MemoryKeyValueStore;
     beforeEach(() => {
