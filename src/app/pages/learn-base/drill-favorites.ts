@@ -22,7 +22,7 @@ export class DrillFavorites {
   constructor(private readonly api: ApiService) {}
 
   /** The book's own words, as the drill read them at its start. */
-  know(own: Word[]): void {
+  know(own: Word[] | undefined): void {
     this.own = own;
   }
 
