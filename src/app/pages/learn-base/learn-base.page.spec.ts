@@ -488,6 +488,30 @@ describe('LearnBasePage', () => {
     expect(foreigns(kv.data.get(key))).not.toContain(head);
   });
 
+  it('brings a typed answer off in its accents back as it was when the store write fails', async () => {
+    setUp();
+    const drill = await open(1, { page: LearnSpeakPage });
+    const head = asked(drill)!;
+    await drill.tap('Tastatur');
+    await drill.type('Ihre Antwort', head.replace(/[aeio]/, (vowel) => ({ a: 'á', e: 'é', i: 'í', o: 'ó' })[vowel]!));
+    await drill.tap('Überprüfen');
+    const shown = () => [
+      toasts.onScreen().map((toast) => toast.message),
+      drill.controls().includes('Ich hatte recht'),
+      drill.host.nativeElement.querySelector('.accent-solution mark')?.textContent,
+    ];
+    const judged = shown();
+    expect(judged).toEqual([['Fast richtig – achten Sie auf die Akzente.'], true, expect.stringMatching(/^[aeio]$/)]);
+    kv.failWrites.add('*');
+    await drill.tap('Nächstes Wort');
+    expect([asked(drill), ...shown()]).toEqual([head, ...judged]);
+    kv.failWrites.clear();
+    await drill.tap('Ich hatte recht');
+    await drill.tap('Nächstes Wort');
+    expect(drill.count('Richtig')).toBe(1);
+    expect(foreigns(kv.data.get('state.speak.lumo.english.a11'))).not.toContain(head);
+  });
+
   it.each([
     ['an unknown book', 'nope', 1],
     ['a position outside the list', BOOK, 99],

@@ -11,6 +11,7 @@ import { OnScreenKeyboard } from '../../platform/on-screen-keyboard';
 import { RecognitionFailure, SpeechRecognizer } from '../../platform/speech-recognizer';
 import { DrillCard } from '../learn-base/drill-card';
 import { LearnBasePage } from '../learn-base/learn-base.page';
+import { Word } from '../../services/models';
 import { isNumber, judgeTyped, levenshtein, match, TypedVerdict } from './answer-match';
 import { keyboardIcon } from './keyboard-icon';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
@@ -40,12 +41,15 @@ export class LearnSpeakPage extends LearnBasePage {
   protected readonly isSpeaking = signal(false);
   /** Whether the device or browser has a recogniser; unknown until it has answered. */
   protected readonly hasRecognizer = signal<boolean | undefined>(undefined);
-  /** The verdict on a typed answer, for the step it was given in. */
-  private readonly typedVerdict = signal<{ step: number; verdict: TypedVerdict } | undefined>(undefined);
+  /**
+   * The verdict on a typed answer, for the queue entry it was given to: a word that comes back is a new
+   * entry, while a step brought back after a failed write shows the same one again.
+   */
+  private readonly typedVerdict = signal<{ entry: Word; verdict: TypedVerdict } | undefined>(undefined);
   /** The typed answer of the word on screen was judged wrong: the learner may overrule it. */
   protected readonly mayOverrule = computed(() => {
     const state = this.state();
-    return state.phase === 'verdict' && !state.right && this.typedVerdict()?.step === state.step;
+    return state.phase === 'verdict' && !state.right && this.typedVerdict()?.entry === this.head();
   });
   /** The solution with the letters marked whose accents the typed answer got wrong. */
   protected readonly accentSolution = computed(() => {
@@ -222,7 +226,7 @@ export class LearnSpeakPage extends LearnBasePage {
   protected async onCheck(): Promise<void> {
     const head = this.head();
     const answer = this.inputWord();
-    const { phase, step } = this.state();
+    const { phase } = this.state();
     // Enter after the verdict moves on, as "Nächstes Wort" does.
     if (phase === 'verdict' && answer !== undefined) return this.onNext();
     // Nothing to judge yet, or judged already.
@@ -231,7 +235,7 @@ export class LearnSpeakPage extends LearnBasePage {
     const right = typed ? typed.kind === 'right' : this.match(answer);
     this.stopListening();
     this.judge(right);
-    this.typedVerdict.set(typed ? { step, verdict: typed } : undefined);
+    this.typedVerdict.set(typed ? { entry: head, verdict: typed } : undefined);
     this.inputWord.set(head.foreign);
     this.audio.play(right ? 'success' : 'error');
     await this.showVerdict(right, typed?.kind === 'accents' ? ALMOST_RIGHT : undefined);
