@@ -170,7 +170,9 @@ test.describe('typed answers', () => {
     await field.fill(`${word.foreign} (sic)`);
     await field.press('Enter');
     await expect(toast(page)).toContainText(WRONG);
-    await drill.getByRole('button', { name: 'Ich hatte recht' }).click();
+    const overrule = drill.getByRole('button', { name: 'Ich hatte recht' });
+    expect((await overrule.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    await overrule.click();
     await expect(toast(page)).toContainText(RIGHT);
     await expect(drill.getByRole('button', { name: 'Ich hatte recht' })).toHaveCount(0);
     await drill.getByRole('button', { name: 'Nächstes Wort' }).click();
