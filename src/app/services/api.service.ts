@@ -3,7 +3,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CATALOGUE, findBook, findLanguage, lessonFilePath } from './catalogue';
 import { Backup } from './backup';
 import { LessonProgress } from './drill-progress';
-import { LearnerStore, OwnWordChange, QueueChange, ReviewRound, ReviewSummary, StoredQueue, WordTexts } from './learner-store';
+import { DrillAnswer, LearnerStore, OwnWordChange, QueueChange, QueueChangeOptions, ReviewRound, ReviewSummary, StoredQueue, WordTexts } from './learner-store';
 import { assembleLessons } from './lesson-assembly';
 import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './models';
 import { ReviewMap, reviewIdentity } from './review-schedule';
@@ -66,7 +66,7 @@ export class ApiService {
     return this.store.updateCurrentState(key, type, queue);
   }
 
-  changeCurrentState<T>(key: string, type: string, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean } = {}): Promise<T> {
+  changeCurrentState<T>(key: string, type: string, change: (stored: StoredQueue) => QueueChange<T>, options: QueueChangeOptions = {}): Promise<T> {
     return this.store.changeCurrentState(key, type, change, options);
   }
 
@@ -74,9 +74,14 @@ export class ApiService {
     key: string,
     type: string,
     change: (stored: StoredQueue) => QueueChange<T>,
-    options: { own?: boolean } = {},
+    options: QueueChangeOptions = {},
   ): Promise<StoreResult<T>> {
     return this.store.changeCurrentStateResult(key, type, change, options);
+  }
+
+  /** Stores one answer of a drill, its queue change and the word's schedule, all together or not at all. */
+  answerDrillResult<T>(answer: DrillAnswer, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean; record?: boolean } = {}): Promise<StoreResult<T>> {
+    return this.store.answerDrillResult(answer, change, options);
   }
 
   getCurrentState(key: string, type: string): Promise<Word[] | undefined> {
