@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
-import { del, get, keys, promisifyRequest, set, UseStore } from 'idb-keyval';
+import { del, get, getMany, keys, promisifyRequest, set, UseStore } from 'idb-keyval';
 
 /** A stored text that cannot be read back as a value (for example truncated JSON). */
 export class CorruptValueError extends Error {
@@ -38,6 +38,22 @@ export abstract class KeyValueStore {
   abstract keys(): Promise<string[]>;
   /** Stores every change (a removal where the value is undefined) together, or none of them. */
   abstract commit(changes: readonly StoreChange[]): Promise<void>;
+  /**
+   * The stored values of the keys, in their order (undefined where absent); a value that cannot be
+   * read is its `CorruptValueError`, so one damaged key does not hide the others.
+   */
+  async getMany(keys: readonly string[]): Promise<unknown[]> {
+    const values: unknown[] = [];
+    for (const key of keys) {
+      values.push(
+        await this.get(key).catch((error: unknown) => {
+          if (error instanceof CorruptValueError) return error;
+          throw error;
+        }),
+      );
+    }
+    return values;
+  }
   /** Runs task while no other holder of the same name (in any tab) runs one. */
   abstract exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
   /** Asks that stored data is kept under storage pressure. */
@@ -124,6 +140,11 @@ export class BrowserKeyValueStore extends KeyValueStore {
 
   async keys(): Promise<string[]> {
     return (await keys(this.store)).filter((key): key is string => typeof key === 'string');
+  }
+
+  override getMany(keys: readonly string[]): Promise<unknown[]> {
+    // One transaction: every value as it stood at one moment.
+    return getMany([...keys], this.store);
   }
 
   commit(changes: readonly StoreChange[]): Promise<void> {

@@ -10,7 +10,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { FileExport } from '../../platform/file-export';
 import { ApiService } from '../../services/api.service';
 import { LessonProgress } from '../../services/drill-progress';
-import { csvFileName, ownWordsToCsv, parseOwnWordsCsv } from '../../services/own-words-csv';
+import { csvFileName, ownWordsToCsv, readOwnWordsCsv } from '../../services/own-words-csv';
 import { Book, LearningType, Lesson, Word } from '../../services/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toLessonIndex, toText } from '../../shell/route-params';
@@ -214,7 +214,7 @@ export class LessonDetailPage {
       }
       // A file the device cannot read holds no words we can take.
       const bytes = await file.arrayBuffer().catch(() => undefined);
-      const rows = bytes ? parseOwnWordsCsv(new Uint8Array(bytes)) : [];
+      const rows = bytes ? await readOwnWordsCsv(new Uint8Array(bytes), (read, of) => this.csvMessage.set(`${read} von ${of} Vokabeln gelesen`)) : [];
       if (rows.length === 0) {
         this.csvMessage.set('Diese Datei enthält keine Vokabeln.');
         return;
