@@ -137,3 +137,30 @@ export function strayRequest(request: Request, origin: string): string | undefin
     ? undefined
     : `not one of the app's files: ${path}`;
 }
+
+/** A fault the next writes of the browser store meet: a full disk after some puts, or a transaction that aborts. */
+export type PutFault = { kind: 'quota'; after: number } | { kind: 'abort'; key: string };
+
+/**
+ * Lets a journey arm a fault on the browser store's puts (see `armPutFault`); the app never reads the
+ * setting, it only sees the put throw or its transaction abort.
+ */
+export async function installPutFaults(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      const fault = (window as unknown as { __putFault?: { kind: string; after?: number; key?: string } }).__putFault;
+      if (fault?.kind === 'quota') {
+        if ((fault.after ?? 0) <= 0) throw new DOMException('quota', 'QuotaExceededError');
+        fault.after = (fault.after ?? 0) - 1;
+      }
+      const request = put.apply(this, args);
+      if (fault?.kind === 'abort' && args[1] === fault.key) this.transaction.abort();
+      return request;
+    };
+  });
+}
+
+export async function armPutFault(page: Page, fault: PutFault | undefined): Promise<void> {
+  await page.evaluate((fault) => ((window as unknown as { __putFault?: unknown }).__putFault = fault), fault);
+}
