@@ -57,8 +57,6 @@ async function importRun(browser, server) {
     await page.evaluate(() => new Promise((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(done)), 300)));
     const end = await page.evaluate(() => performance.now());
     const frames = await page.evaluate(() => window.__frames());
-    const shown = await page.evaluate(() => performance.getEntriesByType('mark').length);
-    void shown;
     return { ms: end - start, gap: longestGap(frames, start, end) };
   } finally {
     await context.close();

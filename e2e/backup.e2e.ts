@@ -334,6 +334,12 @@ test.describe('own words exported and imported again', () => {
     await expect(top(page).getByText(/^\d+ von 10000 Vokabeln gelesen$/)).toBeVisible();
     await expect(top(page).getByText('10000 Vokabeln importiert, 0 bereits vorhanden.')).toBeVisible({ timeout: 30_000 });
     expect(((await stored(page, ownWordsKey(FRENCH))) as unknown[]).length).toBe(10_000);
+    // The list is drawn a part at a time, more as the learner scrolls to its end.
+    const drawn = await rows(page).count();
+    expect(drawn).toBeLessThan(100);
+    await top(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(drawn);
+    await expect(rows(page).nth(drawn).getByRole('heading')).toHaveText(`mot ${drawn}`);
   });
 });
 

@@ -11,6 +11,9 @@ export interface WordTexts {
   foreign: string;
 }
 
+/** Rows of an imported list taken between two looks at the screen. */
+const ROWS_AT_ONCE = 1000;
+
 /** What a change of an own word came to. */
 export type OwnWordChange = 'saved' | 'gone';
 
@@ -104,7 +107,10 @@ export class OwnWordsStore {
         const ids = new Set(list.map((word) => word.id));
         let added = 0;
         let existing = 0;
-        for (const { local, foreign } of rows) {
+        for (let index = 0; index < rows.length; index++) {
+          // A file of thousands of rows is taken a slice at a time, so the screen keeps drawing meanwhile.
+          if (index > 0 && index % ROWS_AT_ONCE === 0) await new Promise<void>((resolve) => setTimeout(resolve));
+          const { local, foreign } = rows[index];
           const row = { local: trimmed(local), foreign: trimmed(foreign) };
           if (row.local === '' && row.foreign === '') continue;
           if (present.has(sameWordKey(row))) {

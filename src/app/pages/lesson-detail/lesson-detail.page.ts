@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, ElementRef, ErrorHandler,
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -22,6 +24,8 @@ export type LessonMode = 'learn' | 'list';
 /** The drill engine needs three words to draw three answers. */
 const LEAST_WORDS = 3;
 const MAX_CSV_BYTES = 5_000_000;
+/** Words drawn at first and added at each scroll to the end: more than a lesson of the books holds, few enough for one frame. */
+const WORDS_AT_ONCE = 30;
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,6 +39,8 @@ const MAX_CSV_BYTES = 5_000_000;
     IonButton,
     IonList,
     IonItem,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     StepCards,
   ],
   template: `
@@ -77,7 +83,7 @@ const MAX_CSV_BYTES = 5_000_000;
             @if (current.words?.length) {
               <!-- Rows that cannot be tapped give the keyboard nothing to scroll by, so the list itself takes the focus. -->
               <ion-list class="words" [attr.tabindex]="current.editable ? null : 0">
-                @for (word of current.words; track $index) {
+                @for (word of shownWords(); track $index) {
                   @if (current.editable) {
                     <ion-item [button]="true" [detail]="true" (click)="onWord(word)">
                       <ion-label>
@@ -95,6 +101,11 @@ const MAX_CSV_BYTES = 5_000_000;
                   }
                 }
               </ion-list>
+              @if (shownWords().length < (current.words?.length ?? 0)) {
+                <ion-infinite-scroll (ionInfinite)="onMoreWords($event)">
+                  <ion-infinite-scroll-content />
+                </ion-infinite-scroll>
+              }
             }
           }
         }
@@ -138,6 +149,9 @@ export class LessonDetailPage {
   readonly mode = signal<LessonMode>('learn');
   /** The lesson's three drills as stored now. */
   readonly progress = signal<LessonProgress | undefined>(undefined);
+  /** How many of the words are drawn: a list of thousands (an imported file) grows as the learner scrolls. */
+  private readonly wordsDrawn = signal(WORDS_AT_ONCE);
+  readonly shownWords = computed(() => (this.lesson()?.words ?? []).slice(0, this.wordsDrawn()));
   /** What the last CSV import or export came to. */
   readonly csvMessage = signal<string | undefined>(undefined);
   private readonly csvFile = viewChild<ElementRef<HTMLInputElement>>('csvFile');
@@ -170,6 +184,11 @@ export class LessonDetailPage {
     void this.api.getLessonProgress(book, [lesson]).then(([progress]) => {
       if (entry === this.entries) this.progress.set(progress);
     });
+  }
+
+  onMoreWords(event: Event): void {
+    this.wordsDrawn.update((count) => count + WORDS_AT_ONCE);
+    void (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
   async onExportCsv(): Promise<void> {
