@@ -283,6 +283,39 @@ describe('LearnerStore backup', () => {
       expect(new Set(list.map((w) => w.id)).size).toBe(3);
     });
 
+    it('trims the texts, leaves out rows empty after trimming, and takes a stored word with blanks for the same word', async () => {
+      fill({ 'custom.lumo.english.a1': [{ ...own('tree'), foreign: 'tree ', local: ' Baum' }] });
+      const result = await store.updateCustomWordsForBook(
+        [
+          { local: 'Baum', foreign: 'tree' },
+          { local: '  ', foreign: '\t' },
+          { local: ' Haus ', foreign: 'house\t' },
+        ],
+        book,
+      );
+      expect(result).toEqual({ added: 1, existing: 1 });
+      expect((await store.getCustomWordsForBook(book))!.map((w) => [w.local, w.foreign])).toEqual([
+        [' Baum', 'tree '],
+        ['Haus', 'house'],
+      ]);
+    });
+
+    it('stores a word of the editor without blanks at either end, new or changed', async () => {
+      const typed: Word = { local: ' Baum ', foreign: 'tree ', addition: '', alternative: '' };
+      await store.updateCustomWordForBook(typed, book);
+      expect(typed).toEqual({ local: 'Baum', foreign: 'tree', addition: '', alternative: '', id: expect.any(String) });
+      await store.updateCustomWordForBook({ ...typed, local: 'der Baum  ', foreign: '\ttrees' }, book);
+      expect((await store.getCustomWordsForBook(book))!.map((w) => [w.local, w.foreign])).toEqual([['der Baum', 'trees']]);
+    });
+
+    it('stores the words and what was set aside in one commit', async () => {
+      fill({ 'custom.lumo.english.a1': [own('dog'), 42] });
+      kv.log.length = 0;
+      await store.updateCustomWordsForBook([{ local: 'Katze', foreign: 'cat' }], book);
+      expect(kv.log.filter((entry) => /^(set|remove|commit)/.test(entry))).toEqual(['commit custom.lumo.english.a1 aside.custom.lumo.english.a1']);
+      expect(kv.data.get('aside.custom.lumo.english.a1')).toEqual([42]);
+    });
+
     it('writes nothing when every row is there already', async () => {
       fill({ 'custom.lumo.english.a1': [own('dog')] });
       expect(await store.updateCustomWordsForBook([{ local: 'de dog', foreign: 'dog' }], book)).toEqual({ added: 0, existing: 1 });

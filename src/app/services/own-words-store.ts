@@ -103,7 +103,8 @@ export class OwnWordsStore {
         if (!own.writable) throw new UnreadableOwnWordsError(key);
         const list = own.words;
         // Looked up in sets, so that ten thousand rows take no noticeable time.
-        const present = new Set(list.map(sameWordKey));
+        // Words stored with blanks at either end (before the editor trimmed) are the same words as the rows.
+        const present = new Set(list.map((word) => sameWordKey({ local: trimmed(word.local), foreign: trimmed(word.foreign) })));
         const ids = new Set(list.map((word) => word.id));
         let added = 0;
         let existing = 0;
