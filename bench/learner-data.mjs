@@ -53,8 +53,8 @@ async function importRun(browser, server) {
     const start = await page.evaluate(() => performance.now());
     await top(page).locator('input[type=file]').setInputFiles({ name: 'viele.txt', mimeType: 'text/plain', buffer: Buffer.from(text) });
     await top(page).getByText(`${ROWS} Vokabeln importiert, 0 bereits vorhanden.`).waitFor({ timeout: 120_000 });
-    // The list of the new words is drawn in the frames after the notice.
-    await page.evaluate(() => new Promise((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(done)), 300)));
+    // The list of the new words is drawn in the frames after the notice, a part each frame.
+    await page.evaluate(() => new Promise((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(done)), 1000)));
     const end = await page.evaluate(() => performance.now());
     const frames = await page.evaluate(() => window.__frames());
     return { ms: end - start, gap: longestGap(frames, start, end) };

@@ -334,9 +334,9 @@ test.describe('own words exported and imported again', () => {
     await expect(top(page).getByText(/^\d+ von 10000 Vokabeln gelesen$/)).toBeVisible();
     await expect(top(page).getByText('10000 Vokabeln importiert, 0 bereits vorhanden.')).toBeVisible({ timeout: 30_000 });
     expect(((await stored(page, ownWordsKey(FRENCH))) as unknown[]).length).toBe(10_000);
-    // The list is drawn a part at a time, more as the learner scrolls to its end.
+    // The list is drawn a part at a time, beyond some hundred words as the learner scrolls to its end.
+    await expect.poll(() => rows(page).count()).toBe(300);
     const drawn = await rows(page).count();
-    expect(drawn).toBeLessThan(100);
     await top(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
     await expect.poll(() => rows(page).count()).toBeGreaterThan(drawn);
     await expect(rows(page).nth(drawn).getByRole('heading')).toHaveText(`mot ${drawn}`);

@@ -23,19 +23,34 @@ describe('SerialNavController', () => {
   const transitionEnds = () => document.dispatchEvent(new CustomEvent('ionNavDidChange'));
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  it('holds every second push or pop while one is under way, and drops it when the first has left its screen', async () => {
+  it('holds every second push or pop while one is under way, and drops it when it would leave the screen the first leaves', async () => {
     const first = nav.navigateForward('/book/x');
-    const held = Promise.all([nav.navigateForward('/book/y'), nav.navigateBack('/home'), nav.navigateRoot('/home')]);
+    const held = Promise.all([nav.navigateForward('/book/y'), nav.navigateRoot('/home')]);
     expect(await first).toBe(true);
     await settle();
     expect(nav.underWay()).toBe('forward');
-    const late = nav.navigateBack('/home');
     transitionEnds();
-    expect(await held).toEqual([false, false, false]);
-    expect(await late).toBe(false);
+    expect(await held).toEqual([false, false]);
     expect(router.url).toBe('/book/x');
     expect(nav.underWay()).toBeUndefined();
-    expect(await nav.navigateBack('/home')).toBe(true);
+
+    // A pop during a pop leaves the same screen: dropped.
+    const pop = nav.navigateBack('/home');
+    const again = nav.navigateBack('/book');
+    expect(await pop).toBe(true);
+    transitionEnds();
+    expect(await again).toBe(false);
+    expect(router.url).toBe('/home');
+  });
+
+  it('lets a back asked for during a push follow it: it leaves the screen arriving', async () => {
+    const push = nav.navigateForward('/book/x');
+    const back = nav.navigateBack('/home');
+    expect(await push).toBe(true);
+    await settle();
+    expect(router.url).toBe('/book/x');
+    transitionEnds();
+    expect(await back).toBe(true);
     expect(router.url).toBe('/home');
   });
 
@@ -50,15 +65,18 @@ describe('SerialNavController', () => {
     expect(router.url).toBe('/book/y');
   });
 
-  it('keeps a browser back during a transition from the router and steps the history back to the shown screen', async () => {
+  it('keeps a browser back during a pop from the router and steps the history back to the shown screen', async () => {
     await nav.navigateForward('/book/x');
+    transitionEnds();
+    await settle();
+    await nav.navigateBack('/book');
     const started: string[] = [];
     const watching = router.events.subscribe((event) => {
       if (event instanceof NavigationStart) started.push(`${event.navigationTrigger} ${event.url}`);
     });
     const go = vi.spyOn(history, 'go').mockImplementation(() => undefined);
     try {
-      expect(nav.underWay()).toBe('forward');
+      expect(nav.underWay()).toBe('back');
       window.dispatchEvent(new PopStateEvent('popstate', { state: { navigationId: 0 } }));
       transitionEnds();
       await settle();
@@ -69,7 +87,7 @@ describe('SerialNavController', () => {
       await settle();
       expect(started).toEqual([]);
       expect(nav.underWay()).toBeUndefined();
-      expect(router.url).toBe('/book/x');
+      expect(router.url).toBe('/book');
     } finally {
       go.mockRestore();
       watching.unsubscribe();

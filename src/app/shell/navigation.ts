@@ -113,7 +113,8 @@ const TRANSITION_LIMIT_MS = 1000;
  * Every push and pop of the app, its back buttons, the device's back key and the browser's back and
  * forward (a popstate, which is also what a phone's back gesture gives an installed web app) go
  * through here: while one screen is being pushed or popped, a second navigation waits for it, and is
- * dropped when it would leave the screen that the first one leaves.
+ * dropped when it would leave the screen that the first one leaves (a back during a push leaves the
+ * screen arriving, so it follows).
  */
 @Injectable()
 export class SerialNavController extends NavController {
@@ -181,18 +182,20 @@ export class SerialNavController extends NavController {
 
   private async oneAtATime(kind: Movement, navigate: () => Promise<boolean>): Promise<boolean> {
     const cutsArrival = this.letArrivalThrough && this.moving?.kind === 'forward';
-    if (this.moving && !cutsArrival && !(await this.firstWentNowhere())) return false;
+    if (this.moving && !cutsArrival && !(await this.mayFollow(kind))) return false;
     return this.start(kind, navigate);
   }
 
   /**
-   * Waits for the navigation under way. The learner asked for the next one on the screen that the
-   * first leaves, so it is dropped unless the first went nowhere (or another has started meanwhile).
+   * Waits for the navigation under way, then says whether the one asked for meanwhile still goes.
+   * A back asked for during a push leaves the screen arriving, so it follows; any other would leave
+   * the screen that the first one leaves, so it is dropped, unless the first went nowhere.
    */
-  private async firstWentNowhere(): Promise<boolean> {
+  private async mayFollow(kind: Movement): Promise<boolean> {
     const first = this.moving;
+    const leavesArriving = kind === 'back' && first?.kind === 'forward';
     await this.settled();
-    return !this.moving && first?.went === false;
+    return !this.moving && (leavesArriving || first?.went === false);
   }
 
   /** A back or forward of the browser: taken like any other navigation, or dropped and undone. */
@@ -212,9 +215,9 @@ export class SerialNavController extends NavController {
       return;
     }
     event.stopImmediatePropagation();
-    void this.firstWentNowhere().then((nowhere) => {
-      if (nowhere) {
-        // The first navigation went nowhere: this one goes through after it.
+    void this.mayFollow(kind).then((follows) => {
+      if (follows) {
+        // Handed to the router now that the first navigation is done.
         void this.start(kind, () => Promise.resolve(true));
         this.replaying = new PopStateEvent('popstate', { state: event.state });
         window.dispatchEvent(this.replaying);

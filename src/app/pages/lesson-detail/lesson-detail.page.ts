@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, ErrorHandler, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, ErrorHandler, inject, input, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,8 +24,10 @@ export type LessonMode = 'learn' | 'list';
 /** The drill engine needs three words to draw three answers. */
 const LEAST_WORDS = 3;
 const MAX_CSV_BYTES = 5_000_000;
-/** Words drawn at first and added at each scroll to the end: more than a lesson of the books holds, few enough for one frame. */
-const WORDS_AT_ONCE = 30;
+/** Words drawn at first and added each frame or scroll: few enough that a frame is never held up long. */
+const WORDS_AT_ONCE = 20;
+/** Words drawn without scrolling, a part each frame: own-word lists of any usual length. */
+const WORDS_DRAWN_UNASKED = 300;
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -152,6 +154,13 @@ export class LessonDetailPage {
   /** How many of the words are drawn: a list of thousands (an imported file) grows as the learner scrolls. */
   private readonly wordsDrawn = signal(WORDS_AT_ONCE);
   readonly shownWords = computed(() => (this.lesson()?.words ?? []).slice(0, this.wordsDrawn()));
+  // A list of ordinary length is drawn whole, a part each frame; a longer one as the learner scrolls.
+  private readonly drawing = effect((onCleanup) => {
+    const total = this.lesson()?.words?.length ?? 0;
+    if (this.wordsDrawn() >= Math.min(total, WORDS_DRAWN_UNASKED)) return;
+    const frame = requestAnimationFrame(() => this.wordsDrawn.update((count) => count + WORDS_AT_ONCE));
+    onCleanup(() => cancelAnimationFrame(frame));
+  });
   /** What the last CSV import or export came to. */
   readonly csvMessage = signal<string | undefined>(undefined);
   private readonly csvFile = viewChild<ElementRef<HTMLInputElement>>('csvFile');
