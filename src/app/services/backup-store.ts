@@ -7,8 +7,8 @@ import { StoreAccess } from './store-access';
 import { StoreResult } from './store-result';
 
 /**
- * What a restore came to, as the store holds it afterwards: all of the new data, none of it, or (a
- * store that cannot write several keys at once, or one that could not be read back) neither for sure.
+ * What a restore came to, as the store holds it afterwards: all of the new data, none of it, or
+ * neither for sure (a store that writes key by key failed part way, or it could not be read back).
  */
 export type RestoreOutcome =
   | { readonly kind: 'restored'; /** Keys of books outside the catalogue that were left out. */ readonly skipped: number }
@@ -48,7 +48,7 @@ export class BackupStore {
     return this.replaceAll(async (before) => {
       const { data, skipped } = forCatalogue(backup.data);
       const kept: StoreChange = { key: PREVIOUS_STATE_KEY, value: makeBackup(before, new Date()) };
-      // The earlier state goes first: a store that writes key by key (on devices) then has it before anything is replaced.
+      // The earlier state goes first: a store that writes key by key would then hold it before anything is replaced.
       return { target: data, changes: [kept, ...replacing(before, data)], skipped };
     });
   }
@@ -60,15 +60,16 @@ export class BackupStore {
       const previous = value === undefined ? undefined : asPreviousState(value);
       if (!previous) throw new WrongShapeError(PREVIOUS_STATE_KEY);
       const { data } = forCatalogue(previous.data);
-      // Removed last, so that on a device a failure part way still offers the step again.
+      // Removed last, so that a store writing key by key still offers the step again after a failure part way.
       return { target: data, changes: [...replacing(before, data), { key: PREVIOUS_STATE_KEY, value: undefined }], skipped: 0 };
     });
   }
 
   /**
    * Under the backup lock: reads the present data, commits the planned changes and says what the
-   * store holds afterwards. A failed commit is read back, since only the browser store is sure to
-   * have written nothing; each failure is reported once.
+   * store holds afterwards. The browser's and the phone's stores commit all or nothing, yet a commit
+   * that failed is read back all the same (one that answered too late may still have landed); each
+   * failure is reported once.
    */
   private async replaceAll(plan: (before: Snapshot) => Promise<{ target: Snapshot; changes: StoreChange[]; skipped: number }>): Promise<RestoreOutcome> {
     const { kv, errors } = this.access;
