@@ -2,7 +2,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CATALOGUE, findBook, findLanguage, lessonFilePath } from './catalogue';
 import { Backup } from './backup';
-import { LessonProgress } from './drill-progress';
+import { DrillTakeUp, LessonProgress } from './drill-progress';
 import { LearnerStore, OwnWordChange, QueueChange, RestoreOutcome, ReviewRound, ReviewSummary, StoredQueue, WordTexts } from './learner-store';
 import { assembleLessons } from './lesson-assembly';
 import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './models';
@@ -134,8 +134,9 @@ export class ApiService {
     return this.store.updateFinishedDrill(key, type);
   }
 
-  getLessonProgress(book: Book, lessons: readonly Lesson[]): Promise<LessonProgress[]> {
-    return this.store.getLessonProgress(book, lessons);
+  /** The drills' marks of each lesson; `takeUp` is the drill engine's take-up of a stored queue. */
+  getLessonProgress(book: Book, lessons: readonly Lesson[], takeUp: DrillTakeUp): Promise<LessonProgress[]> {
+    return this.store.getLessonProgress(book, lessons, takeUp);
   }
 
   updateCustomWordsForBook(rows: readonly WordTexts[], book: Book): Promise<{ added: number; existing: number }> {

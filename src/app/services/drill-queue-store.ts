@@ -77,6 +77,11 @@ export class DrillQueueStore {
     return value as Word[];
   }
 
+  /** The stored queue as the drill reads it, with the own-word ids it has taken up when `own`. */
+  readStored(key: string, type: string, own: boolean): Promise<StoredQueue> {
+    return this.readQueue(stateKey(type, key), own ? knownKey(type, key) : undefined);
+  }
+
   /** The drill's own reader: absent, a list whose entries the drill checks, or unreadable (reported). */
   private async readQueue(key: string, knownName: string | undefined): Promise<StoredQueue> {
     const { kv, errors } = this.access;

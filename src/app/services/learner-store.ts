@@ -3,7 +3,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Backup } from './backup';
 import { BackupStore, RestoreOutcome } from './backup-store';
-import { LessonProgress } from './drill-progress';
+import { DrillTakeUp, LessonProgress } from './drill-progress';
 import { DrillQueueStore, QueueChange, StoredQueue } from './drill-queue-store';
 import { Book, CurrentLesson, LearningType, Lesson, Word } from './models';
 import { freshId, OwnWordChange, OwnWordsStore, WordTexts } from './own-words-store';
@@ -146,8 +146,8 @@ export class LearnerStore {
     return valueOrNever(this.progress.finish(key, type));
   }
 
-  getLessonProgress(book: Book, lessons: readonly Lesson[]): Promise<LessonProgress[]> {
-    return valueOrNever(this.progress.read(book, lessons));
+  getLessonProgress(book: Book, lessons: readonly Lesson[], takeUp: DrillTakeUp): Promise<LessonProgress[]> {
+    return valueOrNever(this.progress.read(book, lessons, takeUp));
   }
 
   // ---------------------------------------------------------------- backup and restore: backup-store.ts

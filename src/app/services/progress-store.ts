@@ -1,7 +1,7 @@
 // Where the learner stands: the last lesson opened (`lumo.lesson.current`) and each drill's progress (`progress.`).
 import { findBook } from './catalogue';
 import { DrillQueueStore } from './drill-queue-store';
-import { drillState, LessonProgress } from './drill-progress';
+import { drillState, DrillTakeUp, LessonProgress } from './drill-progress';
 import {
   CURRENT_LESSON_KEY,
   DrillRecord,
@@ -50,22 +50,26 @@ export class ProgressStore {
     return this.access.attempt(this.access.write(progressKey(type, key), record));
   }
 
-  /** The state of the three drills of each lesson, in the order of the lessons given. */
-  read(book: Book, lessons: readonly Lesson[]): Promise<StoreResult<LessonProgress[]>> {
-    return this.access.attempt(this.readLessonProgress(book, lessons));
+  /**
+   * The state of the three drills of each lesson, in the order of the lessons given; each stored queue
+   * is taken up by `takeUp`, the drill's own reconciliation, so a mark says what the drill will say.
+   */
+  read(book: Book, lessons: readonly Lesson[], takeUp: DrillTakeUp): Promise<StoreResult<LessonProgress[]>> {
+    return this.access.attempt(this.readLessonProgress(book, lessons, takeUp));
   }
 
-  private async readLessonProgress(book: Book, lessons: readonly Lesson[]): Promise<LessonProgress[]> {
+  private async readLessonProgress(book: Book, lessons: readonly Lesson[], takeUp: DrillTakeUp): Promise<LessonProgress[]> {
     // Only keys that exist are read: a book of forty lessons holds few queues.
     const present = new Set(await this.access.kv.keys());
     const own = lessons.some((lesson) => lesson.editable) ? (await this.own.readOwnWords(book.id)).words : [];
     const stateOf = async (lesson: Lesson, type: LearningType) => {
       const drillKey = drillKeyOf(book.id, lesson);
-      const queueKey = stateKey(type, drillKey);
       const recordKey = progressKey(type, drillKey);
-      const queue = present.has(queueKey) ? await this.queues.readWords(queueKey) : undefined;
+      const words = lesson.editable ? own : (lesson.words ?? []);
+      const stored = present.has(stateKey(type, drillKey)) ? await this.queues.readStored(drillKey, type, lesson.editable === true) : undefined;
+      const queue = stored?.kind === 'list' && stored.entries.length > 0 ? takeUp(stored, words, lesson.editable === true) : undefined;
       const finished = present.has(recordKey) && isDrillRecord(await this.access.read(recordKey));
-      return drillState(lesson.editable ? own : (lesson.words ?? []), queue, finished);
+      return drillState(words.length, queue, finished);
     };
     return Promise.all(
       lessons.map(async (lesson) => {

@@ -12,6 +12,7 @@ import { Navigation } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 import { DrillStatesComponent } from './drill-states.component';
+import { drillTakeUp } from '../learn-base/drill-take-up';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -102,7 +103,7 @@ export class LessonListPage implements OnInit {
     if (!book || !this.loaded) return;
     const read = ++this.reads;
     void this.loaded
-      .then((lessons) => this.api.getLessonProgress(book, lessons))
+      .then((lessons) => this.api.getLessonProgress(book, lessons, drillTakeUp))
       .then((progress) => {
         if (read === this.reads) this.progress.set(progress);
       });
