@@ -378,7 +378,19 @@ test.describe('progress at a glance', () => {
     await expect(row().locator('svg.check')).toHaveCount(1);
     await expect(row().getByText('Sprechen: nicht begonnen', { exact: true })).toBeAttached();
 
-    // Started again, it shows its progress until it is finished once more.
+    // Opened again and left before any answer, it is still finished.
+    await row().click();
+    await drillCard(page, 'Schritt 2').click();
+    drill = await screen(page, 'page-learn-multiple-choice');
+    await expect(drill.locator('.question')).toBeVisible();
+    await back(page);
+    await screen(page, 'page-lesson-detail');
+    await expect(drillCard(page, 'Schritt 2').getByText('Abfrage: abgeschlossen', { exact: true })).toBeAttached();
+    await back(page);
+    await screen(page, 'page-lesson-list');
+    await expect(row().getByText('Abfrage: abgeschlossen', { exact: true })).toBeAttached();
+
+    // Started again, it shows its progress from its first answer until it is finished once more.
     await row().click();
     await drillCard(page, 'Schritt 2').click();
     drill = await screen(page, 'page-learn-multiple-choice');
@@ -409,5 +421,19 @@ test.describe('progress at a glance', () => {
     await screen(page, 'page-lesson-list');
     await expect(rows(page).first().getByText('Abfrage: 1 von 3', { exact: true })).toBeAttached();
     await expect(rows(page).first().getByText(/^Lektion enthält/)).toHaveCount(0);
+
+    // A word added meanwhile is one more to ask, in the mark as in the drill.
+    await openOwnWordsTab(page, FRENCH);
+    await addOwnWord(page, 'die Kirsche', 'la cerise');
+    await page.goto(`/book/${FRENCH}`);
+    await screen(page, 'page-lesson-list');
+    await expect(rows(page).first().getByText('Abfrage: 1 von 4', { exact: true })).toBeAttached();
+    await rows(page).first().click();
+    await screen(page, 'page-lesson-detail');
+    await expect(drillCard(page, 'Schritt 2').getByText('Abfrage: 1 von 4', { exact: true })).toBeAttached();
+    await drillCard(page, 'Schritt 2').click();
+    const resumed = await screen(page, 'page-learn-multiple-choice');
+    await expect(resumed.locator('.question')).toBeVisible();
+    expect(await counts(resumed)).toEqual([1, 4]);
   });
 });
