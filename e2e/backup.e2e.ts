@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, Page, test } from '@playwright/test';
-import { clearSiteData, createBackup, everything, learnerData, openBackup, pickFile, putAll, restore } from './helpers/backup';
+import { clearSiteData, createBackup, everything, learnerData, openBackup, pickFile, restore } from './helpers/backup';
 import { alertBox, drillCard, rows, showTab } from './helpers/browse';
 import { answerMultipleChoice, counts, drillableLesson, openDrill, stored } from './helpers/drill';
-import { putStored } from './helpers/faults';
+import { putAll, putStored } from './helpers/faults';
 import { addOwnWord, openNewWord, openOwnWordsTab } from './helpers/own-words';
 import { CURRENT_LESSON_KEY, drillProgressKey, drillStateKey, ownWordsKey } from './helpers/storage-keys';
 import { back, collectPageErrors, screen, top } from './helpers/visible-page';

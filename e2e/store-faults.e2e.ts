@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
-import { confirmRestore, everything, learnerData, openBackup, putAll, restore } from './helpers/backup';
+import { confirmRestore, everything, learnerData, openBackup, restore } from './helpers/backup';
 import { alertBox, rows } from './helpers/browse';
-import { armPutFault, installPutFaults, PutFault } from './helpers/faults';
+import { armPutFault, installPutFaults, PutFault, putAll } from './helpers/faults';
 import { openNewWord, openOwnWordsTab } from './helpers/own-words';
 import { ownWordsKey } from './helpers/storage-keys';
 import { screen, top } from './helpers/visible-page';

@@ -75,29 +75,6 @@ export function everything(page: Page): Promise<Record<string, unknown>> {
   );
 }
 
-/** Writes many keys straight into the app's store in one transaction, creating the store as the app would. */
-export function putAll(page: Page, entries: Record<string, unknown>): Promise<void> {
-  return page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vokabeltrainer');
-        open.onupgradeneeded = () => open.result.createObjectStore('learner');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('learner', 'readwrite');
-          for (const [key, value] of Object.entries(entries)) tx.objectStore('learner').put(value, key);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    entries,
-  );
-}
-
 /** What a browser's "clear site data" does. */
 export async function clearSiteData(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

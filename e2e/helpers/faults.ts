@@ -66,8 +66,13 @@ export async function failWrites(page: Page, on: boolean): Promise<void> {
 
 /** Writes a value straight into the app's store, creating it as the app would. */
 export function putStored(page: Page, key: string, value: unknown): Promise<void> {
+  return putAll(page, { [key]: value });
+}
+
+/** Writes many keys straight into the app's store in one transaction, creating the store as the app would. */
+export function putAll(page: Page, entries: Record<string, unknown>): Promise<void> {
   return page.evaluate(
-    ([key, value]) =>
+    (entries) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('vokabeltrainer');
         open.onupgradeneeded = () => open.result.createObjectStore('learner');
@@ -75,7 +80,7 @@ export function putStored(page: Page, key: string, value: unknown): Promise<void
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('learner', 'readwrite');
-          tx.objectStore('learner').put(value, key);
+          for (const [key, value] of Object.entries(entries)) tx.objectStore('learner').put(value, key);
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -83,7 +88,7 @@ export function putStored(page: Page, key: string, value: unknown): Promise<void
           tx.onerror = () => reject(tx.error);
         };
       }),
-    [key, value] as const,
+    entries,
   );
 }
 
