@@ -2,8 +2,19 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CATALOGUE, findBook, findLanguage, lessonFilePath } from './catalogue';
 import { Backup } from './backup';
-import { DrillTakeUp, LessonProgress } from './drill-progress';
-import { LearnerStore, OwnWordChange, QueueChange, RestoreOutcome, ReviewRound, ReviewSummary, StoredQueue, WordTexts } from './learner-store';
+import { LessonProgress } from './drill-progress';
+import {
+  DrillAnswer,
+  LearnerStore,
+  OwnWordChange,
+  QueueChange,
+  QueueChangeOptions,
+  RestoreOutcome,
+  ReviewRound,
+  ReviewSummary,
+  StoredQueue,
+  WordTexts,
+} from './learner-store';
 import { assembleLessons } from './lesson-assembly';
 import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './models';
 import { ReviewMap, reviewIdentity } from './review-schedule';
@@ -66,7 +77,7 @@ export class ApiService {
     return this.store.updateCurrentState(key, type, queue);
   }
 
-  changeCurrentState<T>(key: string, type: string, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean } = {}): Promise<T> {
+  changeCurrentState<T>(key: string, type: string, change: (stored: StoredQueue) => QueueChange<T>, options: QueueChangeOptions = {}): Promise<T> {
     return this.store.changeCurrentState(key, type, change, options);
   }
 
@@ -74,9 +85,14 @@ export class ApiService {
     key: string,
     type: string,
     change: (stored: StoredQueue) => QueueChange<T>,
-    options: { own?: boolean } = {},
+    options: QueueChangeOptions = {},
   ): Promise<StoreResult<T>> {
     return this.store.changeCurrentStateResult(key, type, change, options);
+  }
+
+  /** Stores one answer of a drill, its queue change and the word's schedule, all together or not at all. */
+  answerDrillResult<T>(answer: DrillAnswer, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean; record?: boolean } = {}): Promise<StoreResult<T>> {
+    return this.store.answerDrillResult(answer, change, options);
   }
 
   getCurrentState(key: string, type: string): Promise<Word[] | undefined> {
@@ -134,9 +150,8 @@ export class ApiService {
     return this.store.updateFinishedDrill(key, type);
   }
 
-  /** The drills' marks of each lesson; `takeUp` is the drill engine's take-up of a stored queue. */
-  getLessonProgress(book: Book, lessons: readonly Lesson[], takeUp: DrillTakeUp): Promise<LessonProgress[]> {
-    return this.store.getLessonProgress(book, lessons, takeUp);
+  getLessonProgress(book: Book, lessons: readonly Lesson[]): Promise<LessonProgress[]> {
+    return this.store.getLessonProgress(book, lessons);
   }
 
   updateCustomWordsForBook(rows: readonly WordTexts[], book: Book): Promise<{ added: number; existing: number }> {

@@ -1,6 +1,7 @@
 // How far each drill of a lesson has come, from its stored queue and its finish record.
-import type { StoredQueue } from './drill-queue-store';
-import { LearningType, Word } from './models';
+import type { DrillRound } from './learner-keys';
+import { isSameWord, LearningType, Word } from './models';
+import { reviewIdentity } from './review-schedule';
 
 export type DrillState =
   | { readonly kind: 'finished' }
@@ -19,23 +20,31 @@ export const DRILLS: readonly { readonly type: LearningType; readonly name: stri
 export const NOT_STARTED: LessonProgress = { cards: { kind: 'none' }, multi: { kind: 'none' }, speak: { kind: 'none' } };
 
 /**
- * How far a drill has come, from its queue as the drill itself would take it up on opening (undefined
- * when nothing usable is stored): "Richtig" is the lesson's words less the words still to ask, as the
- * drill counts. A drill begun again after a finish keeps its finish until the first answer of the new
- * round is stored, so opening it and going back changes nothing.
+ * A stored queue means the drill runs (also after an earlier finish). Words answered right are the
+ * lesson's words that the round has settled, as its record says; a queue stored before rounds were
+ * recorded counts the words it no longer holds only when every entry is still a word of the lesson.
+ * Identical records of a lesson are one word.
  */
-export function drillState(total: number, queue: readonly Word[] | undefined, finished: boolean): DrillState {
-  if (!queue || queue.length === 0) return finished ? { kind: 'finished' } : { kind: 'none' };
-  const untouched = queue.length >= total && queue.every((entry) => entry.repeat === undefined);
-  if (finished && untouched) return { kind: 'finished' };
-  return { kind: 'started', right: Math.max(0, total - queue.length), total };
+export function drillState(words: readonly Word[], queue: readonly Word[] | undefined, finished: boolean, round?: DrillRound): DrillState {
+  if (queue && queue.length > 0) {
+    const distinct = new Map(words.map((word) => [reviewIdentity(word), word]));
+    const inQueue = (word: Word) => queue.some((entry) => (word.id && entry.id === word.id) || isSameWord(entry, word));
+    const open = [...distinct.values()].filter((word) => !inQueue(word));
+    let right: number;
+    if (round) {
+      const settled = new Set(round.settled.map((done) => done.word));
+      right = open.filter((word) => settled.has(reviewIdentity(word))).length;
+    } else {
+      const fits = queue.every((entry) => [...distinct.values()].some((word) => (word.id && entry.id === word.id) || isSameWord(entry, word)));
+      right = fits ? open.length : 0;
+    }
+    // Begun again after a finish, a drill keeps its finish until the first answer of the new round is stored.
+    const untouched = open.length === 0 && (round?.settled.length ?? 0) === 0 && queue.every((entry) => entry.repeat === undefined);
+    if (finished && untouched) return { kind: 'finished' };
+    return { kind: 'started', right, total: distinct.size };
+  }
+  return finished ? { kind: 'finished' } : { kind: 'none' };
 }
-
-/**
- * The drill's own take-up of a stored queue (given by the drill engine, which the services do not
- * know): the queue the drill would ask on opening, for the lesson's words as they are now.
- */
-export type DrillTakeUp = (stored: StoredQueue, words: readonly Word[], own: boolean) => readonly Word[];
 
 /** What a screen reader says for one drill, such as "Abfrage: 12 von 24". */
 export function drillStateText(name: string, state: DrillState): string {

@@ -15,6 +15,10 @@ export const PREVIOUS_STATE_KEY = 'backup.previous';
 export const drillKeyOf = (bookId: string, lesson: Pick<Lesson, 'sortIndex'>): string => `${bookId}${String(lesson.sortIndex)}`;
 /** The own-word ids an own-words drill has taken up, so words added later can be told apart from words settled. */
 export const knownKey = (type: string, drillKey: string): string => `known.${type}.${drillKey}`;
+/** What a drill's round has settled so far, beside its queue: word identities with the tries each took. */
+export const settledKey = (type: string, drillKey: string): string => `settled.${type}.${drillKey}`;
+/** Stored drill queues that were set aside instead of being replaced (another lesson's, or no list). */
+export const stateAsideKey = (type: string, drillKey: string): string => `aside.state.${type}.${drillKey}`;
 /** A book's review schedules: word identity to its card and the day's rating. */
 export const reviewKey = (bookId: string): string => `review.${bookId}`;
 /** Entries of a book's schedules that were not schedules, kept when the schedules are next stored. */
@@ -37,6 +41,25 @@ export interface ReviewRound {
 export function isReviewRound(value: unknown): value is ReviewRound {
   const texts = (list: unknown) => Array.isArray(list) && list.every((entry) => typeof entry === 'string');
   return isRecord(value) && typeof value['day'] === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value['day']) && texts(value['words']) && texts(value['finished']);
+}
+
+/** One word a round has settled: its identity, and how many tries it took (0: not known, settled before rounds were recorded). */
+export interface SettledWord {
+  word: string;
+  tries: number;
+}
+
+/** The words a drill's round has settled; the words it still asks are its queue. */
+export interface DrillRound {
+  settled: SettledWord[];
+}
+
+export function isDrillRound(value: unknown): value is DrillRound {
+  return (
+    isRecord(value) &&
+    Array.isArray(value['settled']) &&
+    value['settled'].every((entry) => isRecord(entry) && typeof entry['word'] === 'string' && Number.isSafeInteger(entry['tries']) && (entry['tries'] as number) >= 0)
+  );
 }
 
 export interface DrillRecord {
@@ -63,6 +86,9 @@ export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'known.', valid: (value) => Array.isArray(value) && value.every((id) => typeof id === 'string'), book: 'drill' },
   // What an own-words list held that was not a word: kept as it was, whatever it is.
   { prefix: 'aside.custom.', valid: (value) => Array.isArray(value), book: 'id' },
+  { prefix: 'settled.', valid: (value) => isDrillRound(value), book: 'drill' },
+  // Likewise what a drill's queue key held that could not be taken up.
+  { prefix: 'aside.state.', valid: (value) => Array.isArray(value), book: 'drill' },
   { prefix: 'review.', valid: (value) => isReviewValue(value), book: 'id' },
   // Likewise what a book's schedules held that was not a schedule.
   { prefix: 'aside.review.', valid: (value) => Array.isArray(value), book: 'id' },

@@ -1,10 +1,11 @@
 // The operations on the learner's data, on the key-value port: one facade over a part per key family.
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore, StoreChange } from '../platform/key-value-store';
 import { Backup } from './backup';
 import { BackupStore, RestoreOutcome } from './backup-store';
-import { DrillTakeUp, LessonProgress } from './drill-progress';
-import { DrillQueueStore, QueueChange, StoredQueue } from './drill-queue-store';
+import { LessonProgress } from './drill-progress';
+import { DrillQueueStore, QueueChange, QueueChangeOptions, StoredQueue } from './drill-queue-store';
+import { reviewKey, UnreadableReviewError } from './learner-keys';
 import { Book, CurrentLesson, LearningType, Lesson, Word } from './models';
 import { freshId, OwnWordChange, OwnWordsStore, WordTexts } from './own-words-store';
 import { ProgressStore } from './progress-store';
@@ -28,7 +29,9 @@ export {
   reviewAsideKey,
   reviewKey,
   reviewRoundKey,
+  settledKey,
   StaleQueueError,
+  stateAsideKey,
   stateKey,
   UnknownStoredBookError,
   UnreadableOwnWordsError,
@@ -37,7 +40,18 @@ export {
 } from './learner-keys';
 export type { DrillRecord, ReviewRound } from './learner-keys';
 export type { RestoreOutcome } from './backup-store';
-export type { QueueChange, StoredQueue } from './drill-queue-store';
+export type { QueueChange, QueueChangeOptions, StoredQueue } from './drill-queue-store';
+export type { DrillRound, SettledWord } from './learner-keys';
+
+/** One answer of a drill: the word, its verdict and when it was given, in which drill of which book. */
+export interface DrillAnswer {
+  book: Book;
+  key: string;
+  type: string;
+  word: Word;
+  right: boolean;
+  now: Date;
+}
 export type { OwnWordChange, WordTexts } from './own-words-store';
 export type { ReviewSummary } from './review-store';
 
@@ -67,7 +81,7 @@ export class LearnerStore {
   }
 
   /** Reads, changes and stores the drill's queue under its lock; completes with the change's result. */
-  changeCurrentState<T>(key: string, type: string, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean } = {}): Promise<T> {
+  changeCurrentState<T>(key: string, type: string, change: (stored: StoredQueue) => QueueChange<T>, options: QueueChangeOptions = {}): Promise<T> {
     return valueOrNever(this.queues.change(key, type, change, options));
   }
 
@@ -76,9 +90,32 @@ export class LearnerStore {
     key: string,
     type: string,
     change: (stored: StoredQueue) => QueueChange<T>,
-    options: { own?: boolean } = {},
+    options: QueueChangeOptions = {},
   ): Promise<StoreResult<T>> {
     return this.queues.change(key, type, change, options);
+  }
+
+  /**
+   * One answer of a drill: the queue change (with the finish record when it ends the drill) and the
+   * word's schedule, in one transaction, or nothing at all when the change writes nothing.
+   */
+  answerDrillResult<T>(answer: DrillAnswer, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean; record?: boolean } = {}): Promise<StoreResult<T>> {
+    return this.queues.change(answer.key, answer.type, change, {
+      ...options,
+      also: { locks: [reviewKey(answer.book.id)], changes: () => this.answerChanges(answer) },
+    });
+  }
+
+  /** The keys one answer changes besides its queue: the one place to add more that an answer records. */
+  private async answerChanges({ book, word, right, now }: DrillAnswer): Promise<StoreChange[]> {
+    try {
+      return await this.review.answerChanges(book, word, right, now);
+    } catch (error) {
+      // Schedules that cannot be read are not written over; the answer itself is still stored.
+      if (!(error instanceof UnreadableReviewError)) throw error;
+      this.access.errors.handleError(error);
+      return [];
+    }
   }
 
   getCurrentState(key: string, type: string): Promise<Word[] | undefined> {
@@ -146,8 +183,8 @@ export class LearnerStore {
     return valueOrNever(this.progress.finish(key, type));
   }
 
-  getLessonProgress(book: Book, lessons: readonly Lesson[], takeUp: DrillTakeUp): Promise<LessonProgress[]> {
-    return valueOrNever(this.progress.read(book, lessons, takeUp));
+  getLessonProgress(book: Book, lessons: readonly Lesson[]): Promise<LessonProgress[]> {
+    return valueOrNever(this.progress.read(book, lessons));
   }
 
   // ---------------------------------------------------------------- backup and restore: backup-store.ts

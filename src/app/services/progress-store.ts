@@ -1,14 +1,15 @@
 // Where the learner stands: the last lesson opened (`lumo.lesson.current`) and each drill's progress (`progress.`).
 import { findBook } from './catalogue';
-import { DrillQueueStore } from './drill-queue-store';
-import { drillState, DrillTakeUp, LessonProgress } from './drill-progress';
+import { DrillQueueStore, finishRecord } from './drill-queue-store';
+import { drillState, LessonProgress } from './drill-progress';
 import {
   CURRENT_LESSON_KEY,
-  DrillRecord,
   drillKeyOf,
   isCurrentLesson,
   isDrillRecord,
+  isDrillRound,
   progressKey,
+  settledKey,
   stateKey,
   UnknownStoredBookError,
 } from './learner-keys';
@@ -46,30 +47,27 @@ export class ProgressStore {
 
   /** Records that a drill of a lesson was finished just now. */
   finish(key: string, type: LearningType): Promise<StoreResult<void>> {
-    const record: DrillRecord = { finished: new Date().toISOString() };
-    return this.access.attempt(this.access.write(progressKey(type, key), record));
+    return this.access.attempt(this.access.write(progressKey(type, key), finishRecord()));
   }
 
-  /**
-   * The state of the three drills of each lesson, in the order of the lessons given; each stored queue
-   * is taken up by `takeUp`, the drill's own reconciliation, so a mark says what the drill will say.
-   */
-  read(book: Book, lessons: readonly Lesson[], takeUp: DrillTakeUp): Promise<StoreResult<LessonProgress[]>> {
-    return this.access.attempt(this.readLessonProgress(book, lessons, takeUp));
+  /** The state of the three drills of each lesson, in the order of the lessons given. */
+  read(book: Book, lessons: readonly Lesson[]): Promise<StoreResult<LessonProgress[]>> {
+    return this.access.attempt(this.readLessonProgress(book, lessons));
   }
 
-  private async readLessonProgress(book: Book, lessons: readonly Lesson[], takeUp: DrillTakeUp): Promise<LessonProgress[]> {
+  private async readLessonProgress(book: Book, lessons: readonly Lesson[]): Promise<LessonProgress[]> {
     // Only keys that exist are read: a book of forty lessons holds few queues.
     const present = new Set(await this.access.kv.keys());
     const own = lessons.some((lesson) => lesson.editable) ? (await this.own.readOwnWords(book.id)).words : [];
     const stateOf = async (lesson: Lesson, type: LearningType) => {
       const drillKey = drillKeyOf(book.id, lesson);
+      const queueKey = stateKey(type, drillKey);
       const recordKey = progressKey(type, drillKey);
-      const words = lesson.editable ? own : (lesson.words ?? []);
-      const stored = present.has(stateKey(type, drillKey)) ? await this.queues.readStored(drillKey, type, lesson.editable === true) : undefined;
-      const queue = stored?.kind === 'list' && stored.entries.length > 0 ? takeUp(stored, words, lesson.editable === true) : undefined;
+      const roundName = settledKey(type, drillKey);
+      const queue = present.has(queueKey) ? await this.queues.readWords(queueKey) : undefined;
       const finished = present.has(recordKey) && isDrillRecord(await this.access.read(recordKey));
-      return drillState(words.length, queue, finished);
+      const round = queue && present.has(roundName) ? await this.access.read(roundName) : undefined;
+      return drillState(lesson.editable ? own : (lesson.words ?? []), queue, finished, isDrillRound(round) ? round : undefined);
     };
     return Promise.all(
       lessons.map(async (lesson) => {

@@ -15,6 +15,7 @@ import {
   withAside,
   WrongShapeError,
 } from './learner-keys';
+import { StoreChange } from '../platform/key-value-store';
 import { Book, Lesson, Word } from './models';
 import { dueSummary, localDay, readReviewValue, ReviewMap, reviewIdentity } from './review-schedule';
 import { StoreAccess, UNREADABLE } from './store-access';
@@ -71,16 +72,22 @@ export class ReviewStore {
    * the answer then goes unscheduled, reported.
    */
   answer(book: Book, word: Word, right: boolean, now: Date): Promise<StoreResult<void>> {
-    const identity = reviewIdentity(word);
     return this.access.attempt(
-      this.access.serial(reviewKey(book.id), async () => {
-        const review = await this.readReview(book.id);
-        if (!review.writable) throw new UnreadableReviewError(reviewKey(book.id));
-        const { answerReview } = await import('./review-answer');
-        review.map[identity] = answerReview(review.map[identity], right, now);
-        await this.writeReview(book.id, review);
-      }),
+      this.access.serial(reviewKey(book.id), async () => this.access.writeAll(await this.answerChanges(book, word, right, now))),
     );
+  }
+
+  /**
+   * What one answer changes in the book's schedules, for a caller that holds their lock and writes it
+   * together with more. Throws `UnreadableReviewError` rather than write over a value it cannot read.
+   */
+  async answerChanges(book: Book, word: Word, right: boolean, now: Date): Promise<StoreChange[]> {
+    const identity = reviewIdentity(word);
+    const { answerReview } = await import('./review-answer');
+    const review = await this.readReview(book.id);
+    if (!review.writable) throw new UnreadableReviewError(reviewKey(book.id));
+    review.map[identity] = answerReview(review.map[identity], right, now);
+    return this.reviewChanges(book.id, review);
   }
 
   /**
@@ -198,12 +205,18 @@ export class ReviewStore {
 
   /** Stores the valid schedules; what was not one is first added to the book's set-aside list. */
   private async writeReview(bookId: string, review: StoredReview): Promise<void> {
+    await this.access.writeAll(await this.reviewChanges(bookId, review));
+  }
+
+  private async reviewChanges(bookId: string, review: StoredReview): Promise<StoreChange[]> {
+    const changes: StoreChange[] = [];
     if (review.aside.length > 0) {
       const key = reviewAsideKey(bookId);
       // A set-aside list that cannot be read is not written over either: the write fails, reported.
-      await this.access.write(key, withAside(await this.access.kv.get(key), review.aside));
+      changes.push({ key, value: withAside(await this.access.kv.get(key), review.aside) });
     }
-    await this.access.write(reviewKey(bookId), review.map);
+    changes.push({ key: reviewKey(bookId), value: review.map });
+    return changes;
   }
 }
 

@@ -18,7 +18,6 @@ import { Navigation, RouteName } from '../../shell/navigation';
 import { toLessonIndex, toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 import { StepCards } from './step-cards.component';
-import { drillTakeUp } from '../learn-base/drill-take-up';
 
 export type LessonMode = 'learn' | 'list';
 
@@ -191,7 +190,7 @@ export class LessonDetailPage {
       });
     }
     this.api.saveCurrentLesson(book, lesson, index);
-    void this.api.getLessonProgress(book, [lesson], drillTakeUp).then(([progress]) => {
+    void this.api.getLessonProgress(book, [lesson]).then(([progress]) => {
       if (entry === this.entries) this.progress.set(progress);
     });
   }

@@ -12,7 +12,6 @@ import { Navigation } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 import { DrillStatesComponent } from './drill-states.component';
-import { drillTakeUp } from '../learn-base/drill-take-up';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -103,7 +102,7 @@ export class LessonListPage implements OnInit {
     if (!book || !this.loaded) return;
     const read = ++this.reads;
     void this.loaded
-      .then((lessons) => this.api.getLessonProgress(book, lessons, drillTakeUp))
+      .then((lessons) => this.api.getLessonProgress(book, lessons))
       .then((progress) => {
         if (read === this.reads) this.progress.set(progress);
       });
