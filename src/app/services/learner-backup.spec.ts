@@ -4,7 +4,7 @@ import { BrowserKeyValueStore, KeyValueStore } from '../platform/key-value-store
 import { MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler } from '../../testing/fake-ports';
 import { findBook } from './catalogue';
 import { LearnerStore, PREVIOUS_STATE_KEY } from './learner-store';
-import { Word } from './models';
+import { Lesson, Word } from './models';
 
 const book = findBook('lumo.english.a1')!;
 const other = findBook('lumo.french.a1')!;
@@ -184,6 +184,14 @@ describe('LearnerStore backup', () => {
       expect(kv.data.get(PREVIOUS_STATE_KEY)).toEqual(earlier);
     });
 
+    it('while keeping the earlier state changes nothing at all', async () => {
+      fill(before);
+      kv.failWrites.add(PREVIOUS_STATE_KEY);
+      expect(await store.updateFromBackupResult(store.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'unchanged' });
+      expect(contents()).toEqual(before);
+      expect(kv.data.has(PREVIOUS_STATE_KEY)).toBe(false);
+    });
+
     it('writes the data, the removals and the earlier state in one commit', async () => {
       fill(before);
       kv.log.length = 0;
@@ -224,6 +232,39 @@ describe('LearnerStore backup', () => {
       expect(await store.updateFromBackupResult(store.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'unchanged' });
       kv.failReads.clear();
       expect(contents()).toEqual(before);
+    });
+  });
+
+  describe('progress of the drills', () => {
+    const lessons: Lesson[] = [
+      { sortIndex: -1, title: 'Eigene Vokabeln / Favoriten', words: [], editable: true },
+      { sortIndex: '1', title: 'Lektion 1', words: [word('a'), word('b'), word('c')] },
+      { sortIndex: '11', title: 'Lektion 11', words: [word('x'), word('y'), word('z'), word('w')] },
+    ];
+
+    it('reads each lesson’s three drills from their queues and finish records', async () => {
+      fill({
+        'custom.lumo.english.a1': [own('dog'), own('cat'), own('cow')],
+        'state.cards.lumo.english.a1-1': [own('cow')],
+        'state.multi.lumo.english.a11': [word('c')],
+        'progress.speak.lumo.english.a11': { finished: '2026-12-20T10:00:00.000Z' },
+        // Lesson 11 shares the beginning of lesson 1's keys and must not be taken for it.
+        'progress.multi.lumo.english.a111': { finished: '2026-12-20T10:00:00.000Z' },
+      });
+      const progress = await store.getLessonProgress(book, lessons);
+      expect(progress).toEqual([
+        { cards: { kind: 'started', right: 2, total: 3 }, multi: { kind: 'none' }, speak: { kind: 'none' } },
+        { cards: { kind: 'none' }, multi: { kind: 'started', right: 2, total: 3 }, speak: { kind: 'finished' } },
+        { cards: { kind: 'none' }, multi: { kind: 'finished' }, speak: { kind: 'none' } },
+      ]);
+    });
+
+    it('records a finished drill with its date, which a backup carries', async () => {
+      await store.updateFinishedDrill('lumo.english.a11', 'multi');
+      const record = kv.data.get('progress.multi.lumo.english.a11') as { finished: string };
+      expect(Math.abs(Date.parse(record.finished) - Date.now())).toBeLessThan(60_000);
+      expect((await store.getLessonProgress(book, lessons))[1].multi).toEqual({ kind: 'finished' });
+      expect(Object.keys((await store.getBackup()).data)).toEqual(['progress.multi.lumo.english.a11']);
     });
   });
 
