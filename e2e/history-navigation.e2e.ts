@@ -22,6 +22,8 @@ test.describe('the browser’s back and forward go through the one navigation', 
     for (const foreign of ['tree', 'house', 'car']) {
       const editor = await openNewWord(page, 'Wort', foreign);
       await editor.getByRole('button', { name: 'Speichern' }).click();
+      // The browser's back while the screen slides back to the lesson.
+      await page.waitForURL(DETAIL);
       await historyStep(page, -1);
       await settled(page);
       await screen(page, 'page-lesson-detail');
