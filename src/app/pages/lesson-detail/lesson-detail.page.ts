@@ -79,7 +79,7 @@ const WORDS_DRAWN_UNASKED = 300;
             }
             @if (current.words && current.words.length === 0) {
               <div class="box box-info">
-                <p><b>Tippen</b> Sie auf "<b>VOKABEL HINZUFÜGEN</b>" um eigene Vokabeln zu diesem Buch hinzuzufügen. Eigen Vokabeln können bearbeitet und auch wieder gelöscht werden.</p>
+                <p><b>Tippen</b> Sie auf "<b>VOKABEL HINZUFÜGEN</b>", um eigene Vokabeln zu diesem Buch hinzuzufügen. Eigene Vokabeln können bearbeitet und auch wieder gelöscht werden.</p>
               </div>
             }
             @if (current.words?.length) {
