@@ -2,7 +2,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { KeyValueStore, StoreChange } from '../platform/key-value-store';
 import { Backup } from './backup';
-import { BackupStore } from './backup-store';
+import { BackupStore, RestoreOutcome } from './backup-store';
 import { LessonProgress } from './drill-progress';
 import { DrillQueueStore, QueueChange, QueueChangeOptions, StoredQueue } from './drill-queue-store';
 import { reviewKey, UnreadableReviewError } from './learner-keys';
@@ -39,6 +39,7 @@ export {
   WrongShapeError,
 } from './learner-keys';
 export type { DrillRecord, ReviewRound } from './learner-keys';
+export type { RestoreOutcome } from './backup-store';
 export type { QueueChange, QueueChangeOptions, StoredQueue } from './drill-queue-store';
 export type { DrillRound, SettledWord } from './learner-keys';
 
@@ -213,18 +214,19 @@ export class LearnerStore {
   }
 
   updateFromBackup(backup: Backup): Promise<void> {
-    return valueOrNever(this.backups.restore(backup));
+    return whenRestored(this.backups.restore(backup));
   }
 
-  updateFromBackupResult(backup: Backup): Promise<StoreResult<void>> {
+  /** What the store holds after the restore: all of the backup, nothing of it, or neither for sure. */
+  updateFromBackupResult(backup: Backup): Promise<RestoreOutcome> {
     return this.backups.restore(backup);
   }
 
   updateFromPreviousState(): Promise<void> {
-    return valueOrNever(this.backups.undo());
+    return whenRestored(this.backups.undo());
   }
 
-  updateFromPreviousStateResult(): Promise<StoreResult<void>> {
+  updateFromPreviousStateResult(): Promise<RestoreOutcome> {
     return this.backups.undo();
   }
 
@@ -277,4 +279,9 @@ export class LearnerStore {
   updateReviewToLessons(book: Book, lessons: readonly Lesson[]): Promise<void> {
     return valueOrNever(this.review.keepToLessons(book, lessons));
   }
+}
+
+/** Completes once everything was restored; otherwise (reported already) never. */
+function whenRestored(outcome: Promise<RestoreOutcome>): Promise<void> {
+  return valueOrNever(outcome.then((result): StoreResult<void> => (result.kind === 'restored' ? { ok: true, value: undefined } : { ok: false })));
 }
