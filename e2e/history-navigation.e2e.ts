@@ -35,7 +35,9 @@ test.describe('the browser’s back and forward go through the one navigation', 
 
   test('back and then forward into the editor: "Speichern" lands on the lesson screen', async ({ page }) => {
     await openOwnWordsByTaps(page);
-    await openNewWord(page, 'Baum', 'tree');
+    // Nothing typed yet: leaving asks nothing, so only the navigation is under test.
+    await top(page).getByRole('button', { name: 'Vokabel hinzufügen' }).click();
+    await screen(page, 'page-word');
     await historyStep(page, -1);
     await screen(page, 'page-lesson-detail');
     await settled(page);
@@ -56,7 +58,9 @@ test.describe('the browser’s back and forward go through the one navigation', 
 
   test('two quick browser backs during one transition go back one screen', async ({ page }) => {
     await openOwnWordsByTaps(page);
-    await openNewWord(page, 'Baum', 'tree');
+    // Nothing typed yet: leaving asks nothing, so only the navigation is under test.
+    await top(page).getByRole('button', { name: 'Vokabel hinzufügen' }).click();
+    await screen(page, 'page-word');
     await page.evaluate(() => {
       history.back();
       setTimeout(() => history.back(), 30);

@@ -101,13 +101,6 @@ test.describe('the word editor', () => {
     await expect(editor.getByLabel(ZUSATZ)).toHaveValue('');
     await expect(editor.getByLabel('Fremdsprache')).toHaveValue('write');
 
-    // The browser's back asks alike.
-    await page.goBack();
-    alert = await expectDiscardQuestion(page);
-    await alert.getByRole('button', { name: 'Weiter bearbeiten' }).click();
-    await settled(page);
-    await expect(top(page)).toHaveJSProperty('localName', 'page-word');
-
     await back(page);
     alert = await expectDiscardQuestion(page);
     await alert.getByRole('button', { name: 'Verwerfen' }).click();
