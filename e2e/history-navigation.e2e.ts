@@ -61,9 +61,10 @@ test.describe('the browser’s back and forward go through the one navigation', 
     // Nothing typed yet: leaving asks nothing, so only the navigation is under test.
     await top(page).getByRole('button', { name: 'Vokabel hinzufügen' }).click();
     await screen(page, 'page-word');
+    // The second back comes as soon as the first has reached the app, while its transition runs.
     await page.evaluate(() => {
+      addEventListener('popstate', () => history.back(), { once: true });
       history.back();
-      setTimeout(() => history.back(), 30);
     });
     await settled(page);
     await screen(page, 'page-lesson-detail');
