@@ -61,6 +61,7 @@ test.describe('the browser’s back and forward go through the one navigation', 
     // Nothing typed yet: leaving asks nothing, so only the navigation is under test.
     await top(page).getByRole('button', { name: 'Vokabel hinzufügen' }).click();
     await screen(page, 'page-word');
+    await settled(page);
     // The second back comes as soon as the first has reached the app, while its transition runs.
     await page.evaluate(() => {
       addEventListener('popstate', () => history.back(), { once: true });
