@@ -58,10 +58,8 @@ test.describe('the browser’s back and forward go through the one navigation', 
 
   test('two quick browser backs during one transition go back one screen', async ({ page }) => {
     await openOwnWordsByTaps(page);
-    // Nothing typed yet: leaving asks nothing, so only the navigation is under test.
-    await top(page).getByRole('button', { name: 'Vokabel hinzufügen' }).click();
-    await screen(page, 'page-word');
-    await settled(page);
+    // The fields filled with nothing: leaving asks nothing, so only the navigation is under test.
+    await openNewWord(page, '', '');
     // The second back comes as soon as the first has reached the app, while its transition runs.
     await page.evaluate(() => {
       addEventListener('popstate', () => history.back(), { once: true });
