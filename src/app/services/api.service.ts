@@ -1,12 +1,14 @@
 // The one course-content service: catalogue, lessons and the learner's data.
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CATALOGUE, findBook, findLanguage, lessonFilePath } from './catalogue';
+import { MonthRecord } from './activity';
 import { Backup } from './backup';
 import { LessonProgress } from './drill-progress';
 import { LearnerStore, OwnWordChange, QueueChange, ReviewSummary, StoredQueue, WordTexts } from './learner-store';
 import { assembleLessons } from './lesson-assembly';
 import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './models';
 import { ReviewMap, reviewIdentity } from './review-schedule';
+import { LearnerSettings } from './settings';
 import { reportedResult, StoreResult, valueOrNever } from './store-result';
 
 export class UnknownBookError extends Error {
@@ -221,6 +223,24 @@ export class ApiService {
   /** Schedules one answer; a failure is reported and never reaches the drill. */
   updateReviewForWord(book: Book, word: Word, right: boolean, now: Date = new Date()): Promise<void> {
     return this.store.updateReviewForWord(book, word, right, now);
+  }
+
+  // ---------------------------------------------------------------- day records and settings
+
+  getActivity(): Promise<MonthRecord> {
+    return this.store.getActivity();
+  }
+
+  getActivityResult(): Promise<StoreResult<MonthRecord>> {
+    return this.store.getActivityResult();
+  }
+
+  getSettings(): Promise<LearnerSettings> {
+    return this.store.getSettings();
+  }
+
+  updateSettingsResult(change: (settings: LearnerSettings) => LearnerSettings): Promise<StoreResult<LearnerSettings>> {
+    return this.store.updateSettingsResult(change);
   }
 
   /** Whether the book's schedules were matched with its lessons this session, so none of them is stale. */

@@ -1,6 +1,8 @@
 // The learner's storage keys, the check of each key family's stored values, and the store's errors.
+import { isMonthValue } from './activity';
 import { CurrentLesson, Lesson } from './models';
 import { isReviewEntry } from './review-schedule';
+import { isSettingsValue } from './settings';
 
 export const CURRENT_LESSON_KEY = 'lumo.lesson.current';
 export const stateKey = (type: string, drillKey: string): string => `state.${type}.${drillKey}`;
@@ -19,6 +21,15 @@ export const knownKey = (type: string, drillKey: string): string => `known.${typ
 export const reviewKey = (bookId: string): string => `review.${bookId}`;
 /** Entries of a book's schedules that were not schedules, kept when the schedules are next stored. */
 export const reviewAsideKey = (bookId: string): string => `aside.review.${bookId}`;
+
+/** The learner's work of one month, day by day (month as YYYY-MM). */
+export const activityKey = (month: string): string => `activity.${month}`;
+/** Entries of a month's record that were not days, kept when the month is next stored. */
+export const activityAsideKey = (month: string): string => `aside.activity.${month}`;
+/** The learner's settings: daily goal, desired retention, daily reminder. */
+export const SETTINGS_KEY = 'settings';
+/** A stored settings value that could not be read, kept when the settings are next stored. */
+export const SETTINGS_ASIDE_KEY = 'aside.settings';
 
 export interface DrillRecord {
   /** ISO time of the drill's last finish. */
@@ -45,6 +56,10 @@ export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'review.', valid: (value) => isReviewValue(value) },
   // Likewise what a book's schedules held that was not a schedule.
   { prefix: 'aside.review.', valid: (value) => Array.isArray(value) },
+  { prefix: 'activity.', valid: (value) => isMonthValue(value) },
+  { prefix: 'aside.activity.', valid: (value) => Array.isArray(value) },
+  { prefix: SETTINGS_KEY, whole: true, valid: (value) => isSettingsValue(value) },
+  { prefix: SETTINGS_ASIDE_KEY, whole: true, valid: (value) => Array.isArray(value) },
 ];
 
 /** Key texts of the catalogue's books and lessons: letters, digits, dots, hyphens and underscores. */

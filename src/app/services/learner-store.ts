@@ -1,6 +1,8 @@
 // The operations on the learner's data, on the key-value port: one facade over a part per key family.
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
+import { MonthRecord } from './activity';
+import { ActivityStore } from './activity-store';
 import { Backup } from './backup';
 import { BackupStore } from './backup-store';
 import { LessonProgress } from './drill-progress';
@@ -10,10 +12,14 @@ import { freshId, OwnWordChange, OwnWordsStore, WordTexts } from './own-words-st
 import { ProgressStore } from './progress-store';
 import { ReviewMap } from './review-schedule';
 import { ReviewStore, ReviewSummary } from './review-store';
+import { LearnerSettings } from './settings';
+import { SettingsStore } from './settings-store';
 import { StoreAccess } from './store-access';
 import { StoreResult, valueOrNever } from './store-result';
 
 export {
+  activityAsideKey,
+  activityKey,
   asideKey,
   CURRENT_LESSON_KEY,
   customKey,
@@ -25,6 +31,8 @@ export {
   progressKey,
   reviewAsideKey,
   reviewKey,
+  SETTINGS_ASIDE_KEY,
+  SETTINGS_KEY,
   StaleQueueError,
   stateKey,
   UnknownStoredBookError,
@@ -49,7 +57,9 @@ export class LearnerStore {
   private readonly queues = new DrillQueueStore(this.access);
   private readonly own = new OwnWordsStore(this.access);
   private readonly progress = new ProgressStore(this.access, this.queues, this.own);
-  private readonly review = new ReviewStore(this.access);
+  private readonly activity = new ActivityStore(this.access);
+  private readonly settings = new SettingsStore(this.access);
+  private readonly review = new ReviewStore(this.access, this.activity, () => this.settings.retention());
   private readonly backups = new BackupStore(this.access);
 
   // ---------------------------------------------------------------- drill queues: drill-queue-store.ts
@@ -212,5 +222,24 @@ export class LearnerStore {
 
   updateReviewToLessons(book: Book, lessons: readonly Lesson[]): Promise<void> {
     return valueOrNever(this.review.keepToLessons(book, lessons));
+  }
+
+  // ---------------------------------------------------------------- day records and settings: activity-store.ts, settings-store.ts
+
+  /** Every recorded day, keyed by local day. */
+  getActivity(): Promise<MonthRecord> {
+    return valueOrNever(this.activity.days());
+  }
+
+  getActivityResult(): Promise<StoreResult<MonthRecord>> {
+    return this.activity.days();
+  }
+
+  getSettings(): Promise<LearnerSettings> {
+    return valueOrNever(this.settings.read());
+  }
+
+  updateSettingsResult(change: (settings: LearnerSettings) => LearnerSettings): Promise<StoreResult<LearnerSettings>> {
+    return this.settings.update(change);
   }
 }

@@ -3,14 +3,25 @@ import { Card, createEmptyCard, fsrs, generatorParameters, Rating, State } from 
 import { DayRating, localDay, ReviewEntry, StoredCard } from './review-schedule';
 
 // No short-term steps: the drill's queue already brings a wrong word back within the round.
-const scheduler = fsrs(generatorParameters({ enable_short_term: false }));
+const schedulers = new Map<number, ReturnType<typeof fsrs>>();
+
+/** The scheduler aiming at the desired retention, made once for each. */
+function schedulerFor(retention: number): ReturnType<typeof fsrs> {
+  let scheduler = schedulers.get(retention);
+  if (!scheduler) {
+    scheduler = fsrs(generatorParameters({ enable_short_term: false, request_retention: retention }));
+    schedulers.set(retention, scheduler);
+  }
+  return scheduler;
+}
 
 /**
  * The entry after one answer. A second answer on the same day recomputes that day's rating from the card
  * as it stood before the day, so a word is never pushed further than one review a day. A day in the future
- * (the phone's clock was changed) counts as today.
+ * (the phone's clock was changed) counts as today. `retention` is the share of due words the schedule
+ * aims to have remembered.
  */
-export function answerReview(entry: ReviewEntry | undefined, right: boolean, now: Date): ReviewEntry {
+export function answerReview(entry: ReviewEntry | undefined, right: boolean, now: Date, retention = 0.9): ReviewEntry {
   const today = localDay(now);
   const sameDay = entry !== undefined && entry.day >= today;
   const base = sameDay ? entry.before : entry ? cardPart(entry) : null;
@@ -18,7 +29,7 @@ export function answerReview(entry: ReviewEntry | undefined, right: boolean, now
   const start = base ? toCard(base) : createEmptyCard(now);
   // A last review after now would make the scheduler count backwards.
   const when = start.last_review && start.last_review > now ? start.last_review : now;
-  const next = scheduler.next(start, when, rating === 'again' ? Rating.Again : Rating.Good).card;
+  const next = schedulerFor(retention).next(start, when, rating === 'again' ? Rating.Again : Rating.Good).card;
   return { ...fromCard(next), day: today, rating, before: base };
 }
 

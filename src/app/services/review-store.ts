@@ -1,7 +1,10 @@
 // A book's review schedules (`review.`), and what they held that was no schedule (`aside.review.`).
+import { StoreChange } from '../platform/key-value-store';
+import { AnswerFacts } from './activity';
+import { ActivityStore } from './activity-store';
 import { customKey, isRecord, isWordList, reviewAsideKey, reviewKey, UnreadableReviewError, withAside, WrongShapeError } from './learner-keys';
 import { Book, Lesson, Word } from './models';
-import { dueSummary, readReviewValue, ReviewMap, reviewIdentity } from './review-schedule';
+import { dueSummary, isDue, localDay, readReviewValue, ReviewEntry, ReviewMap, reviewIdentity } from './review-schedule';
 import { StoreAccess, UNREADABLE } from './store-access';
 import { StoreResult } from './store-result';
 
@@ -23,7 +26,12 @@ interface StoredReview {
 }
 
 export class ReviewStore {
-  constructor(private readonly access: StoreAccess) {}
+  constructor(
+    private readonly access: StoreAccess,
+    private readonly activity: ActivityStore,
+    /** The desired retention the scheduler aims at, as the learner set it. */
+    private readonly retention: () => Promise<number>,
+  ) {}
 
   /** The book's schedules that can be read; entries of the wrong shape are left out (and reported once). */
   read(book: Book): Promise<StoreResult<ReviewMap>> {
@@ -52,8 +60,8 @@ export class ReviewStore {
   }
 
   /**
-   * Records one answer to a word in its schedule. A value that could not be read is never overwritten:
-   * the answer then goes unscheduled, reported.
+   * Records one answer to a word in its schedule, and in the day's record in the same write. A value that
+   * could not be read is never overwritten: the answer then goes unscheduled, reported.
    */
   answer(book: Book, word: Word, right: boolean, now: Date): Promise<StoreResult<void>> {
     const identity = reviewIdentity(word);
@@ -61,9 +69,11 @@ export class ReviewStore {
       this.access.serial(reviewKey(book.id), async () => {
         const review = await this.readReview(book.id);
         if (!review.writable) throw new UnreadableReviewError(reviewKey(book.id));
-        const { answerReview } = await import('./review-answer');
-        review.map[identity] = answerReview(review.map[identity], right, now);
-        await this.writeReview(book.id, review);
+        const [{ answerReview }, retention] = await Promise.all([import('./review-answer'), this.retention()]);
+        const before = review.map[identity];
+        const facts = answerFacts(before, word, right, now);
+        review.map[identity] = answerReview(before, right, now, retention);
+        await this.activity.withAnswer(now, facts, async (day) => this.access.writeAll([...(await this.reviewChanges(book.id, review)), ...day]));
       }),
     );
   }
@@ -127,15 +137,32 @@ export class ReviewStore {
     return { map, aside, writable: true };
   }
 
-  /** Stores the valid schedules; what was not one is first added to the book's set-aside list. */
+  /** Stores the valid schedules; what was not one is added to the book's set-aside list in the same write. */
   private async writeReview(bookId: string, review: StoredReview): Promise<void> {
+    await this.access.writeAll(await this.reviewChanges(bookId, review));
+  }
+
+  private async reviewChanges(bookId: string, review: StoredReview): Promise<StoreChange[]> {
+    const changes: StoreChange[] = [];
     if (review.aside.length > 0) {
       const key = reviewAsideKey(bookId);
       // A set-aside list that cannot be read is not written over either: the write fails, reported.
-      await this.access.write(key, withAside(await this.access.kv.get(key), review.aside));
+      changes.push({ key, value: withAside(await this.access.kv.get(key), review.aside) });
     }
-    await this.access.write(reviewKey(bookId), review.map);
+    changes.push({ key: reviewKey(bookId), value: review.map });
+    return changes;
   }
+}
+
+/** What an answer means for the day's record, from the word's schedule before it. */
+function answerFacts(before: ReviewEntry | undefined, word: Word, right: boolean, now: Date): AnswerFacts {
+  return {
+    right,
+    firstTry: !(typeof word.repeat === 'number' && word.repeat > 0),
+    firstSeen: before === undefined,
+    // A due word counts once a day: its first answer of the day moves it past today.
+    review: before !== undefined && before.day < localDay(now) && isDue(before, now),
+  };
 }
 
 function summaryOf(map: ReviewMap, now: Date, known?: ReadonlySet<string>): ReviewSummary {
