@@ -220,9 +220,19 @@ export class ApiService {
     );
   }
 
+  /** The schedules of every book of the catalogue that has some, in catalogue order. */
+  getReviewMapsResult(): Promise<StoreResult<{ book: Book; map: ReviewMap }[]>> {
+    return this.store.getReviewMaps(CATALOGUE.flatMap((language) => language.books));
+  }
+
   /** Schedules one answer; a failure is reported and never reaches the drill. */
   updateReviewForWord(book: Book, word: Word, right: boolean, now: Date = new Date()): Promise<void> {
     return this.store.updateReviewForWord(book, word, right, now);
+  }
+
+  /** Schedules one answer; answers once it is stored or its failure has been reported. */
+  updateReviewForWordResult(book: Book, word: Word, right: boolean, now: Date = new Date()): Promise<StoreResult<void>> {
+    return this.store.updateReviewForWordResult(book, word, right, now);
   }
 
   // ---------------------------------------------------------------- day records and settings

@@ -208,6 +208,10 @@ export class LearnerStore {
     return valueOrNever(this.review.summaries(books, now));
   }
 
+  getReviewMaps(books: readonly Book[]): Promise<StoreResult<{ book: Book; map: ReviewMap }[]>> {
+    return this.review.maps(books);
+  }
+
   updateReviewForWord(book: Book, word: Word, right: boolean, now: Date = new Date()): Promise<void> {
     return valueOrNever(this.review.answer(book, word, right, now));
   }

@@ -59,6 +59,17 @@ export class ReviewStore {
     );
   }
 
+  /** The schedules of every book that has some, one read per such book. */
+  maps(books: readonly Book[]): Promise<StoreResult<{ book: Book; map: ReviewMap }[]>> {
+    return this.access.attempt(
+      (async () => {
+        const present = new Set(await this.access.kv.keys());
+        const scheduled = books.filter((book) => present.has(reviewKey(book.id)));
+        return Promise.all(scheduled.map(async (book) => ({ book, map: (await this.readReview(book.id)).map })));
+      })(),
+    );
+  }
+
   /**
    * Records one answer to a word in its schedule, and in the day's record in the same write. A value that
    * could not be read is never overwritten: the answer then goes unscheduled, reported.
