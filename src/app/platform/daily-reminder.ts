@@ -1,5 +1,6 @@
 // The device's local notifications, for the learner's daily reminder.
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 
 /** The part of the plugin the reminder uses. */
@@ -11,6 +12,11 @@ export interface ReminderNotice {
   body: string;
 }
 
+/**
+ * Chosen where it is first injected rather than in providePlatform: only screens after the first one
+ * use it, so the start screen's bundle does without it.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorDailyReminder() : new BrowserDailyReminder()) })
 export abstract class DailyReminder {
   /** Whether the device can show reminders at all; a browser cannot. */
   abstract isOffered(): boolean;

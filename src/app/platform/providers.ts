@@ -2,7 +2,6 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { CloudSpeech, PollyCloudSpeech } from './cloud-speech';
-import { BrowserDailyReminder, CapacitorDailyReminder, DailyReminder } from './daily-reminder';
 import { BrowserDeviceSpeech, CapacitorDeviceSpeech, DeviceSpeech } from './device-speech';
 import { BrowserFileExport, CapacitorFileExport, FileExport } from './file-export';
 import { BrowserKeyValueStore, CapacitorKeyValueStore, KeyValueStore } from './key-value-store';
@@ -23,6 +22,5 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: DeviceSpeech, useClass: native ? CapacitorDeviceSpeech : BrowserDeviceSpeech },
     { provide: CloudSpeech, useClass: PollyCloudSpeech },
     { provide: FileExport, useClass: native ? CapacitorFileExport : BrowserFileExport },
-    { provide: DailyReminder, useClass: native ? CapacitorDailyReminder : BrowserDailyReminder },
   ];
 }

@@ -1,8 +1,7 @@
 // The operations on the learner's data, on the key-value port: one facade over a part per key family.
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store';
-import { MonthRecord } from './activity';
-import { ActivityStore } from './activity-store';
+import type { MonthRecord } from './activity';
 import { Backup } from './backup';
 import { BackupStore } from './backup-store';
 import { LessonProgress } from './drill-progress';
@@ -12,8 +11,8 @@ import { freshId, OwnWordChange, OwnWordsStore, WordTexts } from './own-words-st
 import { ProgressStore } from './progress-store';
 import { ReviewMap } from './review-schedule';
 import { ReviewStore, ReviewSummary } from './review-store';
-import { LearnerSettings } from './settings';
-import { SettingsStore } from './settings-store';
+import type { HabitParts } from './habit-parts';
+import type { LearnerSettings } from './settings';
 import { StoreAccess } from './store-access';
 import { StoreResult, valueOrNever } from './store-result';
 
@@ -57,9 +56,8 @@ export class LearnerStore {
   private readonly queues = new DrillQueueStore(this.access);
   private readonly own = new OwnWordsStore(this.access);
   private readonly progress = new ProgressStore(this.access, this.queues, this.own);
-  private readonly activity = new ActivityStore(this.access);
-  private readonly settings = new SettingsStore(this.access);
-  private readonly review = new ReviewStore(this.access, this.activity, () => this.settings.retention());
+  private habitParts?: Promise<HabitParts>;
+  private readonly review = new ReviewStore(this.access, () => this.habits());
   private readonly backups = new BackupStore(this.access);
 
   // ---------------------------------------------------------------- drill queues: drill-queue-store.ts
@@ -232,18 +230,23 @@ export class LearnerStore {
 
   /** Every recorded day, keyed by local day. */
   getActivity(): Promise<MonthRecord> {
-    return valueOrNever(this.activity.days());
+    return valueOrNever(this.getActivityResult());
   }
 
-  getActivityResult(): Promise<StoreResult<MonthRecord>> {
-    return this.activity.days();
+  async getActivityResult(): Promise<StoreResult<MonthRecord>> {
+    return (await this.habits()).activity.days();
   }
 
   getSettings(): Promise<LearnerSettings> {
-    return valueOrNever(this.settings.read());
+    return valueOrNever(this.habits().then(({ settings }) => settings.read()));
   }
 
-  updateSettingsResult(change: (settings: LearnerSettings) => LearnerSettings): Promise<StoreResult<LearnerSettings>> {
-    return this.settings.update(change);
+  async updateSettingsResult(change: (settings: LearnerSettings) => LearnerSettings): Promise<StoreResult<LearnerSettings>> {
+    return (await this.habits()).settings.update(change);
+  }
+
+  private habits(): Promise<HabitParts> {
+    this.habitParts ??= import('./habit-parts').then((m) => m.habitParts(this.access));
+    return this.habitParts;
   }
 }

@@ -1,7 +1,7 @@
 // A book's review schedules (`review.`), and what they held that was no schedule (`aside.review.`).
 import { StoreChange } from '../platform/key-value-store';
-import { AnswerFacts } from './activity';
-import { ActivityStore } from './activity-store';
+import type { AnswerFacts } from './activity';
+import type { HabitParts } from './habit-parts';
 import { customKey, isRecord, isWordList, reviewAsideKey, reviewKey, UnreadableReviewError, withAside, WrongShapeError } from './learner-keys';
 import { Book, Lesson, Word } from './models';
 import { dueSummary, isDue, localDay, readReviewValue, ReviewEntry, ReviewMap, reviewIdentity } from './review-schedule';
@@ -28,9 +28,8 @@ interface StoredReview {
 export class ReviewStore {
   constructor(
     private readonly access: StoreAccess,
-    private readonly activity: ActivityStore,
-    /** The desired retention the scheduler aims at, as the learner set it. */
-    private readonly retention: () => Promise<number>,
+    /** The day records, and the settings with the desired retention the scheduler aims at. */
+    private readonly habits: () => Promise<HabitParts>,
   ) {}
 
   /** The book's schedules that can be read; entries of the wrong shape are left out (and reported once). */
@@ -80,11 +79,11 @@ export class ReviewStore {
       this.access.serial(reviewKey(book.id), async () => {
         const review = await this.readReview(book.id);
         if (!review.writable) throw new UnreadableReviewError(reviewKey(book.id));
-        const [{ answerReview }, retention] = await Promise.all([import('./review-answer'), this.retention()]);
+        const [{ answerReview }, { activity, settings }] = await Promise.all([import('./review-answer'), this.habits()]);
         const before = review.map[identity];
         const facts = answerFacts(before, word, right, now);
-        review.map[identity] = answerReview(before, right, now, retention);
-        await this.activity.withAnswer(now, facts, async (day) => this.access.writeAll([...(await this.reviewChanges(book.id, review)), ...day]));
+        review.map[identity] = answerReview(before, right, now, await settings.retention());
+        await activity.withAnswer(now, facts, async (day) => this.access.writeAll([...(await this.reviewChanges(book.id, review)), ...day]));
       }),
     );
   }

@@ -1,5 +1,5 @@
 // The root: waits for the platform, styles the status bar, hides the splash, then opens the first screen.
-import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, inject, Injector, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -22,6 +22,7 @@ export class AppShell {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly errors = inject(ErrorHandler);
+  private readonly injector = inject(Injector);
   // Created with the shell so that the feedback clips load at launch.
   private readonly audio = inject(AudioService);
 
@@ -46,5 +47,9 @@ export class AppShell {
     } else {
       this.router.initialNavigation();
     }
+    // The daily reminder is renewed once the first screen is up; its code is not part of the first bundle.
+    setTimeout(() => {
+      void import('./reminder-start').then((m) => m.startReminders(this.injector)).catch((error: unknown) => this.errors.handleError(error));
+    });
   }
 }

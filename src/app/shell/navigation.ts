@@ -16,7 +16,10 @@ export type RouteName =
   | 'ReviewPage'
   | 'ReviewCardsPage'
   | 'ReviewMultipleChoicePage'
-  | 'ReviewSpeakPage';
+  | 'ReviewSpeakPage'
+  | 'StatisticsPage'
+  | 'BookStatisticsPage'
+  | 'SettingsPage';
 
 export interface RouteParams {
   language?: string;
@@ -40,6 +43,9 @@ export const SEGMENTS: Record<RouteName, string> = {
   ReviewCardsPage: 'book/:bookId/review/cards',
   ReviewMultipleChoicePage: 'book/:bookId/review/multiplechoice',
   ReviewSpeakPage: 'book/:bookId/review/speak',
+  StatisticsPage: 'statistics',
+  BookStatisticsPage: 'statistics/:bookId',
+  SettingsPage: 'settings',
 };
 
 export function urlFor(name: RouteName, params: RouteParams = {}): string {

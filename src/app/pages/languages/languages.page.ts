@@ -13,12 +13,14 @@ import { ApiService } from '../../services/api.service';
 import { Book, CurrentLesson, Language } from '../../services/models';
 import { dueText } from '../review/due-text';
 import { Navigation } from '../../shell/navigation';
+import { HabitLineComponent } from './habit-line.component';
 import { LanguageComponent } from './language.component';
+import { StartActionsComponent } from './start-actions.component';
 
 @Component({
   selector: 'page-languages',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent, IonButtons, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent, IonButtons, IonButton, StartActionsComponent, HabitLineComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -26,6 +28,7 @@ import { LanguageComponent } from './language.component';
           <span class="brand"><img src="assets/logo.svg" alt="" width="28" height="28" />Vokabeltrainer</span>
         </ion-title>
         <ion-buttons slot="end">
+          <app-start-actions />
           <ion-button aria-label="Datensicherung" (click)="onBackup()">
             <!-- Drawn inline: the icon component and its icon set would double the start screen's code. -->
             <svg class="backup-icon" slot="icon-only" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
@@ -69,6 +72,11 @@ import { LanguageComponent } from './language.component';
             </ion-item>
           </ion-list>
         } }
+
+        <!-- The streak and today's goal: its code and its read come after the first screen, as the due rows do. -->
+        @defer (when visits() > 0) {
+          <app-habit-line [visit]="visits()" />
+        }
 
         <!-- The books with words due: after the tiles and the last lesson, loaded likewise only when there are any. -->
         @defer (when dueBooks().length > 0) { @if (dueBooks().length > 0) {
@@ -116,11 +124,14 @@ export class LanguagesPage {
   /** Books with words due today, in catalogue order. */
   protected readonly dueBooks = signal<{ book: Book; count: number }[]>([]);
   protected readonly dueText = dueText;
+  /** Counts the returns to this screen, so the habit line reads afresh. */
+  protected readonly visits = signal(0);
   private dueReads = 0;
   // Only the newest read may fill the card when the learner comes back quickly twice.
   private reads = 0;
 
   ionViewWillEnter(): void {
+    this.visits.update((count) => count + 1);
     const read = ++this.reads;
     void this.api.getCurrentLesson().then((current) => {
       if (read === this.reads) this.currentLesson.set(current);

@@ -9,6 +9,7 @@ import { RandomSource } from '../../platform/random-source';
 import { ApiService, wordsOfBook } from '../../services/api.service';
 import { drillKeyOf } from '../../services/learner-store';
 import { Book, isSameWord, LearningType, Lesson, Word } from '../../services/models';
+import { ReminderService } from '../../services/reminder';
 import { dueSummary, reviewIdentity, wasDueToday } from '../../services/review-schedule';
 import { AudioService } from '../../shell/audio.service';
 import { toLessonIndex, toText } from '../../shell/route-params';
@@ -52,6 +53,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   protected readonly random = inject(RandomSource);
   private readonly toasts = inject(ToastController);
   private readonly document = inject(DOCUMENT);
+  private readonly reminders = inject(ReminderService);
 
   readonly bookId = input('', { transform: toText });
   readonly lessonIndex = input(NaN, { transform: toLessonIndex });
@@ -82,6 +84,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   private stepping = false;
   private favoriteBusy = false;
   private finishRecorded = false;
+  /** The last answer's schedule write, so the reminder is renewed from what is stored. */
+  private lastAnswer: Promise<unknown> = Promise.resolve();
   /** Every word of the book: a review draws its other answers from them. */
   private bookWords: Word[] = [];
   /** The book's own words as last read, so the heart of a new word is right at once. */
@@ -248,8 +252,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     });
     this.stepping = false;
     if (!stored.ok) return this.bringBack(before);
-    // Every answer feeds the word's schedule; a failed write is reported there and changes nothing here.
-    void this.api.updateReviewForWord(book, head, right);
+    // Every answer feeds the word's schedule and its day; a failed write is reported there and changes nothing here.
+    this.lastAnswer = this.api.updateReviewForWordResult(book, head, right);
     this.followStored(shownQueue(stored.value, this.words(), this.byId), painted);
   }
 
@@ -315,6 +319,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     this.finishRecorded = true;
     // A review has no lesson to show its progress on.
     if (!this.review()) void this.api.updateFinishedDrill(this.drillKey, this.learningType);
+    // The reminder tells what is due: renewed once the last answer is stored.
+    void this.lastAnswer.then(() => this.reminders.reschedule());
   }
 
   /** A tab shown again takes up the stored queue, which another tab may have moved on. */
