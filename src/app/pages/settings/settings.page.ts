@@ -3,7 +3,6 @@ import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@ang
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -17,7 +16,7 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-settings',
-  imports: [...SCREEN_CHROME, IonList, IonListHeader, IonItem, IonRadioGroup, IonRadio, IonToggle, IonInput],
+  imports: [...SCREEN_CHROME, IonList, IonItem, IonRadioGroup, IonRadio, IonToggle, IonInput],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -28,8 +27,9 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
     <ion-content>
       <div class="page">
         @if (settings(); as current) {
-          <ion-list>
-            <ion-list-header><h2 id="goal-heading">Tagesziel</h2></ion-list-header>
+          <!-- No list around the radio groups: they group radios, not list items. -->
+          <section class="group">
+            <h2 id="goal-heading">Tagesziel</h2>
             <ion-radio-group [value]="current.dailyGoal" (ionChange)="onGoal($event.detail.value)" aria-labelledby="goal-heading">
               @for (goal of goals; track goal) {
                 <ion-item>
@@ -37,10 +37,10 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
                 </ion-item>
               }
             </ion-radio-group>
-          </ion-list>
+          </section>
 
-          <ion-list>
-            <ion-list-header><h2 id="retention-heading">Gewünschtes Behalten</h2></ion-list-header>
+          <section class="group">
+            <h2 id="retention-heading">Gewünschtes Behalten</h2>
             <ion-radio-group [value]="current.retention" (ionChange)="onRetention($event.detail.value)" aria-labelledby="retention-heading">
               @for (retention of retentions; track retention) {
                 <ion-item>
@@ -48,14 +48,14 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
                 </ion-item>
               }
             </ion-radio-group>
-          </ion-list>
+          </section>
           <p class="note">
             Ein höherer Wert bringt die Vokabeln früher und öfter wieder. Er gilt für jede Vokabel ab ihrer nächsten Antwort.
           </p>
 
           @if (reminderOffered) {
+            <h2 class="group-heading">Erinnerung</h2>
             <ion-list>
-              <ion-list-header><h2>Erinnerung</h2></ion-list-header>
               <ion-item>
                 <ion-toggle [checked]="current.reminder.on" [disabled]="busy()" (ionChange)="onReminder($event.detail.checked)" justify="space-between">
                   Tägliche Erinnerung
@@ -82,7 +82,7 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
   `,
   styles: `
     .page { max-width: 720px; margin: 0 auto; padding: 8px 0 24px; }
-    ion-list-header h2 { margin: 0; font-size: 1.05rem; font-weight: 600; }
+    h2 { margin: 20px 16px 6px; font-size: 1.05rem; font-weight: 600; }
     .note { margin: 0 16px 8px; font-size: 0.9rem; color: var(--ion-color-step-700, #4d5660); }
     .box p { margin: 0; }
   `,

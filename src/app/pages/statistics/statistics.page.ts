@@ -39,7 +39,9 @@ const RING = 2 * Math.PI * 42;
             <div class="today-row">
               <svg class="ring" viewBox="0 0 100 100" aria-hidden="true" focusable="false">
                 <circle class="ring-track" cx="50" cy="50" r="42" />
-                <circle class="ring-done" cx="50" cy="50" r="42" [attr.stroke-dasharray]="ringDash()" transform="rotate(-90 50 50)" />
+                @if (percentOfGoal() > 0) {
+                  <circle class="ring-done" cx="50" cy="50" r="42" [attr.stroke-dasharray]="ringDash()" transform="rotate(-90 50 50)" />
+                }
                 <text x="50" y="56" text-anchor="middle">{{ percentOfGoal() }} %</text>
               </svg>
               <div class="today-text">
@@ -56,7 +58,7 @@ const RING = 2 * Math.PI * 42;
             <h2 id="year-heading">Die letzten 365 Tage</h2>
             <p>An {{ v.activeDays }} von 365 Tagen geübt, zusammen {{ v.yearAnswers }} Antworten.</p>
             <div #calendarScroll class="calendar-scroll" tabindex="0" role="region" aria-label="Kalender der letzten 365 Tage">
-              <svg class="calendar" [attr.width]="v.columns * cell + 2" [attr.height]="7 * cell + 16" aria-hidden="true" focusable="false">
+              <svg class="calendar" [attr.width]="v.columns * cell + 24" [attr.height]="7 * cell + 16" aria-hidden="true" focusable="false">
                 @for (month of v.months; track month.column) {
                   <text class="month" [attr.x]="month.column * cell" y="10">{{ month.name }}</text>
                 }
@@ -132,14 +134,16 @@ const RING = 2 * Math.PI * 42;
   styles: `
     .page { max-width: 760px; margin: 0 auto; padding: 4px 0 24px; }
     .card { margin: 12px 16px; padding: 12px 16px; border-radius: 14px; background: var(--ion-card-background, var(--ion-item-background, #fff)); box-shadow: 0 2px 8px rgba(0, 0, 0, 0.12); }
-    @media (prefers-color-scheme: dark) { .card { background: var(--ion-color-step-100, #1e1e1e); } }
+    /* Empty cells, the ring's track and the stages' rest: a step apart from the card in both modes. */
+    .card { --empty: var(--ion-color-step-100, #ebedf0); }
+    @media (prefers-color-scheme: dark) { .card { background: var(--ion-color-step-100, #1e1e1e); --empty: var(--ion-color-step-300, #4d4d4d); } }
     h2 { margin: 0 0 8px; font-size: 1.1rem; font-weight: 600; }
     h3 { margin: 8px 0 4px; font-size: 1rem; font-weight: 600; }
     p { margin: 4px 0; }
     .today-row { display: flex; align-items: center; gap: 16px; }
     .ring { width: 96px; height: 96px; flex: none; }
     .ring circle { fill: none; stroke-width: 10; }
-    .ring-track { stroke: var(--ion-color-step-150, #d9d9d9); }
+    .ring-track { stroke: var(--empty); }
     .ring-done { stroke: var(--ion-color-primary); stroke-linecap: round; }
     .ring text { font-size: 20px; font-weight: 600; fill: var(--ion-text-color, #000); }
     .goal { font-size: 1.1rem; font-weight: 600; }
@@ -147,14 +151,14 @@ const RING = 2 * Math.PI * 42;
     .calendar-scroll { overflow-x: auto; padding: 4px 0; }
     .calendar-scroll:focus-visible { outline: 2px solid var(--ion-color-primary); }
     .calendar .month { font-size: 10px; fill: var(--ion-text-color, #000); }
-    .calendar .day { fill: var(--ion-color-step-100, #ebedf0); }
+    .calendar .day { fill: var(--empty); }
     .calendar .level-1 { fill: rgba(var(--ion-color-primary-rgb), 0.3); }
     .calendar .level-2 { fill: rgba(var(--ion-color-primary-rgb), 0.55); }
     .calendar .level-3 { fill: rgba(var(--ion-color-primary-rgb), 0.8); }
     .calendar .level-4 { fill: var(--ion-color-primary); }
     .readout { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
     .kept { font-size: 1.1rem; font-weight: 600; }
-    .stages { display: flex; height: 10px; border-radius: 5px; overflow: hidden; background: var(--ion-color-step-100, #ebedf0); }
+    .stages { display: flex; height: 10px; border-radius: 5px; overflow: hidden; background: var(--empty); }
     .stage { flex-basis: 0; }
     .stage.secure { background: var(--ion-color-primary); }
     .stage.learning { background: rgba(var(--ion-color-primary-rgb), 0.5); }
