@@ -92,7 +92,8 @@ test.describe('Heute wiederholen', () => {
 
     await back(page);
     await screen(page, 'page-review');
-    await expect(top(page).getByText('Keine Vokabeln fällig')).toBeVisible();
+    // The word stays with the day's other two drills; this one has asked it.
+    await expect(top(page).getByText('1 Vokabel fällig')).toBeVisible();
     await top(page).locator('ion-card.step', { hasText: 'Schritt 2' }).click();
     const none = await screen(page, 'page-learn-multiple-choice');
     await expect(none.getByText('Heute sind keine Vokabeln fällig.')).toBeVisible();
@@ -222,6 +223,104 @@ test.describe('Heute wiederholen', () => {
     await expect(start.locator('.due-books ion-item')).toContainText('1 Vokabel fällig');
     await expect(await reviewCard(page, FRENCH)).toContainText('1 Vokabel fällig');
     await expect.poll(async () => Object.keys((await stored(page, reviewKey(FRENCH))) as object)).toHaveLength(1);
+  });
+
+  test('a word answered "FALSCH" at 23:30 on the Saturday before summer time is due on the Sunday', async ({ page }) => {
+    await page.clock.install({ time: new Date('2026-03-28T23:30:00+01:00') });
+    const wrong = await lessonWithOneWrong(page);
+    const card = await reviewCard(page, FRENCH);
+    await expect(card).toContainText('Keine Vokabeln fällig');
+    await expect(card).toContainText('Nächste Wiederholung am 29.03.');
+
+    await page.clock.setSystemTime(new Date('2026-03-29T08:00:00+02:00'));
+    await expect(await reviewCard(page, FRENCH)).toContainText('1 Vokabel fällig');
+    await (await reviewCard(page, FRENCH)).click();
+    await screen(page, 'page-review');
+    await top(page).locator('ion-card.step', { hasText: 'Schritt 2' }).click();
+    const drill = await screen(page, 'page-learn-multiple-choice');
+    expect(await prompt(drill)).toBe(wrong);
+  });
+
+  test('a round left after one answer and resumed the next day asks the words due then, counting from nought', async ({ page }) => {
+    const [first, second, third, fourth] = lesson.words!;
+    // Answered "FALSCH" the day before each is due: on the 3rd, 4th and 5th of January, and on the 7th.
+    const dueOn = (word: typeof first, day: number) => [
+      reviewWordIdentity(word.foreign, word.local),
+      JSON.parse(JSON.stringify(answerReview(undefined, false, new Date(`2026-01-0${day - 1}T10:00:00+01:00`)))),
+    ];
+    await page.clock.install({ time: new Date('2026-01-06T09:00:00+01:00') });
+    await page.goto('/home');
+    await screen(page, 'page-languages');
+    await putStored(page, reviewKey(FRENCH), Object.fromEntries([dueOn(first, 3), dueOn(second, 4), dueOn(third, 5), dueOn(fourth, 7)]));
+
+    await (await reviewCard(page, FRENCH)).click();
+    await expect((await screen(page, 'page-review')).getByText('3 Vokabeln fällig')).toBeVisible();
+    await top(page).locator('ion-card.step', { hasText: 'Schritt 2' }).click();
+    let drill = await screen(page, 'page-learn-multiple-choice');
+    expect(await counts(drill)).toEqual([0, 3]);
+    expect(await prompt(drill)).toBe(first.local);
+    await answerMultipleChoice(page, drill, byLocal, true);
+    expect(await counts(drill)).toEqual([1, 3]);
+
+    await page.clock.setSystemTime(new Date('2026-01-07T09:00:00+01:00'));
+    await page.goto(`/book/${FRENCH}/review`);
+    await expect((await screen(page, 'page-review')).getByText('3 Vokabeln fällig')).toBeVisible();
+    await top(page).locator('ion-card.step', { hasText: 'Schritt 2' }).click();
+    drill = await screen(page, 'page-learn-multiple-choice');
+    expect(await counts(drill)).toEqual([0, 3]);
+    const asked: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      asked.push(await prompt(drill));
+      await answerMultipleChoice(page, drill, byLocal, true);
+    }
+    expect(asked).toEqual([second.local, third.local, fourth.local]);
+    await expect(drill.getByText('Glückwunsch')).toBeVisible();
+    expect(await counts(drill)).toEqual([3, 3]);
+  });
+
+  test('after "Schritt 1" of the review "Schritt 2" asks the same words', async ({ page }) => {
+    const words = lesson.words!.slice(0, 3);
+    const due = JSON.parse(JSON.stringify(answerReview(undefined, false, DAY_ONE)));
+    await page.clock.install({ time: NEXT_MORNING });
+    await page.goto('/home');
+    await screen(page, 'page-languages');
+    await putStored(page, reviewKey(FRENCH), Object.fromEntries(words.map((word) => [reviewWordIdentity(word.foreign, word.local), due])));
+
+    await page.goto(`/book/${FRENCH}/review`);
+    const review = await screen(page, 'page-review');
+    await expect(review.getByText('3 Vokabeln fällig')).toBeVisible();
+    await review.locator('ion-card.step', { hasText: 'Schritt 1' }).click();
+    const cards = await screen(page, 'page-learn-cards');
+    await chooseDirection(page, 'Deutsch - Fremdsprache');
+    const inCards: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      inCards.push(await prompt(cards));
+      await answerCard(cards, true);
+    }
+    await expect(cards.getByText('Glückwunsch')).toBeVisible();
+
+    // Left for the book: its card still offers the day's words, now to the other drills.
+    const card = await reviewCard(page, FRENCH);
+    await expect(card).toContainText('3 Vokabeln fällig');
+    await card.click();
+    await expect((await screen(page, 'page-review')).getByText('3 Vokabeln fällig')).toBeVisible();
+    await top(page).locator('ion-card.step', { hasText: 'Schritt 2' }).click();
+    const choice = await screen(page, 'page-learn-multiple-choice');
+    expect(await counts(choice)).toEqual([0, 3]);
+    const inChoice: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      inChoice.push(await prompt(choice));
+      await answerMultipleChoice(page, choice, byLocal, true);
+    }
+    expect(inChoice.sort()).toEqual(inCards.sort());
+    expect(inCards.sort()).toEqual(words.map((word) => word.local).sort());
+    await expect(choice.getByText('Glückwunsch')).toBeVisible();
+
+    // "Schritt 1" has asked them today and asks nothing more.
+    await back(page);
+    await screen(page, 'page-review');
+    await top(page).locator('ion-card.step', { hasText: 'Schritt 1' }).click();
+    await expect((await screen(page, 'page-learn-cards')).getByText('Heute sind keine Vokabeln fällig.')).toBeVisible();
   });
 
   test('the review locations open directly, and an unknown book shows the notice', async ({ page }) => {

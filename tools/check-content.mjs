@@ -65,6 +65,8 @@ const MAX_SAME_KIND = 8; // further problems of one kind are summed up in one li
 const GENDER_ADDITIONS = new Set(['', 'f', 'm', 'pl', 'f pl', 'm pl', 'm/f']);
 // "(went, gone)", "(burnt/burned, burnt/burned)", "(pl. children)"
 const FORMS_NOTE = /^\((?:pl\. )?[A-Za-z][A-Za-z'/ -]*(?:, [A-Za-z][A-Za-z'/ -]*)*\)$/;
+// "(Richtung)", "(weiterer Punkt)": a short German note that tells a word from another one
+const SENSE_NOTE = /^\([A-Za-zÄÖÜäöüß][A-Za-zÄÖÜäöüß -]*\)$/;
 
 const WHOLE = /^(0|[1-9][0-9]*)$/;
 const SOLVIK = /^([1-9]|1[0-2])-([1-9])$/;
@@ -85,8 +87,10 @@ const LUMO_FRENCH_A2_KEYS = { ok: (k) => WHOLE.test(k) && +k >= 24 && +k <= 46, 
 
 // `order`: 'lessons' (the records of a lesson together, lessons ascending) or
 // 'alphabetical' (sorted by foreign, as a printed word list); `layout`: the
-// JSON layout of the file; `zeroFirst`, `chapterOne`, `ascending`: in which
-// order the lessons of an alphabetical book first appear.
+// JSON layout of the file; `zeroFirst`, `ascending`: in which order the
+// lessons of an alphabetical book first appear. In every book the lessons of
+// one unit ("1-1", "1-2"; "3", "3a") first appear in their order, because the
+// lesson list keeps that order within a unit.
 const LUMO = { keys: FROM_ZERO, order: 'lessons', layout: 'compact' };
 const SOLVIK_BOOK = { keys: SOLVIK_KEYS, order: 'alphabetical', layout: 'compact', zeroFirst: true };
 
@@ -97,7 +101,7 @@ export const BOOK_RULES = {
   'lumo.english.a3': LUMO,
   'lumo.english.a4': LUMO,
   'vindel.english.b1': { keys: WHOLE_NUMBERS, order: 'alphabetical', layout: 'compact' },
-  'solvik.english.a2': { ...SOLVIK_BOOK, chapterOne: ['1-4', '1-1', '1-5', '1-2', '1-3'] },
+  'solvik.english.a2': { ...SOLVIK_BOOK, order: 'lessons' },
   'solvik.english.b1': { ...SOLVIK_BOOK, ascending: true },
   'lumo.french.a1': LUMO,
   'lumo.french.a2': { ...LUMO, keys: LUMO_FRENCH_A2_KEYS },
@@ -383,8 +387,10 @@ export async function checkText(id, text, { lower = [], higher = [] } = {}) {
   const lessons = checkKeys(p, book, rules, good);
   checkLessonOrder(p, rules, good);
   checkSolvikOrders(p, rules, [...lessons.keys()]);
+  checkUnitOrder(p, [...lessons.keys()]);
   checkShortLessons(p, lessons);
   checkSamePrompt(p, lessons);
+  checkSameForeign(p, lessons);
   checkAdditions(p, english, good);
   checkOverlap(p, id, good, records.length, lower);
   const level = english ? checkLevel(p, id, good, lower, higher) : undefined;
@@ -516,17 +522,27 @@ function checkSolvikOrders(p, rules, firstSeen) {
   if (rules.zeroFirst && firstSeen[0] !== undefined && firstSeen[0] !== '0') {
     p.add('-', `order: lesson "0" must appear first (first is "${firstSeen[0]}")`);
   }
-  if (rules.chapterOne) {
-    const want = rules.chapterOne;
-    const got = firstSeen.filter((k) => k.startsWith('1-'));
-    if (got.join() !== want.join()) {
-      p.add('-', `order: chapter-1 lessons must first appear as ${want.join(', ')} (found ${got.join(', ') || 'none'})`);
-    }
-  }
   if (rules.ascending) {
     const sorted = [...firstSeen].sort(compareKeys);
     if (sorted.join() !== firstSeen.join()) {
       p.add('-', `order: lessons must first appear in ascending order (found ${firstSeen.join(', ')})`);
+    }
+  }
+}
+
+/** The lessons of one unit (keys with the same leading number) in the order in which they first appear. */
+function checkUnitOrder(p, firstSeen) {
+  const units = new Map();
+  for (const k of firstSeen) {
+    const unit = /^\d+/.exec(k)?.[0];
+    if (unit === undefined) continue;
+    if (!units.has(unit)) units.set(unit, []);
+    units.get(unit).push(k);
+  }
+  for (const [unit, keys] of units) {
+    const sorted = [...keys].sort(compareKeys);
+    if (sorted.join() !== keys.join()) {
+      p.add('-', `order: the lessons of unit ${unit} first appear as ${keys.join(', ')}; the lesson list would show them so (they must first appear as ${sorted.join(', ')})`);
     }
   }
 }
@@ -557,13 +573,36 @@ function checkSamePrompt(p, lessons) {
   }
 }
 
+// A card shows the foreign word and its addition: one word twice in a lesson, in two
+// senses, needs additions that differ, or its two cards look the same.
+function checkSameForeign(p, lessons) {
+  for (const [k, list] of lessons) {
+    const seen = new Map();
+    for (const { i, r } of list) {
+      const card = `${r.foreign.trim().toLowerCase()}\u0000${r.addition.trim()}`;
+      const first = seen.get(card);
+      if (!first) seen.set(card, { i, r });
+      else if (first.r.local !== r.local) {
+        p.add(i, `lesson "${k}" has "${r.foreign}" for both "${first.r.local}" (record ${first.i}) and "${r.local}" with the same addition; give each a short note that tells them apart, such as "(Richtung)"`, 'same foreign word');
+      }
+    }
+  }
+}
+
 function checkAdditions(p, english, good) {
   for (const { i, r } of good) {
     const a = r.addition;
-    if (!GENDER_ADDITIONS.has(a) && !(english && FORMS_NOTE.test(a))) {
-      p.add(i, `addition "${a}" not allowed; use ${english ? '"(went, gone)"-style verb forms, ' : ''}f, m, pl, f pl, m pl, m/f or ""`, 'additions');
+    if (!GENDER_ADDITIONS.has(a) && !(english && FORMS_NOTE.test(a)) && !SENSE_NOTE.test(a)) {
+      p.add(i, `addition "${a}" not allowed; use ${english ? '"(went, gone)"-style verb forms, ' : ''}a short German note such as "(Richtung)", f, m, pl, f pl, m pl, m/f or ""`, 'additions');
     }
   }
+}
+
+// Verb forms and plurals are English; a note of one item may be English ("(could)") or German.
+function additionSpellers(english, addition, foreignSpeller, germanSpeller) {
+  if (!addition.startsWith('(')) return [];
+  if (english && (addition.includes(',') || addition.startsWith('(pl. '))) return [foreignSpeller];
+  return english ? [foreignSpeller, germanSpeller] : [germanSpeller];
 }
 
 // Overlap with lower books: a word again only in a new sense, and not too often.
@@ -620,17 +659,24 @@ async function checkSpelling(p, book, english, good) {
   const foreignSpeller = await getSpeller(languageOf(book));
   const germanSpeller = await getSpeller('de');
   const reported = new Set();
-  const spellReport = (speller, field, i, text) => {
-    for (const w of unknownWords(speller, text)) {
-      const sig = `${speller.lang}:${w}`;
+  const report = (lang, words, field, i, text) => {
+    for (const w of words) {
+      const sig = `${lang}:${w}`;
       if (reported.has(sig)) continue;
       reported.add(sig);
-      p.add(i, `unknown ${speller.lang} word "${w}" in ${field} "${text}"`);
+      p.add(i, `unknown ${lang} word "${w}" in ${field} "${text}"`);
     }
   };
+  const spellReport = (speller, field, i, text) => report(speller.lang, unknownWords(speller, text), field, i, text);
   for (const { i, r } of good) {
     spellReport(foreignSpeller, 'foreign', i, r.foreign);
-    if (english && r.addition.startsWith('(')) spellReport(foreignSpeller, 'addition', i, r.addition.replace(/^\(pl\. /, '('));
+    const spellers = additionSpellers(english, r.addition, foreignSpeller, germanSpeller);
+    if (spellers.length) {
+      const note = r.addition.replace(/^\(pl\. /, '(');
+      // known in one of its languages is enough
+      const misses = spellers.map((s) => unknownWords(s, note));
+      if (misses.every((m) => m.length)) report(spellers.map((s) => s.lang).join(' or '), misses.at(-1), 'addition', i, r.addition);
+    }
     spellReport(germanSpeller, 'local', i, r.local);
   }
 }

@@ -99,6 +99,9 @@ describe('checker', () => {
     ['too many short lessons', (r) => { r.push(...['21', '22', '23'].map((lesson) => ({ ...r[0], lesson }))); }, /3 lessons with only 1 or 2 records/],
     ['two words with one German prompt', (r) => { r[5].local = 'das Fenster'; }, /^7 lesson "0" asks "das Fenster" for both "la table" \(record 5\) and "la fenêtre"/],
     ['same word and prompt with another addition', (r) => { r[30] = { ...r[29], addition: 'f' }; }, /^30 duplicate of record 29 in lesson "1"/],
+    ['one word in two senses with nothing to tell them apart', (r) => { r[30] = { ...r[29], local: 'die Scheibe' }; }, /^30 lesson "1" has "la fenêtre" for both "das Fenster" \(record 29\) and "die Scheibe" with the same addition/],
+    ['the same, told apart only by capitals', (r) => { r[30] = { ...r[29], foreign: 'La fenêtre', local: 'die Scheibe' }; }, /^30 lesson "1" has "La fenêtre" for both/],
+    ['misspelt German note', (r) => { r[12].addition = '(Richtnug)'; }, /^12 unknown de word "Richtnug" in addition "\(Richtnug\)"/],
     ['lesson with repeated answers', (r) => { for (const x of r) if (x.lesson === '4') Object.assign(x, { foreign: 'le chat', addition: '' }); }, /lesson "4" has only 1 distinct answers/],
     ['far too many lessons', (r) => { r.forEach((x, i) => { x.lesson = String(Math.floor(i / 12)); }); }, /39 lessons; 17 to 29 expected/],
   ];
@@ -147,7 +150,24 @@ describe('checker', () => {
     const sorted = [...records].sort((a, b) => a.foreign.localeCompare(b.foreign, 'en', { sensitivity: 'base' }));
     assert.match((await check(records, {}, 'vindel.english.b1')).join('\n'), /order: .* sorted by foreign/);
     assert.match((await check(sorted, {}, 'solvik.english.b1')).join('\n'), /lessons must first appear in ascending order/);
-    assert.match((await check(sorted, {}, 'solvik.english.a2')).join('\n'), /chapter-1 lessons must first appear as 1-4, 1-1, 1-5, 1-2, 1-3/);
+  });
+
+  // The lesson list keeps the order in which a unit's lessons first appear.
+  test('the lessons of a unit first appear in their order', async () => {
+    const keys = ['0', ...Array.from({ length: 23 }, (_, l) => `${1 + Math.floor(l / 3)}-${1 + (l % 3)}`)];
+    const book = (order) => englishBook().map((r) => ({ ...r, lesson: order[+r.lesson] }));
+    assert.deepEqual(await check(book(keys), {}, 'solvik.english.a2'), []);
+    const swapped = [...keys];
+    [swapped[4], swapped[5]] = [swapped[5], swapped[4]]; // 2-2 before 2-1
+    const unit = (await check(book(swapped), {}, 'solvik.english.a2')).filter((p) => p.includes('unit'));
+    assert.deepEqual(unit, ['- order: the lessons of unit 2 first appear as 2-2, 2-1, 2-3; the lesson list would show them so (they must first appear as 2-1, 2-2, 2-3)']);
+    // in an alphabetical book too, and "3a" belongs after "3"
+    const alphabetical = [...sampleBook()].sort((a, b) => a.foreign.localeCompare(b.foreign, 'en', { sensitivity: 'base' }));
+    // 1-2 appears before 1-1
+    alphabetical.forEach((r, i) => { r.lesson = i === 0 ? '0' : ['1-1', '1-2'][i % 2]; });
+    assert.match((await check(alphabetical, {}, 'solvik.english.b1')).join('\n'), /the lessons of unit 1 first appear as 1-2, 1-1;/);
+    const letters = book(keys.map((_, l) => (l === 3 ? '3a' : l === 4 ? '3' : String(l))));
+    assert.match((await check(letters, {}, 'lumo.english.a2')).join('\n'), /the lessons of unit 3 first appear as 3a, 3;/);
   });
 });
 
@@ -216,6 +236,15 @@ describe('level of English books', () => {
     // equal medians break the order too; the other English books stand apart
     assert.equal((await levelProblems(middle, 'lumo.english.a2', around(middle, hard))).length, 1);
     assert.deepEqual(await levelProblems(middle, 'solvik.english.b1', { lower: [{ id: 'solvik.english.a2', records: hard }] }), []);
+  });
+
+  test('a word twice in a lesson is told apart by its notes', async () => {
+    const records = englishBook();
+    const right = (addition, local) => ({ foreign: 'right', alternative: '', addition, local, lesson: '0' });
+    records.splice(0, 3, right('(Richtung)', 'rechts'), right('(korrekt)', 'richtig'), { foreign: 'can', alternative: '', addition: '(could)', local: 'können', lesson: '0' });
+    assert.deepEqual(await check(records, {}, 'lumo.english.a2plus'), []);
+    records[1] = right('(Richtung)', 'richtig');
+    assert.match((await check(records, {}, 'lumo.english.a2plus')).join('\n'), /^1 lesson "0" has "right" for both "rechts" \(record 0\) and "richtig" with the same addition/m);
   });
 
   test('French and Spanish books are not measured', async () => {

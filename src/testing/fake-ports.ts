@@ -1,5 +1,6 @@
 // Small stand-ins for the native ports, for unit tests.
 import { ErrorHandler, Provider } from '@angular/core';
+import type { GetOptions, GetResult, KeysResult, RemoveOptions } from '@capacitor/preferences';
 import { CloudSpeech } from '../app/platform/cloud-speech';
 import { DailyReminder, ReminderNotice } from '../app/platform/daily-reminder';
 import { DeviceSpeech } from '../app/platform/device-speech';
@@ -7,6 +8,7 @@ import { FileExport } from '../app/platform/file-export';
 import { CorruptValueError, KeyValueStore, StoreChange } from '../app/platform/key-value-store';
 import { OnScreenKeyboard } from '../app/platform/on-screen-keyboard';
 import { PlatformInfo } from '../app/platform/platform-info';
+import { PreferencesPort } from '../app/platform/preferences-move';
 import { RandomSource } from '../app/platform/random-source';
 import { SpeechRecognizer } from '../app/platform/speech-recognizer';
 import { SplashScreenPort } from '../app/platform/splash-screen';
@@ -76,6 +78,43 @@ export class MemoryKeyValueStore extends KeyValueStore {
 
   persist(): void {
     this.persistCalls++;
+  }
+}
+
+/** The app killed part way: after `after` calls of the ports that share it, every call fails. */
+export class PowerCut {
+  calls = 0;
+  after = Infinity;
+
+  step(call: string): void {
+    if (this.calls >= this.after) throw new Error(`the app was stopped before ${call}`);
+    this.calls++;
+  }
+}
+
+/** The phone's preferences as earlier versions filled them: raw texts under keys. */
+export class FakePreferences implements PreferencesPort {
+  readonly texts = new Map<string, string>();
+  readonly log: string[] = [];
+
+  constructor(readonly power = new PowerCut()) {}
+
+  async keys(): Promise<KeysResult> {
+    this.power.step('keys');
+    this.log.push('keys');
+    return { keys: [...this.texts.keys()] };
+  }
+
+  async get({ key }: GetOptions): Promise<GetResult> {
+    this.power.step(`get ${key}`);
+    this.log.push(`get ${key}`);
+    return { value: this.texts.get(key) ?? null };
+  }
+
+  async remove({ key }: RemoveOptions): Promise<void> {
+    this.power.step(`remove ${key}`);
+    this.log.push(`remove ${key}`);
+    this.texts.delete(key);
   }
 }
 

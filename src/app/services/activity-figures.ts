@@ -1,16 +1,9 @@
 // What the day records and the schedules add up to: streaks, the days ahead, retention, the words' stages.
 import { MonthRecord } from './activity';
-import { localDay, ReviewMap } from './review-schedule';
+import { addDays, dueDay, localDay, ReviewMap, storedDay } from './review-schedule';
 
 /** A scheduled interval of this many days or more makes a word secure. */
 export const SECURE_DAYS = 21;
-
-/** The local day `count` calendar days after `day` (before it when negative). */
-export function addDays(day: string, count: number): string {
-  const [year, month, date] = day.split('-').map(Number);
-  // Noon: no daylight-saving change moves a noon into another day.
-  return localDay(new Date(year, month - 1, date + count, 12));
-}
 
 /** Calendar days from `from` to `to`, whatever daylight saving does in between. */
 export function daysBetween(from: string, to: string): number {
@@ -49,7 +42,7 @@ export function forecast(maps: readonly ReviewMap[], now: Date, span = 30): numb
   const counts = new Array<number>(span).fill(0);
   for (const map of maps) {
     for (const identity in map) {
-      const ahead = Math.max(0, daysBetween(today, localDay(new Date(map[identity].due))));
+      const ahead = Math.max(0, daysBetween(today, dueDay(map[identity], today)));
       if (ahead < span) counts[ahead]++;
     }
   }
@@ -75,7 +68,7 @@ export function stages(map: ReviewMap, identities: Iterable<string>): { fresh: n
   for (const identity of identities) {
     const entry = map[identity];
     if (!entry) counts.fresh++;
-    else if (daysBetween(entry.day, localDay(new Date(entry.due))) >= SECURE_DAYS) counts.secure++;
+    else if (daysBetween(entry.day, storedDay(entry.due)) >= SECURE_DAYS) counts.secure++;
     else counts.learning++;
   }
   return counts;

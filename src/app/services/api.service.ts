@@ -4,7 +4,7 @@ import { CATALOGUE, findBook, findLanguage, lessonFilePath } from './catalogue';
 import { MonthRecord } from './activity';
 import { Backup } from './backup';
 import { LessonProgress } from './drill-progress';
-import { LearnerStore, OwnWordChange, QueueChange, ReviewSummary, StoredQueue, WordTexts } from './learner-store';
+import { LearnerStore, OwnWordChange, QueueChange, ReviewRound, ReviewSummary, StoredQueue, WordTexts } from './learner-store';
 import { assembleLessons } from './lesson-assembly';
 import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './models';
 import { ReviewMap, reviewIdentity } from './review-schedule';
@@ -253,6 +253,37 @@ export class ApiService {
     return this.store.updateSettingsResult(change);
   }
 
+  /**
+   * The day's review round of the book over the words it has now (see `ReviewStore.round`); begun with
+   * the words due now when there is none today.
+   */
+  getReviewRoundForBookResult(book: Book, words: readonly Word[], now: Date): Promise<StoreResult<ReviewRound>> {
+    return this.store.getReviewRoundForBookResult(book, now, new Set(words.map(reviewIdentity)));
+  }
+
+  /** A review drill asked every word of today's round. */
+  updateReviewRoundFinished(book: Book, type: LearningType, now: Date = new Date()): Promise<void> {
+    return this.store.updateReviewRoundFinished(book, type, now);
+  }
+
+  /**
+   * What the book's review offers today: the drills that still have words for it and how many words that
+   * is. Once a round has begun today its words stay with the drills that have not asked them all, and a
+   * drill that has is done for the day; before, every drill has the words due now.
+   */
+  async getReviewStepsForBook(book: Book, now: Date, lessons?: Promise<Lesson[]>): Promise<{ count: number; open: LearningType[] }> {
+    const words = wordsOfBook(await (lessons ?? this.getLessons(book.id)), await this.getCustomWordsForBook(book));
+    const round = await this.store.getTodaysReviewRoundForBook(book, now);
+    if (round) {
+      const known = new Set(words.map(reviewIdentity));
+      const count = round.words.filter((identity) => known.has(identity)).length;
+      const open = count === 0 ? [] : REVIEW_TYPES.filter((type) => !round.finished.includes(type));
+      return { count: open.length > 0 ? count : 0, open };
+    }
+    const { due } = await this.getReviewSummaryForBook(book, now, words);
+    return { count: due.length, open: due.length > 0 ? [...REVIEW_TYPES] : [] };
+  }
+
   /** Whether the book's schedules were matched with its lessons this session, so none of them is stale. */
   isReviewChecked(bookId: string): boolean {
     return this.reviewPruned.has(bookId);
@@ -266,6 +297,8 @@ export class ApiService {
     void this.store.updateReviewToLessons(book, lessons).then(() => this.reviewPruned.add(bookId));
   }
 }
+
+const REVIEW_TYPES: readonly LearningType[] = ['cards', 'multi', 'speak'];
 
 /** Every word of a book once: the words of its lessons and its own words. */
 export function wordsOfBook(lessons: readonly Lesson[], own: readonly Word[] | undefined): Word[] {

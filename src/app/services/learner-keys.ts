@@ -21,6 +21,25 @@ export const knownKey = (type: string, drillKey: string): string => `known.${typ
 export const reviewKey = (bookId: string): string => `review.${bookId}`;
 /** Entries of a book's schedules that were not schedules, kept when the schedules are next stored. */
 export const reviewAsideKey = (bookId: string): string => `aside.review.${bookId}`;
+/** The lesson key of a book's review: its drills are stored under the book id followed by it. */
+export const REVIEW_LESSON_KEY = 'review';
+/** The day's review round of a book: its day, its words and which of its drills finished them. */
+export const reviewRoundKey = (bookId: string): string => `round.${bookId}`;
+
+/** A review round: the words due when the day's first review drill of the book began. */
+export interface ReviewRound {
+  /** The local day of the round, YYYY-MM-DD. */
+  day: string;
+  /** Word identities, longest overdue first. */
+  words: string[];
+  /** The drill types that have asked every word of the round. */
+  finished: string[];
+}
+
+export function isReviewRound(value: unknown): value is ReviewRound {
+  const texts = (list: unknown) => Array.isArray(list) && list.every((entry) => typeof entry === 'string');
+  return isRecord(value) && typeof value['day'] === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value['day']) && texts(value['words']) && texts(value['finished']);
+}
 
 /** The learner's work of one month, day by day (month as YYYY-MM). */
 export const activityKey = (month: string): string => `activity.${month}`;
@@ -60,6 +79,7 @@ export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'aside.activity.', valid: (value) => Array.isArray(value) },
   { prefix: SETTINGS_KEY, whole: true, valid: (value) => isSettingsValue(value) },
   { prefix: SETTINGS_ASIDE_KEY, whole: true, valid: (value) => Array.isArray(value) },
+  { prefix: 'round.', valid: (value) => isReviewRound(value) },
 ];
 
 /** Key texts of the catalogue's books and lessons: letters, digits, dots, hyphens and underscores. */

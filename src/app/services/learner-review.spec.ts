@@ -78,11 +78,65 @@ describe('LearnerStore review schedules', () => {
       expect(errors.errors.filter((error) => error instanceof WrongShapeError)).toHaveLength(1);
     });
 
+    it.each([
+      ['a stability below nought', { stability: -1 }],
+      ['a difficulty of nought', { difficulty: 0 }],
+      ['a state the scheduler does not know', { state: 7 }],
+    ])('an entry with %s is not due, is set aside at the next answer, and the word starts anew', async (_name, fault) => {
+      const cat = reviewIdentity(word('cat'));
+      const refused = { ...answerReview(undefined, false, at(1)), ...fault };
+      kv.data.set(KEY, { [cat]: refused });
+      expect(await dueOn(2)).toEqual([]);
+      expect(await dueOn(3)).toEqual([]);
+      await store.updateReviewForWord(book, word('cat'), true, at(3));
+      expect((kv.data.get(KEY) as Record<string, unknown>)[cat]).toMatchObject({ reps: 1, before: null, rating: 'good', day: '2026-12-03' });
+      expect(kv.data.get('aside.review.lumo.english.a1')).toEqual([{ [cat]: refused }]);
+      expect(errors.errors.filter((error) => error instanceof WrongShapeError)).toHaveLength(1);
+    });
+
     it('adds to what was set aside before instead of replacing it', async () => {
       kv.data.set('aside.review.lumo.english.a1', ['earlier']);
       kv.data.set(KEY, { a: good, b: 7 });
       await store.updateReviewForWord(book, word('cat'), true, at(2));
       expect(kv.data.get('aside.review.lumo.english.a1')).toEqual(['earlier', { b: 7 }]);
+    });
+  });
+
+  describe("the day's review round", () => {
+    const ROUND = 'round.lumo.english.a1';
+    const known = new Set(['cat', 'dog'].map((f) => reviewIdentity(word(f))));
+
+    it('begins with the words due, drops the review queues of an earlier day, and stays fixed for its day', async () => {
+      await store.updateReviewForWord(book, word('cat'), false, at(1));
+      kv.data.set(ROUND, { day: '2026-12-01', words: ['old'], finished: ['cards'] });
+      kv.data.set('state.multi.lumo.english.a1review', [word('old')]);
+      kv.data.set('state.multi.lumo.english.a11', [word('cat')]);
+      const round = await store.getReviewRoundForBookResult(book, at(2), known);
+      expect(round).toEqual({ ok: true, value: { day: '2026-12-02', words: [reviewIdentity(word('cat'))], finished: [] } });
+      expect(kv.data.has('state.multi.lumo.english.a1review')).toBe(false);
+      expect(kv.data.get('state.multi.lumo.english.a11')).toEqual([word('cat')]);
+      // Answered meanwhile, and another word due: the round of the day is the one begun.
+      await store.updateReviewForWord(book, word('cat'), true, at(2));
+      expect(await store.getReviewRoundForBookResult(book, at(2, 20), known)).toEqual(round);
+      await store.updateReviewRoundFinished(book, 'multi', at(2, 21));
+      expect(kv.data.get(ROUND)).toEqual({ day: '2026-12-02', words: [reviewIdentity(word('cat'))], finished: ['multi'] });
+    });
+
+    it('begins none on a day with nothing due', async () => {
+      await store.updateReviewForWord(book, word('cat'), true, at(1));
+      expect(await store.getReviewRoundForBookResult(book, at(2), known)).toEqual({ ok: true, value: { day: '2026-12-02', words: [], finished: [] } });
+      expect(kv.data.has(ROUND)).toBe(false);
+    });
+
+    it('leaves a stored round that is no round as it is, reported once, and asks the words due now', async () => {
+      await store.updateReviewForWord(book, word('cat'), false, at(1));
+      kv.data.set(ROUND, 'broken');
+      for (let i = 0; i < 2; i++) {
+        expect(await store.getReviewRoundForBookResult(book, at(2), known)).toEqual({ ok: true, value: { day: '2026-12-02', words: [reviewIdentity(word('cat'))], finished: [] } });
+      }
+      await store.updateReviewRoundFinished(book, 'multi', at(2));
+      expect(kv.data.get(ROUND)).toBe('broken');
+      expect(errors.errors.filter((error) => error instanceof WrongShapeError)).toHaveLength(1);
     });
   });
 

@@ -9,6 +9,7 @@ import { DrillQueueStore, QueueChange, StoredQueue } from './drill-queue-store';
 import { Book, CurrentLesson, LearningType, Lesson, Word } from './models';
 import { freshId, OwnWordChange, OwnWordsStore, WordTexts } from './own-words-store';
 import { ProgressStore } from './progress-store';
+import type { ReviewRound } from './learner-keys';
 import { ReviewMap } from './review-schedule';
 import { ReviewStore, ReviewSummary } from './review-store';
 import type { HabitParts } from './habit-parts';
@@ -28,8 +29,10 @@ export {
   LEARNER_KEY_FAMILIES,
   PREVIOUS_STATE_KEY,
   progressKey,
+  REVIEW_LESSON_KEY,
   reviewAsideKey,
   reviewKey,
+  reviewRoundKey,
   SETTINGS_ASIDE_KEY,
   SETTINGS_KEY,
   StaleQueueError,
@@ -39,7 +42,7 @@ export {
   UnreadableReviewError,
   WrongShapeError,
 } from './learner-keys';
-export type { DrillRecord } from './learner-keys';
+export type { DrillRecord, ReviewRound } from './learner-keys';
 export type { QueueChange, StoredQueue } from './drill-queue-store';
 export type { OwnWordChange, WordTexts } from './own-words-store';
 export type { ReviewSummary } from './review-store';
@@ -216,6 +219,18 @@ export class LearnerStore {
 
   updateReviewForWordResult(book: Book, word: Word, right: boolean, now: Date = new Date()): Promise<StoreResult<void>> {
     return this.review.answer(book, word, right, now);
+  }
+
+  getReviewRoundForBookResult(book: Book, now: Date, known: ReadonlySet<string>): Promise<StoreResult<ReviewRound>> {
+    return this.review.round(book, now, known);
+  }
+
+  getTodaysReviewRoundForBook(book: Book, now: Date): Promise<ReviewRound | undefined> {
+    return valueOrNever(this.review.todaysRound(book, now));
+  }
+
+  updateReviewRoundFinished(book: Book, type: LearningType, now: Date = new Date()): Promise<void> {
+    return valueOrNever(this.review.finishRound(book, type, now));
   }
 
   deleteReviewForWords(book: Book, words: readonly Pick<Word, 'foreign' | 'local' | 'id'>[]): Promise<void> {

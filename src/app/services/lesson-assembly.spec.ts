@@ -62,16 +62,16 @@ describe('assembleLessons', () => {
     expect(() => assembleLessons(parsed)).toThrow();
   });
 
-  it('puts the shipped solvik A2 chapter-1 sections in first-appearance order', () => {
+  it('lists the shipped solvik A2 chapter-1 sections in their order', () => {
     const text = readFileSync(join(process.cwd(), 'public/assets/data/solvik.english.a2.json'), 'utf8');
     expect(titles(JSON.parse(text)).slice(0, 7)).toEqual([
       OWN_WORDS_TITLE,
       'Lektion 0',
-      'Lektion 1-4',
       'Lektion 1-1',
-      'Lektion 1-5',
       'Lektion 1-2',
       'Lektion 1-3',
+      'Lektion 1-4',
+      'Lektion 1-5',
     ]);
   });
 });

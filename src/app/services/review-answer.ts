@@ -1,12 +1,22 @@
 // One answer in a word's schedule: one rating per word and day, scheduled by FSRS in whole days.
-import { Card, createEmptyCard, fsrs, generatorParameters, Rating, State } from 'ts-fsrs';
-import { DayRating, localDay, ReviewEntry, StoredCard } from './review-schedule';
+import { Card, createEmptyCard, FSRS, fsrs, generatorParameters, Rating, State } from 'ts-fsrs';
+import {
+  answeredAhead,
+  DayRating,
+  DEFAULT_RETENTION,
+  localDay,
+  localNoon,
+  ReviewEntry,
+  schedulerDay,
+  schedulerMoment,
+  StoredCard,
+  storedDay,
+} from './review-schedule';
 
-// No short-term steps: the drill's queue already brings a wrong word back within the round.
-const schedulers = new Map<number, ReturnType<typeof fsrs>>();
-
-/** The scheduler aiming at the desired retention, made once for each. */
-function schedulerFor(retention: number): ReturnType<typeof fsrs> {
+// One scheduler per retention asked for. No short-term steps: the drill's queue already brings a wrong
+// word back within the round.
+const schedulers = new Map<number, FSRS>();
+function schedulerFor(retention: number): FSRS {
   let scheduler = schedulers.get(retention);
   if (!scheduler) {
     scheduler = fsrs(generatorParameters({ enable_short_term: false, request_retention: retention }));
@@ -17,20 +27,22 @@ function schedulerFor(retention: number): ReturnType<typeof fsrs> {
 
 /**
  * The entry after one answer. A second answer on the same day recomputes that day's rating from the card
- * as it stood before the day, so a word is never pushed further than one review a day. A day in the future
- * (the phone's clock was changed) counts as today. `retention` is the share of due words the schedule
- * aims to have remembered.
+ * as it stood before the day, so a word is never pushed further than one review a day. The scheduler
+ * works on whole local days: it is given each day as a moment of its own (see `schedulerMoment`), and the
+ * due day is the answer's day plus its interval on the calendar. An answer stored more than a day ahead
+ * (the clock was wrong) counts as given today, so the word is rescheduled from today.
  */
-export function answerReview(entry: ReviewEntry | undefined, right: boolean, now: Date, retention = 0.9): ReviewEntry {
+export function answerReview(entry: ReviewEntry | undefined, right: boolean, now: Date, retention = DEFAULT_RETENTION): ReviewEntry {
   const today = localDay(now);
-  const sameDay = entry !== undefined && entry.day >= today;
+  const ahead = entry !== undefined && answeredAhead(entry, today);
+  const sameDay = entry !== undefined && !ahead && entry.day >= today;
   const base = sameDay ? entry.before : entry ? cardPart(entry) : null;
   const rating: DayRating = !right || (sameDay && entry.rating === 'again') ? 'again' : 'good';
-  const start = base ? toCard(base) : createEmptyCard(now);
-  // A last review after now would make the scheduler count backwards.
-  const when = start.last_review && start.last_review > now ? start.last_review : now;
+  const when = schedulerMoment(today);
+  const start = base ? toCard(base, today) : createEmptyCard(when);
   const next = schedulerFor(retention).next(start, when, rating === 'again' ? Rating.Again : Rating.Good).card;
-  return { ...fromCard(next), day: today, rating, before: base };
+  // The scheduler's due moment is today's plus whole days: read back, it is the calendar day that many days on.
+  return { ...fromCard(next), due: localNoon(schedulerDay(next.due)).toISOString(), last_review: now.toISOString(), day: today, rating, before: base };
 }
 
 function cardPart(entry: ReviewEntry): StoredCard {
@@ -53,11 +65,16 @@ function fromCard(card: Card): StoredCard {
   };
 }
 
-function toCard(stored: StoredCard): Card {
+/** A stored card as the scheduler counts: its days as scheduler moments, none of them after today. */
+function toCard(stored: StoredCard, today: string): Card {
+  const notAfterToday = (iso: string) => {
+    const day = storedDay(iso);
+    return schedulerMoment(day > today ? today : day);
+  };
   return {
     ...stored,
     state: stored.state as State,
-    due: new Date(stored.due),
-    last_review: stored.last_review ? new Date(stored.last_review) : undefined,
+    due: notAfterToday(stored.due),
+    last_review: stored.last_review ? notAfterToday(stored.last_review) : undefined,
   };
 }

@@ -18,6 +18,9 @@ export interface StoredCard {
 
 export type DayRating = 'again' | 'good';
 
+/** The share of words the schedule aims to have remembered on their due day, unless the learner sets another. */
+export const DEFAULT_RETENTION = 0.9;
+
 /** One word's schedule: its card, the local day of its last answer with that day's rating, and the card before that day. */
 export interface ReviewEntry extends StoredCard {
   day: string;
@@ -36,42 +39,92 @@ export function reviewIdentity(word: Pick<Word, 'foreign' | 'local' | 'id'>): st
 
 /** The local calendar day of a moment, as YYYY-MM-DD. */
 export function localDay(moment: Date): string {
+  return dayOf(moment.getFullYear(), moment.getMonth(), moment.getDate());
+}
+
+function dayOf(year: number, month: number, date: number): string {
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+  return `${String(year).padStart(4, '0')}-${pad(month + 1)}-${pad(date)}`;
 }
 
-/** The last millisecond of the moment's local day. */
-export function endOfLocalDay(moment: Date): Date {
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + 1, 0, 0, 0, -1);
+function dayParts(day: string): [number, number, number] {
+  return [Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10))];
 }
 
-/** Due on or before the end of the current local day. */
-export function isDue(entry: StoredCard, now: Date): boolean {
-  return Date.parse(entry.due) <= endOfLocalDay(now).getTime();
+/** The calendar day `days` after `day`, counted on the calendar, so no clock change can move it. */
+export function addDays(day: string, days: number): string {
+  const [year, month, date] = dayParts(day);
+  const moved = new Date(Date.UTC(year, month, date + days));
+  return dayOf(moved.getUTCFullYear(), moved.getUTCMonth(), moved.getUTCDate());
 }
 
 /**
- * Due today as the schedule stood when the day began: due now, or answered today while it was due.
- * A resumed review round counts these as its words.
+ * The moment the scheduler is given for a local day: noon of that calendar date in UTC. It counts days
+ * between UTC dates and adds 24-hour days, so on these moments its days are the learner's calendar days
+ * in every time zone and across every clock change.
  */
-export function wasDueToday(entry: ReviewEntry, now: Date): boolean {
-  if (isDue(entry, now)) return true;
-  return entry.day >= localDay(now) && entry.before !== null && isDue(entry.before, now);
+export function schedulerMoment(day: string): Date {
+  const [year, month, date] = dayParts(day);
+  return new Date(Date.UTC(year, month, date, 12));
 }
 
-/** The due identities, longest overdue first, and the earliest due date of the rest. */
+/** The scheduler's moment read back as the calendar day it stands for. */
+export function schedulerDay(moment: Date): string {
+  return dayOf(moment.getUTCFullYear(), moment.getUTCMonth(), moment.getUTCDate());
+}
+
+/** Local noon of a day: how a due day is stored, a moment that reads as that day on this device. */
+export function localNoon(day: string): Date {
+  const [year, month, date] = dayParts(day);
+  return new Date(year, month, date, 12);
+}
+
+/** The local day of a stored moment; an entry stored before days were kept whole reads as the day it fell on. */
+export function storedDay(iso: string): string {
+  return localDay(new Date(iso));
+}
+
+/** The day of the entry's last answer, the later of its day and its last review. */
+function answeredDay(entry: ReviewEntry): string {
+  const reviewed = entry.last_review === null ? entry.day : storedDay(entry.last_review);
+  return reviewed > entry.day ? reviewed : entry.day;
+}
+
+/**
+ * Whether the entry was answered more than a day after `today`: the clock was ahead then, or is behind
+ * now. Such an answer counts as given today. One day ahead is allowed for a trip across time zones.
+ */
+export function answeredAhead(entry: ReviewEntry, today: string): boolean {
+  return answeredDay(entry) > addDays(today, 1);
+}
+
+/** The local day the word is due; one answered on a clock far ahead is due today. */
+export function dueDay(entry: ReviewEntry, today: string, tomorrow = addDays(today, 1)): string {
+  return answeredDay(entry) > tomorrow ? today : storedDay(entry.due);
+}
+
+/** Due on or before today's local day. */
+export function isDue(entry: ReviewEntry, now: Date): boolean {
+  const today = localDay(now);
+  return dueDay(entry, today) <= today;
+}
+
+/** The due identities, longest overdue first, and the earliest due day of the rest (as its local noon). */
 export function dueSummary(map: ReviewMap, now: Date): { due: string[]; next: Date | undefined } {
-  // One pass, one parse per entry: a book may hold thousands of schedules.
-  const end = endOfLocalDay(now).getTime();
-  const due: [string, number][] = [];
-  let next: number | undefined;
+  // One pass, no more than two parses per entry: a book may hold thousands of schedules.
+  const today = localDay(now);
+  const tomorrow = addDays(today, 1);
+  const due: [string, string, string][] = [];
+  let next: string | undefined;
   for (const identity in map) {
-    const at = Date.parse(map[identity].due);
-    if (at <= end) due.push([identity, at]);
-    else if (next === undefined || at < next) next = at;
+    const entry = map[identity];
+    const day = dueDay(entry, today, tomorrow);
+    // Within a day, the word answered earlier comes first.
+    if (day <= today) due.push([identity, day, entry.last_review ?? '']);
+    else if (next === undefined || day < next) next = day;
   }
-  due.sort((a, b) => a[1] - b[1]);
-  return { due: due.map(([identity]) => identity), next: next === undefined ? undefined : new Date(next) };
+  due.sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : Date.parse(a[2]) - Date.parse(b[2]) || 0));
+  return { due: due.map(([identity]) => identity), next: next === undefined ? undefined : localNoon(next) };
 }
 
 /**
@@ -115,6 +168,8 @@ export function isReviewEntry(value: unknown): value is ReviewEntry {
 // The scheduler's states as it numbers them: new, learning, review, relearning.
 const STATES: ReadonlySet<unknown> = new Set([0, 1, 2, 3]);
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
+// The scheduler refuses a memory state below this stability, or with a difficulty outside 1 to 10.
+const MIN_STABILITY = 0.001;
 
 function isFiniteNumber(value: unknown): boolean {
   return typeof value === 'number' && Number.isFinite(value);
@@ -134,7 +189,10 @@ function isStoredCard(value: unknown): value is StoredCard {
   return (
     isDateText(card['due']) &&
     isFiniteNumber(card['stability']) &&
+    (card['stability'] as number) >= MIN_STABILITY &&
     isFiniteNumber(card['difficulty']) &&
+    (card['difficulty'] as number) >= 1 &&
+    (card['difficulty'] as number) <= 10 &&
     isFiniteNumber(card['elapsed_days']) &&
     isFiniteNumber(card['scheduled_days']) &&
     isFiniteNumber(card['learning_steps']) &&

@@ -2,7 +2,22 @@
 import { StoreChange } from '../platform/key-value-store';
 import type { AnswerFacts } from './activity';
 import type { HabitParts } from './habit-parts';
-import { customKey, isRecord, isWordList, reviewAsideKey, reviewKey, UnreadableReviewError, withAside, WrongShapeError } from './learner-keys';
+import {
+  customKey,
+  drillKeyOf,
+  isRecord,
+  isReviewRound,
+  isWordList,
+  REVIEW_LESSON_KEY,
+  reviewAsideKey,
+  reviewKey,
+  ReviewRound,
+  reviewRoundKey,
+  stateKey,
+  UnreadableReviewError,
+  withAside,
+  WrongShapeError,
+} from './learner-keys';
 import { Book, Lesson, Word } from './models';
 import { dueSummary, isDue, localDay, readReviewValue, ReviewEntry, ReviewMap, reviewIdentity } from './review-schedule';
 import { StoreAccess, UNREADABLE } from './store-access';
@@ -86,6 +101,60 @@ export class ReviewStore {
         await activity.withAnswer(now, facts, async (day) => this.access.writeAll([...(await this.reviewChanges(book.id, review)), ...day]));
       }),
     );
+  }
+
+  /**
+   * The day's review round of the book: the stored one when it is today's, otherwise a new one of the
+   * words due now among `known`, stored with every review drill's queue removed, since those belonged to
+   * an earlier day. A day with nothing due begins no round. A stored round that cannot be read is
+   * reported and left as it is; the words due now are then the round, kept nowhere.
+   */
+  round(book: Book, now: Date, known: ReadonlySet<string>): Promise<StoreResult<ReviewRound>> {
+    const key = reviewRoundKey(book.id);
+    const today = localDay(now);
+    return this.access.attempt(
+      this.access.serial(key, async () => {
+        const stored = await this.readRound(book.id);
+        if (stored.round?.day === today) return stored.round;
+        const { map } = await this.readReview(book.id);
+        const round: ReviewRound = { day: today, words: summaryOf(map, now, known).due, finished: [] };
+        if (!stored.writable || round.words.length === 0) return round;
+        const drillKey = drillKeyOf(book.id, { sortIndex: REVIEW_LESSON_KEY });
+        await this.access.writeAll([
+          ...REVIEW_DRILLS.map((type) => ({ key: stateKey(type, drillKey), value: undefined })),
+          { key, value: round },
+        ]);
+        return round;
+      }),
+    );
+  }
+
+  /** Today's round of the book as stored, without beginning one; undefined when there is none today. */
+  todaysRound(book: Book, now: Date): Promise<StoreResult<ReviewRound | undefined>> {
+    return this.access.attempt(this.readRound(book.id).then(({ round }) => (round?.day === localDay(now) ? round : undefined)));
+  }
+
+  /** Notes that a drill type has asked every word of today's round, so it asks none of them again today. */
+  finishRound(book: Book, type: string, now: Date): Promise<StoreResult<void>> {
+    const key = reviewRoundKey(book.id);
+    return this.access.attempt(
+      this.access.serial(key, async () => {
+        const { round, writable } = await this.readRound(book.id);
+        if (!writable || round?.day !== localDay(now) || round.finished.includes(type)) return;
+        await this.access.write(key, { ...round, finished: [...round.finished, type] });
+      }),
+    );
+  }
+
+  /** The stored round; one that cannot be read, or is no round, is reported once and not written over. */
+  private async readRound(bookId: string): Promise<{ round: ReviewRound | undefined; writable: boolean }> {
+    const key = reviewRoundKey(bookId);
+    const value = await this.access.readKeeping(key);
+    if (value === UNREADABLE) return { round: undefined, writable: false };
+    if (value === undefined) return { round: undefined, writable: true };
+    if (isReviewRound(value)) return { round: value, writable: true };
+    this.access.reportOnce(key, new WrongShapeError(key));
+    return { round: undefined, writable: false };
   }
 
   /** Forgets the schedules of the given words (an own word that was deleted). */
@@ -174,6 +243,8 @@ function answerFacts(before: ReviewEntry | undefined, word: Word, right: boolean
     review: before !== undefined && before.day < localDay(now) && isDue(before, now),
   };
 }
+
+const REVIEW_DRILLS = ['cards', 'multi', 'speak'] as const;
 
 function summaryOf(map: ReviewMap, now: Date, known?: ReadonlySet<string>): ReviewSummary {
   let counted = map;

@@ -7,10 +7,10 @@ import { PlatformInfo } from '../../platform/platform-info';
 import { Pronunciation } from '../../platform/pronunciation';
 import { RandomSource } from '../../platform/random-source';
 import { ApiService, wordsOfBook } from '../../services/api.service';
-import { drillKeyOf } from '../../services/learner-store';
+import { drillKeyOf, REVIEW_LESSON_KEY } from '../../services/learner-store';
 import { Book, isSameWord, LearningType, Lesson, Word } from '../../services/models';
 import { ReminderService } from '../../services/reminder';
-import { dueSummary, reviewIdentity, wasDueToday } from '../../services/review-schedule';
+import { reviewIdentity } from '../../services/review-schedule';
 import { AudioService } from '../../shell/audio.service';
 import { toLessonIndex, toText } from '../../shell/route-params';
 import {
@@ -26,9 +26,6 @@ import {
   takeUpReview,
   withVerdict,
 } from './drill-queue';
-
-/** The review's lesson key: the drill key of a book's review is the book id followed by it. */
-export const REVIEW_LESSON_KEY = 'review';
 
 interface Notice {
   dismiss(): Promise<unknown>;
@@ -154,33 +151,29 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   }
 
   /**
-   * A review round: an unfinished one resumes; otherwise the words due now, the longest overdue first.
-   * Its words are those due when the day began, so resuming later the same day keeps the counts.
+   * A review drill over the day's round: the words due when the day's first review drill began, fixed for
+   * that day and shared by the three drills. This drill's unfinished queue of today resumes; a drill that
+   * has asked them all asks nothing more today. "Richtig" counts what this drill settled of the round.
    */
   private async startReview(book: Book, lessons: Lesson[]): Promise<void> {
     const own = await this.api.getCustomWordsForBookResult(book);
     if (!own.ok) return this.showPhase('could-not-load');
     this.ownWords = own.value;
-    const map = await this.api.getReviewForBookResult(book);
-    if (!map.ok) return this.showPhase('could-not-load');
-    const now = new Date();
     const all = wordsOfBook(lessons, own.value);
+    const round = await this.api.getReviewRoundForBookResult(book, all, new Date());
+    if (!round.ok) return this.showPhase('could-not-load');
     const byIdentity = new Map(all.map((word) => [reviewIdentity(word), word]));
-    const due = dueSummary(map.value, now).due.flatMap((identity) => byIdentity.get(identity) ?? []);
+    const words = round.value.words.flatMap((identity) => byIdentity.get(identity) ?? []);
     this.bookWords = all;
-    this.lesson.set({ sortIndex: REVIEW_LESSON_KEY, title: 'Heute wiederholen', words: due, editable: false });
-    const taken = await this.api.changeCurrentStateResult(this.drillKey, this.learningType, (stored) => takeUpReview(stored, all, due));
+    this.lesson.set({ sortIndex: REVIEW_LESSON_KEY, title: 'Heute wiederholen', words, editable: false });
+    if (round.value.finished.includes(this.learningType)) return this.showPhase('nothing-due');
+    const taken = await this.api.changeCurrentStateResult(this.drillKey, this.learningType, (stored) => takeUpReview(stored, all, words));
     if (!taken.ok) return this.showPhase('could-not-load');
     const queue = taken.value;
     if (queue.length === 0) return this.showPhase('nothing-due');
-    // A resumed round: its words are the ones still asked and those due today that were answered already.
-    const asked = new Set(queue.map(reviewIdentity));
-    const earlier = all.filter((word) => {
-      const identity = reviewIdentity(word);
-      const entry = map.value[identity];
-      return !asked.has(identity) && entry !== undefined && wasDueToday(entry, now);
-    });
-    this.words.set([...queue.map((entry) => byIdentity.get(reviewIdentity(entry)) ?? entry), ...earlier]);
+    const inRound = new Set(words.map(reviewIdentity));
+    const extra = queue.filter((entry) => !inRound.has(reviewIdentity(entry)));
+    this.words.set([...words, ...extra]);
     this.queue.set(queue);
     this.beginStep();
   }
@@ -317,8 +310,10 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     // The last answer paints the banner before it is stored; the finish is recorded once the store agrees.
     if (this.finishRecorded) return;
     this.finishRecorded = true;
-    // A review has no lesson to show its progress on.
+    // A review has no lesson to show its progress on; its round notes that this drill is done for the day.
+    const book = this.book();
     if (!this.review()) void this.api.updateFinishedDrill(this.drillKey, this.learningType);
+    else if (book) void this.api.updateReviewRoundFinished(book, this.learningType, new Date());
     // The reminder tells what is due: renewed once the last answer is stored.
     void this.lastAnswer.then(() => this.reminders.reschedule());
   }

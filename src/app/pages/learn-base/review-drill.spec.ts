@@ -1,3 +1,4 @@
+import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler, serveLessonFiles } from '../../../testing/fake-ports';
@@ -9,6 +10,7 @@ import { Word } from '../../services/models';
 import { answerReview } from '../../services/review-answer';
 import { ReviewEntry, ReviewMap, reviewIdentity } from '../../services/review-schedule';
 import { LearnMultipleChoicePage } from '../learn-multiple-choice/learn-multiple-choice.page';
+import { LearnSpeakPage } from '../learn-speak/learn-speak.page';
 
 const w = (foreign: string, lesson = '1', extra: Partial<Word> = {}): Word => ({ foreign, alternative: '', addition: '', local: `de ${foreign}`, lesson, ...extra });
 const BOOK = 'lumo.english.a1';
@@ -43,9 +45,11 @@ describe('review drills and the schedule', () => {
     vi.useRealTimers();
   });
 
-  /** The multiple-choice drill on screen, for a lesson or for the book's review. */
-  async function open(options: { review?: boolean; lessonIndex?: number; bookId?: string } = {}): Promise<OnScreen> {
-    const fixture: ComponentFixture<LearnMultipleChoicePage> = TestBed.createComponent(LearnMultipleChoicePage);
+  /** A drill on screen (multiple choice unless told), for a lesson or for the book's review. */
+  async function open(
+    options: { review?: boolean; lessonIndex?: number; bookId?: string; page?: Type<LearnMultipleChoicePage | LearnSpeakPage> } = {},
+  ): Promise<OnScreen> {
+    const fixture: ComponentFixture<LearnMultipleChoicePage | LearnSpeakPage> = TestBed.createComponent<LearnMultipleChoicePage | LearnSpeakPage>(options.page ?? LearnMultipleChoicePage);
     fixture.componentRef.setInput('bookId', options.bookId ?? BOOK);
     if (options.review) fixture.componentRef.setInput('review', true);
     else fixture.componentRef.setInput('lessonIndex', options.lessonIndex ?? 1);
@@ -157,6 +161,65 @@ describe('review drills and the schedule', () => {
       expect([asked(resumed), resumed.tryHint()]).toEqual(['dog', '(2. Versuch)']);
       await answer(resumed, true);
       expect(finished(resumed)).toBe(true);
+    });
+
+    it('resumed on a later day starts afresh with the words due then, counting from nought', async () => {
+      // Due on the 3rd, 4th, 5th and 7th.
+      seed([
+        [w('cat'), answerReview(undefined, false, at(2))],
+        [w('dog'), answerReview(undefined, false, at(3))],
+        [w('fish'), answerReview(undefined, false, at(4))],
+        [w('bird'), answerReview(undefined, false, at(6))],
+      ]);
+      vi.setSystemTime(at(6, 9));
+      const first = await open({ review: true });
+      expect(counts(first)).toEqual([0, 3]);
+      expect(await answer(first, true)).toBe('cat');
+      expect(counts(first)).toEqual([1, 3]);
+
+      vi.setSystemTime(at(7, 9));
+      const next = await open({ review: true });
+      expect(counts(next)).toEqual([0, 3]);
+      const asked: string[] = [];
+      while (!finished(next) && asked.length < 4) asked.push(await answer(next, true));
+      expect(asked).toEqual(['dog', 'fish', 'bird']);
+      expect(counts(next)).toEqual([3, 3]);
+      expect(kv.data.get(`round.${BOOK}`)).toEqual({ day: '2026-12-07', words: ['dog', 'fish', 'bird'].map((f) => id(w(f))), finished: ['multi'] });
+    });
+
+    it('keeps the day\'s words for the other drills: each asks them once, and the word keeps its one rating of the day', async () => {
+      seed([
+        [w('cat'), answerReview(undefined, false, at(1, 8))],
+        [w('dog'), answerReview(undefined, true, at(1, 9))],
+        [w('fish'), answerReview(undefined, false, at(1, 9))],
+      ]);
+      vi.setSystemTime(at(4, 9));
+      const api = TestBed.inject(ApiService);
+      expect(await api.getReviewStepsForBook(book, new Date())).toEqual({ count: 3, open: ['cards', 'multi', 'speak'] });
+      const choice = await open({ review: true });
+      const inChoice: string[] = [];
+      while (!finished(choice) && inChoice.length < 4) inChoice.push(await answer(choice, inChoice.length !== 1));
+      expect(inChoice).toHaveLength(4);
+      const rated = structuredClone(schedules());
+      expect(await api.getReviewStepsForBook(book, new Date())).toEqual({ count: 3, open: ['cards', 'speak'] });
+      expect((await api.getCheckedReviewSummaryForBook(book, new Date())).due).toEqual([]);
+
+      const again = await open({ review: true });
+      expect(again.byRole('status')).toBe('Heute sind keine Vokabeln fällig.');
+
+      const speak = await open({ review: true, page: LearnSpeakPage });
+      expect(counts(speak)).toEqual([0, 3]);
+      const inSpeak: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        inSpeak.push(asked(speak)!);
+        await speak.tap('Überspringen');
+        await speak.tap('Nächstes Wort');
+      }
+      expect(inSpeak.sort()).toEqual(['cat', 'dog', 'fish']);
+      // Skipped in the second drill: every word's rating of the day is now again, from the card before the day.
+      for (const f of ['cat', 'dog', 'fish']) {
+        expect(schedules()[id(w(f))]).toMatchObject({ day: '2026-12-04', rating: 'again', reps: rated[id(w(f))].reps, before: rated[id(w(f))].before });
+      }
     });
 
     it('asks a renamed own word with its new texts and never a deleted one', async () => {

@@ -114,15 +114,19 @@ export class LessonListPage implements OnInit {
     this.readReview(book, this.loaded);
   }
 
-  /** Read anew on every return: a review or a drill may have answered words meanwhile. */
+  /**
+   * Read anew on every return: a review or a drill may have answered words meanwhile. The day's review
+   * words stay counted while one of its drills has still to ask them.
+   */
   private readReview(book: Book, loaded: Promise<Lesson[]>): void {
     const read = ++this.reviewReads;
-    void this.api
-      .getCheckedReviewSummaryForBook(book, new Date(), loaded)
-      .then((summary) => {
+    const now = new Date();
+    void Promise.all([this.api.getCheckedReviewSummaryForBook(book, now, loaded), this.api.getReviewStepsForBook(book, now, loaded)]).then(
+      ([summary, steps]) => {
         if (read !== this.reviewReads) return;
-        this.review.set(summary.scheduled > 0 ? { count: summary.due.length, next: summary.next } : undefined);
-      });
+        this.review.set(summary.scheduled > 0 ? { count: steps.count, next: summary.next } : undefined);
+      },
+    );
   }
 
   onReview(): void {

@@ -52,13 +52,17 @@ export class ReviewPage {
   protected readonly dueText = dueText;
   private reads = 0;
 
-  /** Read anew on every return: a round answers the words it asks. */
+  /**
+   * Read anew on every return: a drill answers the words it asks. The words of the day's round stay
+   * counted while a drill has still to ask them.
+   */
   ionViewWillEnter(): void {
     const book = this.book();
     if (!book) return;
     const read = ++this.reads;
-    void this.api.getCheckedReviewSummaryForBook(book, new Date()).then((summary) => {
-      if (read === this.reads) this.dueCount.set(summary.due.length);
+    void this.api.getReviewStepsForBook(book, new Date()).then((steps) => {
+      if (read !== this.reads) return;
+      this.dueCount.set(steps.count);
     });
   }
 
