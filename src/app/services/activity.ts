@@ -1,4 +1,5 @@
 // The learner's work day by day: what one answer adds to its local day, and a month's stored record.
+import { DAY_FIELDS, DAY_TEXT, isDayRecord } from './learner-keys';
 
 /** What the learner did on one local day. */
 export interface DayRecord {
@@ -28,7 +29,6 @@ export interface AnswerFacts {
   review: boolean;
 }
 
-export const DAY_FIELDS = ['answers', 'rightFirst', 'newWords', 'reviews', 'reviewsAgain'] as const;
 
 export function emptyDay(): DayRecord {
   return { answers: 0, rightFirst: 0, newWords: 0, reviews: 0, reviewsAgain: 0 };
@@ -58,17 +58,10 @@ export function addToMonth(month: MonthRecord, day: string, delta: DayRecord): M
   return { ...month, [day]: after };
 }
 
-const DAY = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
 
 export function isMonthText(text: string): boolean {
   return MONTH.test(text);
-}
-
-export function isDayRecord(value: unknown): value is DayRecord {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const record = value as Record<string, unknown>;
-  return DAY_FIELDS.every((field) => Number.isSafeInteger(record[field]) && (record[field] as number) >= 0);
 }
 
 /** A stored month as a record: the days that read, and what did not (each as a record of its day), so nothing is lost. */
@@ -78,18 +71,8 @@ export function readMonthValue(value: unknown, month: string): { record: MonthRe
   const record: MonthRecord = {};
   const aside: unknown[] = [];
   for (const [day, entry] of Object.entries(value as Record<string, unknown>)) {
-    if (DAY.test(day) && monthOfDay(day) === month && isDayRecord(entry)) record[day] = entry;
+    if (DAY_TEXT.test(day) && monthOfDay(day) === month && isDayRecord(entry)) record[day] = entry;
     else aside.push({ [day]: entry });
   }
   return { record, aside };
-}
-
-/** Whether a stored value is a whole month record, as a backup may carry it. */
-export function isMonthValue(value: unknown): boolean {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Object.entries(value as Record<string, unknown>).every(([day, entry]) => DAY.test(day) && isDayRecord(entry))
-  );
 }

@@ -1,8 +1,8 @@
 // The learner's storage keys, the check of each key family's stored values, and the store's errors.
-import { isMonthValue } from './activity';
+import type { DayRecord } from './activity';
 import { CurrentLesson, Lesson } from './models';
 import { isReviewEntry } from './review-schedule';
-import { isSettingsValue } from './settings';
+import type { LearnerSettings } from './settings';
 
 export const CURRENT_LESSON_KEY = 'lumo.lesson.current';
 export const stateKey = (type: string, drillKey: string): string => `state.${type}.${drillKey}`;
@@ -191,4 +191,38 @@ export function isDrillRecord(value: unknown): value is DrillRecord {
 /** A book's schedules: a record of word identity to review entry. */
 function isReviewValue(value: unknown): boolean {
   return isRecord(value) && Object.values(value).every(isReviewEntry);
+}
+
+export const DAY_FIELDS = ['answers', 'rightFirst', 'newWords', 'reviews', 'reviewsAgain'] as const;
+/** A local day as YYYY-MM-DD. */
+export const DAY_TEXT = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+
+export function isDayRecord(value: unknown): value is DayRecord {
+  return isRecord(value) && DAY_FIELDS.every((field) => Number.isSafeInteger(value[field]) && (value[field] as number) >= 0);
+}
+
+/** A month's day records: day text to record. */
+function isMonthValue(value: unknown): boolean {
+  return isRecord(value) && Object.entries(value).every(([day, entry]) => DAY_TEXT.test(day) && isDayRecord(entry));
+}
+
+export const DAILY_GOALS = [10, 20, 30, 50] as const;
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+export function isReminderTime(text: unknown): text is string {
+  return typeof text === 'string' && TIME.test(text);
+}
+
+/** Whether a stored value is a whole settings record as the app writes it. */
+export function isSettingsValue(value: unknown): value is LearnerSettings {
+  if (!isRecord(value) || !isRecord(value['reminder'])) return false;
+  const { dailyGoal, retention, reminder } = value as Record<string, unknown> & { reminder: Record<string, unknown> };
+  return (
+    (DAILY_GOALS as readonly unknown[]).includes(dailyGoal) &&
+    typeof retention === 'number' &&
+    retention >= 0.8 &&
+    retention <= 0.95 &&
+    typeof reminder['on'] === 'boolean' &&
+    isReminderTime(reminder['time'])
+  );
 }

@@ -1,7 +1,7 @@
 // The learner's settings (`settings`), and a stored value that was no settings record (`aside.settings`).
 import { StoreChange } from '../platform/key-value-store';
-import { SETTINGS_ASIDE_KEY, SETTINGS_KEY, withAside, WrongShapeError } from './learner-keys';
-import { isSettingsValue, LearnerSettings, settingsOf } from './settings';
+import { isSettingsValue, SETTINGS_ASIDE_KEY, SETTINGS_KEY, withAside, WrongShapeError } from './learner-keys';
+import { LearnerSettings, settingsOf } from './settings';
 import { StoreAccess, UNREADABLE } from './store-access';
 import { StoreResult } from './store-result';
 
