@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { expect, Locator, Page, test } from '@playwright/test';
-import { alertBox, rows } from './helpers/browse';
+import { backUpClearAndRestore } from './helpers/backup';
+import { rows } from './helpers/browse';
 import { answerMultipleChoice, drillableLesson, openDrill, stored } from './helpers/drill';
 import { storedKeys } from './helpers/faults';
 import { reviewKey } from './helpers/storage-keys';
-import { collectPageErrors, screen, top } from './helpers/visible-page';
+import { collectPageErrors, screen } from './helpers/visible-page';
 
 // The learner's own days: the clock runs on Berlin's calendar, as the app counts days there.
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -195,19 +195,7 @@ test.describe('Statistik', () => {
     for (const key of (await storedKeys(page)).filter((name) => name.startsWith('activity.') || name === 'settings')) before[key] = await stored(page, key);
     expect(Object.keys(before).sort()).toEqual(['activity.2026-12', 'settings']);
 
-    await page.goto('/backup');
-    const download = page.waitForEvent('download');
-    await (await screen(page, 'page-backup')).getByRole('button', { name: 'Sicherung erstellen' }).click();
-    const text = readFileSync((await (await download).path())!, 'utf8');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'all' });
-    await page.goto('/backup');
-    await screen(page, 'page-backup');
-    const chooser = page.waitForEvent('filechooser');
-    await top(page).getByRole('button', { name: 'Sicherung wiederherstellen' }).click();
-    await (await chooser).setFiles({ name: 'sicherung.json', mimeType: 'application/json', buffer: Buffer.from(text) });
-    await alertBox(page).getByRole('button', { name: 'Ersetzen' }).click();
-    await expect(top(page).getByText('Die Sicherung wurde wiederhergestellt.')).toBeVisible();
+    await backUpClearAndRestore(page);
     for (const [key, value] of Object.entries(before)) expect(await stored(page, key), key).toEqual(value);
 
     const restored = await openStatistics(page);
