@@ -57,7 +57,7 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
             <h2 class="group-heading">Erinnerung</h2>
             <ion-list>
               <ion-item>
-                <ion-toggle [checked]="current.reminder.on" [disabled]="busy()" (ionChange)="onReminder($event.detail.checked)" justify="space-between">
+                <ion-toggle [checked]="current.reminder.on" [disabled]="busy()" (ionChange)="onReminder($event)" justify="space-between">
                   Tägliche Erinnerung
                 </ion-toggle>
               </ion-item>
@@ -116,7 +116,9 @@ export class SettingsPage implements OnInit {
     if (retention !== undefined) void this.change((settings) => ({ ...settings, retention }));
   }
 
-  protected async onReminder(on: boolean): Promise<void> {
+  protected async onReminder(event: Event): Promise<void> {
+    const toggle = event.target as HTMLElement & { checked: boolean };
+    const on = (event as CustomEvent<{ checked: boolean }>).detail.checked;
     const current = this.settings();
     if (!current || this.busy() || on === current.reminder.on) return;
     this.busy.set(true);
@@ -135,6 +137,8 @@ export class SettingsPage implements OnInit {
       }
     } finally {
       this.busy.set(false);
+      // The switch shows what is stored, also where the binding's value did not change (a refusal).
+      toggle.checked = this.settings()?.reminder.on ?? false;
     }
   }
 
