@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, Locator, Page, test } from '@playwright/test';
 import type { Word } from '../src/app/services/models';
 import { alertBox, bookCards, drillCard, rows, showTab, tapLanguage } from './helpers/browse';
-import { answerMultipleChoice, answerSpoken, answerText, chooseDirection, drillableLesson, openDrill, prompt } from './helpers/drill';
+import { answerMultipleChoice, answerSpoken, answerText, chooseDirection, drillableLesson, openDrill, prompt, putRound } from './helpers/drill';
 import { putStored } from './helpers/faults';
 import { drillProgressKey, drillStateKey, DrillType } from './helpers/storage-keys';
 import { back, screen, top } from './helpers/visible-page';
@@ -145,7 +145,7 @@ async function lastWordLeft(page: Page, type: DrillType): Promise<Word> {
   await page.goto('/home');
   await screen(page, 'page-languages');
   const word = { ...lesson.words![0] };
-  await putStored(page, stateKey(type), [word]);
+  await putRound(page, type, BOOK, lesson, [word]);
   return word;
 }
 

@@ -1,7 +1,7 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Locator, test } from '@playwright/test';
 import type { Word } from '../src/app/services/models';
 import { alertBox } from './helpers/browse';
-import { answerMultipleChoice, answerText, counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
+import { answerMultipleChoice, answerText, counts, drillableLesson, openDrill, prompt, seen, stored, watchForBanner } from './helpers/drill';
 import { expectReported, putStored, reportsSoFar, withReporter } from './helpers/faults';
 import { lessonsOf } from './helpers/lesson-data';
 import { openOwnWordsTab, openStoredWord } from './helpers/own-words';
@@ -20,22 +20,6 @@ const KINDS = [
   ['speak', 'page-learn-speak'],
   ['cards', 'page-learn-cards'],
 ] as const;
-
-/** Records, from the first script on, whether a finish banner or a count was ever put on a page. */
-async function watchForBanner(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen = { banner: false, counts: false };
-    (window as unknown as { __seen: typeof seen }).__seen = seen;
-    new MutationObserver(() => {
-      if (document.querySelector('app-drill-finished')) seen.banner = true;
-      if (document.querySelector('[data-count]')) seen.counts = true;
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-function seen(page: Page): Promise<{ banner: boolean; counts: boolean }> {
-  return page.evaluate(() => (window as unknown as { __seen: { banner: boolean; counts: boolean } }).__seen);
-}
 
 test.describe('while the lesson file loads', () => {
   for (const [kind, element] of KINDS) {

@@ -1,6 +1,8 @@
 import { expect, Locator, Page } from '@playwright/test';
 import type { Lesson, Word } from '../../src/app/services/models';
+import { putStored } from './faults';
 import { lessonsOf } from './lesson-data';
+import { drillSettledKey, drillStateKey, DrillType, reviewWordIdentity } from './storage-keys';
 import { screen, top } from './visible-page';
 
 export const answerText = (word: Word) => `${word.foreign} ${word.addition}`;
@@ -111,6 +113,31 @@ export async function answerSpoken(page: Page, drill: Locator, byLocal: Map<stri
   await drill.getByRole('button', { name: 'Nächstes Wort' }).click();
   await expect.poll(async () => (await counts(drill))[0]).toBe(before[0] + (right ? 1 : 0));
   return word;
+}
+
+/** Stores a round of a lesson's drill with only these words left: its queue, and the other words settled. */
+export async function putRound(page: Page, type: DrillType, bookId: string, lesson: Lesson, left: Word[]): Promise<void> {
+  const settled = (lesson.words ?? [])
+    .filter((word) => !left.some((entry) => entry.foreign === word.foreign && entry.local === word.local))
+    .map((word) => ({ word: reviewWordIdentity(word.foreign, word.local), tries: 1 }));
+  await putStored(page, drillStateKey(type, bookId, lesson.sortIndex), left);
+  await putStored(page, drillSettledKey(type, bookId, lesson.sortIndex), { settled });
+}
+
+/** Records, from the first script on, whether a finish banner or a count was ever put on a page. */
+export async function watchForBanner(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { banner: false, counts: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('app-drill-finished')) seen.banner = true;
+      if (document.querySelector('[data-count]')) seen.counts = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export function seen(page: Page): Promise<{ banner: boolean; counts: boolean }> {
+  return page.evaluate(() => (window as unknown as { __seen: { banner: boolean; counts: boolean } }).__seen);
 }
 
 export { top };

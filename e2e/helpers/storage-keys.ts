@@ -24,3 +24,6 @@ export const reviewKey = (bookId: string): string => `review.${bookId}`;
 
 /** The identity a book word's schedule is stored under: `word:` and its foreign and German text as JSON. */
 export const reviewWordIdentity = (foreign: string, local: string): string => `word:${JSON.stringify([foreign, local])}`;
+
+/** What a drill's round has settled: `settled.<type>.<book id><lesson sortIndex>`. */
+export const drillSettledKey = (type: DrillType, bookId: string, sortIndex: number | string): string => `settled.${type}.${bookId}${String(sortIndex)}`;

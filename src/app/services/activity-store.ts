@@ -10,17 +10,13 @@ export class ActivityStore {
   constructor(private readonly access: StoreAccess) {}
 
   /**
-   * Runs `commit` with the changes that add one answer to its local day, under the month's lock, so the
-   * caller writes them in the same transaction as the answer. A month that cannot be read is not written
-   * over: the answer is then stored without its day record (reported once).
+   * The changes that add one answer to its local day, for a caller that holds the month's lock
+   * (`activityKeyFor`) and writes them in the same transaction as the answer. A month that cannot be read
+   * is not written over: the answer is then stored without its day record (reported once).
    */
-  withAnswer<T>(now: Date, facts: AnswerFacts, commit: (changes: StoreChange[]) => Promise<T>): Promise<T> {
+  async answerChanges(now: Date, facts: AnswerFacts): Promise<StoreChange[]> {
     const day = localDay(now);
     const month = monthOfDay(day);
-    return this.access.serial(activityKey(month), async () => commit(await this.changesFor(month, day, facts)));
-  }
-
-  private async changesFor(month: string, day: string, facts: AnswerFacts): Promise<StoreChange[]> {
     const key = activityKey(month);
     const value = await this.access.readKeeping(key);
     if (value === UNREADABLE) return [];

@@ -4,7 +4,7 @@ import { CATALOGUE, findBook, findLanguage, lessonFilePath } from './catalogue';
 import { MonthRecord } from './activity';
 import { Backup } from './backup';
 import { LessonProgress } from './drill-progress';
-import { LearnerStore, OwnWordChange, QueueChange, ReviewRound, ReviewSummary, StoredQueue, WordTexts } from './learner-store';
+import { DrillAnswer, LearnerStore, OwnWordChange, QueueChange, QueueChangeOptions, ReviewRound, ReviewSummary, StoredQueue, WordTexts } from './learner-store';
 import { assembleLessons } from './lesson-assembly';
 import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './models';
 import { ReviewMap, reviewIdentity } from './review-schedule';
@@ -68,7 +68,7 @@ export class ApiService {
     return this.store.updateCurrentState(key, type, queue);
   }
 
-  changeCurrentState<T>(key: string, type: string, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean } = {}): Promise<T> {
+  changeCurrentState<T>(key: string, type: string, change: (stored: StoredQueue) => QueueChange<T>, options: QueueChangeOptions = {}): Promise<T> {
     return this.store.changeCurrentState(key, type, change, options);
   }
 
@@ -76,9 +76,14 @@ export class ApiService {
     key: string,
     type: string,
     change: (stored: StoredQueue) => QueueChange<T>,
-    options: { own?: boolean } = {},
+    options: QueueChangeOptions = {},
   ): Promise<StoreResult<T>> {
     return this.store.changeCurrentStateResult(key, type, change, options);
+  }
+
+  /** Stores one answer of a drill, its queue change and the word's schedule, all together or not at all. */
+  answerDrillResult<T>(answer: DrillAnswer, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean; record?: boolean } = {}): Promise<StoreResult<T>> {
+    return this.store.answerDrillResult(answer, change, options);
   }
 
   getCurrentState(key: string, type: string): Promise<Word[] | undefined> {
@@ -228,11 +233,6 @@ export class ApiService {
   /** Schedules one answer; a failure is reported and never reaches the drill. */
   updateReviewForWord(book: Book, word: Word, right: boolean, now: Date = new Date()): Promise<void> {
     return this.store.updateReviewForWord(book, word, right, now);
-  }
-
-  /** Schedules one answer; answers once it is stored or its failure has been reported. */
-  updateReviewForWordResult(book: Book, word: Word, right: boolean, now: Date = new Date()): Promise<StoreResult<void>> {
-    return this.store.updateReviewForWordResult(book, word, right, now);
   }
 
   // ---------------------------------------------------------------- day records and settings

@@ -1,5 +1,7 @@
 // How far each drill of a lesson has come, from its stored queue and its finish record.
+import type { DrillRound } from './learner-keys';
 import { isSameWord, LearningType, Word } from './models';
+import { reviewIdentity } from './review-schedule';
 
 export type DrillState =
   | { readonly kind: 'finished' }
@@ -18,16 +20,25 @@ export const DRILLS: readonly { readonly type: LearningType; readonly name: stri
 export const NOT_STARTED: LessonProgress = { cards: { kind: 'none' }, multi: { kind: 'none' }, speak: { kind: 'none' } };
 
 /**
- * A stored queue means the drill runs (also after an earlier finish); words answered right are the
- * lesson's distinct words that the queue no longer holds.
+ * A stored queue means the drill runs (also after an earlier finish). Words answered right are the
+ * lesson's words that the round has settled, as its record says; a queue stored before rounds were
+ * recorded counts the words it no longer holds only when every entry is still a word of the lesson.
+ * Identical records of a lesson are one word.
  */
-export function drillState(words: readonly Word[], queue: readonly Word[] | undefined, finished: boolean): DrillState {
+export function drillState(words: readonly Word[], queue: readonly Word[] | undefined, finished: boolean, round?: DrillRound): DrillState {
   if (queue && queue.length > 0) {
-    const total = words.length;
-    const distinct: Word[] = [];
-    for (const word of words) if (!distinct.some((seen) => isSameWord(seen, word))) distinct.push(word);
-    const right = distinct.filter((word) => !queue.some((entry) => isSameWord(entry, word))).length;
-    return { kind: 'started', right: Math.max(0, Math.min(total, right)), total };
+    const distinct = new Map(words.map((word) => [reviewIdentity(word), word]));
+    const inQueue = (word: Word) => queue.some((entry) => (word.id && entry.id === word.id) || isSameWord(entry, word));
+    const open = [...distinct.values()].filter((word) => !inQueue(word));
+    let right: number;
+    if (round) {
+      const settled = new Set(round.settled.map((done) => done.word));
+      right = open.filter((word) => settled.has(reviewIdentity(word))).length;
+    } else {
+      const fits = queue.every((entry) => [...distinct.values()].some((word) => (word.id && entry.id === word.id) || isSameWord(entry, word)));
+      right = fits ? open.length : 0;
+    }
+    return { kind: 'started', right, total: distinct.size };
   }
   return finished ? { kind: 'finished' } : { kind: 'none' };
 }

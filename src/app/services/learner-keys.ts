@@ -1,7 +1,7 @@
 // The learner's storage keys, the check of each key family's stored values, and the store's errors.
 import type { DayRecord } from './activity';
 import { CurrentLesson, Lesson } from './models';
-import { isReviewEntry } from './review-schedule';
+import { isReviewEntry, localDay } from './review-schedule';
 import type { LearnerSettings } from './settings';
 
 export const CURRENT_LESSON_KEY = 'lumo.lesson.current';
@@ -17,6 +17,10 @@ export const PREVIOUS_STATE_KEY = 'backup.previous';
 export const drillKeyOf = (bookId: string, lesson: Pick<Lesson, 'sortIndex'>): string => `${bookId}${String(lesson.sortIndex)}`;
 /** The own-word ids an own-words drill has taken up, so words added later can be told apart from words settled. */
 export const knownKey = (type: string, drillKey: string): string => `known.${type}.${drillKey}`;
+/** What a drill's round has settled so far, beside its queue: word identities with the tries each took. */
+export const settledKey = (type: string, drillKey: string): string => `settled.${type}.${drillKey}`;
+/** Stored drill queues that were set aside instead of being replaced (another lesson's, or no list). */
+export const stateAsideKey = (type: string, drillKey: string): string => `aside.state.${type}.${drillKey}`;
 /** A book's review schedules: word identity to its card and the day's rating. */
 export const reviewKey = (bookId: string): string => `review.${bookId}`;
 /** Entries of a book's schedules that were not schedules, kept when the schedules are next stored. */
@@ -43,12 +47,32 @@ export function isReviewRound(value: unknown): value is ReviewRound {
 
 /** The learner's work of one month, day by day (month as YYYY-MM). */
 export const activityKey = (month: string): string => `activity.${month}`;
+/** The month record a moment's answer goes to, by its local day. */
+export const activityKeyFor = (moment: Date): string => activityKey(localDay(moment).slice(0, 7));
 /** Entries of a month's record that were not days, kept when the month is next stored. */
 export const activityAsideKey = (month: string): string => `aside.activity.${month}`;
 /** The learner's settings: daily goal, desired retention, daily reminder. */
 export const SETTINGS_KEY = 'settings';
 /** A stored settings value that could not be read, kept when the settings are next stored. */
 export const SETTINGS_ASIDE_KEY = 'aside.settings';
+/** One word a round has settled: its identity, and how many tries it took (0: not known, settled before rounds were recorded). */
+export interface SettledWord {
+  word: string;
+  tries: number;
+}
+
+/** The words a drill's round has settled; the words it still asks are its queue. */
+export interface DrillRound {
+  settled: SettledWord[];
+}
+
+export function isDrillRound(value: unknown): value is DrillRound {
+  return (
+    isRecord(value) &&
+    Array.isArray(value['settled']) &&
+    value['settled'].every((entry) => isRecord(entry) && typeof entry['word'] === 'string' && Number.isSafeInteger(entry['tries']) && (entry['tries'] as number) >= 0)
+  );
+}
 
 export interface DrillRecord {
   /** ISO time of the drill's last finish. */
@@ -72,6 +96,9 @@ export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'known.', valid: (value) => Array.isArray(value) && value.every((id) => typeof id === 'string') },
   // What an own-words list held that was not a word: kept as it was, whatever it is.
   { prefix: 'aside.custom.', valid: (value) => Array.isArray(value) },
+  { prefix: 'settled.', valid: (value) => isDrillRound(value) },
+  // Likewise what a drill's queue key held that could not be taken up.
+  { prefix: 'aside.state.', valid: (value) => Array.isArray(value) },
   { prefix: 'review.', valid: (value) => isReviewValue(value) },
   // Likewise what a book's schedules held that was not a schedule.
   { prefix: 'aside.review.', valid: (value) => Array.isArray(value) },

@@ -214,9 +214,10 @@ describe('LearnerStore', () => {
       await store.changeCurrentState('k', 'cards', look);
       expect(seen).toEqual([
         { kind: 'absent' },
-        { kind: 'list', entries: [word('a'), 7], known: ['x', 'y'] },
-        { kind: 'list', entries: [word('a'), 7], known: undefined },
-        { kind: 'unreadable' },
+        { kind: 'list', entries: [word('a'), 7], known: ['x', 'y'], round: undefined },
+        { kind: 'list', entries: [word('a'), 7], known: undefined, round: undefined },
+        // Read but no list: handed over, so that it can be set aside.
+        { kind: 'unreadable', value: 'garbage' },
         { kind: 'unreadable' },
       ]);
       expect(errors.errors.map((e) => (e as Error).name)).toEqual(['WrongShapeError', 'CorruptValueError']);
@@ -245,6 +246,59 @@ describe('LearnerStore', () => {
       expect([failed, completed]).toEqual([1, false]);
       expect(errors.errors).toHaveLength(1);
       expect(kv.data.get('state.speak.k')).toEqual([word('a')]);
+    });
+  });
+
+  describe('one answer of a drill', () => {
+    const now = new Date(2026, 11, 2, 10);
+    const answer = (right: boolean) => ({ book, key: 'lumo.english.a11', type: 'multi', word: word('a'), right, now });
+    const STATE = 'state.multi.lumo.english.a11';
+    const ROUND = 'settled.multi.lumo.english.a11';
+    const REVIEW = 'review.lumo.english.a1';
+    // The answer's day record goes in the same commit.
+    const ACTIVITY = 'activity.2026-12';
+    const writes = () => kv.log.filter((entry) => /^(set|remove|commit)/.test(entry));
+
+    it('writes the queue, the round and the schedule in one commit; the last answer removes the round and records the finish', async () => {
+      await store.answerDrillResult(answer(true), () => ({ queue: [word('b')], round: { settled: [{ word: 'x', tries: 1 }] }, result: 0 }), { record: true });
+      expect(writes()).toEqual([`commit ${STATE} ${ROUND} ${REVIEW} ${ACTIVITY}`]);
+      kv.log.length = 0;
+      await store.answerDrillResult(answer(true), () => ({ queue: [], result: 0 }), { record: true });
+      expect(writes()).toEqual([`commit -${STATE} -${ROUND} progress.multi.lumo.english.a11 ${REVIEW} ${ACTIVITY}`]);
+      expect(Object.keys(kv.data.get(REVIEW) as object)).toEqual(['word:["a","de a"]']);
+    });
+
+    it.each([
+      ['the queue', STATE],
+      ['the schedule', REVIEW],
+      ['the day record', ACTIVITY],
+    ])('stores nothing of the answer when %s cannot be written', async (_, failing) => {
+      kv.data.set(STATE, [word('a'), word('b')]);
+      kv.failWrites.add(failing);
+      const result = await store.answerDrillResult(answer(true), () => ({ queue: [word('b')], round: { settled: [] }, result: 0 }));
+      expect(result.ok).toBe(false);
+      expect([kv.data.get(STATE), kv.data.has(ROUND), kv.data.has(REVIEW), kv.data.has(ACTIVITY)]).toEqual([[word('a'), word('b')], false, false, false]);
+    });
+
+    it('writes nothing when the change writes no queue; only the schedule when the change says so', async () => {
+      await store.answerDrillResult(answer(false), () => ({ result: 0 }));
+      expect(writes()).toEqual([]);
+      await store.answerDrillResult(answer(false), () => ({ alsoAlone: true, result: 0 }));
+      expect(writes()).toEqual([`commit ${REVIEW} ${ACTIVITY}`]);
+    });
+
+    it('stores the answer without its schedule when the schedules cannot be read, and reports it', async () => {
+      kv.corrupt.add(REVIEW);
+      const result = await store.answerDrillResult(answer(true), () => ({ queue: [word('b')], result: 0 }));
+      expect(result.ok).toBe(true);
+      expect(writes()).toEqual([`commit ${STATE}`]);
+      expect(errors.errors.map((error) => (error as Error).name)).toContain('UnreadableReviewError');
+    });
+
+    it('adds what is set aside to the drill key’s set-aside list', async () => {
+      kv.data.set(`aside.${STATE}`, ['earlier']);
+      await store.changeCurrentState('lumo.english.a11', 'multi', () => ({ queue: [word('a')], aside: [{ cat: 1 }], result: 0 }));
+      expect(kv.data.get(`aside.${STATE}`)).toEqual(['earlier', { cat: 1 }]);
     });
   });
 

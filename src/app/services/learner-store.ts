@@ -1,11 +1,12 @@
 // The operations on the learner's data, on the key-value port: one facade over a part per key family.
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { KeyValueStore } from '../platform/key-value-store';
+import { KeyValueStore, StoreChange } from '../platform/key-value-store';
 import type { MonthRecord } from './activity';
 import { Backup } from './backup';
 import { BackupStore } from './backup-store';
 import { LessonProgress } from './drill-progress';
-import { DrillQueueStore, QueueChange, StoredQueue } from './drill-queue-store';
+import { DrillQueueStore, QueueChange, QueueChangeOptions, StoredQueue } from './drill-queue-store';
+import { activityKeyFor, reviewKey, UnreadableReviewError } from './learner-keys';
 import { Book, CurrentLesson, LearningType, Lesson, Word } from './models';
 import { freshId, OwnWordChange, OwnWordsStore, WordTexts } from './own-words-store';
 import { ProgressStore } from './progress-store';
@@ -35,7 +36,9 @@ export {
   reviewRoundKey,
   SETTINGS_ASIDE_KEY,
   SETTINGS_KEY,
+  settledKey,
   StaleQueueError,
+  stateAsideKey,
   stateKey,
   UnknownStoredBookError,
   UnreadableOwnWordsError,
@@ -43,7 +46,18 @@ export {
   WrongShapeError,
 } from './learner-keys';
 export type { DrillRecord, ReviewRound } from './learner-keys';
-export type { QueueChange, StoredQueue } from './drill-queue-store';
+export type { QueueChange, QueueChangeOptions, StoredQueue } from './drill-queue-store';
+export type { DrillRound, SettledWord } from './learner-keys';
+
+/** One answer of a drill: the word, its verdict and when it was given, in which drill of which book. */
+export interface DrillAnswer {
+  book: Book;
+  key: string;
+  type: string;
+  word: Word;
+  right: boolean;
+  now: Date;
+}
 export type { OwnWordChange, WordTexts } from './own-words-store';
 export type { ReviewSummary } from './review-store';
 
@@ -74,7 +88,7 @@ export class LearnerStore {
   }
 
   /** Reads, changes and stores the drill's queue under its lock; completes with the change's result. */
-  changeCurrentState<T>(key: string, type: string, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean } = {}): Promise<T> {
+  changeCurrentState<T>(key: string, type: string, change: (stored: StoredQueue) => QueueChange<T>, options: QueueChangeOptions = {}): Promise<T> {
     return valueOrNever(this.queues.change(key, type, change, options));
   }
 
@@ -83,9 +97,32 @@ export class LearnerStore {
     key: string,
     type: string,
     change: (stored: StoredQueue) => QueueChange<T>,
-    options: { own?: boolean } = {},
+    options: QueueChangeOptions = {},
   ): Promise<StoreResult<T>> {
     return this.queues.change(key, type, change, options);
+  }
+
+  /**
+   * One answer of a drill: the queue change (with the finish record when it ends the drill) and the
+   * word's schedule, in one transaction, or nothing at all when the change writes nothing.
+   */
+  answerDrillResult<T>(answer: DrillAnswer, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean; record?: boolean } = {}): Promise<StoreResult<T>> {
+    return this.queues.change(answer.key, answer.type, change, {
+      ...options,
+      also: { locks: [reviewKey(answer.book.id), activityKeyFor(answer.now)], changes: () => this.answerChanges(answer) },
+    });
+  }
+
+  /** The keys one answer changes besides its queue: the one place to add more that an answer records. */
+  private async answerChanges({ book, word, right, now }: DrillAnswer): Promise<StoreChange[]> {
+    try {
+      return await this.review.answerChanges(book, word, right, now);
+    } catch (error) {
+      // Schedules that cannot be read are not written over; the answer itself is still stored.
+      if (!(error instanceof UnreadableReviewError)) throw error;
+      this.access.errors.handleError(error);
+      return [];
+    }
   }
 
   getCurrentState(key: string, type: string): Promise<Word[] | undefined> {

@@ -1,14 +1,15 @@
 // Where the learner stands: the last lesson opened (`lumo.lesson.current`) and each drill's progress (`progress.`).
 import { findBook } from './catalogue';
-import { DrillQueueStore } from './drill-queue-store';
+import { DrillQueueStore, finishRecord } from './drill-queue-store';
 import { drillState, LessonProgress } from './drill-progress';
 import {
   CURRENT_LESSON_KEY,
-  DrillRecord,
   drillKeyOf,
   isCurrentLesson,
   isDrillRecord,
+  isDrillRound,
   progressKey,
+  settledKey,
   stateKey,
   UnknownStoredBookError,
 } from './learner-keys';
@@ -46,8 +47,7 @@ export class ProgressStore {
 
   /** Records that a drill of a lesson was finished just now. */
   finish(key: string, type: LearningType): Promise<StoreResult<void>> {
-    const record: DrillRecord = { finished: new Date().toISOString() };
-    return this.access.attempt(this.access.write(progressKey(type, key), record));
+    return this.access.attempt(this.access.write(progressKey(type, key), finishRecord()));
   }
 
   /** The state of the three drills of each lesson, in the order of the lessons given. */
@@ -63,9 +63,11 @@ export class ProgressStore {
       const drillKey = drillKeyOf(book.id, lesson);
       const queueKey = stateKey(type, drillKey);
       const recordKey = progressKey(type, drillKey);
+      const roundName = settledKey(type, drillKey);
       const queue = present.has(queueKey) ? await this.queues.readWords(queueKey) : undefined;
       const finished = present.has(recordKey) && isDrillRecord(await this.access.read(recordKey));
-      return drillState(lesson.editable ? own : (lesson.words ?? []), queue, finished);
+      const round = queue && present.has(roundName) ? await this.access.read(roundName) : undefined;
+      return drillState(lesson.editable ? own : (lesson.words ?? []), queue, finished, isDrillRound(round) ? round : undefined);
     };
     return Promise.all(
       lessons.map(async (lesson) => {

@@ -3,6 +3,7 @@ import { StoreChange } from '../platform/key-value-store';
 import type { AnswerFacts } from './activity';
 import type { HabitParts } from './habit-parts';
 import {
+  activityKeyFor,
   customKey,
   drillKeyOf,
   isRecord,
@@ -89,19 +90,28 @@ export class ReviewStore {
    * could not be read is never overwritten: the answer then goes unscheduled, reported.
    */
   answer(book: Book, word: Word, right: boolean, now: Date): Promise<StoreResult<void>> {
-    const identity = reviewIdentity(word);
     return this.access.attempt(
-      this.access.serial(reviewKey(book.id), async () => {
-        const review = await this.readReview(book.id);
-        if (!review.writable) throw new UnreadableReviewError(reviewKey(book.id));
-        const [{ answerReview }, { activity, settings }] = await Promise.all([import('./review-answer'), this.habits()]);
-        const before = review.map[identity];
-        const facts = answerFacts(before, word, right, now);
-        review.map[identity] = answerReview(before, right, now, await settings.retention());
-        await activity.withAnswer(now, facts, async (day) => this.access.writeAll([...(await this.reviewChanges(book.id, review)), ...day]));
-      }),
+      this.access.serial(reviewKey(book.id), () =>
+        this.access.serial(activityKeyFor(now), async () => this.access.writeAll(await this.answerChanges(book, word, right, now))),
+      ),
     );
   }
+
+  /**
+   * What one answer changes in the book's schedules and in its day's record, for a caller that holds their
+   * locks (the schedules' and the month's, `activityKeyFor`) and writes it together with more. Throws `UnreadableReviewError` rather than write over a value it cannot read.
+   */
+  async answerChanges(book: Book, word: Word, right: boolean, now: Date): Promise<StoreChange[]> {
+    const identity = reviewIdentity(word);
+    const [{ answerReview }, { activity, settings }] = await Promise.all([import('./review-answer'), this.habits()]);
+    const review = await this.readReview(book.id);
+    if (!review.writable) throw new UnreadableReviewError(reviewKey(book.id));
+    const before = review.map[identity];
+    review.map[identity] = answerReview(before, right, now, await settings.retention());
+    // The day's record goes in the same write: it needs the schedule as it stood before the answer.
+    return [...(await this.reviewChanges(book.id, review)), ...(await activity.answerChanges(now, answerFacts(before, word, right, now)))];
+  }
+
 
   /**
    * The day's review round of the book: the stored one when it is today's, otherwise a new one of the

@@ -1,6 +1,6 @@
-import type { StoredQueue } from '../../services/learner-store';
+import type { DrillRound, StoredQueue } from '../../services/learner-store';
 import { Word } from '../../services/models';
-import { DrillState, settleStored, settleWord, takeUpQueue, takeUpReview, withVerdict } from './drill-queue';
+import { distinctWords, DrillState, roundIdentity, settleStored, settleWord, takeUpQueue, takeUpReview, withVerdict } from './drill-queue';
 
 const w = (foreign: string, extra: Partial<Word> = {}): Word => ({
   foreign,
@@ -11,7 +11,7 @@ const w = (foreign: string, extra: Partial<Word> = {}): Word => ({
   ...extra,
 });
 const own = (foreign: string, id: string, extra: Partial<Word> = {}): Word => w(foreign, { id, ...extra });
-const list = (entries: unknown[], known?: unknown[]): StoredQueue => ({ kind: 'list', entries, known });
+const list = (entries: unknown[], known?: unknown[], round?: DrillRound): StoredQueue => ({ kind: 'list', entries, known, round });
 
 /** "foreign/local (repeat)" per entry, the way a learner would read the queue. */
 const shown = (queue: Word[]) => queue.map((e) => `${e.foreign}/${e.local}${e.repeat ? ` (${e.repeat})` : ''}`);
@@ -27,94 +27,249 @@ const pear = own('pear', 'p');
 const plum = own('plum', 'q');
 
 describe('a stored queue taken up against the lesson as it is now', () => {
+  const done = (...words: Word[]) => ({ settled: words.map((word) => ({ word: roundIdentity(word), tries: 1 })) });
+  const catKatze = w('cat', { local: 'Katze' });
+  const corrected = w('dgo');
   it.each<{
     what: string;
     stored: StoredQueue;
     words: Word[];
     ownWords?: boolean;
+    /** The words still to ask, in order. */
     queue: string[];
+    /** "Richtig": the words settled in this round. */
+    right: number;
     problem?: 'wrong-shape' | 'not-in-lesson';
+    aside?: unknown[];
     written?: 'queue' | 'removed';
   }>([
-    { what: 'nothing stored: a fresh drill of every word', stored: { kind: 'absent' }, words: lesson, queue: ['cat/de cat', 'dog/de dog', 'bird/de bird'], written: 'queue' },
-    { what: 'an empty list: a fresh drill', stored: list([]), words: lesson, queue: ['cat/de cat', 'dog/de dog', 'bird/de bird'], written: 'queue' },
-    { what: 'an unreadable value: a fresh drill', stored: { kind: 'unreadable' }, words: lesson, queue: ['cat/de cat', 'dog/de dog', 'bird/de bird'], written: 'queue' },
-    { what: 'a queue as the lesson still is: kept in order with its tries', stored: list([{ ...dog, repeat: 3 }, bird]), words: lesson, queue: ['dog/de dog (3)', 'bird/de bird'], written: 'queue' },
-    { what: 'a lesson word gone from the lesson file: dropped and reported', stored: list([w('gone', { repeat: 3 }), dog]), words: lesson, queue: ['dog/de dog'], problem: 'not-in-lesson', written: 'queue' },
-    { what: 'another lesson’s queue: reported, and the drill starts anew', stored: list([w('sun'), w('moon')]), words: lesson, queue: ['cat/de cat', 'dog/de dog', 'bird/de bird'], problem: 'not-in-lesson', written: 'queue' },
-    { what: 'entries that are no words: dropped and reported', stored: list([1, null, 'cat', { foreign: 'dog' }, undefined, bird]), words: lesson, queue: ['bird/de bird'], problem: 'wrong-shape', written: 'queue' },
-    { what: 'a list of no words at all: reported, a fresh drill', stored: list([1, 2]), words: lesson, queue: ['cat/de cat', 'dog/de dog', 'bird/de bird'], problem: 'wrong-shape', written: 'queue' },
-    { what: 'a try counter of "2": dropped, the word is a first try', stored: list([{ ...cat, repeat: '2' }, dog]), words: lesson, queue: ['cat/de cat', 'dog/de dog'], problem: 'wrong-shape', written: 'queue' },
-    { what: 'a try counter of -3: dropped', stored: list([{ ...cat, repeat: -3 }]), words: lesson, queue: ['cat/de cat'], problem: 'wrong-shape', written: 'queue' },
-    { what: 'try counters of 1 and 2.5: dropped', stored: list([{ ...cat, repeat: 1 }, { ...dog, repeat: 2.5 }]), words: lesson, queue: ['cat/de cat', 'dog/de dog'], problem: 'wrong-shape', written: 'queue' },
-    { what: 'a try counter of 0 means none: nothing to report', stored: list([{ ...cat, repeat: 0 }]), words: lesson, queue: ['cat/de cat'], written: 'queue' },
-    { what: 'a word twice though the lesson holds it once: asked once', stored: list([cat, { ...cat, repeat: 2 }]), words: lesson, queue: ['cat/de cat'], problem: 'not-in-lesson', written: 'queue' },
+    { what: 'nothing stored: a fresh round of every word', stored: { kind: 'absent' }, words: lesson, queue: ['cat/de cat', 'dog/de dog', 'bird/de bird'], right: 0, written: 'queue' },
+    { what: 'an empty list: a fresh round', stored: list([]), words: lesson, queue: ['cat/de cat', 'dog/de dog', 'bird/de bird'], right: 0, written: 'queue' },
+    { what: 'an unreadable value: a fresh round', stored: { kind: 'unreadable' }, words: lesson, queue: ['cat/de cat', 'dog/de dog', 'bird/de bird'], right: 0, written: 'queue' },
+    {
+      what: 'a value that is no list: set aside, a fresh round',
+      stored: { kind: 'unreadable', value: 'cat' },
+      words: lesson,
+      queue: ['cat/de cat', 'dog/de dog', 'bird/de bird'],
+      right: 0,
+      aside: ['cat'],
+      written: 'queue',
+    },
+    {
+      what: 'a round as the lesson still is: kept in order with its tries',
+      stored: list([{ ...dog, repeat: 3 }, bird], undefined, done(cat)),
+      words: lesson,
+      queue: ['dog/de dog (3)', 'bird/de bird'],
+      right: 1,
+      written: 'queue',
+    },
+    {
+      what: 'a word added to the lesson since: asked at the end',
+      stored: list([dog], undefined, done(cat)),
+      words: [...lesson, w('fish')],
+      queue: ['dog/de dog', 'bird/de bird', 'fish/de fish'],
+      right: 1,
+      written: 'queue',
+    },
+    {
+      what: 'a word whose text was corrected: asked under its new text',
+      stored: list([bird], undefined, done(cat, dog)),
+      words: [cat, corrected, bird],
+      queue: ['bird/de bird', 'dgo/de dgo'],
+      right: 1,
+      written: 'queue',
+    },
+    {
+      what: 'a word removed from the lesson: dropped from the queue and not counted',
+      stored: list([w('gone', { repeat: 3 }), dog], undefined, done(cat, w('old'))),
+      words: lesson,
+      queue: ['dog/de dog', 'bird/de bird'],
+      right: 1,
+      problem: 'not-in-lesson',
+      written: 'queue',
+    },
+    {
+      what: 'an old queue without a round that fits the lesson: the words not in it were settled',
+      stored: list([dog]),
+      words: lesson,
+      queue: ['dog/de dog'],
+      right: 2,
+      written: 'queue',
+    },
+    {
+      what: 'an old queue without a round from an older lesson file: every word not in it is asked',
+      stored: list([w('gone'), dog]),
+      words: [...lesson, w('fish')],
+      queue: ['dog/de dog', 'cat/de cat', 'bird/de bird', 'fish/de fish'],
+      right: 0,
+      problem: 'not-in-lesson',
+      written: 'queue',
+    },
+    {
+      what: 'another lesson’s queue: set aside and reported, a fresh round',
+      stored: list([w('sun'), w('moon')]),
+      words: lesson,
+      queue: ['cat/de cat', 'dog/de dog', 'bird/de bird'],
+      right: 0,
+      problem: 'not-in-lesson',
+      aside: [[w('sun'), w('moon')]],
+      written: 'queue',
+    },
+    {
+      what: 'entries that are no words: set aside and reported',
+      stored: list([1, null, 'cat', { foreign: 'dog' }, undefined, bird], undefined, done(cat, dog)),
+      words: lesson,
+      queue: ['bird/de bird'],
+      right: 2,
+      problem: 'wrong-shape',
+      aside: [1, null, 'cat', { foreign: 'dog' }, undefined],
+      written: 'queue',
+    },
+    {
+      what: 'a list of no words at all: reported, every word asked',
+      stored: list([1, 2]),
+      words: lesson,
+      queue: ['cat/de cat', 'dog/de dog', 'bird/de bird'],
+      right: 0,
+      problem: 'wrong-shape',
+      aside: [1, 2],
+      written: 'queue',
+    },
+    { what: 'a try counter of "2": dropped, the word is a first try', stored: list([{ ...cat, repeat: '2' }, dog, bird]), words: lesson, queue: ['cat/de cat', 'dog/de dog', 'bird/de bird'], right: 0, problem: 'wrong-shape', written: 'queue' },
+    { what: 'try counters of 1 and 2.5: dropped', stored: list([{ ...cat, repeat: 1 }, { ...dog, repeat: 2.5 }, bird]), words: lesson, queue: ['cat/de cat', 'dog/de dog', 'bird/de bird'], right: 0, problem: 'wrong-shape', written: 'queue' },
+    { what: 'a try counter of 0 means none: nothing to report', stored: list([{ ...cat, repeat: 0 }, dog, bird]), words: lesson, queue: ['cat/de cat', 'dog/de dog', 'bird/de bird'], right: 0, written: 'queue' },
+    {
+      what: 'a word twice though the lesson holds it once: asked once',
+      stored: list([cat, { ...cat, repeat: 2 }], undefined, done(dog, bird)),
+      words: lesson,
+      queue: ['cat/de cat'],
+      right: 2,
+      problem: 'not-in-lesson',
+      written: 'queue',
+    },
+    {
+      what: 'two identical records in the lesson: one word, asked once and counted once',
+      stored: list([w('dog'), catKatze], undefined, { settled: [] }),
+      words: distinctWords([catKatze, w('dog'), catKatze]),
+      queue: ['dog/de dog', 'cat/Katze'],
+      right: 0,
+      written: 'queue',
+    },
     {
       what: 'two words with the same foreign text: each stands for itself',
-      stored: list([right2, { ...right1, repeat: 2 }]),
+      stored: list([right2, { ...right1, repeat: 2 }], undefined, done(w('left'))),
       words: [right1, right2, w('left')],
       queue: ['right/richtig', 'right/rechts (2)'],
+      right: 1,
       written: 'queue',
     },
     {
-      what: 'a queue from before homonyms were told apart: the meaning it lost counts as settled',
-      stored: list([{ ...right1, repeat: 2 }]),
-      words: [right1, right2, w('left')],
-      queue: ['right/rechts (2)'],
+      what: 'every word settled in the round: the round is over',
+      stored: list([w('gone')], undefined, done(cat, dog, bird)),
+      words: lesson,
+      queue: [],
+      right: 3,
+      problem: 'not-in-lesson',
+      written: 'removed',
+    },
+    {
+      what: 'own words: one deleted since, silently dropped',
+      stored: list([pear, plum], ['a', 'p', 'q'], done(apple)),
+      words: [apple, plum],
+      ownWords: true,
+      queue: ['plum/de plum'],
+      right: 1,
       written: 'queue',
     },
-    { what: 'own words: one deleted since, silently dropped', stored: list([pear, plum], ['a', 'p', 'q']), words: [apple, plum], ownWords: true, queue: ['plum/de plum'], written: 'queue' },
     {
       what: 'own words: one renamed since, asked with its current texts and its tries',
-      stored: list([{ ...pear, repeat: 2 }, plum], ['a', 'p', 'q']),
+      stored: list([{ ...pear, repeat: 2 }, plum], ['a', 'p', 'q'], done(apple)),
       words: [apple, { ...pear, foreign: 'poire', local: 'die Birne' }, plum],
       ownWords: true,
       queue: ['poire/die Birne (2)', 'plum/de plum'],
+      right: 1,
       written: 'queue',
     },
     {
       what: 'own words: one added since, appended at the end',
+      stored: list([plum], ['a', 'p', 'q'], done(apple, pear)),
+      words: [apple, pear, plum, own('fig', 'f')],
+      ownWords: true,
+      queue: ['plum/de plum', 'fig/de fig'],
+      right: 2,
+      written: 'queue',
+    },
+    {
+      what: 'own words: the remaining words all deleted: the round is over',
+      stored: list([pear], ['a', 'p'], done(apple)),
+      words: [apple],
+      ownWords: true,
+      queue: [],
+      right: 1,
+      written: 'removed',
+    },
+    {
+      what: 'own words: a known. record from before rounds: its words not in the queue were settled, later ones asked',
       stored: list([plum], ['a', 'p', 'q']),
       words: [apple, pear, plum, own('fig', 'f')],
       ownWords: true,
       queue: ['plum/de plum', 'fig/de fig'],
+      right: 2,
       written: 'queue',
     },
     {
-      what: 'own words: the remaining words all deleted: the drill is over',
-      stored: list([pear], ['a', 'p']),
-      words: [apple],
+      what: 'own words: a queue without known. record: every own word not in it is asked',
+      stored: list([w('b', { id: 'b' }), w('c', { id: 'c' }), w('d', { id: 'd' }), w('e', { id: 'e' })]),
+      words: ['a', 'b', 'c', 'd', 'e', 'f'].map((name) => own(name, name)),
       ownWords: true,
-      queue: [],
-      written: 'removed',
-    },
-    {
-      what: 'own words: all remaining deleted, one added since: that one is asked',
-      stored: list([pear], ['a', 'p']),
-      words: [apple, own('fig', 'f')],
-      ownWords: true,
-      queue: ['fig/de fig'],
+      queue: ['b/de b', 'c/de c', 'd/de d', 'e/de e', 'a/de a', 'f/de f'],
+      right: 0,
       written: 'queue',
     },
     {
-      what: 'own words: a queue stored before new words were tracked counts every own word as taken up',
-      stored: list([plum]),
-      words: [apple, pear, plum, own('fig', 'f')],
+      what: 'own words: [d, e] without known. record and own words a, b, c, f, g: all five asked',
+      stored: list([w('d', { id: 'd' }), w('e', { id: 'e' })]),
+      words: ['a', 'b', 'c', 'f', 'g'].map((name) => own(name, name)),
       ownWords: true,
-      queue: ['plum/de plum'],
+      queue: ['a/de a', 'b/de b', 'c/de c', 'f/de f', 'g/de g'],
+      right: 0,
       written: 'queue',
     },
-  ])('$what', ({ stored, words, ownWords, queue, problem, written }) => {
+    {
+      what: 'own words stored without ids (repaired to legacy ids) and a queue of them: matched by both texts',
+      stored: list([w('x'), w('y'), w('z')]),
+      words: [own('v', 'legacy-0'), own('x', 'legacy-1'), own('y', 'legacy-2'), own('z', 'legacy-3'), own('u', 'legacy-4')],
+      ownWords: true,
+      queue: ['x/de x', 'y/de y', 'z/de z', 'v/de v', 'u/de u'],
+      right: 0,
+      written: 'queue',
+    },
+    {
+      what: 'own words: another lesson’s queue under the own-words key: set aside and reported',
+      stored: list([w('sun'), w('moon')]),
+      words: [apple, pear, plum],
+      ownWords: true,
+      queue: ['apple/de apple', 'pear/de pear', 'plum/de plum'],
+      right: 0,
+      problem: 'not-in-lesson',
+      aside: [[w('sun'), w('moon')]],
+      written: 'queue',
+    },
+  ])('$what', ({ stored, words, ownWords, queue, right, problem, aside, written }) => {
     const change = takeUpQueue(stored, words, ownWords === true);
-    expect(shown(change.result)).toEqual(queue);
+    const { result } = change;
+    expect(shown(result.queue)).toEqual(queue);
+    expect(result.round.settled.length).toBe(right);
     expect(change.problem).toBe(problem);
+    expect(change.aside).toEqual(aside);
     expect(change.queue === undefined ? 'nothing' : change.queue.length === 0 ? 'removed' : 'queue').toBe(written);
-    if (change.queue?.length) expect(change.queue).toEqual(change.result);
-    // What the screen shows from it: "Richtig" and the head.
-    const right = words.length - change.result.length;
-    expect(right).toBeGreaterThanOrEqual(0);
-    expect(right).toBeLessThanOrEqual(words.length);
-    expect(change.result[0] ? shown([change.result[0]])[0] : undefined).toBe(queue[0]);
+    if (change.queue?.length) expect(change.queue).toEqual(result.queue);
+    expect(change.round).toEqual(result.round);
+    // Every word of the lesson now is asked or settled, exactly once; so words less queue is the count.
+    const asked = result.queue.map(roundIdentity);
+    const settled = result.round.settled.map((done) => done.word);
+    expect([...asked, ...settled].sort()).toEqual(words.map(roundIdentity).sort());
+    expect(words.length - result.queue.length).toBe(right);
     if (ownWords && change.queue?.length) expect(change.known).toEqual(words.map((word) => word.id));
   });
 
@@ -122,7 +277,7 @@ describe('a stored queue taken up against the lesson as it is now', () => {
     const words = [w('cat'), w('dog')];
     const before = structuredClone(words);
     const change = takeUpQueue(list([{ ...words[1], repeat: 2 }]), words, false);
-    change.result[0].repeat = 9;
+    change.result.queue[0].repeat = 9;
     expect(words).toEqual(before);
   });
 });
@@ -141,15 +296,36 @@ describe('settling a word', () => {
     expect(next === undefined ? undefined : shown(next)).toEqual(expected);
   });
 
-  it.each<[string, StoredQueue, boolean, string[], 'written' | 'nothing']>([
-    ['on the stored queue, not the screen’s copy', list([dog, bird, { ...cat, repeat: 2 }]), true, ['dog/de dog', 'bird/de bird'], 'written'],
-    ['a word another tab settled already changes nothing', list([dog, bird]), false, ['dog/de dog', 'bird/de bird'], 'nothing'],
-    ['another tab finished the drill: nothing left', { kind: 'absent' }, true, [], 'nothing'],
-    ['an unreadable stored queue: the screen’s queue is settled and stored', { kind: 'unreadable' }, true, ['dog/de dog'], 'written'],
-  ])('%s', (_, stored, right, expected, write) => {
+  it.each<{ what: string; stored: StoredQueue; right: boolean; kind: string; queue: string[]; settled: string[] }>([
+    {
+      what: 'on the stored queue, not the screen’s copy; a right answer enters the round with its tries',
+      stored: list([dog, bird, { ...cat, repeat: 2 }], undefined, { settled: [{ word: roundIdentity(w('fish')), tries: 1 }] }),
+      right: true,
+      kind: 'settled',
+      queue: ['dog/de dog', 'bird/de bird'],
+      settled: ['fish/1', 'cat/2'],
+    },
+    { what: 'a wrong answer settles nothing in the round', stored: list([cat, dog], undefined, { settled: [] }), right: false, kind: 'settled', queue: ['dog/de dog', 'cat/de cat (2)'], settled: [] },
+    { what: 'a word another tab settled already changes nothing', stored: list([dog, bird]), right: false, kind: 'elsewhere', queue: ['dog/de dog', 'bird/de bird'], settled: [] },
+    { what: 'the queue gone (finished, cleared or restored elsewhere): nothing written', stored: { kind: 'absent' }, right: true, kind: 'gone', queue: [], settled: [] },
+    { what: 'an empty list: no round left, nothing written', stored: list([]), right: true, kind: 'gone', queue: [], settled: [] },
+    { what: 'an unreadable stored queue: the screen’s queue is settled and stored', stored: { kind: 'unreadable' }, right: true, kind: 'settled', queue: ['dog/de dog'], settled: ['cat/1'] },
+  ])('$what', ({ stored, right, kind, queue, settled }) => {
     const change = settleStored(stored, cat, right, [cat, dog]);
-    expect(shown(change.result)).toEqual(expected);
-    expect(change.queue === undefined ? 'nothing' : 'written').toBe(write);
+    const { result } = change;
+    expect(result.kind).toBe(kind);
+    expect(result.kind === 'gone' ? [] : shown(result.queue)).toEqual(queue);
+    // Only an answer in a round the store holds writes anything; one settled elsewhere only its schedule.
+    expect(change.queue === undefined ? 'nothing' : 'written').toBe(kind === 'settled' ? 'written' : 'nothing');
+    expect(change.queue !== undefined || change.alsoAlone === true).toBe(kind !== 'gone');
+    const names = (change.round?.settled ?? []).map((done) => `${JSON.parse(done.word.slice('word:'.length))[0]}/${done.tries}`);
+    expect(names).toEqual(settled);
+  });
+
+  it('the last word answered right leaves an empty queue: the store removes the round', () => {
+    const change = settleStored(list([{ ...cat, repeat: 3 }], undefined, { settled: [] }), cat, true, [cat]);
+    expect(change.queue).toEqual([]);
+    expect(change.round?.settled).toEqual([{ word: roundIdentity(cat), tries: 3 }]);
   });
 });
 

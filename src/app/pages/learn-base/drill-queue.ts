@@ -1,6 +1,7 @@
 // The pure steps of a drill: settling a word, reconciling a stored queue, drawing answers.
-import type { QueueChange, StoredQueue } from '../../services/learner-store';
+import type { DrillRound, QueueChange, SettledWord, StoredQueue } from '../../services/learner-store';
 import { isSameWord, Word } from '../../services/models';
+import { reviewIdentity } from '../../services/review-schedule';
 
 /** What the learner can see of a drill; each screen shows exactly its phase. */
 export type DrillPhase = 'loading' | 'asking' | 'verdict' | 'finished' | 'missing' | 'could-not-load' | 'nothing-due';
@@ -62,17 +63,33 @@ export function freshQueue(words: readonly Word[]): Word[] {
   return words.map((word) => entryFor(word, word.repeat));
 }
 
+/** How a drill's words are told apart: a lesson's by their texts, own words by id, a review's by either. */
+export type WordsOf = 'lesson' | 'own' | 'book';
+
 export interface Reconciled {
+  /** Entries of words still to ask, then the words the round has not taken up yet. */
   queue: Word[];
-  /** Own-word ids the drill has taken up (own-words lessons only). */
-  known: string[] | undefined;
+  /** Words of the lesson now that the round has settled, each once. */
+  settled: SettledWord[];
+  /** Stored entries that are no word at all. */
+  notWords: unknown[];
   /** Entries that are no word, or carried an unusable try counter. */
   wrongShape: number;
   /** Entries of a lesson drill that are not words of this lesson (another lesson's queue, an older lesson file). */
   notInLesson: number;
   /** Own words the learner deleted since; an edit, so nothing to report. */
   deleted: number;
+  /** Entries that stand for a word of the lesson now. */
+  matched: number;
   appended: number;
+}
+
+/** What the store holds of a round besides its queue. */
+export interface RoundRecords {
+  /** What the round has settled; absent for a queue stored before rounds were recorded. */
+  round?: DrillRound;
+  /** The own-word ids an own-words drill had taken up (stored before rounds were recorded, and still). */
+  known?: readonly unknown[];
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -83,67 +100,108 @@ function ownId(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** A word's identity in a round's record: an own word by its id, a lesson word by its two texts. */
+export const roundIdentity = (word: Word): string => reviewIdentity(word);
+
+/** Each word once: two identical records of a lesson are one word to a drill. */
+export function distinctWords(words: readonly Word[]): Word[] {
+  const seen = new Set<string>();
+  return words.filter((word) => {
+    const identity = roundIdentity(word);
+    if (seen.has(identity)) return false;
+    seen.add(identity);
+    return true;
+  });
+}
+
 /**
  * A stored queue matched against the lesson as it is now: entries of words no longer in it are dropped
- * (own words by `id`, lesson words by their two texts), every entry takes the word's current texts,
- * unusable try counters are dropped, and with `own` the own words the drill has not taken up yet are appended.
+ * (own words by `id`, then by both texts; lesson words by their two texts), every entry takes the word's
+ * current texts, unusable try counters are dropped. With `append`, every word of the lesson that is
+ * neither in the queue nor settled in this round goes to the end, so each word is asked or settled once.
+ * Without a round record, a lesson word not in the queue counts as settled only when every stored entry
+ * is a word of the lesson as it is now; an own word, only when the `known.` record took it up.
  */
 export function reconcileQueue(
   stored: readonly unknown[],
   words: readonly Word[],
-  own?: { known: readonly unknown[] | undefined },
+  kind: WordsOf,
+  records: RoundRecords = {},
+  append = true,
 ): Reconciled {
-  const result: Reconciled = { queue: [], known: undefined, wrongShape: 0, notInLesson: 0, deleted: 0, appended: 0 };
+  const result: Reconciled = { queue: [], settled: [], notWords: [], wrongShape: 0, notInLesson: 0, deleted: 0, matched: 0, appended: 0 };
   const used = new Set<number>();
   const byId = new Map<string, number>();
-  if (own) words.forEach((word, index) => ownId(word.id) && byId.set(word.id!, index));
+  if (kind !== 'lesson') words.forEach((word, index) => ownId(word.id) && byId.set(word.id!, index));
+  const free = (index: number) => !used.has(index);
 
   const findWord = (entry: Word): number => {
-    const id = own ? ownId(entry.id) : undefined;
+    const id = kind === 'lesson' ? undefined : ownId(entry.id);
     if (id !== undefined) {
       const index = byId.get(id);
-      return index !== undefined && !used.has(index) ? index : -1;
+      if (index !== undefined) return free(index) ? index : -1;
+      // A review's own word is its id; an own-words queue may hold ids from before they were repaired.
+      if (kind === 'book') return -1;
     }
-    // Equal words twice in a lesson stand twice in its queue, never more often.
-    return words.findIndex((word, index) => !used.has(index) && (!own || !ownId(word.id)) && isSameWord(word, entry));
+    const sameTexts = (word: Word, index: number) => free(index) && isSameWord(word, entry);
+    if (kind === 'book') return words.findIndex((word, index) => !ownId(word.id) && sameTexts(word, index));
+    // Equal words twice in a lesson are one word, asked once.
+    return words.findIndex(sameTexts);
   };
 
   for (let position = 0; position < stored.length; position++) {
     const entry = stored[position];
-    if (!isRecord(entry) || typeof entry['foreign'] !== 'string' || typeof entry['local'] !== 'string') {
+    if (!isWordShaped(entry)) {
+      result.notWords.push(entry);
       result.wrongShape++;
       continue;
     }
-    const index = findWord(entry as Word);
+    const index = findWord(entry);
     if (index < 0) {
-      if (own) result.deleted++;
-      else result.notInLesson++;
+      if (kind === 'lesson') result.notInLesson++;
+      else result.deleted++;
       continue;
     }
     used.add(index);
+    result.matched++;
     const repeat = entry['repeat'];
     if (repeat !== undefined && repeat !== 0 && !isTryCount(repeat)) result.wrongShape++;
     result.queue.push(entryFor(words[index], repeat));
   }
+  if (!append) return result;
 
-  if (own) {
-    appendNewOwnWords(result, words, used, own.known);
-    result.known = words.map((word) => ownId(word.id)).filter((id): id is string => id !== undefined);
-  }
-  return result;
-}
-
-/** Own words added since the drill last took its words up go to the end of its queue. */
-function appendNewOwnWords(result: Reconciled, words: readonly Word[], used: ReadonlySet<number>, taken: readonly unknown[] | undefined): void {
-  // Without a record of what the drill took up (a queue stored before there was one), nothing counts as new.
-  if (!taken) return;
-  const known = new Set(taken.filter((id): id is string => typeof id === 'string'));
+  const settledTries = settledOf(result, words, used, kind, records);
   words.forEach((word, index) => {
-    const id = ownId(word.id);
-    if (id === undefined || used.has(index) || known.has(id)) return;
+    if (used.has(index)) return;
+    const tries = settledTries.get(roundIdentity(word));
+    if (tries !== undefined) {
+      result.settled.push({ word: roundIdentity(word), tries });
+      return;
+    }
     result.queue.push(entryFor(word, word.repeat));
     result.appended++;
   });
+  return result;
+}
+
+/** The identities the round has settled, with their tries, as far as the stored records tell. */
+function settledOf(result: Reconciled, words: readonly Word[], used: ReadonlySet<number>, kind: WordsOf, records: RoundRecords): Map<string, number> {
+  const settled = new Map<string, number>();
+  if (records.round) {
+    for (const { word, tries } of records.round.settled) if (!settled.has(word)) settled.set(word, tries);
+    return settled;
+  }
+  // From here on a queue stored before rounds were recorded: what it tells is taken conservatively.
+  if (kind === 'own') {
+    const known = new Set((records.known ?? []).filter((id): id is string => typeof id === 'string'));
+    words.forEach((word, index) => {
+      if (!used.has(index) && known.has(word.id ?? '')) settled.set(roundIdentity(word), 0);
+    });
+    return settled;
+  }
+  const fits = kind === 'lesson' && result.matched > 0 && result.notInLesson === 0 && result.notWords.length === 0;
+  if (fits) words.forEach((word, index) => !used.has(index) && settled.set(roundIdentity(word), 0));
+  return settled;
 }
 
 /** Whether two queues ask the same words in the same order with the same try counters. */
@@ -185,8 +243,8 @@ function isWordShaped(entry: unknown): entry is Word {
 }
 
 /** The stored queue as this screen shows it: only words of its lesson, nothing appended, nothing reported. */
-export function shownQueue(entries: readonly unknown[], words: readonly Word[], own: boolean): Word[] {
-  return reconcileQueue(entries, words, own ? { known: undefined } : undefined).queue;
+export function shownQueue(entries: readonly unknown[], words: readonly Word[], kind: WordsOf): Word[] {
+  return reconcileQueue(entries, words, kind, {}, false).queue;
 }
 
 /** The ids of the own words a drill has taken up. */
@@ -194,35 +252,84 @@ function ownIds(words: readonly Word[]): string[] {
   return words.map((word) => ownId(word.id)).filter((id): id is string => id !== undefined);
 }
 
-/**
- * The start-up's decision on the stored queue: a fresh drill when nothing usable is stored, otherwise the
- * stored queue reconciled with the lesson. An empty result means the drill is over (the learner settled or
- * deleted every word); a queue that was broken rather than finished starts anew.
- */
-export function takeUpQueue(stored: StoredQueue, words: readonly Word[], own: boolean): QueueChange<Word[]> {
-  const fresh = (problem?: QueueChange<Word[]>['problem']): QueueChange<Word[]> => {
-    const queue = freshQueue(words);
-    return { queue, known: own ? ownIds(words) : undefined, problem, result: queue };
-  };
-  if (stored.kind !== 'list' || stored.entries.length === 0) return fresh();
-  const reconciled = reconcileQueue(stored.entries, words, own ? { known: stored.known } : undefined);
-  const problem = reconciled.wrongShape > 0 ? 'wrong-shape' : reconciled.notInLesson > 0 ? 'not-in-lesson' : undefined;
-  if (reconciled.queue.length === 0) return problem ? fresh(problem) : { queue: [], result: [] };
-  return { queue: reconciled.queue, known: reconciled.known, problem, result: reconciled.queue };
+/** A drill as taken up: the words still to ask and what the round has settled. */
+export interface TakenUp {
+  queue: Word[];
+  round: DrillRound;
 }
 
 /**
- * One answer as an operation on the stored queue: the word is settled there, so an answer given in
- * another tab meanwhile is kept. A word the stored queue no longer holds was settled elsewhere and
- * changes nothing; no stored queue at all means another screen finished the drill.
+ * The start-up's decision on the stored queue: a fresh round when nothing usable is stored, otherwise the
+ * stored queue reconciled with the lesson, every word not settled in the round asked. An empty queue means
+ * the round has settled every word. Another lesson's queue, or a value that is no list, is set aside
+ * and a fresh round starts; entries that are no words are set aside too.
  */
-export function settleStored(stored: StoredQueue, word: Word, right: boolean, mine: readonly Word[]): QueueChange<Word[]> {
-  if (stored.kind === 'absent') return { result: [] };
-  // What cannot be read is replaced by this screen's own queue, the best account there is.
+export function takeUpQueue(stored: StoredQueue, words: readonly Word[], own: boolean): QueueChange<TakenUp> {
+  const fresh = (aside?: unknown[], problem?: QueueChange<TakenUp>['problem']): QueueChange<TakenUp> => {
+    const queue = freshQueue(words);
+    const round: DrillRound = { settled: [] };
+    return { queue, round, known: own ? ownIds(words) : undefined, aside, problem, result: { queue, round } };
+  };
+  if (stored.kind === 'absent') return fresh();
+  // No list: reported as it was read; kept aside rather than written over.
+  if (stored.kind === 'unreadable') return fresh(stored.value === undefined ? undefined : [stored.value]);
+  if (stored.entries.length === 0) return fresh();
+  const kind: WordsOf = own ? 'own' : 'lesson';
+  const reconciled = reconcileQueue(stored.entries, words, kind, { round: stored.round, known: stored.known });
+  if (isForeign(stored, reconciled, own)) return fresh([[...stored.entries]], 'not-in-lesson');
+  const problem = reconciled.wrongShape > 0 ? 'wrong-shape' : reconciled.notInLesson > 0 ? 'not-in-lesson' : undefined;
+  const aside = reconciled.notWords.length > 0 ? reconciled.notWords : undefined;
+  const round: DrillRound = { settled: reconciled.settled };
+  const queue = reconciled.queue;
+  return { queue, round, known: own ? ownIds(words) : undefined, aside, problem, result: { queue, round } };
+}
+
+/**
+ * A queue that is not this lesson's: no entry and nothing the round settled is one of its words, and it
+ * cannot be an own-words queue whose words the learner deleted since (own-words entries carry ids, and
+ * with a `known.` record only ids the drill took up).
+ */
+function isForeign(stored: Extract<StoredQueue, { kind: 'list' }>, reconciled: Reconciled, own: boolean): boolean {
+  if (reconciled.matched > 0 || reconciled.settled.length > 0) return false;
+  if (!own) return reconciled.notInLesson > 0;
+  const known = stored.known ? new Set(stored.known.filter((id): id is string => typeof id === 'string')) : undefined;
+  return stored.entries.some((entry) => {
+    if (!isWordShaped(entry)) return false;
+    const id = ownId(entry.id);
+    return id === undefined || (known !== undefined && !known.has(id));
+  });
+}
+
+/** What an answer came to in the store. */
+export type Settled =
+  /** The answer is stored: the queue and round as they are now. */
+  | { readonly kind: 'settled'; readonly queue: Word[]; readonly round: DrillRound }
+  /** The word was settled elsewhere already: nothing was written; the stored queue as it is. */
+  | { readonly kind: 'elsewhere'; readonly queue: Word[] }
+  /** No queue is stored (finished, cleared or restored elsewhere): nothing was written. */
+  | { readonly kind: 'gone' };
+
+/**
+ * One answer as an operation on the stored queue: the word is settled there, so an answer given in
+ * another tab meanwhile is kept; a right answer enters the round's record with its tries. A word the
+ * stored queue no longer holds was settled elsewhere and leaves the queue as it is; no stored queue at
+ * all writes nothing, since there is no round left to answer in.
+ */
+export function settleStored(stored: StoredQueue, word: Word, right: boolean, mine: readonly Word[]): QueueChange<Settled> {
+  if (stored.kind === 'absent') return { result: { kind: 'gone' } };
+  // What cannot be read is replaced by this screen's own queue, the best account there is; it is kept aside.
   const base = stored.kind === 'list' ? stored.entries.filter(isWordShaped) : [...mine];
+  const aside = stored.kind === 'unreadable' && stored.value !== undefined ? [stored.value] : undefined;
+  if (base.length === 0) return { result: { kind: 'gone' } };
   const next = settleWord(base, word, right);
-  if (!next) return { result: base };
-  return { queue: next, result: next };
+  // Still an answer: the word's schedule takes it, though the round has it settled.
+  if (!next) return { alsoAlone: true, result: { kind: 'elsewhere', queue: base } };
+  const before = stored.kind === 'list' ? (stored.round?.settled ?? []) : [];
+  const identity = roundIdentity(word);
+  const entry = base.find((candidate) => isSameEntry(candidate, word));
+  const settled = right ? [...before.filter((done) => done.word !== identity), { word: identity, tries: isTryCount(entry?.repeat) ? entry.repeat : 1 }] : before;
+  const round: DrillRound = { settled };
+  return { queue: next, round, aside, result: { kind: 'settled', queue: next, round } };
 }
 
 /**
@@ -232,10 +339,10 @@ export function settleStored(stored: StoredQueue, word: Word, right: boolean, mi
 export function takeUpReview(stored: StoredQueue, bookWords: readonly Word[], due: readonly Word[]): QueueChange<Word[]> {
   const fresh = (problem?: QueueChange<Word[]>['problem']): QueueChange<Word[]> => {
     const queue = freshQueue(due);
-    return { queue, problem, result: queue };
+    return { queue, round: { settled: [] }, problem, result: queue };
   };
   if (stored.kind !== 'list' || stored.entries.length === 0) return fresh();
-  const reconciled = reconcileQueue(stored.entries, bookWords, { known: undefined });
+  const reconciled = reconcileQueue(stored.entries, bookWords, 'book', {}, false);
   const problem = reconciled.wrongShape > 0 ? 'wrong-shape' : undefined;
   if (reconciled.queue.length === 0) return fresh(problem);
   return { queue: reconciled.queue, problem, result: reconciled.queue };

@@ -1,5 +1,6 @@
 // The drill engine as the learner meets it: the flash cards, and the multiple-choice and speak screens
 // where a behaviour shows only there (the verdict notice, the answers offered, the resumed speak drill).
+import { localDay } from '../../services/review-schedule';
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -17,34 +18,41 @@ import {
 } from '../../../testing/fake-ports';
 import { OnScreen } from '../../../testing/on-screen';
 import { RecordedAlerts, RecordedToasts } from '../../../testing/recorded-overlays';
+import { StoreChange } from '../../platform/key-value-store';
 import { Word } from '../../services/models';
 import { LearnCardsPage } from '../learn-cards/learn-cards.page';
 import { LearnMultipleChoicePage } from '../learn-multiple-choice/learn-multiple-choice.page';
 import { LearnSpeakPage } from '../learn-speak/learn-speak.page';
 
-/** The memory store, whose single operations a test can hold back and let go. */
+/** The memory store, whose single operations a test can hold back and let go (a commit by any of its keys). */
 class GatedStore extends MemoryKeyValueStore {
-  private readonly gates: { op: 'get' | 'set'; key: string; open: Promise<void> }[] = [];
-  hold(op: 'get' | 'set', key: string): () => void {
+  private readonly gates: { op: Gated; key: string; open: Promise<void> }[] = [];
+  hold(op: Gated, key: string): () => void {
     let release!: () => void;
     this.gates.push({ op, key, open: new Promise<void>((resolve) => (release = resolve)) });
     return release;
   }
-  private async pass(op: 'get' | 'set', key: string): Promise<void> {
-    const index = this.gates.findIndex((gate) => gate.op === op && gate.key === key);
+  private async pass(op: Gated, keys: readonly string[]): Promise<void> {
+    const index = this.gates.findIndex((gate) => gate.op === op && keys.includes(gate.key));
     if (index < 0) return;
     const [gate] = this.gates.splice(index, 1);
     await gate.open;
   }
   override async get(key: string): Promise<unknown> {
-    await this.pass('get', key);
+    await this.pass('get', [key]);
     return super.get(key);
   }
   override async set(key: string, value: unknown): Promise<void> {
-    await this.pass('set', key);
+    await this.pass('set', [key]);
     return super.set(key, value);
   }
+  override async commit(changes: readonly StoreChange[]): Promise<void> {
+    await this.pass('commit', changes.map((change) => change.key));
+    return super.commit(changes);
+  }
 }
+
+type Gated = 'get' | 'set' | 'commit';
 
 type DrillPage = LearnCardsPage | LearnMultipleChoicePage | LearnSpeakPage;
 
@@ -112,9 +120,13 @@ const files = {
     w('go', '5', { addition: '(went, gone)' }),
     w('see', '5', { addition: '(saw, seen)' }),
     w('take', '5', { addition: '(took, taken)' }),
+    w('cat', '6', { local: 'Katze' }),
+    w('dog', '6', { local: 'Hund' }),
+    w('cat', '6', { local: 'Katze' }),
+    w('bird', '6', { local: 'Vogel' }),
   ],
 };
-// Positions in the assembled list: 0 own words, 1 = "1", 2 = "2", 3 = "3", 4 = "4", 5 = "5".
+// Positions in the assembled list: 0 own words, 1 = "1", 2 = "2", 3 = "3", 4 = "4", 5 = "5", 6 = "6".
 const CARDS = 'state.cards.lumo.english.a11';
 const MULTI = 'state.multi.lumo.english.a11';
 const OWN = 'custom.lumo.english.a1';
@@ -126,7 +138,7 @@ const REMOVE = 'Aus Favoriten entfernen';
 
 /** The foreign word of the question: lesson words read "de <word>" in German. */
 const foreignOf = (question: string | undefined) =>
-  ({ richtig: 'right', rechts: 'right', gleich: 'same' } as Record<string, string>)[question ?? ''] ?? question?.replace(/^de /, '');
+  ({ richtig: 'right', rechts: 'right', gleich: 'same', Katze: 'cat', Hund: 'dog', Vogel: 'bird' } as Record<string, string>)[question ?? ''] ?? question?.replace(/^de /, '');
 const asked = (drill: Drill) => foreignOf(drill.question());
 const counts = (drill: Drill) => [drill.count('Richtig'), drill.count('Gesamt')];
 const finished = (drill: Drill) => drill.byRole('status') === FINISHED;
@@ -325,9 +337,12 @@ describe('LearnBasePage', () => {
     kv.data.set(CARDS, []);
     const speak = await open(1, { page: LearnSpeakPage });
     expect([asked(speak), speak.tryHint()]).toEqual(['dog', '(2. Versuch)']);
-    expect(counts(speak)).toEqual([3, 5]);
+    // A queue from an older lesson file without a record of its round: the words not in it are asked, not counted.
+    expect(counts(speak)).toEqual([0, 5]);
     // Written back as it is shown, and the stray entry reported once.
-    expect(kv.data.get('state.speak.lumo.english.a11')).toEqual(stored.slice(1));
+    const written = kv.data.get('state.speak.lumo.english.a11') as Word[];
+    expect(written.slice(0, 2)).toEqual(stored.slice(1));
+    expect(written.length).toBe(5);
     expect(errors.errors.map(String)).toEqual(['StaleQueueError: stored queue under "state.speak.lumo.english.a11" holds words that are not in its lesson']);
     await speak.tap('Überspringen');
     await speak.tap('Nächstes Wort');
@@ -595,7 +610,7 @@ describe('LearnBasePage', () => {
       const drill = await open(1, multi);
       const [a, b] = foreigns(kv.data.get(MULTI));
       await check(drill, true);
-      const release = kv.hold('set', MULTI);
+      const release = kv.hold('commit', MULTI);
       kv.failWrites.add(MULTI);
       await drill.tap('Nächstes Wort');
       // The next word is on screen before the store has answered.
@@ -608,6 +623,149 @@ describe('LearnBasePage', () => {
       expect(toasts.onScreen()).toEqual([toasts.shown[1]]);
       expect(errors.errors).toHaveLength(1);
       expect(foreigns(kv.data.get(MULTI))[0]).toBe(a);
+    });
+  });
+
+  describe('a round as the store holds it', () => {
+    const ROUND = 'settled.multi.lumo.english.a11';
+    const PROGRESS = 'progress.multi.lumo.english.a11';
+    const REVIEW = 'review.lumo.english.a1';
+    // The answers' day record, of the month the test runs in.
+    const ACTIVITY = `activity.${localDay(new Date()).slice(0, 7)}`;
+
+    /** The multiple choice of lesson 1 with every word but the last answered right, the last one checked right. */
+    async function lastWordChecked(): Promise<Drill> {
+      const drill = await open(1, multi);
+      for (let i = 0; i < 4; i++) await answer(drill, true);
+      await check(drill, true);
+      return drill;
+    }
+
+    it.each([
+      ['stored', false],
+      ['failing', true],
+    ])('the last answer shows the finish only once it is stored (%s)', async (_, fails) => {
+      setUp();
+      const drill = await lastWordChecked();
+      const last = asked(drill);
+      const release = kv.hold('commit', MULTI);
+      if (fails) kv.failWrites.add('*');
+      await drill.tap('Nächstes Wort');
+      // While the store has not answered, the answered word stays with its verdict.
+      expect([finished(drill), asked(drill), shownPhase(drill), counts(drill)]).toEqual([false, last, 'verdict', [4, 5]]);
+      expect(toasts.onScreen().map((toast) => toast.message)).toEqual(['Richtige Antwort.']);
+      release();
+      await drill.settle();
+      if (fails) {
+        expect([finished(drill), asked(drill), shownPhase(drill), counts(drill)]).toEqual([false, last, 'verdict', [4, 5]]);
+        expect([kv.data.has(MULTI), kv.data.has(PROGRESS)]).toEqual([true, false]);
+      } else {
+        expect([finished(drill), counts(drill)]).toEqual([true, [5, 5]]);
+        expect([kv.data.has(MULTI), kv.data.has(ROUND), kv.data.has(PROGRESS)]).toEqual([false, false, true]);
+      }
+    });
+
+    it('writes an answer’s queue, round and schedule in one commit, and the last one with its finish record', async () => {
+      setUp();
+      const drill = await open(1, multi);
+      kv.log.length = 0;
+      await answer(drill, true);
+      expect(kv.log.filter((entry) => entry.startsWith('commit') || entry.startsWith('set') || entry.startsWith('remove'))).toEqual([
+        `commit ${MULTI} ${ROUND} ${REVIEW} ${ACTIVITY}`,
+      ]);
+      for (let i = 0; i < 3; i++) await answer(drill, true);
+      kv.log.length = 0;
+      await answer(drill, true);
+      expect(finished(drill)).toBe(true);
+      expect(kv.log.filter((entry) => entry.startsWith('commit') || entry.startsWith('set') || entry.startsWith('remove'))).toEqual([
+        `commit -${MULTI} -${ROUND} ${PROGRESS} ${REVIEW} ${ACTIVITY}`,
+      ]);
+    });
+
+    it('keeps for each settled word how many tries it took', async () => {
+      setUp();
+      const drill = await open(1, multi);
+      const first = asked(drill)!;
+      await answer(drill, false);
+      for (let i = 0; i < 3; i++) await answer(drill, true);
+      await answer(drill, false);
+      expect(asked(drill)).toBe(first);
+      await answer(drill, true);
+      const round = kv.data.get(ROUND) as { settled: { word: string; tries: number }[] };
+      const tries = Object.fromEntries(round.settled.map(({ word, tries }) => [JSON.parse(word.slice('word:'.length))[0], tries]));
+      expect(tries[first]).toBe(2);
+      expect(Object.values(tries).sort()).toEqual([1, 1, 1, 2]);
+      expect(counts(drill)).toEqual([4, 5]);
+    });
+
+    it('a queue gone from the store while the screen asks starts a new round, and nothing is written for the answer', async () => {
+      setUp();
+      const drill = await open(1, multi);
+      await answer(drill, true);
+      await answer(drill, true);
+      // Cleared in another tab, or a restore without this drill.
+      kv.data.delete(MULTI);
+      kv.data.delete(ROUND);
+      kv.data.delete(REVIEW);
+      await answer(drill, true);
+      expect([finished(drill), shownPhase(drill), counts(drill)]).toEqual([false, 'asking', [0, 5]]);
+      expect([kv.data.has(PROGRESS), kv.data.has(REVIEW)]).toEqual([false, false]);
+      // The new round is stored as it is asked.
+      expect(foreigns(kv.data.get(MULTI))).toHaveLength(5);
+      expect(kv.data.get(ROUND)).toEqual({ settled: [] });
+    });
+
+    it('a queue gone while the last answer is stored starts a new round instead of the finish', async () => {
+      setUp();
+      const drill = await lastWordChecked();
+      kv.data.delete(MULTI);
+      await drill.tap('Nächstes Wort');
+      expect([finished(drill), shownPhase(drill), counts(drill)]).toEqual([false, 'asking', [0, 5]]);
+      expect(kv.data.has(PROGRESS)).toBe(false);
+    });
+
+    it.each<[string, string, unknown, unknown[]]>([
+      ['a stored queue of a wrong type', 'state.multi.lumo.english.a11', { cat: 1 }, [{ cat: 1 }]],
+      ['another lesson’s queue under the own-words key', 'state.multi.lumo.english.a1-1', [w('sun'), w('moon')], [[w('sun'), w('moon')]]],
+    ])('%s is set aside and reported once, and a fresh round starts', async (_, key, value, aside) => {
+      setUp();
+      kv.data.set(OWN, [w('apple', '', { id: 'a' }), w('pear', '', { id: 'p' }), w('plum', '', { id: 'q' })]);
+      kv.data.set(key, value);
+      const drill = await open(key.endsWith('-1') ? 0 : 1, multi);
+      expect([finished(drill), drill.count('Richtig')]).toEqual([false, 0]);
+      expect(kv.data.get(`aside.${key}`)).toEqual(aside);
+      expect((kv.data.get(key) as Word[]).length).toBe(drill.count('Gesamt'));
+      expect(errors.errors).toHaveLength(1);
+      // Opened again, nothing is left to report.
+      await open(key.endsWith('-1') ? 0 : 1, multi);
+      expect(errors.errors).toHaveLength(1);
+    });
+
+    it('own words stored without ids and their unfinished queue: every word is still asked', async () => {
+      setUp();
+      const legacy = ['one', 'two', 'three', 'four', 'five'].map((name) => w(name, ''));
+      kv.data.set(OWN, legacy);
+      kv.data.set('state.multi.lumo.english.a1-1', legacy.slice(1));
+      const drill = await open(0, multi);
+      expect([finished(drill), counts(drill)]).toEqual([false, [0, 5]]);
+      expect(errors.errors).toEqual([]);
+    });
+
+    it('two identical records of a lesson are one word: asked once, counted once', async () => {
+      setUp();
+      const drill = await open(6, multi);
+      expect(counts(drill)).toEqual([0, 3]);
+      const seen: string[] = [];
+      while (!finished(drill)) {
+        const head = asked(drill)!;
+        const wrong = head === 'cat' && !seen.includes('cat');
+        seen.push(head);
+        const before = drill.count('Richtig') ?? NaN;
+        await answer(drill, !wrong);
+        expect(drill.count('Richtig')).toBe(before + (wrong ? 0 : 1));
+      }
+      expect(seen.filter((word) => word === 'cat')).toHaveLength(2);
+      expect(seen).toHaveLength(4);
     });
   });
 
@@ -663,7 +821,7 @@ describe('LearnBasePage', () => {
       const first = await open(1);
       const answered = asked(first);
       await first.tap('Nachschauen');
-      const release = kv.hold('set', CARDS);
+      const release = kv.hold('commit', CARDS);
       const second = create(1);
       await flush();
       first.button('RICHTIG')!.click();

@@ -7,13 +7,14 @@ import { PlatformInfo } from '../../platform/platform-info';
 import { Pronunciation } from '../../platform/pronunciation';
 import { RandomSource } from '../../platform/random-source';
 import { ApiService, wordsOfBook } from '../../services/api.service';
-import { drillKeyOf, REVIEW_LESSON_KEY } from '../../services/learner-store';
+import { DrillAnswer, DrillRound, drillKeyOf, REVIEW_LESSON_KEY } from '../../services/learner-store';
 import { Book, isSameWord, LearningType, Lesson, Word } from '../../services/models';
 import { ReminderService } from '../../services/reminder';
 import { reviewIdentity } from '../../services/review-schedule';
 import { AudioService } from '../../shell/audio.service';
 import { toLessonIndex, toText } from '../../shell/route-params';
 import {
+  distinctWords,
   drawAnswers,
   DrillPhase,
   DrillState,
@@ -25,6 +26,7 @@ import {
   takeUpQueue,
   takeUpReview,
   withVerdict,
+  WordsOf,
 } from './drill-queue';
 
 interface Notice {
@@ -67,6 +69,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   protected readonly state = signal<DrillState>({ phase: 'loading', step: 0 });
   protected readonly answers = signal<string[]>([]);
   protected readonly inFavorites = signal(false);
+  /** What the round has settled as the store holds it, with the tries each word took. */
+  protected readonly round = signal<DrillRound>({ settled: [] });
 
   protected readonly phase = computed<DrillPhase>(() => this.state().phase);
   protected readonly head = computed<Word | undefined>(() => this.queue()[0]);
@@ -80,9 +84,6 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   // One verdict settles one word: taps while a step waits for the store are ignored.
   private stepping = false;
   private favoriteBusy = false;
-  private finishRecorded = false;
-  /** The last answer's schedule write, so the reminder is renewed from what is stored. */
-  private lastAnswer: Promise<unknown> = Promise.resolve();
   /** Every word of the book: a review draws its other answers from them. */
   private bookWords: Word[] = [];
   /** The book's own words as last read, so the heart of a new word is right at once. */
@@ -190,21 +191,26 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     return this.lesson()?.editable === true;
   }
 
-  /** Own words are told apart by id: in the own-words lesson, and in a review, which holds both kinds. */
-  private get byId(): boolean {
-    return this.ownDrill || this.review();
+  /** How the drill tells its words apart: own words by id, in the own-words lesson and in a review. */
+  private get wordsOf(): WordsOf {
+    return this.review() ? 'book' : this.ownDrill ? 'own' : 'lesson';
   }
 
   private async generate(): Promise<void> {
-    const words = this.random.shuffle(this.lesson()?.words ?? []);
+    const words = distinctWords(this.random.shuffle(this.lesson()?.words ?? []));
     if (words.length === 0) return this.showPhase('missing');
     const own = this.ownDrill;
     // Read, reconcile and store back in one locked step, so no answer's write can come before it.
-    const taken = await this.api.changeCurrentStateResult(this.drillKey, this.learningType, (stored) => takeUpQueue(stored, words, own), { own });
+    const taken = await this.api.changeCurrentStateResult(this.drillKey, this.learningType, (stored) => takeUpQueue(stored, words, own), {
+      own,
+      record: true,
+    });
     if (!taken.ok) return this.showPhase('could-not-load');
     this.words.set(words);
-    if (taken.value.length === 0) return this.finish();
-    this.queue.set(taken.value);
+    this.round.set(taken.value.round);
+    // Every word settled in this round already: the take-up has stored the finish.
+    if (taken.value.queue.length === 0) return this.finish();
+    this.queue.set(taken.value.queue);
     this.beginStep();
   }
 
@@ -227,6 +233,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   /**
    * Settles the word on screen. The next word is painted at once while the answer is stored; if storing
    * fails, the word and its verdict come back exactly as they were, so nothing shows as stored that is not.
+   * The finish is shown only once the last answer is stored: until then the answered word stays on screen.
    */
   protected async onNext(sound = true): Promise<void> {
     const book = this.book();
@@ -237,17 +244,30 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     const right = state.phase === 'verdict' && state.right;
     const before = this.stepOnScreen(state);
     if (sound) this.audio.play(right ? 'success' : 'error');
-    const painted = this.paintNext(settleWord(before.queue, head, right) ?? before.queue);
+    const next = settleWord(before.queue, head, right) ?? before.queue;
+    const painted = next.length > 0 ? this.paintNext(next) : undefined;
 
-    const own = this.ownDrill;
-    const stored = await this.api.changeCurrentStateResult(this.drillKey, this.learningType, (value) => settleStored(value, head, right, before.queue), {
-      own,
+    const answer: DrillAnswer = { book, key: this.drillKey, type: this.learningType, word: head, right, now: new Date() };
+    const stored = await this.api.answerDrillResult(answer, (value) => settleStored(value, head, right, before.queue), {
+      own: this.ownDrill,
+      record: !this.review(),
     });
     this.stepping = false;
-    if (!stored.ok) return this.bringBack(before);
-    // Every answer feeds the word's schedule and its day; a failed write is reported there and changes nothing here.
-    this.lastAnswer = this.api.updateReviewForWordResult(book, head, right);
-    this.followStored(shownQueue(stored.value, this.words(), this.byId), painted);
+    // The last word, not stored: it is still on screen as it was, to be tried again.
+    if (!stored.ok) return painted === undefined ? undefined : this.bringBack(before);
+    const outcome = stored.value;
+    if (outcome.kind === 'gone') return this.startAgain();
+    if (outcome.kind === 'settled') this.round.set(outcome.round);
+    // The store holds the round finished, its finish record with it.
+    if (outcome.kind === 'settled' && outcome.queue.length === 0) return this.finish();
+    const shown = shownQueue(outcome.queue, this.words(), this.wordsOf);
+    if (painted === undefined) {
+      // Another tab still had words of this round: they are asked here too.
+      if (shown.length === 0) return this.startAgain();
+      this.paintNext(shown);
+      return;
+    }
+    this.followStored(shown, painted);
   }
 
   /** What the step on screen is made of, so that a failed write can bring it back. */
@@ -262,17 +282,11 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     };
   }
 
-  /** Shows the next word, or the finish once none is left; answers the step painted. */
+  /** Shows the next word of a queue that is not empty; answers the step painted. */
   private paintNext(next: Word[]): number {
     this.queue.set(next);
-    if (next.length > 0) {
-      this.dismissVerdict();
-      this.beginStep();
-    } else {
-      // The verdict notice of the last answer stays until the screen is left.
-      this.inputWord.set(undefined);
-      this.state.set({ phase: 'finished', step: this.nextStep() });
-    }
+    this.dismissVerdict();
+    this.beginStep();
     return this.state().step;
   }
 
@@ -291,7 +305,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
 
   /** Another tab may have changed the drill meanwhile: take up what is stored, unless the learner is already answering. */
   private followStored(shown: Word[], painted: number): void {
-    if (shown.length === 0) return this.finish();
+    if (shown.length === 0) return this.startAgain();
     const now = this.state();
     if (sameQueue(shown, this.queue()) || now.step !== painted || (now.phase !== 'asking' && now.phase !== 'finished')) return;
     const headChanged = now.phase === 'finished' || !isSameEntry(shown[0], this.queue()[0]);
@@ -300,22 +314,34 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   }
 
   /**
-   * The drill is over and the store no longer holds its queue. This is the one place where a drill ends,
-   * by its last answer, by a resumed queue whose words are all settled, or by another tab.
+   * The drill is over: the store holds it finished, with its finish record. This is the one place where a
+   * drill ends, by its last answer or by a resumed round whose words are all settled.
+   * The verdict notice of the last answer stays until the screen is left.
    */
   protected finish(): void {
     this.queue.set([]);
     this.inputWord.set(undefined);
     if (this.state().phase !== 'finished') this.state.set({ phase: 'finished', step: this.nextStep() });
-    // The last answer paints the banner before it is stored; the finish is recorded once the store agrees.
-    if (this.finishRecorded) return;
-    this.finishRecorded = true;
-    // A review has no lesson to show its progress on; its round notes that this drill is done for the day.
+    // A review's round notes that this drill has asked every word of the day.
     const book = this.book();
-    if (!this.review()) void this.api.updateFinishedDrill(this.drillKey, this.learningType);
-    else if (book) void this.api.updateReviewRoundFinished(book, this.learningType, new Date());
-    // The reminder tells what is due: renewed once the last answer is stored.
-    void this.lastAnswer.then(() => this.reminders.reschedule());
+    if (this.review() && book) void this.api.updateReviewRoundFinished(book, this.learningType, new Date());
+    // The reminder tells what is due: renewed from the schedules as this drill's answers left them.
+    void this.reminders.reschedule();
+  }
+
+  /**
+   * The stored round is gone while this screen still asks it (a restore, cleared data, another tab):
+   * this screen did not finish it, so it is a new round, taken up from the store as it is now.
+   */
+  private startAgain(): void {
+    if (this.left) return;
+    this.dismissVerdict();
+    this.queue.set([]);
+    this.words.set([]);
+    this.round.set({ settled: [] });
+    this.inputWord.set(undefined);
+    this.state.set({ phase: 'loading', step: this.nextStep() });
+    void this.startUp();
   }
 
   /** A tab shown again takes up the stored queue, which another tab may have moved on. */
@@ -327,7 +353,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     if (!read.ok || !this.isCurrent(state.step, 'asking') || this.stepping) return;
     const stored = read.value;
     if (stored.kind === 'unreadable') return;
-    this.followStored(stored.kind === 'absent' ? [] : shownQueue(stored.entries, this.words(), this.byId), state.step);
+    this.followStored(stored.kind === 'absent' ? [] : shownQueue(stored.entries, this.words(), this.wordsOf), state.step);
   }
 
   private getRandomAnswers(): string[] {

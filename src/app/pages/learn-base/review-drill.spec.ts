@@ -90,23 +90,26 @@ describe('review drills and the schedule', () => {
       expect(schedules()[id(w(first))]).toMatchObject({ rating: 'again', reps: 1 });
     });
 
-    it('goes unscheduled when the answer itself could not be stored, and takes back nothing when only the schedule fails', async () => {
+    it('stores an answer and its schedule together or not at all', async () => {
       const drill = await open();
-      kv.failWrites.add('state.multi.lumo.english.a11');
       const head = asked(drill);
-      await answer(drill, true);
-      expect(asked(drill)).toBe(head);
-      expect(kv.data.has(REVIEW)).toBe(false);
-
-      // The word is back with its verdict, to be tried again.
-      expect(drill.buttons()).toContain('Nächstes Wort');
+      const queueBefore = kv.data.get('state.multi.lumo.english.a11');
+      for (const failing of ['state.multi.lumo.english.a11', REVIEW]) {
+        kv.failWrites.clear();
+        kv.failWrites.add(failing);
+        if (failing === REVIEW) await drill.tap('Nächstes Wort');
+        else await answer(drill, true);
+        // Neither was stored: the word is back with its verdict, to be tried again.
+        expect([asked(drill), drill.count('Richtig')]).toEqual([head, 0]);
+        expect(drill.buttons()).toContain('Nächstes Wort');
+        expect(kv.data.has(REVIEW)).toBe(false);
+        expect(kv.data.get('state.multi.lumo.english.a11')).toEqual(queueBefore);
+      }
       kv.failWrites.clear();
-      kv.failWrites.add(REVIEW);
-      const before = errors.errors.length;
       await drill.tap('Nächstes Wort');
       expect(drill.count('Richtig')).toBe(1);
       expect(asked(drill)).not.toBe(head);
-      expect(errors.errors.length).toBe(before + 1);
+      expect(Object.keys(schedules())).toHaveLength(1);
     });
 
     it('schedules an own word by its id, so a rename keeps its schedule', async () => {
@@ -161,6 +164,21 @@ describe('review drills and the schedule', () => {
       expect([asked(resumed), resumed.tryHint()]).toEqual(['dog', '(2. Versuch)']);
       await answer(resumed, true);
       expect(finished(resumed)).toBe(true);
+    });
+
+    it('counts a word that stands in two lessons once, also when the round is resumed', async () => {
+      served.restore();
+      served = serveLessonFiles({ [BOOK]: [...files[BOOK], w('cat', '2')] });
+      seed([
+        [w('cat'), answerReview(undefined, false, at(1, 8))],
+        [w('dog'), answerReview(undefined, false, at(1, 9))],
+        [w('fish'), answerReview(undefined, false, at(1, 10))],
+      ]);
+      const drill = await open({ review: true });
+      expect(counts(drill)).toEqual([0, 3]);
+      await answer(drill, true);
+      const resumed = await open({ review: true });
+      expect(counts(resumed)).toEqual([1, 3]);
     });
 
     it('resumed on a later day starts afresh with the words due then, counting from nought', async () => {
