@@ -32,7 +32,7 @@ test.describe('multiple choice', () => {
     await expect(drill.getByText('Sie haben nun alle Wörter bearbeitet!')).toBeVisible();
     expect(await counts(drill)).toEqual([total, total]);
     await expect(page.locator('ion-toast').last()).toContainText('Richtige Antwort.');
-    await expect(drill.getByText('Sie das richtig Wort und dann auf')).toHaveCount(0);
+    await expect(drill.getByText('Sie auf das richtige Wort und dann auf')).toHaveCount(0);
     expect(await stored(page, key('multi'))).toBeUndefined();
 
     await back(page);
@@ -54,12 +54,22 @@ test.describe('multiple choice', () => {
     await expect(correct).toHaveCount(1);
     await expect(correct).toContainText(answerText(word).trim());
     await expect(correct.getByRole('radio')).toBeChecked();
+    // The learner's own pick stays marked, in the error colour and named as theirs.
+    const mine = drill.locator('ion-item.wrong');
+    await expect(mine).toHaveCount(1);
+    await expect(mine.getByRole('radio', { name: wrong, exact: true })).toHaveAccessibleDescription('Ihre Antwort');
+    await expect(mine).toContainText('Ihre Antwort');
+    expect(await mine.evaluate((item) => getComputedStyle(item).getPropertyValue('--background').trim())).toBe('#e96656');
+    expect(await correct.evaluate((item) => getComputedStyle(item).getPropertyValue('--background').trim())).toBe('#1e9e6b');
+    await expect(drill.getByText('Ihre Antwort')).toHaveCount(1);
     await expect(drill.getByRole('button', { name: 'anhören' })).toBeVisible();
     // Picking another entry after the check changes only the selection.
     await drill.getByRole('radio', { name: wrong, exact: true }).click();
     await expect(correct).toContainText(answerText(word).trim());
+    await expect(mine).toContainText(wrong);
     await drill.getByRole('button', { name: 'Nächstes Wort' }).click();
     await expect(page.getByText('Leider noch falsch - versuchen Sie es später noch einmal!')).toHaveCount(0);
+    await expect(drill.locator('ion-item.wrong')).toHaveCount(0);
     expect(await counts(drill)).toEqual([0, total]);
     for (let i = 1; i < total; i++) await answerMultipleChoice(page, drill, byLocal, true);
     expect(await prompt(drill)).toBe(first);
@@ -120,33 +130,20 @@ test.describe('speak', () => {
     const drill = await openDrill(page, BOOK, index, 'speak');
     await expect(drill.getByText('können Sie die Übersetzung mit der Tastatur eingeben.')).toBeVisible();
     await expect(drill.getByRole('button', { name: 'Überspringen' })).toBeVisible();
-    await expect(drill.locator('ion-input input')).toBeDisabled();
+    await expect(drill.getByRole('button', { name: 'Mikrofon' })).toBeVisible();
     const first = await prompt(drill);
     await drill.getByRole('button', { name: 'Überspringen' }).click();
     await expect(drill.locator('ion-input input')).toHaveValue(byLocal.get(first)!.foreign);
     await expect(drill.getByRole('button', { name: 'anhören' })).toBeVisible();
     await expect(drill.getByRole('button', { name: 'Mikrofon' })).toHaveCount(0);
     await drill.getByRole('button', { name: 'Nächstes Wort' }).click();
-    await expect(drill.locator('ion-input input')).toBeDisabled();
+    await expect(drill.getByRole('button', { name: 'Mikrofon' })).toBeVisible();
     await answerSpoken(page, drill, byLocal, false);
     await answerSpoken(page, drill, byLocal, true);
     expect(await counts(drill)).toEqual([1, total]);
     const queue = (await stored(page, key('speak'))) as Word[];
     expect(queue.slice(-2)).toEqual([expect.objectContaining({ local: first, repeat: 2 }), expect.objectContaining({ repeat: 2 })]);
     expect(errors).toEqual([]);
-  });
-
-  test('the microphone without a recogniser fills in the word or "falsches Wort", judged only on "Überprüfen"', async ({ page }) => {
-    const drill = await openDrill(page, BOOK, index, 'speak');
-    const word = byLocal.get(await prompt(drill))!;
-    await drill.getByRole('button', { name: 'Mikrofon' }).click();
-    const field = drill.locator('ion-input input');
-    await expect(field).not.toHaveValue('');
-    const value = await field.inputValue();
-    expect([word.foreign.trim(), 'falsches Wort']).toContain(value);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    await drill.getByRole('button', { name: 'Überprüfen' }).click();
-    await expect(page.locator('ion-toast').last()).toContainText(value === 'falsches Wort' ? 'Leider noch falsch - versuchen Sie es später noch einmal!' : 'Richtige Antwort.');
   });
 
   test('a whole drill by keyboard ends with the last notice on screen', async ({ page }) => {
@@ -185,7 +182,7 @@ test.describe('resume after a reload', () => {
   test('speak', ({ page }) => resumeCheck(page, 'speak', 'speak'));
 });
 
-test('a favourite taken from a drill shows in the own words with its try counter', async ({ page }) => {
+test('a favourite taken from a drill is stored as the word, without its try counter, and shows in the own words', async ({ page }) => {
   const drill = await openDrill(page, BOOK, index, 'multiplechoice');
   const first = await prompt(drill);
   await answerMultipleChoice(page, drill, byLocal, false);
@@ -195,7 +192,8 @@ test('a favourite taken from a drill shows in the own words with its try counter
   await expect(drill.getByRole('button', { name: 'Aus Favoriten entfernen' })).toBeVisible();
   expect(await counts(drill)).toEqual([total - 1, total]);
   const own = (await stored(page, ownWordsKey(BOOK))) as Word[];
-  expect(own).toEqual([expect.objectContaining({ local: first, repeat: 2, id: expect.any(String) })]);
+  const word = byLocal.get(first)!;
+  expect(own).toEqual([{ foreign: word.foreign, alternative: word.alternative, addition: word.addition, local: first, id: expect.any(String) }]);
 
   await page.goto(`/book/${BOOK}/lesson/0`);
   const detail = await screen(page, 'page-lesson-detail');

@@ -173,7 +173,7 @@ test.describe('own words of a book', () => {
     await expect(top(page).getByRole('button', { name: 'Vokabel hinzufügen' })).toBeVisible();
     const box = top(page).locator('.box-info');
     await expect(box).toHaveText(
-      'Tippen Sie auf "VOKABEL HINZUFÜGEN" um eigene Vokabeln zu diesem Buch hinzuzufügen. Eigen Vokabeln können bearbeitet und auch wieder gelöscht werden.',
+      'Tippen Sie auf "VOKABEL HINZUFÜGEN", um eigene Vokabeln zu diesem Buch hinzuzufügen. Eigene Vokabeln können bearbeitet und auch wieder gelöscht werden.',
     );
     await expect(box.locator('b')).toHaveText(['Tippen', 'VOKABEL HINZUFÜGEN']);
     await showTab(page, 'Lernen');

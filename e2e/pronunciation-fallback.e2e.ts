@@ -4,10 +4,10 @@ import { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { openCardsWithCloudSpeech, useCloudSpeech, watchCloudClips, watchDeviceVoice } from './helpers/audio';
-import { chooseDirection } from './helpers/drill';
+import { chooseDirection, drillableLesson, openDrill } from './helpers/drill';
 import { putStored } from './helpers/faults';
 import { ownWordsKey } from './helpers/storage-keys';
-import { collectPageErrors, screen } from './helpers/visible-page';
+import { collectPageErrors, screen, settled } from './helpers/visible-page';
 import { Recorded, startStub } from './stubs/collector';
 
 const BOOK = 'lumo.french.a1';
@@ -109,4 +109,37 @@ test('a text longer than the cloud accepts is said by the device voice alone', a
   } finally {
     await polly.close();
   }
+});
+
+test('with no cloud speech and no device voice, "anhören" says so once per drill and stays for the next try', async ({ page }) => {
+  const errors = collectPageErrors(page);
+  const NO_VOICE = 'Für diese Sprache ist auf diesem Gerät keine Stimme verfügbar.';
+  // Headless Chromium has the Web Speech synthesis but no voice: every word fails to be said. Count the failures.
+  await page.addInitScript(() => {
+    const failed = { count: 0 };
+    (window as unknown as { __failed: typeof failed }).__failed = failed;
+    const speak = speechSynthesis.speak.bind(speechSynthesis);
+    speechSynthesis.speak = (utterance) => {
+      utterance.addEventListener('error', () => failed.count++);
+      speak(utterance);
+    };
+  });
+  const failures = () => page.evaluate(() => (window as unknown as { __failed: { count: number } }).__failed.count);
+  const { index } = drillableLesson(BOOK);
+  const drill = await openDrill(page, BOOK, index, 'cards', 'Fremdsprache - Deutsch');
+  await drill.getByRole('button', { name: 'anhören' }).click();
+  const notice = page.locator('ion-toast', { hasText: NO_VOICE });
+  await expect(notice).toHaveCount(1);
+  expect(await failures()).toBe(1);
+  await expect(notice).toHaveCount(0, { timeout: 10_000 });
+  await drill.getByRole('button', { name: 'Nachschauen' }).click();
+  await drill.getByRole('button', { name: 'RICHTIG' }).click();
+  await expect(drill.locator('[data-count="right"]')).toHaveText('1');
+  await drill.getByRole('button', { name: 'anhören' }).click();
+  // Wait for the second failure, then see that nothing was shown.
+  await expect.poll(failures).toBe(2);
+  await settled(page);
+  await expect(page.locator('ion-toast', { hasText: NO_VOICE })).toHaveCount(0);
+  await expect(drill.getByRole('button', { name: 'anhören' })).toBeEnabled();
+  expect(errors).toEqual([]);
 });

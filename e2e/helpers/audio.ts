@@ -4,16 +4,18 @@ import type { Word } from '../../src/app/services/models';
 import { answerText, drillableLesson, openDrill } from './drill';
 import { useConfig } from './visible-page';
 
-/** Records what the page hands to the browser's own speech engine (Web Speech). */
+/**
+ * Records what the page hands to the browser's own speech engine (Web Speech), standing for a device
+ * that has a voice: each utterance begins at once. Headless Chromium has none and fails every one.
+ */
 export async function watchDeviceVoice(page: Page): Promise<() => Promise<{ text: string; lang: string }[]>> {
   await page.addInitScript(() => {
     const said: { text: string; lang: string }[] = [];
     (window as unknown as { __said: typeof said }).__said = said;
     if (typeof speechSynthesis === 'undefined') return;
-    const speak = speechSynthesis.speak.bind(speechSynthesis);
     speechSynthesis.speak = (utterance: SpeechSynthesisUtterance) => {
       said.push({ text: utterance.text, lang: utterance.lang });
-      speak(utterance);
+      setTimeout(() => utterance.dispatchEvent(new Event('start')), 0);
     };
   });
   return () => page.evaluate(() => (window as unknown as { __said: { text: string; lang: string }[] }).__said);

@@ -154,7 +154,10 @@ export class FakePlatform extends PlatformInfo {
 
 export class RecordingDeviceSpeech extends DeviceSpeech {
   readonly spoken: { text: string; locale: string; rate: number }[] = [];
+  /** Set for a device without a voice for the language: every request fails, as synthesis would. */
+  noVoice = false;
   async speak(text: string, locale: string, rate: number): Promise<void> {
+    if (this.noVoice) throw new Error('synthesis-failed');
     this.spoken.push({ text, locale, rate });
   }
 }

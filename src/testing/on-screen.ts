@@ -64,9 +64,16 @@ export class OnScreen {
     return String(this.field(label)?.value ?? '');
   }
 
+  /** The field takes typing: shown, neither disabled nor read-only. */
   isEnabled(label: string): boolean {
-    const field = this.field(label);
-    return field !== undefined && !field.hasAttribute('disabled') && !isHidden(field);
+    const field = this.field(label) as (HTMLElement & { readonly?: boolean; disabled?: boolean }) | undefined;
+    return field !== undefined && !field.disabled && !field.readonly && !field.hasAttribute('disabled') && !isHidden(field);
+  }
+
+  /** The learner taps into the field, as Ionic reports it. */
+  async focus(label: string): Promise<void> {
+    this.field(label)!.dispatchEvent(new CustomEvent('ionFocus'));
+    await this.settle();
   }
 
   /** Types into a field as Ionic reports it: one input event with the whole text. */

@@ -85,11 +85,23 @@ describe('Pronunciation', () => {
     expect(device.spoken).toEqual([]);
   });
 
-  it('never rejects, even when the device fails as well', async () => {
+  it.each<[string, 'ios' | 'web', boolean, boolean, boolean]>([
+    ['the cloud has failed and the device has no voice', 'web', true, true, false],
+    ['no cloud is configured and the device has no voice', 'web', false, false, false],
+    ['iOS has no voice', 'ios', true, false, false],
+    ['the cloud has failed and the device speaks', 'web', true, true, true],
+    ['no cloud is configured and the device speaks', 'web', false, false, true],
+  ])('never rejects, and tells whether the word was said: %s', async (_, system, configured, cloudFails, deviceSpeaks) => {
+    const pronunciation = make(system, configured);
+    if (cloudFails) cloud.failure = new CloudSpeechError('offline');
+    device.noVoice = !deviceSpeaks;
+    await expect(pronunciation.say('chat', 'fr-FR')).resolves.toBe(deviceSpeaks);
+  });
+
+  it('a word the cloud says counts as said, whatever the device has', async () => {
     const pronunciation = make('web');
-    cloud.failure = new CloudSpeechError('offline');
-    device.speak = () => Promise.reject(new Error('no engine'));
-    await expect(pronunciation.say('chat', 'fr-FR')).resolves.toBeUndefined();
+    device.noVoice = true;
+    await expect(pronunciation.say('chat', 'fr-FR')).resolves.toBe(true);
   });
 });
 

@@ -25,26 +25,28 @@ export class Pronunciation {
 
   /**
    * Speaks the text in the locale; never rejects. `stillWanted` is asked once the audio is ready,
-   * so a word whose screen was left meanwhile is not played.
+   * so a word whose screen was left meanwhile is not played. Answers false only when no voice could
+   * say it (the cloud unconfigured or failed, and the device has none for the locale or failed).
    */
-  async say(text: string, locale: string, stillWanted: () => boolean = () => true): Promise<void> {
+  async say(text: string, locale: string, stillWanted: () => boolean = () => true): Promise<boolean> {
     try {
       if (this.platform.isIos()) {
         if (stillWanted()) await this.device.speak(text, locale, IOS_RATE);
-        return;
+        return true;
       }
       const voice = voiceFor(locale);
       if (voice && text.length <= CLOUD_TEXT_LIMIT && (await this.cloud.isConfigured())) {
         try {
           await this.cloud.speak(text, voice, stillWanted);
-          return;
+          return true;
         } catch {
           // Failed, timed out or not playable: this tap is said by the device; the next one asks the cloud again.
         }
       }
       if (stillWanted()) await this.device.speak(text, locale, DEVICE_RATE);
+      return true;
     } catch {
-      // Pronunciation is a help, never a failure the learner must see.
+      return false;
     }
   }
 }

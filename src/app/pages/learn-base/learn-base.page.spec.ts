@@ -420,7 +420,8 @@ describe('LearnBasePage', () => {
     await drill.tap(ADD);
     expect(hearted(drill)).toBe(true);
     const own = kv.data.get(OWN) as Word[];
-    expect(own).toEqual([{ ...w(head), repeat: 2, id: expect.any(String) }]);
+    // The word itself: not its try counter or lesson in this drill.
+    expect(own).toEqual([{ foreign: head, alternative: '', addition: '', local: `de ${head}`, id: expect.any(String) }]);
     // Saved again from the stale heart: still once.
     await other.tap(ADD);
     expect([kv.data.get(OWN), hearted(other)]).toEqual([own, true]);
@@ -500,6 +501,30 @@ describe('LearnBasePage', () => {
     expect(drill.count('Richtig')).toBe(1);
     expect([shownPhase(drill), asked(drill) === head]).toEqual(['asking', false]);
     expect(foreigns(kv.data.get(key))).not.toContain(head);
+  });
+
+  it('brings a typed answer off in its accents back as it was when the store write fails', async () => {
+    setUp();
+    const drill = await open(1, { page: LearnSpeakPage });
+    const head = asked(drill)!;
+    await drill.tap('Tastatur');
+    await drill.type('Ihre Antwort', head.replace(/[aeio]/, (vowel) => ({ a: 'á', e: 'é', i: 'í', o: 'ó' })[vowel]!));
+    await drill.tap('Überprüfen');
+    const shown = () => [
+      toasts.onScreen().map((toast) => toast.message),
+      drill.controls().includes('Ich hatte recht'),
+      drill.host.nativeElement.querySelector('.accent-solution mark')?.textContent,
+    ];
+    const judged = shown();
+    expect(judged).toEqual([['Fast richtig – achten Sie auf die Akzente.'], true, expect.stringMatching(/^[aeio]$/)]);
+    kv.failWrites.add('*');
+    await drill.tap('Nächstes Wort');
+    expect([asked(drill), ...shown()]).toEqual([head, ...judged]);
+    kv.failWrites.clear();
+    await drill.tap('Ich hatte recht');
+    await drill.tap('Nächstes Wort');
+    expect(drill.count('Richtig')).toBe(1);
+    expect(foreigns(kv.data.get('state.speak.lumo.english.a11'))).not.toContain(head);
   });
 
   it.each([
@@ -933,6 +958,32 @@ describe('LearnBasePage', () => {
       await drill.tap('Nachschauen');
       await drill.tap('anhören');
       expect(device.spoken).toEqual([{ text: asked(drill), locale: 'en-GB', rate: 1 }]);
+    });
+
+    it('says once per drill that no voice is there, and "anhören" stays for the next try', async () => {
+      const NO_VOICE = 'Für diese Sprache ist auf diesem Gerät keine Stimme verfügbar.';
+      setUp({ cloud: new RecordingCloudSpeech(false) });
+      device.noVoice = true;
+      const drill = await open(1);
+      await drill.tap('Nachschauen');
+      await drill.tap('anhören');
+      await drill.tap('anhören');
+      await grade(drill, true);
+      await drill.tap('Nachschauen');
+      await drill.tap('anhören');
+      expect(toasts.shown.filter((toast) => toast.message === NO_VOICE)).toHaveLength(1);
+      device.noVoice = false;
+      await drill.tap('anhören');
+      expect(device.spoken).toEqual([{ text: asked(drill), locale: 'en-GB', rate: 1 }]);
+    });
+
+    it('tells nothing when a voice has said the word', async () => {
+      setUp({ cloud: new RecordingCloudSpeech(false) });
+      const drill = await open(1);
+      await drill.tap('Nachschauen');
+      await drill.tap('anhören');
+      expect(device.spoken).toHaveLength(1);
+      expect(toasts.shown).toEqual([]);
     });
   });
 });

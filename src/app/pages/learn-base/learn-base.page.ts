@@ -1,4 +1,4 @@
-// The drill engine shared by the three drill screens: queue, resume, answers, favourites, pronunciation.
+// The drill engine shared by the three drill screens: start-up, step, settle, finish. Favourites and notices sit beside it.
 import { DOCUMENT } from '@angular/common';
 import { booleanAttribute, computed, Directive, inject, input, OnDestroy, OnInit, signal } from '@angular/core';
 import type { ViewDidLeave, ViewWillLeave } from '@ionic/angular/common';
@@ -8,7 +8,7 @@ import { Pronunciation } from '../../platform/pronunciation';
 import { RandomSource } from '../../platform/random-source';
 import { ApiService, wordsOfBook } from '../../services/api.service';
 import { DrillAnswer, DrillRound, drillKeyOf, REVIEW_LESSON_KEY } from '../../services/learner-store';
-import { Book, isSameWord, LearningType, Lesson, Word } from '../../services/models';
+import { Book, LearningType, Lesson, Word } from '../../services/models';
 import { ReminderService } from '../../services/reminder';
 import { reviewIdentity } from '../../services/review-schedule';
 import { AudioService } from '../../shell/audio.service';
@@ -28,10 +28,9 @@ import {
   withVerdict,
   WordsOf,
 } from './drill-queue';
+import { DrillFavorites, FavoriteStep } from './drill-favorites';
+import { VerdictNotices } from './verdict-notices';
 
-interface Notice {
-  dismiss(): Promise<unknown>;
-}
 
 /** A step as it was on screen before its answer was stored. */
 interface StepOnScreen {
@@ -50,7 +49,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   protected readonly audio = inject(AudioService);
   protected readonly pronunciation = inject(Pronunciation);
   protected readonly random = inject(RandomSource);
-  private readonly toasts = inject(ToastController);
+  private readonly notices = new VerdictNotices(inject(ToastController));
+  private readonly favorites = new DrillFavorites(this.api);
   private readonly document = inject(DOCUMENT);
   private readonly reminders = inject(ReminderService);
 
@@ -68,7 +68,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   /** The one state of the drill; everything a screen shows follows from it. */
   protected readonly state = signal<DrillState>({ phase: 'loading', step: 0 });
   protected readonly answers = signal<string[]>([]);
-  protected readonly inFavorites = signal(false);
+  protected readonly inFavorites = this.favorites.inFavorites;
   /** What the round has settled as the store holds it, with the tries each word took. */
   protected readonly round = signal<DrillRound>({ settled: [] });
 
@@ -78,16 +78,11 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   protected readonly totalCount = computed(() => this.words().length);
   protected readonly titleLine = computed(() => `${this.lesson()?.title ?? ''} - ${this.book()?.title ?? ''}`);
 
-  /** The verdict notice on screen, dismissed with its word. */
-  private verdictNotice: Notice | undefined;
   private steps = 0;
   // One verdict settles one word: taps while a step waits for the store are ignored.
   private stepping = false;
-  private favoriteBusy = false;
   /** Every word of the book: a review draws its other answers from them. */
   private bookWords: Word[] = [];
-  /** The book's own words as last read, so the heart of a new word is right at once. */
-  private ownWords: Word[] | undefined;
   /** The screen has been left (not merely about to be: a back swipe can be cancelled). */
   protected left = false;
   private loaded!: () => void;
@@ -106,7 +101,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   }
 
   ionViewWillLeave(): void {
-    void this.verdictNotice?.dismiss();
+    this.notices.dismissVerdict();
   }
 
   ionViewDidLeave(): void {
@@ -145,7 +140,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     if (lesson.editable) {
       const own = await this.api.getCustomWordsForBookResult(book);
       if (!own.ok) return this.showPhase('could-not-load');
-      this.ownWords = own.value;
+      this.favorites.know(own.value);
       lesson.words = own.value;
     }
     await this.generate();
@@ -159,7 +154,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   private async startReview(book: Book, lessons: Lesson[]): Promise<void> {
     const own = await this.api.getCustomWordsForBookResult(book);
     if (!own.ok) return this.showPhase('could-not-load');
-    this.ownWords = own.value;
+    this.favorites.know(own.value);
     const all = wordsOfBook(lessons, own.value);
     const round = await this.api.getReviewRoundForBookResult(book, all, new Date());
     if (!round.ok) return this.showPhase('could-not-load');
@@ -217,12 +212,12 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   /** A new word on screen: a new step, with nothing answered yet. */
   private beginStep(): void {
     const step = this.nextStep();
-    const head = this.head();
     this.state.set({ phase: 'asking', step });
     this.inputWord.set(undefined);
     this.answers.set(this.getRandomAnswers());
-    this.inFavorites.set(head ? this.isOwnWord(head, this.ownWords) : false);
-    if (head) void this.lookUpFavorite(step, head);
+    const favorite = this.favoriteStep();
+    if (favorite) this.favorites.show(favorite);
+    else this.inFavorites.set(false);
   }
 
   /** The screen's verdict on the word on screen; a later `onNext` settles it. */
@@ -278,7 +273,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
       inputWord: this.inputWord(),
       answers: this.answers(),
       inFavorites: this.inFavorites(),
-      hadNotice: this.verdictNotice !== undefined,
+      hadNotice: this.notices.showing,
     };
   }
 
@@ -300,7 +295,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     this.inFavorites.set(before.inFavorites);
     const step = this.nextStep();
     this.state.set(state.phase === 'verdict' ? { phase: 'verdict', step, right: state.right } : { phase: 'asking', step });
-    if (before.hadNotice) void this.showVerdict(state.phase === 'verdict' && state.right);
+    if (before.hadNotice) void this.notices.showAgain(() => this.isCurrent(step, 'verdict'));
   }
 
   /** Another tab may have changed the drill meanwhile: take up what is stored, unless the learner is already answering. */
@@ -367,69 +362,21 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   }
 
   protected onFavorite(): Promise<void> {
-    return this.changeFavorite(async (book, copy, own) => {
-      if (!this.isOwnWord(copy, own)) {
-        // A new own word: an id carried over from a removed own word would name nothing.
-        delete copy.id;
-        const added = await this.api.updateCustomWordForBookResult(copy, book);
-        if (!added.ok) return false;
-        this.ownWords = [...(own ?? []), copy];
-      }
-      return true;
-    });
+    const favorite = this.favoriteStep();
+    return favorite ? this.favorites.add(favorite) : Promise.resolve();
   }
 
   protected onFavoriteDelete(): Promise<void> {
-    return this.changeFavorite(async (book, copy, own) => {
-      const match = this.ownWordOf(copy, own);
-      if (!match) return false;
-      const deleted = await this.api.deleteCustomWordForBookResult(match, book);
-      if (!deleted.ok) return true;
-      this.ownWords = own?.filter((word) => word !== match);
-      return false;
-    });
+    const favorite = this.favoriteStep();
+    return favorite ? this.favorites.remove(favorite) : Promise.resolve();
   }
 
-  /**
-   * One favourite change at a time, on a copy of the head and the book's own words as stored now.
-   * The change answers the new flag, which shows only while its word is still on screen.
-   */
-  private async changeFavorite(change: (book: Book, copy: Word, own: Word[] | undefined) => Promise<boolean>): Promise<void> {
+  /** The word on screen, for the heart: its change shows only while the word is still there. */
+  private favoriteStep(): FavoriteStep | undefined {
     const book = this.book();
     const head = this.head();
     const step = this.state().step;
-    if (this.favoriteBusy || !book || !head) return;
-    this.favoriteBusy = true;
-    try {
-      const copy: Word = { ...head };
-      const own = await this.api.getCustomWordsForBookResult(book);
-      if (!own.ok) return;
-      this.ownWords = own.value;
-      const flag = await change(book, copy, own.value);
-      if (this.state().step === step) this.inFavorites.set(flag);
-    } finally {
-      this.favoriteBusy = false;
-    }
-  }
-
-  /** The own word that is this word: the same entry of the own words, or one with both texts equal. */
-  private ownWordOf(word: Word, own: Word[] | undefined): Word | undefined {
-    if (!own) return undefined;
-    return (word.id ? own.find((candidate) => candidate.id === word.id && isSameWord(candidate, word)) : undefined) ?? own.find((candidate) => isSameWord(candidate, word));
-  }
-
-  private isOwnWord(word: Word, own: Word[] | undefined): boolean {
-    return this.ownWordOf(word, own) !== undefined;
-  }
-
-  private async lookUpFavorite(step: number, head: Word): Promise<void> {
-    const book = this.book();
-    if (!book) return;
-    const own = await this.api.getCustomWordsForBookResult(book);
-    if (!own.ok) return;
-    this.ownWords = own.value;
-    // The answer belongs to the word it was asked for; the heart shows the word on screen.
-    if (this.state().step === step && !this.favoriteBusy) this.inFavorites.set(this.isOwnWord(head, own.value));
+    return book && head ? { book, head, stillShown: () => this.state().step === step } : undefined;
   }
 
   protected onPlay(): void {
@@ -437,34 +384,24 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     const head = this.head();
     if (!book || !head) return;
     const step = this.state().step;
-    void this.pronunciation.say(head.foreign, book.code, () => !this.left && this.state().step === step);
+    void this.pronunciation.say(head.foreign, book.code, () => !this.left && this.state().step === step).then((said) => {
+      // Once per drill: "anhören" stays for the next try, and a second tap need not be told again.
+      if (!said) void this.notices.showOnce('Für diese Sprache ist auf diesem Gerät keine Stimme verfügbar.', () => !this.left);
+    });
   }
 
   /** The verdict notice in the status colours; it stays until the next word or until the screen is left. */
-  protected async showVerdict(right: boolean): Promise<void> {
+  protected showVerdict(right: boolean, message?: string): Promise<void> {
     const step = this.state().step;
-    const message = right ? 'Richtige Antwort.' : 'Leider noch falsch - versuchen Sie es später noch einmal!';
-    const toast = await this.toasts.create({ message, color: right ? 'success' : 'error', position: 'bottom', duration: 0 });
-    // A verdict whose step is gone, or whose screen was left, is not shown.
-    if (!this.isCurrent(step, 'verdict')) {
-      void toast.dismiss();
-      return;
-    }
-    const previous = this.verdictNotice;
-    this.verdictNotice = toast;
-    void previous?.dismiss();
-    await toast.present();
+    return this.notices.showVerdict(right, message, () => this.isCurrent(step, 'verdict'));
   }
 
   /** A short notice that goes by itself. */
-  protected async showNotice(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, position: 'bottom', duration: 4000 });
-    if (!this.left) await toast.present();
+  protected showNotice(message: string): Promise<void> {
+    return this.notices.show(message, () => !this.left);
   }
 
   private dismissVerdict(): void {
-    const toast = this.verdictNotice;
-    this.verdictNotice = undefined;
-    void toast?.dismiss();
+    this.notices.dismissVerdict();
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -32,6 +32,13 @@ export class LearnMultipleChoicePage extends LearnBasePage {
     const head = this.head();
     return head ? answerText(head) : undefined;
   });
+  /** The learner's own wrong pick, kept marked beside the right answer while the verdict shows. */
+  private readonly wrongPick = signal<{ step: number; text: string } | undefined>(undefined);
+  protected readonly shownWrongPick = computed(() => {
+    const pick = this.wrongPick();
+    const state = this.state();
+    return pick && state.phase === 'verdict' && !state.right && pick.step === state.step ? pick.text : undefined;
+  });
 
   constructor() {
     super();
@@ -48,6 +55,7 @@ export class LearnMultipleChoicePage extends LearnBasePage {
     if (right === undefined || picked === undefined || this.phase() !== 'asking') return;
     const correct = picked === right;
     this.judge(correct);
+    this.wrongPick.set(correct ? undefined : { step: this.state().step, text: picked });
     if (!correct) this.inputWord.set(right);
     this.audio.play(correct ? 'success' : 'error');
     await this.showVerdict(correct);

@@ -1,5 +1,5 @@
 import { distance } from 'fastest-levenshtein';
-import { boundedLevenshtein, isNumber, levenshtein, match } from './answer-match';
+import { boundedLevenshtein, isNumber, judgeTyped, levenshtein, match, typedForm } from './answer-match';
 
 describe('levenshtein', () => {
   it.each([
@@ -93,8 +93,9 @@ describe('match', () => {
   const padded = { foreign: ' le café ', alternative: ' le cafe ' };
   it.each([
     ['spoken Honey for honey', 'Honey', honey, 'mic', true],
-    ['typed Honey for honey', 'Honey', honey, 'keyboard', false],
-    ['typed "honey " for honey', 'honey ', honey, 'keyboard', false],
+    ['typed Honey for honey (capitals are typography)', 'Honey', honey, 'keyboard', true],
+    ['typed "honey " for honey (a blank at the end is typography)', 'honey ', honey, 'keyboard', true],
+    ['typed "hone" for honey (a letter missing)', 'hone', honey, 'keyboard', false],
     ['typed honey', 'honey', honey, 'keyboard', true],
     ['spoken "hone" (one edit)', 'hone', honey, 'mic', true],
     ['spoken "hon" (two edits)', 'hon', honey, 'mic', true],
@@ -117,5 +118,69 @@ describe('match', () => {
     ['spoken: a 10,000-character answer for honey', 'h'.repeat(10_000), honey, 'mic', false],
   ] as const)('%s', (_, answer, word, mode, expected) => {
     expect(match(answer, word, mode)).toBe(expected);
+  });
+});
+
+describe('typedForm', () => {
+  const form = (text: string) => typedForm(text).chars.join('');
+  it.each([
+    ['Levez-vous !', 'levez-vous'],
+    ['comment ça s\'écrit ?', "comment ça s'écrit"],
+    ['comment ça s\'écrit?', "comment ça s'écrit"],
+    ['répétez, s\u2019il vous plaît', "répétez,s'il vous plaît"],
+    ['répétez , s\'il  vous\u00a0plaît.', "répétez,s'il vous plaît"],
+    ['  a\u202f:\tb  ', 'a:b'],
+    ['\u201eGuten Tag\u201c', '"guten tag"'],
+    ['\u00ab bonjour \u00bb', '"bonjour"'],
+    ['l\u2018homme, l`homme, l\u00b4homme', "l'homme,l'homme,l'homme"],
+    ['Wait...', 'wait'],
+    ['Hola\u2026!?', 'hola'],
+    ['\u00bfQu\u00e9 tal?', 'qué tal'],
+    ['\u00a1Hola!', 'hola'],
+    ['e\u0301te\u0301', 'été'],
+    ['STRASSE', 'strasse'],
+    ['Straße', 'straße'],
+    ['', ''],
+    ['?!', ''],
+  ])('%j reads as %j', (typed, expected) => {
+    expect(form(typed)).toBe(expected);
+  });
+
+  it('keeps, for every character, where it came from', () => {
+    expect(typedForm(' Ça  va ?')).toEqual({ chars: ['ç', 'a', ' ', 'v', 'a'], from: [1, 2, 3, 5, 6] });
+  });
+});
+
+describe('judgeTyped', () => {
+  const word = (foreign: string, alternative = '') => ({ foreign, alternative });
+  it.each([
+    ['a capital first letter', 'Levez-vous !', word('levez-vous !'), 'right'],
+    ['no blank before "?"', 'comment ça s\'écrit?', word('comment ça s\'écrit ?'), 'right'],
+    ['no final "?"', 'qu\'est-ce que ça veut dire', word('qu\'est-ce que ça veut dire ?'), 'right'],
+    ['the curly apostrophe of a phone keyboard', 'répétez, s\u2019il vous plaît', word('répétez, s\'il vous plaît'), 'right'],
+    ['the alternative', 'Colour', word('color', 'colour'), 'right'],
+    ['accents missing', 'comment ca s\'ecrit', word('comment ça s\'écrit ?'), 'accents'],
+    ['an accent the word does not have', 'le cafè', word('le café'), 'accents'],
+    ['accents missing from the alternative', 'aupres', word('près', 'auprès'), 'accents'],
+    ['"ss" for "ß"', 'Strasse', word('Straße'), 'wrong'],
+    ['"ß" for "ss"', 'Kuß', word('Kuss'), 'wrong'],
+    ['"oe" for "œ"', 'soeur', word('sœur'), 'wrong'],
+    ['another word', 'chat', word('chien'), 'wrong'],
+    ['a letter more', 'honeys', word('honey'), 'wrong'],
+    ['an accent and a letter off', 'cafes', word('café'), 'wrong'],
+    ['a hyphen for a blank', 'week-end', word('week end'), 'wrong'],
+    ['a blank between letters removed', 'icecream', word('ice cream'), 'wrong'],
+    ['nothing typed', '', word('honey'), 'wrong'],
+  ])('%s: %j for %j is %s', (_, answer, asked, expected) => {
+    expect(judgeTyped(answer, asked).kind).toBe(expected);
+  });
+
+  it.each([
+    ['comment ca s\'ecrit', 'comment ça s\'écrit ?', [['comment ', false], ['ç', true], ['a s\'', false], ['é', true], ['crit ?', false]]],
+    ['Ou', 'où', [['o', false], ['ù', true]]],
+    ['ECOLE', 'école', [['é', true], ['cole', false]]],
+  ])('marks the letters whose accents differ: %j for %j', (answer, foreign, expected) => {
+    const verdict = judgeTyped(answer, { foreign, alternative: '' });
+    expect(verdict).toEqual({ kind: 'accents', solution: expected.map(([text, marked]) => ({ text, marked })) });
   });
 });

@@ -64,16 +64,104 @@ export interface Asked {
   alternative: string;
 }
 
+/** A piece of a solution as shown after a typed answer, marked where the answer's letters differ. */
+export interface SolutionPiece {
+  text: string;
+  marked: boolean;
+}
+
+/** How a typed answer stands against the word: right, wrong, or wrong only in its accents. */
+export type TypedVerdict = { kind: 'right' } | { kind: 'wrong' } | { kind: 'accents'; solution: SolutionPiece[] };
+
 /**
- * Spoken answers may be two edits away from the word or its alternative, typed ones must be exact.
- * A number is accepted through the alternative only when it is exactly that alternative.
+ * Spoken answers may be two edits away from the word or its alternative. Typed ones must be the word
+ * or its alternative letter for letter, accents included; typography (quotes, blanks, final punctuation,
+ * capitals) does not count. A number is accepted through the alternative only when it is exactly that
+ * alternative, which matters only where edits are allowed.
  */
 export function match(answer: string, word: Asked, insertMode: 'mic' | 'keyboard'): boolean {
+  if (insertMode === 'keyboard') return judgeTyped(answer, word).kind === 'right';
   const foreign = word.foreign.trim();
   // Only "at most two" matters, so the distance is computed up to that bound.
   const d1 = boundedLevenshtein(answer, foreign, 2);
   let d2 = boundedLevenshtein(answer, word.alternative === '' ? foreign : word.alternative.trim(), 2);
   if (isNumber(answer) && word.alternative !== answer) d2 = 99;
-  const threshold = insertMode === 'keyboard' ? 0 : 2;
-  return d1 <= threshold || d2 <= threshold;
+  return d1 <= 2 || d2 <= 2;
+}
+
+export function judgeTyped(answer: string, word: Asked): TypedVerdict {
+  const foreign = word.foreign.trim();
+  const targets = word.alternative.trim() === '' ? [foreign] : [foreign, word.alternative.trim()];
+  const typed = typedForm(answer);
+  const forms = targets.map((target) => ({ target, form: typedForm(target) }));
+  if (forms.some(({ form }) => sameChars(form.chars, typed.chars))) return { kind: 'right' };
+  for (const { target, form } of forms) {
+    if (form.chars.length !== typed.chars.length || !form.chars.every((char, i) => withoutAccents(char) === withoutAccents(typed.chars[i]))) continue;
+    const marked = new Set(form.chars.flatMap((char, i) => (char === typed.chars[i] ? [] : [form.from[i]])));
+    return { kind: 'accents', solution: pieces(Array.from(target.normalize('NFC')), marked) };
+  }
+  return { kind: 'wrong' };
+}
+
+/** A text as typed, reduced to what is vocabulary: its characters and where each came from. */
+export interface TypedForm {
+  chars: string[];
+  /** For each character, its position among the code points of the text (in composed form). */
+  from: number[];
+}
+
+const APOSTROPHES = new Set(['\u2019', '\u2018', '`', '\u00b4', "'", '\u02bc']);
+const QUOTES = new Set(['\u201c', '\u201d', '\u201e', '\u00ab', '\u00bb', '"']);
+/** Blanks next to these are typography: "Levez-vous !" and "Levez-vous!" are one answer. */
+const PUNCTUATION = new Set([...'.,;:!?\u2026\u00bf\u00a1()[]', "'", '"']);
+const FINAL = new Set(['.', '!', '?', '\u2026']);
+/** Spanish opens a question or exclamation with its own mark; it goes with the final one. */
+const OPENING = new Set(['\u00bf', '\u00a1']);
+
+/**
+ * Curly and straight apostrophes and quotes become one each, every kind of blank becomes one blank,
+ * blanks at the ends, doubled or next to punctuation go, so does the final punctuation, and letters
+ * are lower-cased. Letters and accents stay as typed.
+ */
+export function typedForm(text: string): TypedForm {
+  const mapped: { char: string; from: number }[] = [];
+  Array.from(text.normalize('NFC')).forEach((char, from) => {
+    const plain = APOSTROPHES.has(char) ? "'" : QUOTES.has(char) ? '"' : /\s/u.test(char) ? ' ' : char.toLowerCase();
+    for (const part of Array.from(plain)) mapped.push({ char: part, from });
+  });
+  const kept: typeof mapped = [];
+  // A blank counts only between two characters that are not punctuation, and once.
+  let blank: (typeof mapped)[number] | undefined;
+  for (const entry of mapped) {
+    if (entry.char === ' ') {
+      const before = kept[kept.length - 1];
+      if (before && !PUNCTUATION.has(before.char)) blank ??= entry;
+      continue;
+    }
+    if (blank && !PUNCTUATION.has(entry.char)) kept.push(blank);
+    blank = undefined;
+    kept.push(entry);
+  }
+  while (kept.length > 0 && FINAL.has(kept[kept.length - 1].char)) kept.pop();
+  while (kept.length > 0 && OPENING.has(kept[0].char)) kept.shift();
+  return { chars: kept.map(({ char }) => char), from: kept.map(({ from }) => from) };
+}
+
+function sameChars(a: string[], b: string[]): boolean {
+  return a.length === b.length && a.every((char, i) => char === b[i]);
+}
+
+/** The letter without its accents: "é" → "e", "ç" → "c"; "ß" and "œ" are letters of their own. */
+function withoutAccents(char: string): string {
+  return char.normalize('NFD').replace(/\p{M}/gu, '');
+}
+
+function pieces(chars: string[], marked: Set<number>): SolutionPiece[] {
+  const result: SolutionPiece[] = [];
+  chars.forEach((char, i) => {
+    const last = result[result.length - 1];
+    if (last && last.marked === marked.has(i)) last.text += char;
+    else result.push({ text: char, marked: marked.has(i) });
+  });
+  return result;
 }

@@ -10,6 +10,7 @@ import {
   serveLessonFiles,
 } from '../../../testing/fake-ports';
 import { OnScreen } from '../../../testing/on-screen';
+import { RecognitionFailure } from '../../platform/speech-recognizer';
 import { RecordedAlerts, RecordedToasts } from '../../../testing/recorded-overlays';
 import { LearnSpeakPage } from './learn-speak.page';
 
@@ -26,17 +27,21 @@ describe('LearnSpeakPage with the device recogniser', () => {
   let fixture: ComponentFixture<LearnSpeakPage>;
   let screen: OnScreen;
 
-  async function open(system: 'android' | 'ios' | 'web' = 'android', settle = true): Promise<LearnSpeakPage> {
+  async function open(
+    system: 'android' | 'ios' | 'web' = 'android',
+    settle = true,
+    { bookId = 'lumo.english.a1', store = new MemoryKeyValueStore() } = {},
+  ): Promise<LearnSpeakPage> {
     TestBed.configureTestingModule({
       providers: [
-        ...provideFakePorts({ store: new MemoryKeyValueStore(), recognizer, platform: new FakePlatform(system) }),
+        ...provideFakePorts({ store, recognizer, platform: new FakePlatform(system) }),
         { provide: AlertController, useValue: alerts },
         { provide: ToastController, useValue: toasts },
       ],
     });
     fixture = TestBed.createComponent(LearnSpeakPage);
     screen = new OnScreen(fixture);
-    fixture.componentRef.setInput('bookId', 'lumo.english.a1');
+    fixture.componentRef.setInput('bookId', bookId);
     fixture.componentRef.setInput('lessonIndex', 1);
     fixture.detectChanges();
     if (settle) await screen.settle();
@@ -95,7 +100,7 @@ describe('LearnSpeakPage with the device recogniser', () => {
     recognizer.deliver(['zebra', 'xylophone']);
     await screen.settle(2);
     const choice = alerts.shown.at(-1)!;
-    expect(choice.header).toBe('Welche Wort haben Sie gemeint?');
+    expect(choice.header).toBe('Welches Wort haben Sie gemeint?');
     expect(choice.inputs).toEqual([
       { type: 'radio', label: 'zebra', value: 'zebra', checked: true },
       { type: 'radio', label: 'xylophone', value: 'xylophone', checked: false },
@@ -127,14 +132,32 @@ describe('LearnSpeakPage with the device recogniser', () => {
     expect(screen.value(ANSWER)).toBe(head);
   });
 
-  it('says "Fehler" when the device has no recognition, and nothing else', async () => {
-    recognizer.isAvailable = false;
+  it('says "Fehler" when the recogniser has gone since the drill opened, and nothing else', async () => {
     await open('ios');
+    recognizer.isAvailable = false;
     await screen.tap('Mikrofon');
     expect(alerts.shown).toEqual([
       { header: 'Fehler', message: 'Ihr Gerät/Betriebssystem unterstützt leider keine Spracherkennung', buttons: ['OK'] },
     ]);
     expect(isListening()).toBe(false);
+    expect(recognizer.listening).toBeUndefined();
+  });
+
+  it.each(['web', 'android'] as const)('without a recogniser (%s) offers no microphone and takes typing from the first word to the last', async (system) => {
+    recognizer.isAvailable = false;
+    await open(system);
+    expect(screen.buttons()).not.toContain('Mikrofon');
+    expect(screen.buttons()).not.toContain('Tastatur');
+    expect(screen.isEnabled(ANSWER)).toBe(true);
+    expect(screen.text()).toContain('Tippen Sie die Übersetzung in das Feld und dann auf ÜBERPRÜFEN.');
+    expect(screen.text()).not.toContain('Alternativ');
+    await screen.type(ANSWER, asked());
+    await screen.pressEnter(ANSWER);
+    expect(toasts.shown.at(-1)).toMatchObject({ message: 'Richtige Antwort.' });
+    expect(screen.isEnabled(ANSWER)).toBe(false);
+    await screen.pressEnter(ANSWER);
+    expect(screen.count('Richtig')).toBe(1);
+    expect(screen.isEnabled(ANSWER)).toBe(true);
     expect(recognizer.listening).toBeUndefined();
   });
 
@@ -146,27 +169,135 @@ describe('LearnSpeakPage with the device recogniser', () => {
     expect(recognizer.stops).toBe(1);
   });
 
-  it('judges with the typed threshold after the keyboard button, and the next word is back in microphone mode', async () => {
+  it('keeps the keyboard mode chosen for the next words, and the microphone chosen again judges as spoken', async () => {
     await open();
     const head = asked();
-    expect(screen.isEnabled(ANSWER)).toBe(false);
-    await screen.tap('Tastatur');
     expect(screen.isEnabled(ANSWER)).toBe(true);
-    await screen.tap('Mikrofon');
-    recognizer.deliver([head.toUpperCase()]);
-    await screen.settle(2);
-    // Spoken, but judged as typed: capitals count now.
-    expect(screen.value(ANSWER)).toBe('');
-    alerts.tap('Auswählen');
-    await screen.settle();
+    await screen.tap('Tastatur');
+    await screen.type(ANSWER, `${head}x`);
     await screen.tap('Überprüfen');
     expect(toasts.shown.at(-1)).toMatchObject({ color: 'error' });
     await screen.tap('Nächstes Wort');
-    expect(screen.isEnabled(ANSWER)).toBe(false);
-    // The word comes back at the end, on its second try.
-    await sayRight();
-    await sayRight();
-    expect([asked(), screen.tryHint()]).toEqual([head, '(2. Versuch)']);
+    // Still typing: a capital is typography, one letter too many is not.
+    await screen.type(ANSWER, asked().toUpperCase());
+    await screen.tap('Überprüfen');
+    expect(toasts.shown.at(-1)).toMatchObject({ message: 'Richtige Antwort.' });
+    await screen.tap('Nächstes Wort');
+    await screen.tap('Mikrofon');
+    const spoken = asked();
+    recognizer.deliver([`${spoken}x`]);
+    await screen.settle(2);
+    // Spoken one edit away: taken and judged as spoken.
+    expect(screen.value(ANSWER)).toBe(`${spoken}x`);
+    await screen.tap('Überprüfen');
+    expect(toasts.shown.at(-1)).toMatchObject({ message: 'Richtige Antwort.' });
+    expect(screen.buttons()).not.toContain('Ich hatte recht');
+  });
+
+  it('tapping into the field chooses the keyboard and ends a listening', async () => {
+    await open();
+    await screen.tap('Mikrofon');
+    await screen.focus(ANSWER);
+    expect(isListening()).toBe(false);
+    expect(recognizer.stops).toBe(1);
+    await screen.type(ANSWER, `${asked()}!`);
+    await screen.tap('Überprüfen');
+    expect(toasts.shown.at(-1)).toMatchObject({ message: 'Richtige Antwort.' });
+  });
+
+  describe('typed answers', () => {
+    const french = [
+      { foreign: 'Levez-vous !', alternative: '', addition: '', local: 'Steht auf!', lesson: '1' },
+      { foreign: "comment ça s'écrit ?", alternative: '', addition: '', local: 'Wie schreibt man das?', lesson: '1' },
+      { foreign: "répétez, s'il vous plaît", alternative: '', addition: '', local: 'Wiederholen Sie, bitte.', lesson: '1' },
+      { foreign: 'la rue', alternative: '', addition: '', local: 'die Straße', lesson: '1' },
+    ];
+    const byLocal = new Map(french.map((word) => [word.local, word]));
+    const openFrench = async () => {
+      served.restore();
+      served = serveLessonFiles({ 'lumo.french.a1': french });
+      await open('web', true, { bookId: 'lumo.french.a1', store });
+    };
+    let store: MemoryKeyValueStore;
+    beforeEach(() => {
+      store = new MemoryKeyValueStore();
+      recognizer.isAvailable = false;
+    });
+
+    /** Types the answer that `answer` makes of the word asked, and checks it. */
+    async function typeFor(answer: (foreign: string) => string): Promise<string> {
+      const word = byLocal.get(screen.question()!)!;
+      await screen.type(ANSWER, answer(word.foreign));
+      await screen.pressEnter(ANSWER);
+      return word.foreign;
+    }
+
+    /** Answers right until this word is asked. */
+    async function until(foreign: string): Promise<void> {
+      while (byLocal.get(screen.question()!)!.foreign !== foreign) {
+        await typeFor((f) => f);
+        await screen.pressEnter(ANSWER);
+      }
+    }
+
+    it.each<[string, string, string, string]>([
+      ['a capital first letter', 'Levez-vous !', 'Levez-vous !', 'Richtige Antwort.'],
+      ['no blank before "?"', "comment ça s'écrit ?", "comment ça s'écrit?", 'Richtige Antwort.'],
+      ['no final "?"', "comment ça s'écrit ?", "comment ça s'écrit", 'Richtige Antwort.'],
+      ['the curly apostrophe', "répétez, s'il vous plaît", 'répétez, s\u2019il vous plaît', 'Richtige Antwort.'],
+      ['accents missing', "comment ça s'écrit ?", "comment ca s'ecrit ?", 'Fast richtig – achten Sie auf die Akzente.'],
+      ['a letter missing', 'la rue', 'la ru', 'Leider noch falsch - versuchen Sie es später noch einmal!'],
+      ['another word', 'la rue', 'le chat', 'Leider noch falsch - versuchen Sie es später noch einmal!'],
+    ])('%s: %j typed as %j', async (_, foreign, typed, notice) => {
+      await openFrench();
+      await until(foreign);
+      await typeFor(() => typed);
+      expect(toasts.shown.at(-1)?.message).toBe(notice);
+      expect(toasts.shown.at(-1)?.color).toBe(notice === 'Richtige Antwort.' ? 'success' : 'error');
+    });
+
+    it('marks the letters whose accents were missed in the solution', async () => {
+      await openFrench();
+      await until("comment ça s'écrit ?");
+      await typeFor(() => "Comment ca s'ecrit");
+      const marked = [...fixture.nativeElement.querySelectorAll('.accent-solution mark')].map((mark: Element) => mark.textContent);
+      expect(marked).toEqual(['ç', 'é']);
+      expect(fixture.nativeElement.querySelector('.accent-solution').textContent.replace(/\s+/g, '')).toBe("commentças'écrit?");
+    });
+
+    it('"Ich hatte recht" turns a wrong typed answer right, with its sound, and only that is stored', async () => {
+      const played = vi.mocked(HTMLMediaElement.prototype.play);
+      await openFrench();
+      const foreign = await typeFor((f) => `${f} (sic)`);
+      expect(toasts.shown.at(-1)?.color).toBe('error');
+      const before = played.mock.calls.length;
+      await screen.tap('Ich hatte recht');
+      expect(played.mock.calls.length).toBe(before + 1);
+      expect(toasts.shown.at(-1)).toMatchObject({ message: 'Richtige Antwort.', color: 'success' });
+      expect(screen.buttons()).not.toContain('Ich hatte recht');
+      expect(fixture.nativeElement.querySelector('.accent-solution')).toBeNull();
+      await screen.tap('Nächstes Wort');
+      expect(screen.count('Richtig')).toBe(1);
+      const queue = store.data.get('state.speak.lumo.french.a11') as { foreign: string }[];
+      expect(queue.map((word) => word.foreign)).not.toContain(foreign);
+      expect(queue).toHaveLength(french.length - 1);
+    });
+
+    it('offers "Ich hatte recht" only after a wrong typed answer', async () => {
+      recognizer.isAvailable = true;
+      await openFrench();
+      await screen.tap('Überspringen');
+      expect(screen.buttons()).not.toContain('Ich hatte recht');
+      await screen.tap('Nächstes Wort');
+      await screen.tap('Mikrofon');
+      recognizer.deliver(['zzzzzzzzzzzzzzzzzzzzzzzz']);
+      await screen.settle(2);
+      alerts.tap('Auswählen');
+      await screen.settle();
+      await screen.tap('Überprüfen');
+      expect(toasts.shown.at(-1)?.color).toBe('error');
+      expect(screen.buttons()).not.toContain('Ich hatte recht');
+    });
   });
 
   it('offers no microphone, keyboard or check while the drill is loading, nor when it could not load', async () => {
@@ -190,18 +321,6 @@ describe('LearnSpeakPage with the device recogniser', () => {
     await screen.type(ANSWER, asked());
     await screen.pressEnter(ANSWER);
     expect(actions()).toEqual(VERDICT_BUTTONS);
-  });
-
-  it('without a device fills in the trimmed word or "falsches Wort" and judges nothing', async () => {
-    await open('web');
-    const seen = new Set<string>();
-    for (let i = 0; i < 12; i++) {
-      await screen.tap('Mikrofon');
-      seen.add(screen.value(ANSWER));
-    }
-    expect(seen).toEqual(new Set([asked().trim(), 'falsches Wort']));
-    expect(actions()).toEqual(['Überprüfen']);
-    expect(toasts.shown).toEqual([]);
   });
 
   it('skipping shows the word, judges it wrong without notice and sends it to the end with 2', async () => {
@@ -293,8 +412,22 @@ describe('LearnSpeakPage with the device recogniser', () => {
       expect(actions()).toEqual(['Überspringen']);
     });
 
-    it('nothing said (Android answers "No match") just ends listening, without a notice', async () => {
-      recognizer.start = () => Promise.reject(new Error('No match'));
+    it.each(['not-allowed', 'network', 'audio-capture'])('the browser recogniser ending with "%s" ends listening and tells the learner to type', async (reason) => {
+      recognizer.start = () => Promise.reject(new RecognitionFailure(reason));
+      await open('web');
+      await screen.tap('Mikrofon');
+      await screen.settle(2);
+      expect(isListening()).toBe(false);
+      expect(toasts.shown.map((t) => t.message)).toEqual([
+        'Die Spracherkennung ist nicht verfügbar. Sie können die Übersetzung mit der Tastatur eingeben.',
+      ]);
+    });
+
+    it.each<[string, Error]>([
+      ['Android answers "No match"', new Error('No match')],
+      ['the browser hears no speech', new RecognitionFailure('no-speech')],
+    ])('nothing said (%s) just ends listening, without a notice', async (_, failure) => {
+      recognizer.start = () => Promise.reject(failure);
       await open();
       await screen.tap('Mikrofon');
       await screen.settle(2);

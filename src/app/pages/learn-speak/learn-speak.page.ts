@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -6,12 +6,14 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
-import { arrowForward, close, keypadOutline, micOutline, volumeHighOutline } from 'ionicons/icons';
+import { arrowForward, checkmark, close, micOutline, volumeHighOutline } from 'ionicons/icons';
 import { OnScreenKeyboard } from '../../platform/on-screen-keyboard';
-import { SpeechRecognizer } from '../../platform/speech-recognizer';
+import { RecognitionFailure, SpeechRecognizer } from '../../platform/speech-recognizer';
 import { DrillCard } from '../learn-base/drill-card';
 import { LearnBasePage } from '../learn-base/learn-base.page';
-import { isNumber, levenshtein, match } from './answer-match';
+import { Word } from '../../services/models';
+import { isNumber, judgeTyped, levenshtein, match, TypedVerdict } from './answer-match';
+import { keyboardIcon } from './keyboard-icon';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 @Component({
@@ -37,9 +39,25 @@ export class LearnSpeakPage extends LearnBasePage {
   protected override learningType = 'speak' as const;
   protected readonly insertMode = signal<'mic' | 'keyboard'>('mic');
   protected readonly isSpeaking = signal(false);
+  /** Whether the device or browser has a recogniser; unknown until it has answered. */
+  protected readonly hasRecognizer = signal<boolean | undefined>(undefined);
+  /**
+   * The verdict on a typed answer, for the queue entry it was given to: a word that comes back is a new
+   * entry, while a step brought back after a failed write shows the same one again.
+   */
+  private readonly typedVerdict = signal<{ entry: Word; verdict: TypedVerdict } | undefined>(undefined);
+  /** The typed answer of the word on screen was judged wrong: the learner may overrule it. */
+  protected readonly mayOverrule = computed(() => {
+    const state = this.state();
+    return state.phase === 'verdict' && !state.right && this.typedVerdict()?.entry === this.head();
+  });
+  /** The solution with the letters marked whose accents the typed answer got wrong. */
+  protected readonly accentSolution = computed(() => {
+    const typed = this.typedVerdict();
+    return this.mayOverrule() && typed?.verdict.kind === 'accents' ? typed.verdict.solution : undefined;
+  });
   protected readonly inputWordElement = viewChild<IonInput>('answerField');
   protected readonly ios = this.platform.isIos();
-  protected readonly android = this.platform.isAndroid();
 
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
   /** The listening in progress: its results count only while it is this one. */
@@ -49,7 +67,19 @@ export class LearnSpeakPage extends LearnBasePage {
 
   constructor() {
     super();
-    addIcons({ arrowForward, close, keypadOutline, micOutline, volumeHighOutline });
+    addIcons({ arrowForward, checkmark, close, keyboard: keyboardIcon, micOutline, volumeHighOutline });
+    void this.recognizer
+      .available()
+      .catch(() => false)
+      .then((available) => {
+        this.hasRecognizer.set(available);
+        // Without a recogniser there is nothing to choose: the field takes typing from the first word.
+        if (!available) this.insertMode.set('keyboard');
+      });
+    // In keyboard mode every new word gets the focus, so the learner types on at once.
+    effect(() => {
+      if (this.phase() === 'asking' && this.insertMode() === 'keyboard' && this.head()) this.focusField();
+    });
   }
 
   override ionViewWillLeave(): void {
@@ -67,10 +97,8 @@ export class LearnSpeakPage extends LearnBasePage {
     const head = this.head();
     const { phase, step } = this.state();
     if (!head || phase !== 'asking') return;
-    if (!this.platform.isDevice()) {
-      this.inputWord.set(this.random.next() < 0.5 ? head.foreign.trim() : 'falsches Wort');
-      return;
-    }
+    // The learner chose to speak: a spoken answer is judged as spoken, for the rest of the drill.
+    this.insertMode.set('mic');
     const available = await this.recognizer.available().catch(() => false);
     if (!this.isCurrent(step, 'asking')) return;
     if (!available) {
@@ -123,7 +151,7 @@ export class LearnSpeakPage extends LearnBasePage {
     const placeholder = { dismiss: async () => undefined };
     this.choice = placeholder;
     const alert = await this.alerts.create({
-      header: 'Welche Wort haben Sie gemeint?',
+      header: 'Welches Wort haben Sie gemeint?',
       inputs: candidates.map((candidate, index) => ({
         type: 'radio' as const,
         label: candidate,
@@ -169,6 +197,17 @@ export class LearnSpeakPage extends LearnBasePage {
   protected onKeyboard(): void {
     if (!this.head()) return;
     this.insertMode.set('keyboard');
+    this.focusField();
+  }
+
+  /** Tapping the field while asking is choosing the keyboard. */
+  protected onFieldFocus(): void {
+    if (this.phase() !== 'asking' || this.insertMode() === 'keyboard') return;
+    this.stopListening();
+    this.insertMode.set('keyboard');
+  }
+
+  private focusField(): void {
     clearTimeout(this.focusTimer);
     this.focusTimer = setTimeout(() => {
       void this.keyboard.show().catch(() => undefined);
@@ -187,21 +226,32 @@ export class LearnSpeakPage extends LearnBasePage {
   protected async onCheck(): Promise<void> {
     const head = this.head();
     const answer = this.inputWord();
+    const { phase } = this.state();
+    // Enter after the verdict moves on, as "Nächstes Wort" does.
+    if (phase === 'verdict' && answer !== undefined) return this.onNext();
     // Nothing to judge yet, or judged already.
-    if (!head || answer === undefined || this.phase() !== 'asking') return;
-    const right = this.match(answer);
+    if (!head || answer === undefined || phase !== 'asking') return;
+    const typed = this.insertMode() === 'keyboard' ? judgeTyped(answer, head) : undefined;
+    const right = typed ? typed.kind === 'right' : this.match(answer);
     this.stopListening();
     this.judge(right);
+    this.typedVerdict.set(typed ? { entry: head, verdict: typed } : undefined);
     this.inputWord.set(head.foreign);
     this.audio.play(right ? 'success' : 'error');
-    await this.showVerdict(right);
+    await this.showVerdict(right, typed?.kind === 'accents' ? ALMOST_RIGHT : undefined);
+  }
+
+  /** "Ich hatte recht": the learner overrules the verdict on a typed answer before moving on. */
+  protected async onOverrule(): Promise<void> {
+    if (!this.mayOverrule()) return;
+    this.judge(true);
+    this.audio.play('success');
+    await this.showVerdict(true);
   }
 
   protected override onNext(sound = true): Promise<void> {
     this.stopListening();
-    const step = super.onNext(sound);
-    this.insertMode.set('mic');
-    return step;
+    return super.onNext(sound);
   }
 
   protected onAnswerInput(value: string | null | undefined): void {
@@ -223,11 +273,16 @@ export class LearnSpeakPage extends LearnBasePage {
 }
 
 const RECOGNITION_UNAVAILABLE = 'Die Spracherkennung ist nicht verfügbar. Sie können die Übersetzung mit der Tastatur eingeben.';
+const ALMOST_RIGHT = 'Fast richtig – achten Sie auf die Akzente.';
+
+/** The browser's recogniser ends with these when nothing was said or the listening was cut short: no failure. */
+const NOT_A_FAILURE = new Set(['no-speech', 'aborted']);
 
 /** Android's recogniser ends with these when the learner said nothing or closed its dialog: no failure. */
 const NOTHING_SAID = new Set(['0', 'No match', 'No speech input', "Didn't understand, please try again."]);
 
 function isStartFailure(error: unknown): boolean {
+  if (error instanceof RecognitionFailure) return !NOT_A_FAILURE.has(error.reason);
   const message = error instanceof Error ? error.message : String(error);
   return !NOTHING_SAID.has(message);
 }

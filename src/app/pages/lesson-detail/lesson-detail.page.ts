@@ -71,7 +71,7 @@ const MAX_CSV_BYTES = 5_000_000;
             }
             @if (current.words && current.words.length === 0) {
               <div class="box box-info">
-                <p><b>Tippen</b> Sie auf "<b>VOKABEL HINZUFÜGEN</b>" um eigene Vokabeln zu diesem Buch hinzuzufügen. Eigen Vokabeln können bearbeitet und auch wieder gelöscht werden.</p>
+                <p><b>Tippen</b> Sie auf "<b>VOKABEL HINZUFÜGEN</b>", um eigene Vokabeln zu diesem Buch hinzuzufügen. Eigene Vokabeln können bearbeitet und auch wieder gelöscht werden.</p>
               </div>
             }
             @if (current.words?.length) {
