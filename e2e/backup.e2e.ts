@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { expect, Page, test } from '@playwright/test';
+import { clearSiteData, createBackup, everything, learnerData, openBackup, pickFile, restore } from './helpers/backup';
 import { alertBox, drillCard, rows, showTab } from './helpers/browse';
 import { answerMultipleChoice, counts, drillableLesson, openDrill, stored } from './helpers/drill';
-import { putStored, storedKeys } from './helpers/faults';
-import { addOwnWord, openOwnWordsTab } from './helpers/own-words';
+import { putAll, putStored } from './helpers/faults';
+import { addOwnWord, openNewWord, openOwnWordsTab } from './helpers/own-words';
 import { CURRENT_LESSON_KEY, drillProgressKey, drillStateKey, ownWordsKey } from './helpers/storage-keys';
 import { back, collectPageErrors, screen, top } from './helpers/visible-page';
 
@@ -21,58 +22,6 @@ async function expectOwnWords(page: Page, bookId: string, words: Typed[]): Promi
   await openOwnWordsTab(page, bookId);
   await expect(rows(page).getByRole('heading')).toHaveText(words.map((word) => word.foreign));
   await expect(rows(page).locator('p')).toHaveText(words.map((word) => word.local));
-}
-
-async function openBackup(page: Page) {
-  await page.goto('/');
-  const start = await screen(page, 'page-languages');
-  await start.getByRole('button', { name: 'Datensicherung' }).click();
-  const backup = await screen(page, 'page-backup');
-  await expect(backup.locator('ion-title')).toHaveText('Datensicherung');
-  await expect(page).toHaveURL(/\/backup$/);
-  return backup;
-}
-
-/** "Sicherung erstellen": the downloaded file's name and text. */
-async function createBackup(page: Page): Promise<{ name: string; text: string }> {
-  const download = page.waitForEvent('download');
-  await top(page).getByRole('button', { name: 'Sicherung erstellen' }).click();
-  const file = await download;
-  await expect(top(page).getByText('Die Sicherung wurde erstellt.')).toBeVisible();
-  return { name: file.suggestedFilename(), text: readFileSync((await file.path())!, 'utf8') };
-}
-
-async function pickFile(page: Page, button: string, name: string, content: string | Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await top(page).getByRole('button', { name: button }).click();
-  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.isBuffer(content) ? content : Buffer.from(content) });
-}
-
-/** Picks the file and confirms; the confirmation names the backup's day. */
-async function restore(page: Page, text: string): Promise<void> {
-  await pickFile(page, 'Sicherung wiederherstellen', 'sicherung.json', text);
-  const day = new Date(JSON.parse(text).created).toLocaleDateString('de-DE', { day: '2-digit', month: '2-digit', year: 'numeric' });
-  const confirm = alertBox(page);
-  await expect(confirm.getByText(`Möchten Sie Ihre Daten durch die Sicherung vom ${day} ersetzen?`)).toBeVisible();
-  await expect(confirm.getByRole('button')).toHaveText(['Abbrechen', 'Ersetzen']);
-  await confirm.getByRole('button', { name: 'Ersetzen' }).click();
-  await expect(top(page).getByText('Die Sicherung wurde wiederhergestellt.')).toBeVisible();
-}
-
-/** Every key of the app's store with its value. */
-async function everything(page: Page): Promise<Record<string, unknown>> {
-  const result: Record<string, unknown> = {};
-  for (const key of (await storedKeys(page)).sort()) result[key] = await stored(page, key);
-  return result;
-}
-
-/** What a browser's "clear site data" does. */
-async function clearSiteData(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'all' });
-  await page.goto('/home');
-  await screen(page, 'page-languages');
-  expect(await storedKeys(page)).toEqual([]);
 }
 
 const ENGLISH_WORDS: Typed[] = [
@@ -153,7 +102,8 @@ test.describe('backup and restore', () => {
       ['abgeschnitten.json', good.slice(0, good.length - 30)],
       ['fremd.json', JSON.stringify({ ...JSON.parse(good), format: 'andere-app' })],
       ['neuer.json', JSON.stringify({ ...JSON.parse(good), version: 2 })],
-      ['falsch.json', JSON.stringify({ ...JSON.parse(good), data: { [ownWordsKey(FRENCH)]: 'la pomme' } })],
+      ['falsch.json', JSON.stringify({ ...JSON.parse(good), data: { constructor: 'la pomme' } })],
+      ['zukunft.json', JSON.stringify({ ...JSON.parse(good), created: '9999-12-31T00:00:00.000Z' })],
       ['vokabeln.csv', 'Deutsch;Fremdsprache\nder Hund;dog\n'],
     ];
     for (const [name, text] of invalid) {
@@ -264,6 +214,39 @@ test.describe('backup and restore', () => {
   });
 });
 
+test.describe('a backup carries what the app cannot read', () => {
+  test('a store of wrong-shaped values under every key family comes back key for key', async ({ page }) => {
+    const word = (foreign: string, local: string, extra: Record<string, unknown> = {}) => ({ foreign, local, addition: '', alternative: '', ...extra });
+    await page.goto('/home');
+    await screen(page, 'page-languages');
+    await putAll(page, {
+      [ownWordsKey(ENGLISH)]: [word('tree', 'Baum', { id: 'a' }), word('cat', 'Katze', { id: 'b', lesson: 7 }), word('cow', 'Kuh', { id: 'c', lesson: null }), word('hen', 'Huhn', { id: 'd', repeat: 0 }), 42],
+      [ownWordsKey(FRENCH)]: { chien: 'Hund' },
+      'custom.lumo.spanish.a1': 'perro',
+      [drillStateKey('multi', ENGLISH, lesson.sortIndex)]: [word('go', 'gehen', { repeat: 0 }), word('come', 'kommen', { alternative: null })],
+      'state.cards.lumo.english.a1-1': 'kaputt',
+      [CURRENT_LESSON_KEY]: { book: ENGLISH, index: -1 },
+      [drillProgressKey('cards', ENGLISH, lesson.sortIndex)]: { finished: 'nie' },
+      'known.cards.lumo.english.a1-1': [1, 2],
+      'aside.custom.lumo.english.a1': 'keine Liste',
+      'review.lumo.english.a1': { 'word:["dog","Hund"]': { due: 'nie' } },
+      'aside.review.lumo.english.a1': { x: 1 },
+    });
+    const before = await everything(page);
+    await openBackup(page);
+    const file = await createBackup(page);
+    expect(JSON.parse(file.text).data).toEqual(before);
+
+    await clearSiteData(page);
+    await openBackup(page);
+    await restore(page, file.text);
+    expect(learnerData(await everything(page))).toEqual(before);
+    // The app reads them as it did before: the readable own words are listed.
+    await openOwnWordsTab(page, ENGLISH);
+    await expect(rows(page).getByRole('heading')).toHaveText(['tree', 'cat', 'cow', 'hen']);
+  });
+});
+
 test.describe('own words as CSV', () => {
   test('exported from one book and imported into another book’s own words', async ({ page }) => {
     await openOwnWordsTab(page, ENGLISH);
@@ -311,6 +294,55 @@ test.describe('own words as CSV', () => {
   });
 });
 
+test.describe('own words exported and imported again', () => {
+  test('come back as the same words: blanks, formulas and quotes, nothing doubled', async ({ page }) => {
+    await openOwnWordsTab(page, ENGLISH);
+    const typed: Typed[] = [
+      { local: 'Baum ', foreign: ' tree ' },
+      { local: "'zitiert", foreign: "'=x" },
+      { local: 'Rechnung', foreign: '=1+1' },
+      { local: 'sagen', foreign: 'say "hello"; or not' },
+    ];
+    for (const word of typed) {
+      const editor = await openNewWord(page, word.local, word.foreign);
+      await editor.getByRole('button', { name: 'Speichern' }).click();
+      await screen(page, 'page-lesson-detail');
+    }
+    await expect(rows(page)).toHaveCount(typed.length);
+    // Stored without the blanks at either end, as an import would store them.
+    const texts = () => stored(page, ownWordsKey(ENGLISH)).then((words) => (words as Typed[]).map(({ local, foreign }) => [local, foreign]));
+    expect(await texts()).toEqual(typed.map(({ local, foreign }) => [local.trim(), foreign.trim()]));
+
+    const download = page.waitForEvent('download');
+    await top(page).getByRole('button', { name: 'Als CSV exportieren' }).click();
+    const bytes = readFileSync((await (await download).path())!);
+    const csv = bytes.toString('utf8');
+    // A spreadsheet shows these cells as text, not as formulas.
+    expect(csv).toContain(`'zitiert;"''=x"\r\n`);
+    expect(csv).toContain(`Rechnung;"'=1+1"\r\n`);
+
+    await pickFile(page, 'Aus CSV importieren', 'eigene.csv', bytes);
+    await expect(top(page).getByText(`0 Vokabeln importiert, ${typed.length} bereits vorhanden.`)).toBeVisible();
+    await expect(rows(page)).toHaveCount(typed.length);
+    expect(await texts()).toEqual(typed.map(({ local, foreign }) => [local.trim(), foreign.trim()]));
+  });
+
+  test('a file of ten thousand rows shows its reading and stores every word once', async ({ page }) => {
+    await openOwnWordsTab(page, FRENCH);
+    const lines = Array.from({ length: 10_000 }, (_, n) => `Wort ${n}\tmot ${n}`);
+    await pickFile(page, 'Aus CSV importieren', 'viele.txt', lines.join('\r\n'));
+    await expect(top(page).getByText(/^\d+ von 10000 Vokabeln gelesen$/)).toBeVisible();
+    await expect(top(page).getByText('10000 Vokabeln importiert, 0 bereits vorhanden.')).toBeVisible({ timeout: 30_000 });
+    expect(((await stored(page, ownWordsKey(FRENCH))) as unknown[]).length).toBe(10_000);
+    // The list is drawn a part at a time, beyond some hundred words as the learner scrolls to its end.
+    await expect.poll(() => rows(page).count()).toBe(300);
+    const drawn = await rows(page).count();
+    await top(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(drawn);
+    await expect(rows(page).nth(drawn).getByRole('heading')).toHaveText(`mot ${drawn}`);
+  });
+});
+
 test.describe('progress at a glance', () => {
   test('a finished multiple-choice drill shows its check mark in the lesson list and on its step card', async ({ page }) => {
     await page.goto(`/book/${ENGLISH}`);
@@ -346,7 +378,19 @@ test.describe('progress at a glance', () => {
     await expect(row().locator('svg.check')).toHaveCount(1);
     await expect(row().getByText('Sprechen: nicht begonnen', { exact: true })).toBeAttached();
 
-    // Started again, it shows its progress until it is finished once more.
+    // Opened again and left before any answer, it is still finished.
+    await row().click();
+    await drillCard(page, 'Schritt 2').click();
+    drill = await screen(page, 'page-learn-multiple-choice');
+    await expect(drill.locator('.question')).toBeVisible();
+    await back(page);
+    await screen(page, 'page-lesson-detail');
+    await expect(drillCard(page, 'Schritt 2').getByText('Abfrage: abgeschlossen', { exact: true })).toBeAttached();
+    await back(page);
+    await screen(page, 'page-lesson-list');
+    await expect(row().getByText('Abfrage: abgeschlossen', { exact: true })).toBeAttached();
+
+    // Started again, it shows its progress from its first answer until it is finished once more.
     await row().click();
     await drillCard(page, 'Schritt 2').click();
     drill = await screen(page, 'page-learn-multiple-choice');
@@ -377,5 +421,19 @@ test.describe('progress at a glance', () => {
     await screen(page, 'page-lesson-list');
     await expect(rows(page).first().getByText('Abfrage: 1 von 3', { exact: true })).toBeAttached();
     await expect(rows(page).first().getByText(/^Lektion enthält/)).toHaveCount(0);
+
+    // A word added meanwhile is one more to ask, in the mark as in the drill.
+    await openOwnWordsTab(page, FRENCH);
+    await addOwnWord(page, 'die Kirsche', 'la cerise');
+    await page.goto(`/book/${FRENCH}`);
+    await screen(page, 'page-lesson-list');
+    await expect(rows(page).first().getByText('Abfrage: 1 von 4', { exact: true })).toBeAttached();
+    await rows(page).first().click();
+    await screen(page, 'page-lesson-detail');
+    await expect(drillCard(page, 'Schritt 2').getByText('Abfrage: 1 von 4', { exact: true })).toBeAttached();
+    await drillCard(page, 'Schritt 2').click();
+    const resumed = await screen(page, 'page-learn-multiple-choice');
+    await expect(resumed.locator('.question')).toBeVisible();
+    expect(await counts(resumed)).toEqual([1, 4]);
   });
 });

@@ -66,8 +66,13 @@ export async function failWrites(page: Page, on: boolean): Promise<void> {
 
 /** Writes a value straight into the app's store, creating it as the app would. */
 export function putStored(page: Page, key: string, value: unknown): Promise<void> {
+  return putAll(page, { [key]: value });
+}
+
+/** Writes many keys straight into the app's store in one transaction, creating the store as the app would. */
+export function putAll(page: Page, entries: Record<string, unknown>): Promise<void> {
   return page.evaluate(
-    ([key, value]) =>
+    (entries) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('vokabeltrainer');
         open.onupgradeneeded = () => open.result.createObjectStore('learner');
@@ -75,7 +80,7 @@ export function putStored(page: Page, key: string, value: unknown): Promise<void
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('learner', 'readwrite');
-          tx.objectStore('learner').put(value, key);
+          for (const [key, value] of Object.entries(entries)) tx.objectStore('learner').put(value, key);
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -83,7 +88,7 @@ export function putStored(page: Page, key: string, value: unknown): Promise<void
           tx.onerror = () => reject(tx.error);
         };
       }),
-    [key, value] as const,
+    entries,
   );
 }
 
@@ -136,4 +141,31 @@ export function strayRequest(request: Request, origin: string): string | undefin
   return /^\/[\w.-]+\.(js|css|webmanifest|json|png|ico)$/.test(path) && (!path.endsWith('.json') || /^\/(config|ngsw)\.json$/.test(path))
     ? undefined
     : `not one of the app's files: ${path}`;
+}
+
+/** A fault the next writes of the browser store meet: a full disk after some puts, or a transaction that aborts. */
+export type PutFault = { kind: 'quota'; after: number } | { kind: 'abort'; key: string };
+
+/**
+ * Lets a journey arm a fault on the browser store's puts (see `armPutFault`); the app never reads the
+ * setting, it only sees the put throw or its transaction abort.
+ */
+export async function installPutFaults(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      const fault = (window as unknown as { __putFault?: { kind: string; after?: number; key?: string } }).__putFault;
+      if (fault?.kind === 'quota') {
+        if ((fault.after ?? 0) <= 0) throw new DOMException('quota', 'QuotaExceededError');
+        fault.after = (fault.after ?? 0) - 1;
+      }
+      const request = put.apply(this, args);
+      if (fault?.kind === 'abort' && args[1] === fault.key) this.transaction.abort();
+      return request;
+    };
+  });
+}
+
+export async function armPutFault(page: Page, fault: PutFault | undefined): Promise<void> {
+  await page.evaluate((fault) => ((window as unknown as { __putFault?: unknown }).__putFault = fault), fault);
 }

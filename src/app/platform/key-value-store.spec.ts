@@ -1,4 +1,4 @@
-import { BrowserKeyValueStore, StoreRepairedError } from './key-value-store';
+import { BrowserKeyValueStore, STORE_ANSWER_LIMIT_MS, StoreBlockedError, StoreRepairedError, StoreTimeoutError } from './key-value-store';
 
 /** Runs one request of a raw connection to the app's database, the way an older or foreign page might. */
 function raw<T>(version: number | undefined, upgrade: (db: IDBDatabase) => void, use?: (db: IDBDatabase) => Promise<T>): Promise<T | undefined> {
@@ -148,5 +148,51 @@ describe('BrowserKeyValueStore', () => {
     expect(await after.get('custom.a')).toEqual(['new a']);
     expect(await after.get('custom.c')).toEqual(['new c']);
     expect((await after.keys()).sort()).toEqual(['custom.a', 'custom.c']);
+  });
+
+  it('fails at once while another page holds the database at an older version, and works again once it lets go', async () => {
+    // A page of an older version, whose database lacks the app's store and which ignores version changes.
+    const holder = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('vokabeltrainer', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    holder.onversionchange = () => undefined;
+    const store = make();
+    await expect(store.set('custom.a', ['blocked'])).rejects.toBeInstanceOf(StoreBlockedError);
+    holder.close();
+    // Tried afresh by the next operation.
+    await store.set('custom.a', ['stored']);
+    expect(await make().get('custom.a')).toEqual(['stored']);
+  });
+
+  it('fails a request that is not answered in time, and tries afresh on the next one', async () => {
+    const original = indexedDB.open.bind(indexedDB);
+    // The first open never answers, as with a database stuck behind another page.
+    let hang = true;
+    const spy = vi.spyOn(indexedDB, 'open').mockImplementation((...args: Parameters<IDBFactory['open']>) => {
+      if (!hang) return original(...args);
+      hang = false;
+      return {} as IDBOpenDBRequest;
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const store = make();
+      const read = store.get('custom.a');
+      const failed = expect(read).rejects.toBeInstanceOf(StoreTimeoutError);
+      await vi.advanceTimersByTimeAsync(STORE_ANSWER_LIMIT_MS - 1);
+      let settled = false;
+      void read.catch(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await failed;
+      vi.useRealTimers();
+      await store.set('custom.a', ['stored']);
+      expect(await store.get('custom.a')).toEqual(['stored']);
+    } finally {
+      vi.useRealTimers();
+      spy.mockRestore();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
-import { del, get, keys, promisifyRequest, set, UseStore } from 'idb-keyval';
+import { del, get, getMany, keys, promisifyRequest, set, UseStore } from 'idb-keyval';
 
 /** A stored text that cannot be read back as a value (for example truncated JSON). */
 export class CorruptValueError extends Error {
@@ -22,6 +22,28 @@ export class StoreRepairedError extends Error {
   }
 }
 
+/**
+ * The browser database could not be opened: another page holds it at an older version and does not
+ * let go. Fails like a full disk; the next operation tries again.
+ */
+export class StoreBlockedError extends Error {
+  constructor() {
+    super('the browser store is held at an older version by another page');
+    this.name = 'StoreBlockedError';
+  }
+}
+
+/** The store did not answer a read or write in time. Fails like a full disk; the next operation tries again. */
+export class StoreTimeoutError extends Error {
+  constructor(mode: string) {
+    super(`the browser store did not answer a ${mode} request within ${STORE_ANSWER_LIMIT_MS / 1000} s`);
+    this.name = 'StoreTimeoutError';
+  }
+}
+
+/** Longest wait for the browser store to answer; beyond it the learner is told instead of waiting for good. */
+export const STORE_ANSWER_LIMIT_MS = 5000;
+
 /** One key of a `commit`: the value to store, or `undefined` to remove the key. */
 export interface StoreChange {
   readonly key: string;
@@ -38,6 +60,22 @@ export abstract class KeyValueStore {
   abstract keys(): Promise<string[]>;
   /** Stores every change (a removal where the value is undefined) together, or none of them. */
   abstract commit(changes: readonly StoreChange[]): Promise<void>;
+  /**
+   * The stored values of the keys, in their order (undefined where absent); a value that cannot be
+   * read is its `CorruptValueError`, so one damaged key does not hide the others.
+   */
+  async getMany(keys: readonly string[]): Promise<unknown[]> {
+    const values: unknown[] = [];
+    for (const key of keys) {
+      values.push(
+        await this.get(key).catch((error: unknown) => {
+          if (error instanceof CorruptValueError) return error;
+          throw error;
+        }),
+      );
+    }
+    return values;
+  }
   /** Runs task while no other holder of the same name (in any tab) runs one. */
   abstract exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
   /** Asks that stored data is kept under storage pressure. */
@@ -126,6 +164,11 @@ export class BrowserKeyValueStore extends KeyValueStore {
     return (await keys(this.store)).filter((key): key is string => typeof key === 'string');
   }
 
+  override getMany(keys: readonly string[]): Promise<unknown[]> {
+    // One transaction: every value as it stood at one moment.
+    return getMany([...keys], this.store);
+  }
+
   commit(changes: readonly StoreChange[]): Promise<void> {
     if (changes.length === 0) return Promise.resolve();
     return this.store('readwrite', (store) => {
@@ -158,8 +201,54 @@ export class BrowserKeyValueStore extends KeyValueStore {
     navigator.storage?.persist?.().catch(() => undefined);
   }
 
-  private async inStore<T>(mode: IDBTransactionMode, callback: (store: IDBObjectStore) => T | PromiseLike<T>, again = false): Promise<T> {
-    const database = await this.open();
+  /**
+   * Runs one request in a transaction of the object store, opening the database first when needed;
+   * one not answered in time fails (its transaction aborted, so a late write cannot land after the
+   * failure was told), and the next operation starts afresh.
+   */
+  private inStore<T>(mode: IDBTransactionMode, callback: (store: IDBObjectStore) => T | PromiseLike<T>): Promise<T> {
+    let transaction: IDBTransaction | undefined;
+    let opening: Promise<IDBDatabase> | undefined;
+    const work = this.run(mode, (store) => {
+      transaction = store.transaction;
+      return callback(store);
+    }, (database) => (opening = database));
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        if (transaction) {
+          try {
+            transaction.abort();
+          } catch {
+            // Finished meanwhile: its own outcome is dropped, the failure stands.
+          }
+        } else if (opening && this.database === opening) {
+          // An open that hangs is given up; should it still succeed, its connection is closed.
+          this.database = undefined;
+        }
+        reject(new StoreTimeoutError(mode));
+      }, STORE_ANSWER_LIMIT_MS);
+      work.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private async run<T>(
+    mode: IDBTransactionMode,
+    callback: (store: IDBObjectStore) => T | PromiseLike<T>,
+    opened: (opening: Promise<IDBDatabase>) => void,
+    again = false,
+  ): Promise<T> {
+    const opening = this.open();
+    opened(opening);
+    const database = await opening;
     let store: IDBObjectStore;
     try {
       store = database.transaction(OBJECT_STORE, mode).objectStore(OBJECT_STORE);
@@ -167,7 +256,7 @@ export class BrowserKeyValueStore extends KeyValueStore {
       // A connection closed under us, or a store gone since it was opened: open afresh, once.
       this.forget(database);
       if (again) throw error;
-      return this.inStore(mode, callback, true);
+      return this.run(mode, callback, opened, true);
     }
     return callback(store);
   }
@@ -178,7 +267,12 @@ export class BrowserKeyValueStore extends KeyValueStore {
       this.database = opening;
       opening.then(
         (database) => {
-          if (this.database === opening) this.connection = database;
+          // Given up while it hung: nobody uses this connection, and it must not hold up others.
+          if (this.database !== opening) {
+            database.close();
+            return;
+          }
+          this.connection = database;
           // Another tab that must upgrade the database waits until this connection is closed.
           database.onversionchange = () => {
             database.close();
@@ -210,25 +304,40 @@ export class BrowserKeyValueStore extends KeyValueStore {
 
 /** Opens the app's database; one that lacks the object store is upgraded to hold it, keeping what it has. */
 async function openDatabase(report: (repair: Error) => void): Promise<IDBDatabase> {
-  const database = await promisifyRequest(openRequest());
+  const database = await openRequest();
   if (database.objectStoreNames.contains(OBJECT_STORE)) return database;
   const version = database.version + 1;
   database.close();
   try {
-    const upgraded = await promisifyRequest(openRequest(version));
+    const upgraded = await openRequest(version);
     report(new StoreRepairedError(`object store created at version ${version}`));
     return upgraded;
   } catch (error) {
     // Another tab upgraded it first: it holds the store now.
     if ((error as DOMException)?.name !== 'VersionError') throw error;
-    return promisifyRequest(openRequest());
+    return openRequest();
   }
 }
 
-function openRequest(version?: number): IDBOpenDBRequest {
-  const request = version === undefined ? indexedDB.open(DATABASE) : indexedDB.open(DATABASE, version);
-  request.onupgradeneeded = () => {
-    if (!request.result.objectStoreNames.contains(OBJECT_STORE)) request.result.createObjectStore(OBJECT_STORE);
-  };
-  return request;
+/**
+ * One open of the database. An upgrade that another connection blocks fails at once rather than
+ * waiting for it; should it go through later, that connection is closed again unused.
+ */
+function openRequest(version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = version === undefined ? indexedDB.open(DATABASE) : indexedDB.open(DATABASE, version);
+    let givenUp = false;
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(OBJECT_STORE)) request.result.createObjectStore(OBJECT_STORE);
+    };
+    request.onblocked = () => {
+      givenUp = true;
+      reject(new StoreBlockedError());
+    };
+    request.onsuccess = () => {
+      if (givenUp) request.result.close();
+      else resolve(request.result);
+    };
+    request.onerror = () => reject(request.error);
+  });
 }

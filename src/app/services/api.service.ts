@@ -4,7 +4,18 @@ import { CATALOGUE, findBook, findLanguage, lessonFilePath } from './catalogue';
 import { MonthRecord } from './activity';
 import { Backup } from './backup';
 import { LessonProgress } from './drill-progress';
-import { DrillAnswer, LearnerStore, OwnWordChange, QueueChange, QueueChangeOptions, ReviewRound, ReviewSummary, StoredQueue, WordTexts } from './learner-store';
+import {
+  DrillAnswer,
+  LearnerStore,
+  OwnWordChange,
+  QueueChange,
+  QueueChangeOptions,
+  RestoreOutcome,
+  ReviewRound,
+  ReviewSummary,
+  StoredQueue,
+  WordTexts,
+} from './learner-store';
 import { assembleLessons } from './lesson-assembly';
 import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './models';
 import { ReviewMap, reviewIdentity } from './review-schedule';
@@ -173,7 +184,7 @@ export class ApiService {
     return this.store.updateFromBackup(backup).then(() => this.forgetReviewChecks());
   }
 
-  updateFromBackupResult(backup: Backup): Promise<StoreResult<void>> {
+  updateFromBackupResult(backup: Backup): Promise<RestoreOutcome> {
     return this.store.updateFromBackupResult(backup).then((result) => this.afterRestore(result));
   }
 
@@ -181,12 +192,13 @@ export class ApiService {
     return this.store.updateFromPreviousState().then(() => this.forgetReviewChecks());
   }
 
-  updateFromPreviousStateResult(): Promise<StoreResult<void>> {
+  updateFromPreviousStateResult(): Promise<RestoreOutcome> {
     return this.store.updateFromPreviousStateResult().then((result) => this.afterRestore(result));
   }
 
-  private afterRestore(result: StoreResult<void>): StoreResult<void> {
-    if (result.ok) this.forgetReviewChecks();
+  private afterRestore(result: RestoreOutcome): RestoreOutcome {
+    // Schedules that changed at all, part way included, are checked again.
+    if (result.kind !== 'unchanged') this.forgetReviewChecks();
     return result;
   }
 

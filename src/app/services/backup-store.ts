@@ -1,54 +1,33 @@
 // Backup and restore of every learner key family, and the data kept from before the last restore (`backup.previous`).
-import { CorruptValueError } from '../platform/key-value-store';
+import { CorruptValueError, StoreChange } from '../platform/key-value-store';
 import { Backup, makeBackup, parseBackup } from './backup';
-import { asideKey, customKey, familyOf, isLearnerEntry, PREVIOUS_STATE_KEY, reviewAsideKey, reviewKey, withAside, WrongShapeError } from './learner-keys';
-import { readReviewValue } from './review-schedule';
-import { ownWordsOf } from './own-words-store';
+import { findBook } from './catalogue';
+import { familyOf, namesKnownBook, PREVIOUS_STATE_KEY, WrongShapeError } from './learner-keys';
 import { StoreAccess } from './store-access';
 import { StoreResult } from './store-result';
+
+/**
+ * What a restore came to, as the store holds it afterwards: all of the new data, none of it, or
+ * neither for sure (a store that writes key by key failed part way, or it could not be read back).
+ */
+export type RestoreOutcome =
+  | { readonly kind: 'restored'; /** Keys of books outside the catalogue that were left out. */ readonly skipped: number }
+  | { readonly kind: 'unchanged' }
+  | { readonly kind: 'partial' };
+
+type Snapshot = Record<string, unknown>;
 
 export class BackupStore {
   constructor(private readonly access: StoreAccess) {}
 
-  /** Every learner key and its value, in a backup envelope. */
+  /** Every learner key with its value exactly as stored, readable by the app or not, in a backup envelope. */
   make(): Promise<StoreResult<Backup>> {
-    return this.access.attempt(
-      this.snapshot().then((data) => {
-        // Own words go in as the app reads them: the valid words with their ids, the rest set aside beside them.
-        for (const [key, value] of Object.entries(data)) {
-          if (!key.startsWith(customKey('')) || !Array.isArray(value)) continue;
-          const own = ownWordsOf(value);
-          data[key] = own.words;
-          if (own.aside.length === 0) continue;
-          this.access.reportOnce(key, new WrongShapeError(key, own.bad, value.length));
-          const aside = asideKey(key.slice(customKey('').length));
-          data[aside] = withAside(data[aside], own.aside);
-        }
-        // Schedules likewise: one damaged entry must not keep the book's other schedules out of the file.
-        for (const [key, value] of Object.entries(data)) {
-          if (!key.startsWith(reviewKey('')) || typeof value !== 'object' || value === null || Array.isArray(value)) continue;
-          const { map, aside } = readReviewValue(value);
-          if (aside.length === 0) continue;
-          data[key] = map;
-          this.access.reportOnce(key, new WrongShapeError(key));
-          const asideOf = reviewAsideKey(key.slice(reviewKey('').length));
-          data[asideOf] = withAside(data[asideOf], aside);
-        }
-        // A stored value of the wrong shape would make the whole file unreadable: it stays out, reported.
-        for (const [key, value] of Object.entries(data)) {
-          if (!isLearnerEntry(key, value)) {
-            delete data[key];
-            this.access.errors.handleError(new WrongShapeError(key));
-          }
-        }
-        return makeBackup(data, new Date());
-      }),
-    );
+    return this.access.attempt(this.snapshot().then((data) => makeBackup(data, new Date())));
   }
 
-  /** The backup in a file's text, checked in full; undefined when it is none. */
+  /** The backup in a file's text, its envelope and key names checked; undefined when it is none. */
   fromText(text: string): Backup | undefined {
-    return parseBackup(text, isLearnerEntry);
+    return parseBackup(text, isLearnerKey);
   }
 
   /** The data as they were before the last restore, while they are kept. */
@@ -62,82 +41,126 @@ export class BackupStore {
   }
 
   /**
-   * Replaces all learner data by the backup's, after keeping the present data as the earlier
-   * state. A failed write puts the data back as they were.
+   * Replaces all learner data by the backup's and keeps the present data as the earlier state, in
+   * one commit: the earlier state is only ever replaced together with the data it describes.
    */
-  restore(backup: Backup): Promise<StoreResult<void>> {
-    const { kv } = this.access;
-    return this.access.attempt(
-      kv.exclusive('backup', async () => {
+  restore(backup: Backup): Promise<RestoreOutcome> {
+    return this.replaceAll(async (before) => {
+      const { data, skipped } = forCatalogue(backup.data);
+      const kept: StoreChange = { key: PREVIOUS_STATE_KEY, value: makeBackup(before, new Date()) };
+      // The earlier state goes first: a store that writes key by key would then hold it before anything is replaced.
+      return { target: data, changes: [kept, ...replacing(before, data)], skipped };
+    });
+  }
+
+  /** Goes back to the data kept before the last restore; the earlier state is used up in the same commit. */
+  undo(): Promise<RestoreOutcome> {
+    return this.replaceAll(async (before) => {
+      const value = await this.access.read(PREVIOUS_STATE_KEY);
+      const previous = value === undefined ? undefined : asPreviousState(value);
+      if (!previous) throw new WrongShapeError(PREVIOUS_STATE_KEY);
+      const { data } = forCatalogue(previous.data);
+      // Removed last, so that a store writing key by key still offers the step again after a failure part way.
+      return { target: data, changes: [...replacing(before, data), { key: PREVIOUS_STATE_KEY, value: undefined }], skipped: 0 };
+    });
+  }
+
+  /**
+   * Under the backup lock: reads the present data, commits the planned changes and says what the
+   * store holds afterwards. The browser's and the phone's stores commit all or nothing, yet a commit
+   * that failed is read back all the same (one that answered too late may still have landed); each
+   * failure is reported once.
+   */
+  private async replaceAll(plan: (before: Snapshot) => Promise<{ target: Snapshot; changes: StoreChange[]; skipped: number }>): Promise<RestoreOutcome> {
+    const { kv, errors } = this.access;
+    const outcome = await this.access.attempt(
+      kv.exclusive('backup', async (): Promise<RestoreOutcome> => {
         const before = await this.snapshot();
-        const earlier = await kv.get(PREVIOUS_STATE_KEY).catch(() => undefined);
-        await this.access.write(PREVIOUS_STATE_KEY, makeBackup(before, new Date()));
+        const { target, changes, skipped } = await plan(before);
         try {
-          await this.replace(before, backup.data);
+          await this.access.writeAll(changes);
+          return { kind: 'restored', skipped };
         } catch (error) {
-          // Nothing was replaced, so the earlier state stays the one it was.
-          const undo = earlier === undefined ? kv.remove(PREVIOUS_STATE_KEY) : kv.set(PREVIOUS_STATE_KEY, earlier);
-          await undo.catch(() => undefined);
-          throw error;
+          errors.handleError(error);
+          return this.settled(before, target, skipped);
         }
       }),
     );
+    // Nothing was written when reading or planning failed.
+    return outcome.ok ? outcome.value : { kind: 'unchanged' };
   }
 
-  /** Goes back to the data kept before the last restore; the earlier state is then used up. */
-  undo(): Promise<StoreResult<void>> {
-    const { kv, errors } = this.access;
-    return this.access.attempt(
-      kv.exclusive('backup', async () => {
-        const previous = await this.previousOrFail();
-        const before = await this.snapshot();
-        await this.replace(before, previous.data);
-        // The data are back; an earlier state left over only offers the same step again.
-        await kv.remove(PREVIOUS_STATE_KEY).catch((error) => errors.handleError(error));
-      }),
-    );
-  }
-
-  private async previousOrFail(): Promise<Backup> {
-    const value = await this.access.read(PREVIOUS_STATE_KEY);
-    const previous = value === undefined ? undefined : asPreviousState(value);
-    if (!previous) throw new WrongShapeError(PREVIOUS_STATE_KEY);
-    return previous;
-  }
-
-  /** The stored value of every learner key; values that cannot be read at all stay where they are. */
-  private async snapshot(): Promise<Record<string, unknown>> {
-    const { kv, errors } = this.access;
-    const data: Record<string, unknown> = {};
-    for (const key of (await kv.keys()).filter((name) => familyOf(name)).sort()) {
-      try {
-        const value = await kv.get(key);
-        if (value !== undefined) data[key] = value;
-      } catch (error) {
-        if (!(error instanceof CorruptValueError)) throw error;
-        errors.handleError(error);
-      }
+  /** Which state the store holds after a failed commit. */
+  private async settled(before: Snapshot, target: Snapshot, skipped: number): Promise<RestoreOutcome> {
+    let now: Snapshot;
+    try {
+      now = await this.snapshot(false);
+    } catch (error) {
+      this.access.errors.handleError(error);
+      return { kind: 'partial' };
     }
+    const { data: known } = forCatalogue(now);
+    if (sameData(now, before)) return { kind: 'unchanged' };
+    if (sameData(known, target)) return { kind: 'restored', skipped };
+    return { kind: 'partial' };
+  }
+
+  /**
+   * The stored value of every learner key, as stored. A value that cannot be read at all (a damaged
+   * text on a device) is reported and left out; a restore then leaves its key alone.
+   */
+  private async snapshot(report = true): Promise<Snapshot> {
+    const { kv, errors } = this.access;
+    const keys = (await kv.keys()).filter(isLearnerKey).sort();
+    const values = await kv.getMany(keys);
+    const data: Snapshot = {};
+    keys.forEach((key, index) => {
+      const value = values[index];
+      if (value instanceof CorruptValueError) {
+        if (report) errors.handleError(value);
+      } else if (value !== undefined) {
+        data[key] = value;
+      }
+    });
     return data;
   }
+}
 
-  /** Writes the new data, then removes what they do not hold; on failure puts the old data back. */
-  private async replace(before: Record<string, unknown>, after: Record<string, unknown>): Promise<void> {
-    const { kv } = this.access;
-    try {
-      for (const [key, value] of Object.entries(after)) await kv.set(key, value);
-      for (const key of Object.keys(before)) if (!(key in after)) await kv.remove(key);
-      kv.persist();
-    } catch (error) {
-      // Removing first frees the room that putting the old values back needs.
-      for (const key of Object.keys(after)) if (!(key in before)) await kv.remove(key).catch(() => undefined);
-      for (const [key, value] of Object.entries(before)) await kv.set(key, value).catch(() => undefined);
-      throw error;
-    }
+function isLearnerKey(key: string): boolean {
+  return familyOf(key) !== undefined;
+}
+
+/** The entries of books the catalogue holds; the others (a newer version's books) are counted. */
+function forCatalogue(data: Snapshot): { data: Snapshot; skipped: number } {
+  const kept: Snapshot = {};
+  let skipped = 0;
+  for (const [key, value] of Object.entries(data)) {
+    if (namesKnownBook(key, (id) => findBook(id) !== undefined)) kept[key] = value;
+    else skipped++;
   }
+  return { data: kept, skipped };
+}
+
+/**
+ * The changes that turn the present learner data into the new: every new value, and the removal of
+ * the keys it lacks. Keys of books outside the catalogue are neither written nor removed.
+ */
+function replacing(before: Snapshot, after: Snapshot): StoreChange[] {
+  const sets = Object.entries(after).map(([key, value]) => ({ key, value }));
+  const removals = Object.keys(forCatalogue(before).data)
+    .filter((key) => !Object.hasOwn(after, key))
+    .map((key) => ({ key, value: undefined }));
+  return [...sets, ...removals];
+}
+
+/** Key for key, value for value (values as the store's structured copies, compared by their JSON). */
+function sameData(a: Snapshot, b: Snapshot): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && JSON.stringify(a[key]) === JSON.stringify(b[key]));
 }
 
 /** The kept earlier state holds the data exactly as they were, a value of the wrong shape included. */
 function asPreviousState(value: unknown): Backup | undefined {
-  return parseBackup(JSON.stringify(value), (key) => familyOf(key) !== undefined);
+  return parseBackup(JSON.stringify(value), isLearnerKey);
 }

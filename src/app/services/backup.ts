@@ -31,11 +31,16 @@ export function germanDate(iso: string): string {
   return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
 }
 
+/** Backups are made from 2000 on; a date far outside that is not one the app wrote. */
+const FIRST_YEAR = 2000;
+const LAST_YEAR = 2100;
+
 /**
- * The backup in a file's text, checked in full: envelope, version and every entry by the given
- * check; undefined for anything else, so that nothing is changed by half a file.
+ * The backup in a file's text, checked in full: envelope, version and every key by the given
+ * check; undefined for anything else, so that nothing is changed by half a file. Values are taken
+ * as they are: the store's reading rules deal with them like with any stored value.
  */
-export function parseBackup(text: string, isLearnerEntry: (key: string, value: unknown) => boolean): Backup | undefined {
+export function parseBackup(text: string, isLearnerKey: (key: string) => boolean): Backup | undefined {
   if (typeof text !== 'string' || text.length > MAX_BACKUP_CHARS) return undefined;
   let value: unknown;
   try {
@@ -47,7 +52,9 @@ export function parseBackup(text: string, isLearnerEntry: (key: string, value: u
   const { format, version, created, data } = value;
   if (format !== BACKUP_FORMAT || version !== BACKUP_VERSION) return undefined;
   if (typeof created !== 'string' || !/^\d{4}-\d{2}-\d{2}T/.test(created) || Number.isNaN(Date.parse(created))) return undefined;
+  const year = new Date(created).getUTCFullYear();
+  if (year < FIRST_YEAR || year > LAST_YEAR) return undefined;
   if (!isRecord(data)) return undefined;
-  for (const [key, entry] of Object.entries(data)) if (!isLearnerEntry(key, entry)) return undefined;
+  for (const key of Object.keys(data)) if (!isLearnerKey(key)) return undefined;
   return { format: BACKUP_FORMAT, version: BACKUP_VERSION, created, data };
 }

@@ -21,6 +21,16 @@ describe('drill progress', () => {
     // With the round's record: only what it settled, and a word added to the lesson since is still to do.
     { name: 'a round with two words settled', queue: [w('c')], round: settled('a', 'b'), finished: false, state: { kind: 'started', right: 2, total: 4 } },
     { name: 'a round settled on an older lesson file', queue: [w('x')], round: settled('a', 'gone'), finished: false, state: { kind: 'started', right: 1, total: 4 } },
+    // Opened again after a finish: finished until the first answer of the new round is stored.
+    { name: 'a new round after a finish, nothing answered', queue: lesson.map((x) => ({ ...x })), round: settled(), finished: true, state: { kind: 'finished' } },
+    {
+      name: 'a new round after a finish, its first answer wrong',
+      queue: [w('b'), w('c'), w('d'), w('a', 'de a', { repeat: 2 })],
+      round: settled(),
+      finished: true,
+      state: { kind: 'started', right: 0, total: 4 },
+    },
+    { name: 'a new round after a finish, its first answer right', queue: [w('b'), w('c'), w('d')], round: settled('a'), finished: true, state: { kind: 'started', right: 1, total: 4 } },
   ];
   for (const { name, queue, round, finished, state } of cases) {
     it(name, () => expect(drillState(lesson, queue, finished, round)).toEqual(state));

@@ -38,6 +38,9 @@ export function drillState(words: readonly Word[], queue: readonly Word[] | unde
       const fits = queue.every((entry) => [...distinct.values()].some((word) => (word.id && entry.id === word.id) || isSameWord(entry, word)));
       right = fits ? open.length : 0;
     }
+    // Begun again after a finish, a drill keeps its finish until the first answer of the new round is stored.
+    const untouched = open.length === 0 && (round?.settled.length ?? 0) === 0 && queue.every((entry) => entry.repeat === undefined);
+    if (finished && untouched) return { kind: 'finished' };
     return { kind: 'started', right, total: distinct.size };
   }
   return finished ? { kind: 'finished' } : { kind: 'none' };

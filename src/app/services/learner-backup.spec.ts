@@ -1,12 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { setUpLearnerStore } from '../../testing/learner-setup';
 import { BrowserKeyValueStore, KeyValueStore } from '../platform/key-value-store';
-import { flush, MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler } from '../../testing/fake-ports';
-import { Backup } from './backup';
+import { MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler } from '../../testing/fake-ports';
 import { findBook } from './catalogue';
 import { LearnerStore, PREVIOUS_STATE_KEY } from './learner-store';
 import { Lesson, Word } from './models';
-import { answerReview } from './review-answer';
 
 const book = findBook('lumo.english.a1')!;
 const other = findBook('lumo.french.a1')!;
@@ -56,13 +54,19 @@ describe('LearnerStore backup', () => {
       { name: 'an empty file', text: '', ok: false },
       { name: 'a CSV file', text: 'Deutsch;Fremdsprache\nHund;dog', ok: false },
       { name: 'JSON that is no record', text: '[1,2]', ok: false },
-      { name: 'own words as a record instead of a list', text: envelope({ ...LEARNER, 'custom.lumo.english.a1': { dog: 'Hund' } }), ok: false },
-      { name: 'an own word without its id', text: envelope({ ...LEARNER, 'custom.lumo.english.a1': [word('dog')] }), ok: false },
-      { name: 'a queue entry whose text is a number', text: envelope({ ...LEARNER, 'state.multi.lumo.english.a13': [{ ...word('go'), foreign: 7 }] }), ok: false },
-      { name: 'a try counter of zero', text: envelope({ ...LEARNER, 'state.multi.lumo.english.a13': [word('go', { repeat: 0 })] }), ok: false },
-      { name: 'a last lesson without its position', text: envelope({ ...LEARNER, 'lumo.lesson.current': { book, lesson: { title: 'x' } } }), ok: false },
-      { name: 'a finish record without a date', text: envelope({ ...LEARNER, 'progress.cards.lumo.english.a13': { finished: 'nie' } }), ok: false },
+      // Values are the learner's as stored, readable by the app or not: the store's reading rules deal with them.
+      { name: 'own words as a record instead of a list', text: envelope({ ...LEARNER, 'custom.lumo.english.a1': { dog: 'Hund' } }), ok: true },
+      { name: 'an own word without its id', text: envelope({ ...LEARNER, 'custom.lumo.english.a1': [word('dog')] }), ok: true },
+      { name: 'a queue entry whose text is a number', text: envelope({ ...LEARNER, 'state.multi.lumo.english.a13': [{ ...word('go'), foreign: 7 }] }), ok: true },
+      { name: 'a try counter of zero', text: envelope({ ...LEARNER, 'state.multi.lumo.english.a13': [word('go', { repeat: 0 })] }), ok: true },
+      { name: 'a last lesson without its position', text: envelope({ ...LEARNER, 'lumo.lesson.current': { book, lesson: { title: 'x' } } }), ok: true },
+      { name: 'a finish record without a date', text: envelope({ ...LEARNER, 'progress.cards.lumo.english.a13': { finished: 'nie' } }), ok: true },
+      { name: 'keys of a book outside the catalogue (left out when restoring)', text: envelope({ ...LEARNER, 'custom.evil.book': [], 'custom.__proto__': [] }), ok: true },
       { name: 'a key the app does not know', text: envelope({ ...LEARNER, 'token.secret': 'x' }), ok: false },
+      { name: 'a constructor key', text: envelope({ ...LEARNER, constructor: [] }), ok: false },
+      { name: 'a creation time after 2100', text: envelope(LEARNER, { created: '9999-12-31T00:00:00.000Z' }), ok: false },
+      { name: 'a creation time before 2000', text: envelope(LEARNER, { created: '1999-12-31T23:59:59.000Z' }), ok: false },
+      { name: 'a creation time in 2100', text: envelope(LEARNER, { created: '2100-06-01T00:00:00.000Z' }), ok: true },
       { name: 'the kept earlier state smuggled in', text: envelope({ ...LEARNER, [PREVIOUS_STATE_KEY]: {} }), ok: false },
       { name: 'a key with a path in it', text: envelope({ 'custom.../../x': [] }), ok: false },
       { name: 'a prototype key', text: valid.replace('"data":{', '"data":{"__proto__":[],'), ok: false },
@@ -89,34 +93,50 @@ describe('LearnerStore backup', () => {
     expect(store.getBackupFromText(JSON.stringify(backup))?.data).toEqual(LEARNER);
   });
 
-  it('leaves a stored value of the wrong shape out of the backup and reports it', async () => {
-    fill({ ...LEARNER, 'custom.lumo.french.a1': 'kaputt' });
+  /** A value of the wrong shape under every key family, and a damaged list beside sound words. */
+  const WRONG_SHAPES: Record<string, unknown> = {
+    'custom.lumo.english.a1': [own('dog'), { ...own('cat'), lesson: 7 }, { ...own('cow'), lesson: null }, { ...own('hen'), repeat: 0 }, 42],
+    'custom.lumo.french.a1': { chien: 'Hund' },
+    'custom.lumo.spanish.a1': 'perro',
+    'state.multi.lumo.english.a13': [word('go', { repeat: 0 }), word('come', { alternative: null as unknown as string })],
+    'state.cards.lumo.english.a1-1': 'kaputt',
+    'lumo.lesson.current': { book: 'lumo.english.a1', index: -1 },
+    'progress.cards.lumo.english.a13': { finished: 'nie' },
+    'known.cards.lumo.english.a1-1': [1, 2],
+    'aside.custom.lumo.english.a1': 'kein Liste',
+    'review.lumo.english.a1': { 'word:["dog","de dog"]': { due: 'nie' } },
+    'aside.review.lumo.english.a1': { x: 1 },
+  };
+
+  it('carries every learner key exactly as stored, readable or not, and reports nothing', async () => {
+    fill({ ...LEARNER, ...WRONG_SHAPES });
     const backup = await store.getBackup();
-    expect(Object.keys(backup.data)).not.toContain('custom.lumo.french.a1');
-    expect(store.getBackupFromText(JSON.stringify(backup))).toBeDefined();
-    expect(errors.errors).toHaveLength(1);
+    expect(backup.data).toEqual({ ...LEARNER, ...WRONG_SHAPES });
+    expect(errors.errors).toEqual([]);
   });
 
-  it('backs up the readable own words of a damaged list, with ids, and the rest set aside', async () => {
-    const oldWord = { foreign: 'mouse', alternative: '', addition: '', local: 'Maus' };
-    fill({ ...LEARNER, 'custom.lumo.french.a1': [own('chien'), 42, oldWord] });
-    const backup = await store.getBackup();
-    const words = backup.data['custom.lumo.french.a1'] as Word[];
-    expect(words.map((w) => w.foreign)).toEqual(['chien', 'mouse']);
-    expect(words.every((w) => typeof w.id === 'string' && w.id !== '')).toBe(true);
-    expect(backup.data['aside.custom.lumo.french.a1']).toEqual([42]);
-    expect(store.getBackupFromText(JSON.stringify(backup))?.data).toEqual(backup.data);
-    expect(errors.errors).toHaveLength(1);
+  it('gives back a store of wrong-shaped values key for key after a round trip', async () => {
+    fill({ ...LEARNER, ...WRONG_SHAPES });
+    const stored = contents();
+    const text = JSON.stringify(await store.getBackup());
+    // The app reads and changes the data meanwhile; the restore puts back what was stored.
+    kv.data.clear();
+    fill({ 'custom.lumo.english.a2': [own('new')], 'state.speak.lumo.english.a11': [word('x')] });
+    await store.updateFromBackup(store.getBackupFromText(text)!);
+    expect(contents()).toEqual(stored);
+    // The reading rules apply after it as to any stored value: readable words are read.
+    expect((await store.getCustomWordsForBook(book))?.map((w) => w.foreign)).toEqual(['dog', 'cat', 'cow', 'hen']);
   });
 
-  it('backs up the sound schedules of a book with a damaged one, and sets the damaged one aside', async () => {
-    const sound = JSON.parse(JSON.stringify(answerReview(undefined, false, new Date(2026, 11, 20))));
-    fill({ ...LEARNER, 'review.lumo.english.a1': { 'word:["dog","de dog"]': sound, 'word:["cat","de cat"]': { due: 'nie' } } });
-    const backup = await store.getBackup();
-    expect(backup.data['review.lumo.english.a1']).toEqual({ 'word:["dog","de dog"]': sound });
-    expect(backup.data['aside.review.lumo.english.a1']).toEqual([{ 'word:["cat","de cat"]': { due: 'nie' } }]);
-    expect(store.getBackupFromText(JSON.stringify(backup))?.data).toEqual(backup.data);
-    expect(errors.errors).toHaveLength(1);
+  it('leaves out the keys of books outside the catalogue and counts them', async () => {
+    const before = { 'custom.lumo.english.a1': [own('horse')], 'custom.old.book': [own('kept')] };
+    fill(before);
+    const backup = store.getBackupFromText(
+      envelope({ ...LEARNER, 'custom.evil.book': [own('x')], 'custom.__proto__': [], 'state.speak.future.book1': [], 'review.next.edition': {} }),
+    )!;
+    expect(await store.updateFromBackupResult(backup)).toEqual({ kind: 'restored', skipped: 4 });
+    // Nor is a key of such a book removed: it is no data this version knows.
+    expect(contents()).toEqual({ ...LEARNER, 'custom.old.book': [own('kept')] });
   });
 
   it('replaces every learner key by the backup’s and keeps the data before as the earlier state', async () => {
@@ -142,19 +162,11 @@ describe('LearnerStore backup', () => {
 
   describe('a write that fails during a restore', () => {
     const before = { 'custom.lumo.english.a1': [own('horse')], 'state.speak.lumo.english.a11': [word('one')] };
-    const restore = async (backup: Backup) => {
-      let failed = false;
-      let done = false;
-      void store.updateFromBackupResult(backup).then((result) => (result.ok ? (done = true) : (failed = true)));
-      await flush();
-      return { failed, done };
-    };
 
-    it('half way leaves the data as they were', async () => {
+    it('half way leaves the data as they were, and says so', async () => {
       fill(before);
       kv.failWrites.add('state.multi.lumo.english.a13');
-      const outcome = await restore(store.getBackupFromText(envelope(LEARNER))!);
-      expect(outcome).toEqual({ failed: true, done: false });
+      expect(await store.updateFromBackupResult(store.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'unchanged' });
       expect(contents()).toEqual(before);
       expect(errors.errors).toHaveLength(1);
       // No earlier state is offered for a restore that did not happen.
@@ -167,7 +179,7 @@ describe('LearnerStore backup', () => {
       const earlier = structuredClone(kv.data.get(PREVIOUS_STATE_KEY));
       const now = contents();
       kv.failWrites.add('state.multi.lumo.english.a13');
-      expect(await restore(store.getBackupFromText(envelope(LEARNER))!)).toEqual({ failed: true, done: false });
+      expect(await store.updateFromBackupResult(store.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'unchanged' });
       expect(contents()).toEqual(now);
       expect(kv.data.get(PREVIOUS_STATE_KEY)).toEqual(earlier);
     });
@@ -175,22 +187,51 @@ describe('LearnerStore backup', () => {
     it('while keeping the earlier state changes nothing at all', async () => {
       fill(before);
       kv.failWrites.add(PREVIOUS_STATE_KEY);
-      const outcome = await restore(store.getBackupFromText(envelope(LEARNER))!);
-      expect(outcome).toEqual({ failed: true, done: false });
+      expect(await store.updateFromBackupResult(store.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'unchanged' });
       expect(contents()).toEqual(before);
       expect(kv.data.has(PREVIOUS_STATE_KEY)).toBe(false);
+    });
+
+    it('writes the data, the removals and the earlier state in one commit', async () => {
+      fill(before);
+      kv.log.length = 0;
+      await store.updateFromBackup(store.getBackupFromText(envelope(LEARNER))!);
+      const writes = kv.log.filter((entry) => /^(set|remove|commit)/.test(entry));
+      expect(writes).toHaveLength(1);
+      expect(writes[0]).toContain(PREVIOUS_STATE_KEY);
+      expect(writes[0]).toContain('-state.speak.lumo.english.a11');
     });
 
     it('when going back to the earlier state leaves the data and the earlier state as they were', async () => {
       fill(before);
       await store.updateFromBackup(store.getBackupFromText(envelope(LEARNER))!);
       kv.failWrites.add('state.speak.lumo.english.a11');
-      let failed = false;
-      void store.updateFromPreviousStateResult().then((result) => (failed = !result.ok));
-      await flush();
-      expect(failed).toBe(true);
+      expect(await store.updateFromPreviousStateResult()).toEqual({ kind: 'unchanged' });
       expect(contents()).toEqual(LEARNER);
       expect((await store.getPreviousState())?.data).toEqual(before);
+    });
+
+    it('on a store that writes key by key, says that only part was restored when that is what it holds', async () => {
+      fill(before);
+      // A store without transactions: the earlier keys of a failed commit stay written.
+      kv.commit = async (changes) => {
+        for (const { key, value } of changes) await (value === undefined ? kv.remove(key) : kv.set(key, value));
+      };
+      kv.failWrites.add('state.multi.lumo.english.a13');
+      expect(await store.updateFromBackupResult(store.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'partial' });
+      // The earlier state was written first, so going back is offered.
+      expect((await store.getPreviousState())?.data).toEqual(before);
+      kv.failWrites.clear();
+      expect(await store.updateFromPreviousStateResult()).toEqual({ kind: 'restored', skipped: 0 });
+      expect(contents()).toEqual(before);
+    });
+
+    it('says nothing changed when reading the data before fails', async () => {
+      fill(before);
+      kv.failReads.add('*');
+      expect(await store.updateFromBackupResult(store.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'unchanged' });
+      kv.failReads.clear();
+      expect(contents()).toEqual(before);
     });
   });
 
@@ -248,6 +289,39 @@ describe('LearnerStore backup', () => {
       ]);
       expect(list[1]).toEqual({ local: 'die Katze', foreign: 'cat', addition: '', alternative: '', id: expect.any(String) });
       expect(new Set(list.map((w) => w.id)).size).toBe(3);
+    });
+
+    it('trims the texts, leaves out rows empty after trimming, and takes a stored word with blanks for the same word', async () => {
+      fill({ 'custom.lumo.english.a1': [{ ...own('tree'), foreign: 'tree ', local: ' Baum' }] });
+      const result = await store.updateCustomWordsForBook(
+        [
+          { local: 'Baum', foreign: 'tree' },
+          { local: '  ', foreign: '\t' },
+          { local: ' Haus ', foreign: 'house\t' },
+        ],
+        book,
+      );
+      expect(result).toEqual({ added: 1, existing: 1 });
+      expect((await store.getCustomWordsForBook(book))!.map((w) => [w.local, w.foreign])).toEqual([
+        [' Baum', 'tree '],
+        ['Haus', 'house'],
+      ]);
+    });
+
+    it('stores a word of the editor without blanks at either end, new or changed', async () => {
+      const typed: Word = { local: ' Baum ', foreign: 'tree ', addition: '', alternative: '' };
+      await store.updateCustomWordForBook(typed, book);
+      expect(typed).toEqual({ local: 'Baum', foreign: 'tree', addition: '', alternative: '', id: expect.any(String) });
+      await store.updateCustomWordForBook({ ...typed, local: 'der Baum  ', foreign: '\ttrees' }, book);
+      expect((await store.getCustomWordsForBook(book))!.map((w) => [w.local, w.foreign])).toEqual([['der Baum', 'trees']]);
+    });
+
+    it('stores the words and what was set aside in one commit', async () => {
+      fill({ 'custom.lumo.english.a1': [own('dog'), 42] });
+      kv.log.length = 0;
+      await store.updateCustomWordsForBook([{ local: 'Katze', foreign: 'cat' }], book);
+      expect(kv.log.filter((entry) => /^(set|remove|commit)/.test(entry))).toEqual(['commit custom.lumo.english.a1 aside.custom.lumo.english.a1']);
+      expect(kv.data.get('aside.custom.lumo.english.a1')).toEqual([42]);
     });
 
     it('writes nothing when every row is there already', async () => {

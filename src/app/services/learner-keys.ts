@@ -85,28 +85,31 @@ interface KeyFamily {
   readonly prefix: string;
   readonly whole?: boolean;
   readonly valid: (value: unknown) => boolean;
+  /** How the key names its book: the rest is the book id, or a drill type, a dot and a drill key. */
+  readonly book?: 'id' | 'drill';
 }
 
 /** Every key family of the learner's data: a backup carries these, and a new family is one more row. */
 export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
-  { prefix: 'state.', valid: (value) => isWordList(value) },
-  { prefix: 'custom.', valid: (value) => isWordList(value, true) },
+  { prefix: 'state.', valid: (value) => isWordList(value), book: 'drill' },
+  { prefix: 'custom.', valid: (value) => isWordList(value, true), book: 'id' },
   { prefix: CURRENT_LESSON_KEY, whole: true, valid: (value) => isCurrentLesson(value) },
-  { prefix: 'progress.', valid: (value) => isDrillRecord(value) },
-  { prefix: 'known.', valid: (value) => Array.isArray(value) && value.every((id) => typeof id === 'string') },
+  { prefix: 'progress.', valid: (value) => isDrillRecord(value), book: 'drill' },
+  { prefix: 'known.', valid: (value) => Array.isArray(value) && value.every((id) => typeof id === 'string'), book: 'drill' },
   // What an own-words list held that was not a word: kept as it was, whatever it is.
-  { prefix: 'aside.custom.', valid: (value) => Array.isArray(value) },
-  { prefix: 'settled.', valid: (value) => isDrillRound(value) },
+  { prefix: 'aside.custom.', valid: (value) => Array.isArray(value), book: 'id' },
+  { prefix: 'settled.', valid: (value) => isDrillRound(value), book: 'drill' },
   // Likewise what a drill's queue key held that could not be taken up.
-  { prefix: 'aside.state.', valid: (value) => Array.isArray(value) },
-  { prefix: 'review.', valid: (value) => isReviewValue(value) },
+  { prefix: 'aside.state.', valid: (value) => Array.isArray(value), book: 'drill' },
+  { prefix: 'review.', valid: (value) => isReviewValue(value), book: 'id' },
   // Likewise what a book's schedules held that was not a schedule.
-  { prefix: 'aside.review.', valid: (value) => Array.isArray(value) },
+  { prefix: 'aside.review.', valid: (value) => Array.isArray(value), book: 'id' },
+  { prefix: 'round.', valid: (value) => isReviewRound(value), book: 'id' },
+  // Day records and settings belong to no book.
   { prefix: 'activity.', valid: (value) => isMonthValue(value) },
   { prefix: 'aside.activity.', valid: (value) => Array.isArray(value) },
   { prefix: SETTINGS_KEY, whole: true, valid: (value) => isSettingsValue(value) },
   { prefix: SETTINGS_ASIDE_KEY, whole: true, valid: (value) => Array.isArray(value) },
-  { prefix: 'round.', valid: (value) => isReviewRound(value) },
 ];
 
 /** Key texts of the catalogue's books and lessons: letters, digits, dots, hyphens and underscores. */
@@ -116,6 +119,21 @@ export function familyOf(key: string): KeyFamily | undefined {
   return LEARNER_KEY_FAMILIES.find((family) =>
     family.whole ? key === family.prefix : key.startsWith(family.prefix) && KEY_REST.test(key.slice(family.prefix.length)),
   );
+}
+
+/**
+ * Whether a learner key belongs to a book that `isBook` knows; a key of no book (the last lesson) does.
+ * A drill key is a book id directly followed by a lesson's key, so every split is tried.
+ */
+export function namesKnownBook(key: string, isBook: (bookId: string) => boolean): boolean {
+  const family = familyOf(key);
+  if (!family?.book) return family !== undefined;
+  const rest = key.slice(family.prefix.length);
+  if (family.book === 'id') return isBook(rest);
+  const drillKey = rest.slice(rest.indexOf('.') + 1);
+  if (!rest.includes('.') || drillKey === '') return false;
+  for (let end = drillKey.length - 1; end > 0; end--) if (isBook(drillKey.slice(0, end))) return true;
+  return false;
 }
 
 export function isLearnerEntry(key: string, value: unknown): boolean {

@@ -228,7 +228,7 @@ describe('LearnerStore review schedules', () => {
         await flush();
         expect(api.isReviewChecked(book.id)).toBe(true);
         const backup = await store.getBackup();
-        expect(await api.updateFromBackupResult(backup)).toEqual({ ok: true, value: undefined });
+        expect(await api.updateFromBackupResult(backup)).toEqual({ kind: 'restored', skipped: 0 });
         expect(api.isReviewChecked(book.id)).toBe(false);
       } finally {
         files.restore();

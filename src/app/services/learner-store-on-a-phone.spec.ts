@@ -68,7 +68,7 @@ describe('the learner store on a phone, after the move from preferences', () => 
     const [pages] = device.file.exec('PRAGMA page_count');
     device.limitPages(Number(pages.values[0][0]));
 
-    expect(await store.updateFromBackupResult(backup)).toEqual({ ok: false });
+    expect(await store.updateFromBackupResult(backup)).toEqual({ kind: 'unchanged' });
     expect(device.rows('learner')).toEqual(before);
     expect(errors.errors.at(-1)).toMatchObject({ name: 'QuotaExceededError' });
   });

@@ -3,7 +3,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { KeyValueStore, StoreChange } from '../platform/key-value-store';
 import type { MonthRecord } from './activity';
 import { Backup } from './backup';
-import { BackupStore } from './backup-store';
+import { BackupStore, RestoreOutcome } from './backup-store';
 import { LessonProgress } from './drill-progress';
 import { DrillQueueStore, QueueChange, QueueChangeOptions, StoredQueue } from './drill-queue-store';
 import { activityKeyFor, reviewKey, UnreadableReviewError } from './learner-keys';
@@ -46,6 +46,7 @@ export {
   WrongShapeError,
 } from './learner-keys';
 export type { DrillRecord, ReviewRound } from './learner-keys';
+export type { RestoreOutcome } from './backup-store';
 export type { QueueChange, QueueChangeOptions, StoredQueue } from './drill-queue-store';
 export type { DrillRound, SettledWord } from './learner-keys';
 
@@ -213,18 +214,19 @@ export class LearnerStore {
   }
 
   updateFromBackup(backup: Backup): Promise<void> {
-    return valueOrNever(this.backups.restore(backup));
+    return whenRestored(this.backups.restore(backup));
   }
 
-  updateFromBackupResult(backup: Backup): Promise<StoreResult<void>> {
+  /** What the store holds after the restore: all of the backup, nothing of it, or neither for sure. */
+  updateFromBackupResult(backup: Backup): Promise<RestoreOutcome> {
     return this.backups.restore(backup);
   }
 
   updateFromPreviousState(): Promise<void> {
-    return valueOrNever(this.backups.undo());
+    return whenRestored(this.backups.undo());
   }
 
-  updateFromPreviousStateResult(): Promise<StoreResult<void>> {
+  updateFromPreviousStateResult(): Promise<RestoreOutcome> {
     return this.backups.undo();
   }
 
@@ -301,4 +303,9 @@ export class LearnerStore {
     this.habitParts ??= import('./habit-parts').then((m) => m.habitParts(this.access));
     return this.habitParts;
   }
+}
+
+/** Completes once everything was restored; otherwise (reported already) never. */
+function whenRestored(outcome: Promise<RestoreOutcome>): Promise<void> {
+  return valueOrNever(outcome.then((result): StoreResult<void> => (result.kind === 'restored' ? { ok: true, value: undefined } : { ok: false })));
 }

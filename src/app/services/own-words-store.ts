@@ -1,4 +1,5 @@
 // A book's own words (`custom.`), and what their list held that was no word (`aside.custom.`).
+import type { StoreChange } from '../platform/key-value-store';
 import { asideKey, customKey, isRecord, TEXT_KEYS, UnreadableOwnWordsError, withAside, WrongShapeError } from './learner-keys';
 import { Book, isSameWord, Word } from './models';
 import { StoreAccess, UNREADABLE } from './store-access';
@@ -9,6 +10,9 @@ export interface WordTexts {
   local: string;
   foreign: string;
 }
+
+/** Rows of an imported list taken between two looks at the screen. */
+const ROWS_AT_ONCE = 1000;
 
 /** What a change of an own word came to. */
 export type OwnWordChange = 'saved' | 'gone';
@@ -47,21 +51,26 @@ export class OwnWordsStore {
       this.access.serial(customKey(book.id), async (): Promise<OwnWordChange> => {
         const own = await this.readOwnWords(book.id);
         if (!own.writable) throw new UnreadableOwnWordsError(customKey(book.id));
+        // Blanks at either end are typing slips, and a CSV import trims them: stored trimmed, the two agree.
+        const local = trimmed(word.local);
+        const foreign = trimmed(word.foreign);
         if (typeof word.id === 'string' && word.id !== '') {
           const stored = own.words.find((candidate) => candidate.id === word.id);
           if (!stored) return 'gone';
-          stored.local = word.local;
-          stored.foreign = word.foreign;
+          stored.local = local;
+          stored.foreign = foreign;
           stored.addition = '';
           stored.alternative = '';
           await this.writeOwnWords(book.id, own);
           return 'saved';
         }
         const id = freshId(own.words);
-        own.words.push({ ...word, id });
+        own.words.push({ ...word, local, foreign, id });
         await this.writeOwnWords(book.id, own);
-        // The caller's record names the word only once it is stored.
+        // The caller's record names the word only once it is stored, and holds the texts as stored.
         word.id = id;
+        word.local = local;
+        word.foreign = foreign;
         return 'saved';
       }),
     );
@@ -93,14 +102,26 @@ export class OwnWordsStore {
         const own = await this.readOwnWords(book.id);
         if (!own.writable) throw new UnreadableOwnWordsError(key);
         const list = own.words;
+        // Looked up in sets, so that ten thousand rows take no noticeable time.
+        // Words stored with blanks at either end (before the editor trimmed) are the same words as the rows.
+        const present = new Set(list.map((word) => sameWordKey({ local: trimmed(word.local), foreign: trimmed(word.foreign) })));
+        const ids = new Set(list.map((word) => word.id));
         let added = 0;
         let existing = 0;
-        for (const row of rows) {
-          if (list.some((own) => isSameWord(own, row))) {
+        for (let index = 0; index < rows.length; index++) {
+          // A file of thousands of rows is taken a slice at a time, so the screen keeps drawing meanwhile.
+          if (index > 0 && index % ROWS_AT_ONCE === 0) await new Promise<void>((resolve) => setTimeout(resolve));
+          const { local, foreign } = rows[index];
+          const row = { local: trimmed(local), foreign: trimmed(foreign) };
+          if (row.local === '' && row.foreign === '') continue;
+          if (present.has(sameWordKey(row))) {
             existing++;
             continue;
           }
-          list.push({ local: row.local, foreign: row.foreign, addition: '', alternative: '', id: freshId(list) });
+          const id = freshIdBeside(ids);
+          ids.add(id);
+          present.add(sameWordKey(row));
+          list.push({ ...row, addition: '', alternative: '', id });
           added++;
         }
         if (added > 0) await this.writeOwnWords(book.id, own);
@@ -124,19 +145,36 @@ export class OwnWordsStore {
     return own;
   }
 
-  /** Stores the valid words; what was not a word is first added to the book's set-aside list. */
+  /**
+   * Stores the valid words and, in the same commit, adds what was not a word to the book's set-aside
+   * list: either both are stored or neither.
+   */
   private async writeOwnWords(bookId: string, own: OwnWords): Promise<void> {
+    const changes: StoreChange[] = [{ key: customKey(bookId), value: own.words }];
     if (own.aside.length > 0) {
       const key = asideKey(bookId);
-      await this.access.write(key, withAside(await this.access.read(key), own.aside));
+      changes.push({ key, value: withAside(await this.access.read(key), own.aside) });
     }
-    await this.access.write(customKey(bookId), own.words);
+    await this.access.writeAll(changes);
   }
+}
+
+/** Two words are the same word when both texts are equal (see `isSameWord`). */
+function sameWordKey(word: Pick<Word, 'local' | 'foreign'>): string {
+  return JSON.stringify([word.local, word.foreign]);
+}
+
+/** A text without blanks at either end; a missing text is empty. */
+function trimmed(text: string | undefined): string {
+  return typeof text === 'string' ? text.trim() : '';
 }
 
 /** A new identifier, different from every id in the given list. */
 export function freshId(existing: readonly Word[] = []): string {
-  const taken = new Set(existing.map((word) => word.id));
+  return freshIdBeside(new Set(existing.map((word) => word.id)));
+}
+
+function freshIdBeside(taken: ReadonlySet<string | undefined>): string {
   let id: string;
   do {
     id = newId();

@@ -1,6 +1,8 @@
 // Opens screens by route name with named parameters, and goes back.
+import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationStart, Router, UrlSerializer } from '@angular/router';
+import { Platform } from '@ionic/angular/platform';
 import { NavController } from '@ionic/angular/nav-controller';
 
 export type RouteName =
@@ -103,18 +105,52 @@ export class Navigation {
   }
 }
 
+/**
+ * Every popstate passes here first: listened to as this file loads, before the router listens, since
+ * listeners of one target run in the order they were added.
+ */
+let popGate: ((event: PopStateEvent) => void) | undefined;
+if (typeof window !== 'undefined') window.addEventListener('popstate', (event) => popGate?.(event), true);
+
 /** Longest wait for a screen transition to end; a lost event must not lock navigation for good. */
 const TRANSITION_LIMIT_MS = 1000;
 
 /**
- * Every push and pop of the app, its back buttons and the device's back key go through here:
- * while one screen is being pushed or popped, a second navigation is ignored.
+ * Every push and pop of the app, its back buttons, the device's back key and the browser's back and
+ * forward (a popstate, which is also what a phone's back gesture gives an installed web app) go
+ * through here: while one screen is being pushed or popped, a second navigation waits for it, and is
+ * dropped when it would leave the screen that the first one leaves (a back during a push leaves the
+ * screen arriving, so it follows).
  */
 @Injectable()
 export class SerialNavController extends NavController {
-  private moving?: { kind: Movement };
+  private readonly routing = inject(Router);
+  /** The navigation under way; `went` once it has left its screen. */
+  private moving?: { kind: Movement; went: boolean };
   private waiting: (() => void)[] = [];
   private letArrivalThrough = false;
+  /** The navigation id the history is at, counted as Ionic counts it to tell back from forward. */
+  private lastNavigationId = -1;
+  /** The popstate this controller hands on to the router itself, after a navigation it waited for. */
+  private replaying?: Event;
+  /** Set while the history is stepped back to where it was after a dropped popstate. */
+  private undoing = false;
+
+  constructor() {
+    super(inject(Platform), inject(Location), inject(UrlSerializer), inject(Router, { optional: true }) ?? undefined);
+    this.routing.events.subscribe((event) => {
+      if (!(event instanceof NavigationStart)) return;
+      const id = event.restoredState ? event.restoredState.navigationId : event.id;
+      this.lastNavigationId = id < this.lastNavigationId ? id : event.id;
+      if (event.navigationTrigger === 'popstate') {
+        // The router replaces the history entry it restores, and tells the outlet so; the outlet would then
+        // drop the screen beneath as if it were replaced, and a forward step would lose the lesson screen.
+        const extras = this.routing.currentNavigation()?.extras as { replaceUrl?: boolean } | undefined;
+        if (extras) extras.replaceUrl = false;
+      }
+    });
+    popGate = (event) => this.onPopState(event);
+  }
 
   /** The kind of navigation under way, if any. */
   underWay(): Movement | undefined {
@@ -150,10 +186,59 @@ export class SerialNavController extends NavController {
     return this.oneAtATime('root', () => super.navigateRoot(...args));
   }
 
-  private oneAtATime(kind: Movement, navigate: () => Promise<boolean>): Promise<boolean> {
+  private async oneAtATime(kind: Movement, navigate: () => Promise<boolean>): Promise<boolean> {
     const cutsArrival = this.letArrivalThrough && this.moving?.kind === 'forward';
-    if (this.moving && !cutsArrival) return Promise.resolve(false);
-    const movement = { kind };
+    if (this.moving && !cutsArrival && !(await this.mayFollow(kind))) return false;
+    return this.start(kind, navigate);
+  }
+
+  /**
+   * Waits for the navigation under way, then says whether the one asked for meanwhile still goes.
+   * A back asked for during a push leaves the screen arriving, so it follows; any other would leave
+   * the screen that the first one leaves, so it is dropped, unless the first went nowhere.
+   */
+  private async mayFollow(kind: Movement): Promise<boolean> {
+    const first = this.moving;
+    const leavesArriving = kind === 'back' && first?.kind === 'forward';
+    await this.settled();
+    return !this.moving && (leavesArriving || first?.went === false);
+  }
+
+  /** A back or forward of the browser: taken like any other navigation, or dropped and undone. */
+  private onPopState(event: PopStateEvent): void {
+    if (event === this.replaying) return;
+    // The router must not hear of the step that undoes a dropped one.
+    if (this.undoing) {
+      this.undoing = false;
+      event.stopImmediatePropagation();
+      return;
+    }
+    const id = (event.state as { navigationId?: unknown } | null)?.navigationId;
+    const back = typeof id === 'number' ? id < this.lastNavigationId : true;
+    const kind: Movement = back ? 'back' : 'forward';
+    if (!this.moving) {
+      void this.start(kind, () => Promise.resolve(true));
+      return;
+    }
+    event.stopImmediatePropagation();
+    void this.mayFollow(kind).then((follows) => {
+      if (follows) {
+        // Handed to the router now that the first navigation is done.
+        void this.start(kind, () => Promise.resolve(true));
+        this.replaying = new PopStateEvent('popstate', { state: event.state });
+        window.dispatchEvent(this.replaying);
+        this.replaying = undefined;
+        return;
+      }
+      // Dropped: the history steps back to the entry of the screen that is shown.
+      this.undoing = true;
+      setTimeout(() => (this.undoing = false), TRANSITION_LIMIT_MS);
+      history.go(back ? 1 : -1);
+    });
+  }
+
+  private start(kind: Movement, navigate: () => Promise<boolean>): Promise<boolean> {
+    const movement = { kind, went: false };
     this.moving = movement;
     let ended = false;
     const onEnd = () => (ended = true);
@@ -173,7 +258,10 @@ export class SerialNavController extends NavController {
     const result = navigate();
     result
       // A navigation that went nowhere has no transition to wait for.
-      .then((navigated) => (navigated && !ended ? transitionEnded : undefined))
+      .then((navigated) => {
+        movement.went = navigated;
+        return navigated && !ended ? transitionEnded : undefined;
+      })
       .catch(() => undefined)
       .then(release);
     return result;

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { FileExport } from '../../platform/file-export';
 import { ApiService } from '../../services/api.service';
 import { backupFileName, germanDate, MAX_BACKUP_CHARS } from '../../services/backup';
-import { StoreResult } from '../../services/store-result';
+import type { RestoreOutcome } from '../../services/learner-store';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 interface Notice {
@@ -13,6 +13,39 @@ interface Notice {
 }
 
 const INVALID = 'Diese Datei ist keine gültige Sicherung.';
+
+/** What the learner is told after a restore, by what the store then holds. */
+interface RestoreTexts {
+  done: string;
+  unchanged: string;
+  partial: string;
+}
+
+const FROM_BACKUP: RestoreTexts = {
+  done: 'Die Sicherung wurde wiederhergestellt.',
+  unchanged: 'Die Sicherung konnte nicht wiederhergestellt werden. Ihre Daten sind unverändert.',
+  partial: 'Die Sicherung konnte nur zum Teil wiederhergestellt werden. Bitte versuchen Sie es noch einmal.',
+};
+
+const FROM_PREVIOUS: RestoreTexts = {
+  done: 'Der vorherige Stand wurde wiederhergestellt.',
+  unchanged: 'Der vorherige Stand konnte nicht wiederhergestellt werden. Ihre Daten sind unverändert.',
+  partial: 'Der vorherige Stand konnte nur zum Teil wiederhergestellt werden. Bitte versuchen Sie es noch einmal.',
+};
+
+function restoreNotice(outcome: RestoreOutcome, texts: RestoreTexts): Notice {
+  switch (outcome.kind) {
+    case 'restored':
+      return {
+        kind: 'success',
+        text: outcome.skipped > 0 ? `${texts.done} ${outcome.skipped} Einträge unbekannter Bücher wurden übersprungen.` : texts.done,
+      };
+    case 'unchanged':
+      return { kind: 'error', text: texts.unchanged };
+    default:
+      return { kind: 'error', text: texts.partial };
+  }
+}
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -112,7 +145,7 @@ export class BackupPage {
       return;
     }
     await this.confirm(`Möchten Sie Ihre Daten durch die Sicherung vom ${germanDate(backup.created)} ersetzen?`, 'Sicherung wiederherstellen', () =>
-      this.replace(() => this.api.updateFromBackupResult(backup), 'Die Sicherung wurde wiederhergestellt.', 'Die Sicherung konnte nicht wiederhergestellt werden. Ihre Daten sind unverändert.'),
+      this.replace(() => this.api.updateFromBackupResult(backup), FROM_BACKUP),
     );
   }
 
@@ -120,11 +153,7 @@ export class BackupPage {
     if (this.busy()) return;
     this.notice.set(undefined);
     await this.confirm('Möchten Sie Ihre Daten durch den Stand vor der letzten Wiederherstellung ersetzen?', 'Vorherigen Stand wiederherstellen', () =>
-      this.replace(
-        () => this.api.updateFromPreviousStateResult(),
-        'Der vorherige Stand wurde wiederhergestellt.',
-        'Der vorherige Stand konnte nicht wiederhergestellt werden. Ihre Daten sind unverändert.',
-      ),
+      this.replace(() => this.api.updateFromPreviousStateResult(), FROM_PREVIOUS),
     );
   }
 
@@ -140,11 +169,10 @@ export class BackupPage {
     await alert.present();
   }
 
-  private async replace(operation: () => Promise<StoreResult<void>>, done: string, failed: string): Promise<void> {
+  private async replace(operation: () => Promise<RestoreOutcome>, texts: RestoreTexts): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
-    const { ok } = await operation();
-    this.notice.set(ok ? { kind: 'success', text: done } : { kind: 'error', text: failed });
+    this.notice.set(restoreNotice(await operation(), texts));
     this.busy.set(false);
     void this.api.getPreviousState().then((previous) => this.hasPrevious.set(previous !== undefined));
   }

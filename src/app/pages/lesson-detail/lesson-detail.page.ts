@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, ElementRef, ErrorHandler, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, ErrorHandler, inject, input, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -10,7 +12,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { FileExport } from '../../platform/file-export';
 import { ApiService } from '../../services/api.service';
 import { LessonProgress } from '../../services/drill-progress';
-import { csvFileName, ownWordsToCsv, parseOwnWordsCsv } from '../../services/own-words-csv';
+import { csvFileName, ownWordsToCsv, readOwnWordsCsv } from '../../services/own-words-csv';
 import { Book, LearningType, Lesson, Word } from '../../services/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toLessonIndex, toText } from '../../shell/route-params';
@@ -22,6 +24,10 @@ export type LessonMode = 'learn' | 'list';
 /** The drill engine needs three words to draw three answers. */
 const LEAST_WORDS = 3;
 const MAX_CSV_BYTES = 5_000_000;
+/** Words drawn at first and added each frame or scroll: few enough that a frame is never held up long. */
+const WORDS_AT_ONCE = 20;
+/** Words drawn without scrolling, a part each frame: own-word lists of any usual length. */
+const WORDS_DRAWN_UNASKED = 300;
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,6 +41,8 @@ const MAX_CSV_BYTES = 5_000_000;
     IonButton,
     IonList,
     IonItem,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     StepCards,
   ],
   template: `
@@ -77,7 +85,7 @@ const MAX_CSV_BYTES = 5_000_000;
             @if (current.words?.length) {
               <!-- Rows that cannot be tapped give the keyboard nothing to scroll by, so the list itself takes the focus. -->
               <ion-list class="words" [attr.tabindex]="current.editable ? null : 0">
-                @for (word of current.words; track $index) {
+                @for (word of shownWords(); track $index) {
                   @if (current.editable) {
                     <ion-item [button]="true" [detail]="true" (click)="onWord(word)">
                       <ion-label>
@@ -95,6 +103,11 @@ const MAX_CSV_BYTES = 5_000_000;
                   }
                 }
               </ion-list>
+              @if (shownWords().length < (current.words?.length ?? 0)) {
+                <ion-infinite-scroll (ionInfinite)="onMoreWords($event)">
+                  <ion-infinite-scroll-content />
+                </ion-infinite-scroll>
+              }
             }
           }
         }
@@ -138,6 +151,16 @@ export class LessonDetailPage {
   readonly mode = signal<LessonMode>('learn');
   /** The lesson's three drills as stored now. */
   readonly progress = signal<LessonProgress | undefined>(undefined);
+  /** How many of the words are drawn: a list of thousands (an imported file) grows as the learner scrolls. */
+  private readonly wordsDrawn = signal(WORDS_AT_ONCE);
+  readonly shownWords = computed(() => (this.lesson()?.words ?? []).slice(0, this.wordsDrawn()));
+  // A list of ordinary length is drawn whole, a part each frame; a longer one as the learner scrolls.
+  private readonly drawing = effect((onCleanup) => {
+    const total = this.lesson()?.words?.length ?? 0;
+    if (this.wordsDrawn() >= Math.min(total, WORDS_DRAWN_UNASKED)) return;
+    const frame = requestAnimationFrame(() => this.wordsDrawn.update((count) => count + WORDS_AT_ONCE));
+    onCleanup(() => cancelAnimationFrame(frame));
+  });
   /** What the last CSV import or export came to. */
   readonly csvMessage = signal<string | undefined>(undefined);
   private readonly csvFile = viewChild<ElementRef<HTMLInputElement>>('csvFile');
@@ -170,6 +193,11 @@ export class LessonDetailPage {
     void this.api.getLessonProgress(book, [lesson]).then(([progress]) => {
       if (entry === this.entries) this.progress.set(progress);
     });
+  }
+
+  onMoreWords(event: Event): void {
+    this.wordsDrawn.update((count) => count + WORDS_AT_ONCE);
+    void (event.target as HTMLIonInfiniteScrollElement).complete();
   }
 
   async onExportCsv(): Promise<void> {
@@ -214,7 +242,7 @@ export class LessonDetailPage {
       }
       // A file the device cannot read holds no words we can take.
       const bytes = await file.arrayBuffer().catch(() => undefined);
-      const rows = bytes ? parseOwnWordsCsv(new Uint8Array(bytes)) : [];
+      const rows = bytes ? await readOwnWordsCsv(new Uint8Array(bytes), (read, of) => this.csvMessage.set(`${read} von ${of} Vokabeln gelesen`)) : [];
       if (rows.length === 0) {
         this.csvMessage.set('Diese Datei enthält keine Vokabeln.');
         return;

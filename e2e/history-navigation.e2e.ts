@@ -1,0 +1,71 @@
+import { expect, Page, test } from '@playwright/test';
+import { openLesson, rows, showTab } from './helpers/browse';
+import { stored } from './helpers/drill';
+import { openNewWord } from './helpers/own-words';
+import { ownWordsKey } from './helpers/storage-keys';
+import { screen, settled, top } from './helpers/visible-page';
+
+const BOOK = 'lumo.english.a1';
+const DETAIL = new RegExp(`/book/${BOOK.replace(/\./g, '\\.')}/lesson/0$`);
+
+/** The browser's back or forward, as its buttons (or a phone's back gesture) give it: a popstate. */
+const historyStep = (page: Page, step: -1 | 1) => page.evaluate((delta) => history.go(delta), step);
+
+async function openOwnWordsByTaps(page: Page) {
+  await openLesson(page, BOOK, 0);
+  await showTab(page, 'Vokabeln');
+}
+
+test.describe('the browser’s back and forward go through the one navigation', () => {
+  test('"Speichern" followed at once by the browser’s back leaves the editor once', async ({ page }) => {
+    await openOwnWordsByTaps(page);
+    for (const foreign of ['tree', 'house', 'car']) {
+      const editor = await openNewWord(page, 'Wort', foreign);
+      await editor.getByRole('button', { name: 'Speichern' }).click();
+      // The browser's back while the screen slides back to the lesson.
+      await page.waitForURL(DETAIL);
+      await historyStep(page, -1);
+      await settled(page);
+      await screen(page, 'page-lesson-detail');
+      await expect(page).toHaveURL(DETAIL);
+      await expect(rows(page).getByRole('heading', { name: foreign, exact: true })).toBeVisible();
+    }
+    expect(((await stored(page, ownWordsKey(BOOK))) as unknown[]).length).toBe(3);
+  });
+
+  test('back and then forward into the editor: "Speichern" lands on the lesson screen', async ({ page }) => {
+    await openOwnWordsByTaps(page);
+    await openNewWord(page, 'Baum', 'tree');
+    await historyStep(page, -1);
+    await screen(page, 'page-lesson-detail');
+    await settled(page);
+    await historyStep(page, 1);
+    const editor = await screen(page, 'page-word');
+    await settled(page);
+    await editor.getByLabel('Deutsches Wort').fill('Baum');
+    await editor.getByLabel('Fremdsprache').fill('tree');
+    await editor.getByRole('button', { name: 'Speichern' }).click();
+    await screen(page, 'page-lesson-detail');
+    await settled(page);
+    await expect(page).toHaveURL(DETAIL);
+    await expect(rows(page).getByRole('heading', { name: 'tree', exact: true })).toBeVisible();
+    // And its own back leads on to the lesson list, as before.
+    await top(page).locator('ion-back-button').click();
+    await screen(page, 'page-lesson-list');
+  });
+
+  test('two quick browser backs during one transition go back one screen', async ({ page }) => {
+    await openOwnWordsByTaps(page);
+    await openNewWord(page, 'Baum', 'tree');
+    await page.evaluate(() => {
+      history.back();
+      setTimeout(() => history.back(), 30);
+    });
+    await settled(page);
+    await screen(page, 'page-lesson-detail');
+    await expect(page).toHaveURL(DETAIL);
+    // The history still matches the screens: one more back is the lesson list.
+    await historyStep(page, -1);
+    await screen(page, 'page-lesson-list');
+  });
+});
