@@ -57,9 +57,10 @@ test.describe('the browser’s back and forward go through the one navigation', 
   test('two quick browser backs during one transition go back one screen', async ({ page }) => {
     await openOwnWordsByTaps(page);
     await openNewWord(page, 'Baum', 'tree');
+    // The second back comes as soon as the first has reached the app, while its transition runs.
     await page.evaluate(() => {
+      addEventListener('popstate', () => history.back(), { once: true });
       history.back();
-      setTimeout(() => history.back(), 30);
     });
     await settled(page);
     await screen(page, 'page-lesson-detail');

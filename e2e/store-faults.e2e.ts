@@ -72,6 +72,7 @@ test.describe('a restore is all or nothing', () => {
       await armPutFault(page, fault);
       await backup.getByRole('button', { name: 'Vorherigen Stand wiederherstellen' }).click();
       await alertBox(page).getByRole('button', { name: 'Ersetzen' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(backup.getByText(PREVIOUS_UNCHANGED)).toBeVisible();
       expect(await everything(page)).toEqual(after);
       await expect(backup.getByRole('button', { name: 'Vorherigen Stand wiederherstellen' })).toBeVisible();
@@ -79,6 +80,7 @@ test.describe('a restore is all or nothing', () => {
       await armPutFault(page, undefined);
       await backup.getByRole('button', { name: 'Vorherigen Stand wiederherstellen' }).click();
       await alertBox(page).getByRole('button', { name: 'Ersetzen' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(backup.getByText('Der vorherige Stand wurde wiederhergestellt.')).toBeVisible();
       expect(await everything(page)).toEqual(PRESENT);
       // Both own words are back where the learner sees them.
@@ -87,12 +89,18 @@ test.describe('a restore is all or nothing', () => {
     });
   }
 
-  test('keys of books outside the catalogue are left out and counted', async ({ page }) => {
-    const backup = await startWith(page, PRESENT);
-    await confirmRestore(page, envelope({ ...BACKUP_DATA, 'custom.evil.book': [own('böse', 'evil', 'e')], 'custom.__proto__': [] }));
-    await expect(backup.getByText('Die Sicherung wurde wiederhergestellt. 2 Einträge unbekannter Bücher wurden übersprungen.')).toBeVisible();
-    expect(learnerData(await everything(page))).toEqual(BACKUP_DATA);
-  });
+  const UNKNOWN_BOOKS: [string, Record<string, unknown>, string][] = [
+    ['one key', { 'custom.evil.book': [own('böse', 'evil', 'e')] }, '1 Eintrag eines unbekannten Buches wurde übersprungen.'],
+    ['two keys', { 'custom.evil.book': [own('böse', 'evil', 'e')], 'custom.__proto__': [] }, '2 Einträge unbekannter Bücher wurden übersprungen.'],
+  ];
+  for (const [name, unknown, counted] of UNKNOWN_BOOKS) {
+    test(`keys of books outside the catalogue are left out and counted (${name})`, async ({ page }) => {
+      const backup = await startWith(page, PRESENT);
+      await confirmRestore(page, envelope({ ...BACKUP_DATA, ...unknown }));
+      await expect(backup.getByText(`Die Sicherung wurde wiederhergestellt. ${counted}`)).toBeVisible();
+      expect(learnerData(await everything(page))).toEqual(BACKUP_DATA);
+    });
+  }
 
   test('a file with a key of no learner family is no backup', async ({ page }) => {
     const backup = await startWith(page, PRESENT);

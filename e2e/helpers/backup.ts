@@ -37,6 +37,8 @@ export async function confirmRestore(page: Page, text: string): Promise<void> {
   await expect(confirm.getByText(`Möchten Sie Ihre Daten durch die Sicherung vom ${day} ersetzen?`)).toBeVisible();
   await expect(confirm.getByRole('button')).toHaveText(['Abbrechen', 'Ersetzen']);
   await confirm.getByRole('button', { name: 'Ersetzen' }).click();
+  // Gone before the next step, so a second confirmation is never mistaken for this one as it fades.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 /** A restore that succeeds. */

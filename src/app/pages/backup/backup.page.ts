@@ -33,12 +33,18 @@ const FROM_PREVIOUS: RestoreTexts = {
   partial: 'Der vorherige Stand konnte nur zum Teil wiederhergestellt werden. Bitte versuchen Sie es noch einmal.',
 };
 
+function skippedText(count: number): string {
+  return count === 1
+    ? '1 Eintrag eines unbekannten Buches wurde übersprungen.'
+    : `${count} Einträge unbekannter Bücher wurden übersprungen.`;
+}
+
 function restoreNotice(outcome: RestoreOutcome, texts: RestoreTexts): Notice {
   switch (outcome.kind) {
     case 'restored':
       return {
         kind: 'success',
-        text: outcome.skipped > 0 ? `${texts.done} ${outcome.skipped} Einträge unbekannter Bücher wurden übersprungen.` : texts.done,
+        text: outcome.skipped > 0 ? `${texts.done} ${skippedText(outcome.skipped)}` : texts.done,
       };
     case 'unchanged':
       return { kind: 'error', text: texts.unchanged };
