@@ -13,7 +13,7 @@ const { index, lesson, byLocal } = drillableLesson(BOOK);
 const stateKey = (type: DrillType) => drillStateKey(type, BOOK, lesson.sortIndex);
 
 /** The German names of the buttons that show only an icon. */
-const ICON_BUTTON_NAMES = ['Tastatur', 'Mikrofon', 'Spracheingabe beenden', 'Datensicherung'];
+const ICON_BUTTON_NAMES = ['Tastatur', 'Mikrofon', 'Spracheingabe beenden', 'Datensicherung', 'Statistik', 'Einstellungen'];
 
 /** Waits until Ionic's page and overlay transitions have finished. */
 async function settle(page: Page): Promise<void> {
@@ -269,8 +269,31 @@ test('the backup screen and the drill states', async ({ page }) => {
   await backupAndProgress(page, 'light');
 });
 
+/** A few answers, then the statistics with every chart filled, and the settings. */
+async function statisticsAndSettings(page: Page, mode: string): Promise<void> {
+  const drill = await openDrill(page, BOOK, index, 'multiplechoice');
+  await answerMultipleChoice(page, drill, byLocal, false);
+  await answerMultipleChoice(page, drill, byLocal, true);
+  await page.goto('/home');
+  await (await screen(page, 'page-languages')).getByRole('button', { name: 'Statistik' }).click();
+  const statistics = await screen(page, 'page-statistics');
+  await expect(statistics.locator('app-forecast-chart canvas')).toBeVisible();
+  await audit(page, `${mode}: statistics`);
+  await statistics.getByRole('button', { name: 'Einstellungen' }).click();
+  await screen(page, 'page-settings');
+  await audit(page, `${mode}: settings`);
+}
+
+test('the statistics and the settings', async ({ page }) => {
+  await statisticsAndSettings(page, 'light');
+});
+
 test.describe('dark mode', () => {
   test.use({ colorScheme: 'dark' });
+
+  test('the statistics and the settings', async ({ page }) => {
+    await statisticsAndSettings(page, 'dark');
+  });
 
   test('the start screen, a book, the lesson screens, the backup screen', async ({ page }) => {
     await page.goto('/');

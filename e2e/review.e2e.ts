@@ -1,11 +1,11 @@
-import { readFileSync } from 'node:fs';
 import { expect, Locator, Page, test } from '@playwright/test';
 import { alertBox, rows } from './helpers/browse';
 import { answerCard, answerMultipleChoice, answerText, chooseDirection, counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
-import { putStored, storedKeys } from './helpers/faults';
+import { putStored } from './helpers/faults';
 import { addOwnWord, openOwnWordsTab, openStoredWord } from './helpers/own-words';
 import { reviewKey, reviewWordIdentity } from './helpers/storage-keys';
 import { answerReview } from '../src/app/services/review-answer';
+import { backUpClearAndRestore } from './helpers/backup';
 import { back, collectPageErrors, screen, settled, top } from './helpers/visible-page';
 
 // The learner's own day: the clock is set in Berlin time, and the app counts days there.
@@ -193,27 +193,8 @@ test.describe('Heute wiederholen', () => {
     const before = await stored(page, reviewKey(FRENCH));
     expect(Object.keys(before as object)).toHaveLength(lesson.words!.length);
 
-    await page.goto('/backup');
-    await screen(page, 'page-backup');
-    const download = page.waitForEvent('download');
-    await top(page).getByRole('button', { name: 'Sicherung erstellen' }).click();
-    const file = await download;
-    const text = readFileSync((await file.path())!, 'utf8');
+    const text = await backUpClearAndRestore(page);
     expect(JSON.parse(text).data[reviewKey(FRENCH)]).toEqual(before);
-
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'all' });
-    await page.goto('/home');
-    await screen(page, 'page-languages');
-    expect(await storedKeys(page)).toEqual([]);
-
-    await page.goto('/backup');
-    await screen(page, 'page-backup');
-    const chooser = page.waitForEvent('filechooser');
-    await top(page).getByRole('button', { name: 'Sicherung wiederherstellen' }).click();
-    await (await chooser).setFiles({ name: 'sicherung.json', mimeType: 'application/json', buffer: Buffer.from(text) });
-    await alertBox(page).getByRole('button', { name: 'Ersetzen' }).click();
-    await expect(top(page).getByText('Die Sicherung wurde wiederhergestellt.')).toBeVisible();
     expect(await stored(page, reviewKey(FRENCH))).toEqual(before);
 
     await page.clock.setSystemTime(NEXT_MORNING);

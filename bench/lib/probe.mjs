@@ -72,6 +72,25 @@ export function probe(firstScreen) {
       const items = [...page.querySelectorAll('ion-item')];
       return items.length === count && items.every(shown);
     },
+    appLessonList(count) {
+      const page = onTop('page-lesson-list');
+      if (!page) return false;
+      const rows = [...page.querySelectorAll('ion-list.lessons ion-item')];
+      return rows.length === count && rows.every(shown);
+    },
+    // Every part drawn: the calendar's cells, the bars' canvas, each book's stages.
+    appStatistics(books) {
+      const page = onTop('page-statistics');
+      if (!page) return false;
+      const canvas = page.querySelector('app-forecast-chart canvas');
+      return (
+        page.querySelectorAll('svg.calendar rect.day').length === 365 &&
+        !!canvas &&
+        shown(canvas) &&
+        page.querySelectorAll('.book').length === books &&
+        shown(page.querySelector('.today'))
+      );
+    },
     // The next word is shown once the store has the new queue: the counter and question moved on
     // and the verdict buttons are gone again.
     mcNext(before) {

@@ -90,3 +90,15 @@ export async function clearSiteData(page: Page): Promise<void> {
 export function learnerData(all: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(all).filter(([key]) => key !== 'backup.previous'));
 }
+
+/** A backup made, the site data cleared as a browser does, and the file restored on the empty store; answers the file's text. */
+export async function backUpClearAndRestore(page: Page): Promise<string> {
+  await page.goto('/backup');
+  await screen(page, 'page-backup');
+  const { text } = await createBackup(page);
+  await clearSiteData(page);
+  await page.goto('/backup');
+  await screen(page, 'page-backup');
+  await restore(page, text);
+  return text;
+}

@@ -2,6 +2,7 @@
 import { ErrorHandler, Provider } from '@angular/core';
 import type { GetOptions, GetResult, KeysResult, RemoveOptions } from '@capacitor/preferences';
 import { CloudSpeech } from '../app/platform/cloud-speech';
+import { DailyReminder, ReminderNotice } from '../app/platform/daily-reminder';
 import { DeviceSpeech } from '../app/platform/device-speech';
 import { FileExport } from '../app/platform/file-export';
 import { CorruptValueError, KeyValueStore, StoreChange } from '../app/platform/key-value-store';
@@ -215,6 +216,35 @@ export class RecordingFileExport extends FileExport {
   }
 }
 
+/** A device's notifications: permission as set, the notices scheduled kept. */
+export class FakeDailyReminder extends DailyReminder {
+  offered = true;
+  permission = true;
+  scheduled: ReminderNotice[] = [];
+  permissionAsked = 0;
+  private listener?: () => void;
+  isOffered(): boolean {
+    return this.offered;
+  }
+  async requestPermission(): Promise<boolean> {
+    this.permissionAsked++;
+    return this.permission;
+  }
+  async schedule(notices: readonly ReminderNotice[]): Promise<void> {
+    this.scheduled = [...notices];
+  }
+  async cancel(): Promise<void> {
+    this.scheduled = [];
+  }
+  onOpened(listener: () => void): void {
+    this.listener = listener;
+  }
+  /** The learner taps a notice. */
+  tap(): void {
+    this.listener?.();
+  }
+}
+
 export class RecordingErrorHandler extends ErrorHandler {
   readonly errors: unknown[] = [];
   override handleError(error: unknown): void {
@@ -231,6 +261,7 @@ export interface FakePorts {
   recognizer?: SpeechRecognizer;
   errors?: ErrorHandler;
   files?: FileExport;
+  reminder?: DailyReminder;
 }
 
 export function provideFakePorts(ports: FakePorts = {}): Provider[] {
@@ -246,6 +277,7 @@ export function provideFakePorts(ports: FakePorts = {}): Provider[] {
     { provide: SplashScreenPort, useValue: { hide: async () => undefined } },
     { provide: ErrorHandler, useValue: ports.errors ?? new RecordingErrorHandler() },
     { provide: FileExport, useValue: ports.files ?? new RecordingFileExport() },
+    { provide: DailyReminder, useValue: ports.reminder ?? new FakeDailyReminder() },
   ];
 }
 

@@ -1,6 +1,7 @@
 // The one course-content service: catalogue, lessons and the learner's data.
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CATALOGUE, findBook, findLanguage, lessonFilePath } from './catalogue';
+import { MonthRecord } from './activity';
 import { Backup } from './backup';
 import { LessonProgress } from './drill-progress';
 import {
@@ -18,6 +19,7 @@ import {
 import { assembleLessons } from './lesson-assembly';
 import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './models';
 import { ReviewMap, reviewIdentity } from './review-schedule';
+import { LearnerSettings } from './settings';
 import { reportedResult, StoreResult, valueOrNever } from './store-result';
 
 const ALL_BOOKS: readonly Book[] = CATALOGUE.flatMap((language) => language.books);
@@ -259,9 +261,32 @@ export class ApiService {
     this.launchSummaries ??= this.store.getReviewSummariesResult(ALL_BOOKS, now);
   }
 
+  /** The schedules of every book of the catalogue that has some, in catalogue order. */
+  getReviewMapsResult(): Promise<StoreResult<{ book: Book; map: ReviewMap }[]>> {
+    return this.store.getReviewMaps(CATALOGUE.flatMap((language) => language.books));
+  }
+
   /** Schedules one answer; a failure is reported and never reaches the drill. */
   updateReviewForWord(book: Book, word: Word, right: boolean, now: Date = new Date()): Promise<void> {
     return this.store.updateReviewForWord(book, word, right, now);
+  }
+
+  // ---------------------------------------------------------------- day records and settings
+
+  getActivity(): Promise<MonthRecord> {
+    return this.store.getActivity();
+  }
+
+  getActivityResult(): Promise<StoreResult<MonthRecord>> {
+    return this.store.getActivityResult();
+  }
+
+  getSettings(): Promise<LearnerSettings> {
+    return this.store.getSettings();
+  }
+
+  updateSettingsResult(change: (settings: LearnerSettings) => LearnerSettings): Promise<StoreResult<LearnerSettings>> {
+    return this.store.updateSettingsResult(change);
   }
 
   /**

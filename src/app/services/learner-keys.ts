@@ -1,6 +1,8 @@
 // The learner's storage keys, the check of each key family's stored values, and the store's errors.
+import type { DayRecord } from './activity';
 import { CurrentLesson, LearningType, Lesson } from './models';
-import { isReviewEntry } from './review-schedule';
+import { isReviewEntry, localDay } from './review-schedule';
+import type { LearnerSettings } from './settings';
 
 export const CURRENT_LESSON_KEY = 'lumo.lesson.current';
 /** The drill the learner last chose for a review: the start screen's due rows open it. */
@@ -47,6 +49,16 @@ export function isReviewRound(value: unknown): value is ReviewRound {
   return isRecord(value) && typeof value['day'] === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value['day']) && texts(value['words']) && texts(value['finished']);
 }
 
+/** The learner's work of one month, day by day (month as YYYY-MM). */
+export const activityKey = (month: string): string => `activity.${month}`;
+/** The month record a moment's answer goes to, by its local day. */
+export const activityKeyFor = (moment: Date): string => activityKey(localDay(moment).slice(0, 7));
+/** Entries of a month's record that were not days, kept when the month is next stored. */
+export const activityAsideKey = (month: string): string => `aside.activity.${month}`;
+/** The learner's settings: daily goal, desired retention, daily reminder. */
+export const SETTINGS_KEY = 'settings';
+/** A stored settings value that could not be read, kept when the settings are next stored. */
+export const SETTINGS_ASIDE_KEY = 'aside.settings';
 /** One word a round has settled: its identity, and how many tries it took (0: not known, settled before rounds were recorded). */
 export interface SettledWord {
   word: string;
@@ -98,6 +110,11 @@ export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
   // Likewise what a book's schedules held that was not a schedule.
   { prefix: 'aside.review.', valid: (value) => Array.isArray(value), book: 'id' },
   { prefix: 'round.', valid: (value) => isReviewRound(value), book: 'id' },
+  // Day records and settings belong to no book.
+  { prefix: 'activity.', valid: (value) => isMonthValue(value) },
+  { prefix: 'aside.activity.', valid: (value) => Array.isArray(value) },
+  { prefix: SETTINGS_KEY, whole: true, valid: (value) => isSettingsValue(value) },
+  { prefix: SETTINGS_ASIDE_KEY, whole: true, valid: (value) => Array.isArray(value) },
 ];
 
 /** Key texts of the catalogue's books and lessons: letters, digits, dots, hyphens and underscores. */
@@ -224,4 +241,38 @@ export function isDrillRecord(value: unknown): value is DrillRecord {
 /** A book's schedules: a record of word identity to review entry. */
 function isReviewValue(value: unknown): boolean {
   return isRecord(value) && Object.values(value).every(isReviewEntry);
+}
+
+export const DAY_FIELDS = ['answers', 'rightFirst', 'newWords', 'reviews', 'reviewsAgain'] as const;
+/** A local day as YYYY-MM-DD. */
+export const DAY_TEXT = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+
+export function isDayRecord(value: unknown): value is DayRecord {
+  return isRecord(value) && DAY_FIELDS.every((field) => Number.isSafeInteger(value[field]) && (value[field] as number) >= 0);
+}
+
+/** A month's day records: day text to record. */
+function isMonthValue(value: unknown): boolean {
+  return isRecord(value) && Object.entries(value).every(([day, entry]) => DAY_TEXT.test(day) && isDayRecord(entry));
+}
+
+export const DAILY_GOALS = [10, 20, 30, 50] as const;
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+export function isReminderTime(text: unknown): text is string {
+  return typeof text === 'string' && TIME.test(text);
+}
+
+/** Whether a stored value is a whole settings record as the app writes it. */
+export function isSettingsValue(value: unknown): value is LearnerSettings {
+  if (!isRecord(value) || !isRecord(value['reminder'])) return false;
+  const { dailyGoal, retention, reminder } = value as Record<string, unknown> & { reminder: Record<string, unknown> };
+  return (
+    (DAILY_GOALS as readonly unknown[]).includes(dailyGoal) &&
+    typeof retention === 'number' &&
+    retention >= 0.8 &&
+    retention <= 0.95 &&
+    typeof reminder['on'] === 'boolean' &&
+    isReminderTime(reminder['time'])
+  );
 }

@@ -262,33 +262,36 @@ describe('LearnerStore', () => {
     const STATE = 'state.multi.lumo.english.a11';
     const ROUND = 'settled.multi.lumo.english.a11';
     const REVIEW = 'review.lumo.english.a1';
+    // The answer's day record goes in the same commit.
+    const ACTIVITY = 'activity.2026-12';
     const writes = () => kv.log.filter((entry) => /^(set|remove|commit)/.test(entry));
 
     it('writes the queue, the round and the schedule in one commit; the last answer removes the round and records the finish', async () => {
       await store.answerDrillResult(answer(true), () => ({ queue: [word('b')], round: { settled: [{ word: 'x', tries: 1 }] }, result: 0 }), { record: true });
-      expect(writes()).toEqual([`commit ${STATE} ${ROUND} ${REVIEW}`]);
+      expect(writes()).toEqual([`commit ${STATE} ${ROUND} ${REVIEW} ${ACTIVITY}`]);
       kv.log.length = 0;
       await store.answerDrillResult(answer(true), () => ({ queue: [], result: 0 }), { record: true });
-      expect(writes()).toEqual([`commit -${STATE} -${ROUND} progress.multi.lumo.english.a11 ${REVIEW}`]);
+      expect(writes()).toEqual([`commit -${STATE} -${ROUND} progress.multi.lumo.english.a11 ${REVIEW} ${ACTIVITY}`]);
       expect(Object.keys(kv.data.get(REVIEW) as object)).toEqual(['word:["a","de a"]']);
     });
 
     it.each([
       ['the queue', STATE],
       ['the schedule', REVIEW],
+      ['the day record', ACTIVITY],
     ])('stores nothing of the answer when %s cannot be written', async (_, failing) => {
       kv.data.set(STATE, [word('a'), word('b')]);
       kv.failWrites.add(failing);
       const result = await store.answerDrillResult(answer(true), () => ({ queue: [word('b')], round: { settled: [] }, result: 0 }));
       expect(result.ok).toBe(false);
-      expect([kv.data.get(STATE), kv.data.has(ROUND), kv.data.has(REVIEW)]).toEqual([[word('a'), word('b')], false, false]);
+      expect([kv.data.get(STATE), kv.data.has(ROUND), kv.data.has(REVIEW), kv.data.has(ACTIVITY)]).toEqual([[word('a'), word('b')], false, false, false]);
     });
 
     it('writes nothing when the change writes no queue; only the schedule when the change says so', async () => {
       await store.answerDrillResult(answer(false), () => ({ result: 0 }));
       expect(writes()).toEqual([]);
       await store.answerDrillResult(answer(false), () => ({ alsoAlone: true, result: 0 }));
-      expect(writes()).toEqual([`commit ${REVIEW}`]);
+      expect(writes()).toEqual([`commit ${REVIEW} ${ACTIVITY}`]);
     });
 
     it('stores the answer without its schedule when the schedules cannot be read, and reports it', async () => {

@@ -1,21 +1,26 @@
 // The operations on the learner's data, on the key-value port: one facade over a part per key family.
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { KeyValueStore, StoreChange } from '../platform/key-value-store';
+import type { MonthRecord } from './activity';
 import { Backup } from './backup';
 import { BackupStore, RestoreOutcome } from './backup-store';
 import { LessonProgress } from './drill-progress';
 import { DrillQueueStore, QueueChange, QueueChangeOptions, StoredQueue } from './drill-queue-store';
-import { reviewKey, UnreadableReviewError } from './learner-keys';
+import { activityKeyFor, reviewKey, UnreadableReviewError } from './learner-keys';
 import { Book, CurrentLesson, LearningType, Lesson, Word } from './models';
 import { freshId, OwnWordChange, OwnWordsStore, WordTexts } from './own-words-store';
 import { ProgressStore } from './progress-store';
 import type { ReviewRound } from './learner-keys';
 import { ReviewMap } from './review-schedule';
 import { ReviewStore, ReviewSummary } from './review-store';
+import type { HabitParts } from './habit-parts';
+import type { LearnerSettings } from './settings';
 import { StoreAccess } from './store-access';
 import { StoreResult, valueOrNever } from './store-result';
 
 export {
+  activityAsideKey,
+  activityKey,
   asideKey,
   CURRENT_LESSON_KEY,
   customKey,
@@ -29,6 +34,8 @@ export {
   reviewAsideKey,
   reviewKey,
   reviewRoundKey,
+  SETTINGS_ASIDE_KEY,
+  SETTINGS_KEY,
   settledKey,
   StaleQueueError,
   stateAsideKey,
@@ -67,7 +74,8 @@ export class LearnerStore {
   private readonly queues = new DrillQueueStore(this.access);
   private readonly own = new OwnWordsStore(this.access);
   private readonly progress = new ProgressStore(this.access, this.queues, this.own);
-  private readonly review = new ReviewStore(this.access);
+  private habitParts?: Promise<HabitParts>;
+  private readonly review = new ReviewStore(this.access, () => this.habits());
   private readonly backups = new BackupStore(this.access);
 
   // ---------------------------------------------------------------- drill queues: drill-queue-store.ts
@@ -102,7 +110,7 @@ export class LearnerStore {
   answerDrillResult<T>(answer: DrillAnswer, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean; record?: boolean } = {}): Promise<StoreResult<T>> {
     return this.queues.change(answer.key, answer.type, change, {
       ...options,
-      also: { locks: [reviewKey(answer.book.id)], changes: () => this.answerChanges(answer) },
+      also: { locks: [reviewKey(answer.book.id), activityKeyFor(answer.now)], changes: () => this.answerChanges(answer) },
     });
   }
 
@@ -252,6 +260,10 @@ export class LearnerStore {
     return this.review.summaries(books, now);
   }
 
+  getReviewMaps(books: readonly Book[]): Promise<StoreResult<{ book: Book; map: ReviewMap }[]>> {
+    return this.review.maps(books);
+  }
+
   updateReviewForWord(book: Book, word: Word, right: boolean, now: Date = new Date()): Promise<void> {
     return valueOrNever(this.review.answer(book, word, right, now));
   }
@@ -278,6 +290,30 @@ export class LearnerStore {
 
   updateReviewToLessons(book: Book, lessons: readonly Lesson[]): Promise<void> {
     return valueOrNever(this.review.keepToLessons(book, lessons));
+  }
+
+  // ---------------------------------------------------------------- day records and settings: activity-store.ts, settings-store.ts
+
+  /** Every recorded day, keyed by local day. */
+  getActivity(): Promise<MonthRecord> {
+    return valueOrNever(this.getActivityResult());
+  }
+
+  async getActivityResult(): Promise<StoreResult<MonthRecord>> {
+    return (await this.habits()).activity.days();
+  }
+
+  getSettings(): Promise<LearnerSettings> {
+    return valueOrNever(this.habits().then(({ settings }) => settings.read()));
+  }
+
+  async updateSettingsResult(change: (settings: LearnerSettings) => LearnerSettings): Promise<StoreResult<LearnerSettings>> {
+    return (await this.habits()).settings.update(change);
+  }
+
+  private habits(): Promise<HabitParts> {
+    this.habitParts ??= import('./habit-parts').then((m) => m.habitParts(this.access));
+    return this.habitParts;
   }
 }
 

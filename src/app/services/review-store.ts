@@ -1,5 +1,9 @@
 // A book's review schedules (`review.`), and what they held that was no schedule (`aside.review.`).
+import { StoreChange } from '../platform/key-value-store';
+import type { AnswerFacts } from './activity';
+import type { HabitParts } from './habit-parts';
 import {
+  activityKeyFor,
   customKey,
   drillKeyOf,
   isRecord,
@@ -15,9 +19,8 @@ import {
   withAside,
   WrongShapeError,
 } from './learner-keys';
-import { StoreChange } from '../platform/key-value-store';
 import { Book, Lesson, Word } from './models';
-import { dueSummary, localDay, readReviewValue, ReviewMap, reviewIdentity } from './review-schedule';
+import { dueSummary, isDue, localDay, readReviewValue, ReviewEntry, ReviewMap, reviewIdentity } from './review-schedule';
 import { StoreAccess, UNREADABLE } from './store-access';
 import { StoreResult } from './store-result';
 
@@ -39,7 +42,11 @@ interface StoredReview {
 }
 
 export class ReviewStore {
-  constructor(private readonly access: StoreAccess) {}
+  constructor(
+    private readonly access: StoreAccess,
+    /** The day records, and the settings with the desired retention the scheduler aims at. */
+    private readonly habits: () => Promise<HabitParts>,
+  ) {}
 
   /** The book's schedules that can be read; entries of the wrong shape are left out (and reported once). */
   read(book: Book): Promise<StoreResult<ReviewMap>> {
@@ -67,28 +74,44 @@ export class ReviewStore {
     );
   }
 
-  /**
-   * Records one answer to a word in its schedule. A value that could not be read is never overwritten:
-   * the answer then goes unscheduled, reported.
-   */
-  answer(book: Book, word: Word, right: boolean, now: Date): Promise<StoreResult<void>> {
+  /** The schedules of every book that has some, one read per such book. */
+  maps(books: readonly Book[]): Promise<StoreResult<{ book: Book; map: ReviewMap }[]>> {
     return this.access.attempt(
-      this.access.serial(reviewKey(book.id), async () => this.access.writeAll(await this.answerChanges(book, word, right, now))),
+      (async () => {
+        const present = new Set(await this.access.kv.keys());
+        const scheduled = books.filter((book) => present.has(reviewKey(book.id)));
+        return Promise.all(scheduled.map(async (book) => ({ book, map: (await this.readReview(book.id)).map })));
+      })(),
     );
   }
 
   /**
-   * What one answer changes in the book's schedules, for a caller that holds their lock and writes it
-   * together with more. Throws `UnreadableReviewError` rather than write over a value it cannot read.
+   * Records one answer to a word in its schedule, and in the day's record in the same write. A value that
+   * could not be read is never overwritten: the answer then goes unscheduled, reported.
+   */
+  answer(book: Book, word: Word, right: boolean, now: Date): Promise<StoreResult<void>> {
+    return this.access.attempt(
+      this.access.serial(reviewKey(book.id), () =>
+        this.access.serial(activityKeyFor(now), async () => this.access.writeAll(await this.answerChanges(book, word, right, now))),
+      ),
+    );
+  }
+
+  /**
+   * What one answer changes in the book's schedules and in its day's record, for a caller that holds their
+   * locks (the schedules' and the month's, `activityKeyFor`) and writes it together with more. Throws `UnreadableReviewError` rather than write over a value it cannot read.
    */
   async answerChanges(book: Book, word: Word, right: boolean, now: Date): Promise<StoreChange[]> {
     const identity = reviewIdentity(word);
-    const { answerReview } = await import('./review-answer');
+    const [{ answerReview }, { activity, settings }] = await Promise.all([import('./review-answer'), this.habits()]);
     const review = await this.readReview(book.id);
     if (!review.writable) throw new UnreadableReviewError(reviewKey(book.id));
-    review.map[identity] = answerReview(review.map[identity], right, now);
-    return this.reviewChanges(book.id, review);
+    const before = review.map[identity];
+    review.map[identity] = answerReview(before, right, now, await settings.retention());
+    // The day's record goes in the same write: it needs the schedule as it stood before the answer.
+    return [...(await this.reviewChanges(book.id, review)), ...(await activity.answerChanges(now, answerFacts(before, word, right, now)))];
   }
+
 
   /**
    * The day's review round of the book: the stored one when it is today's, otherwise a new one of the
@@ -203,7 +226,7 @@ export class ReviewStore {
     return { map, aside, writable: true };
   }
 
-  /** Stores the valid schedules; what was not one is first added to the book's set-aside list. */
+  /** Stores the valid schedules; what was not one is added to the book's set-aside list in the same write. */
   private async writeReview(bookId: string, review: StoredReview): Promise<void> {
     await this.access.writeAll(await this.reviewChanges(bookId, review));
   }
@@ -218,6 +241,17 @@ export class ReviewStore {
     changes.push({ key: reviewKey(bookId), value: review.map });
     return changes;
   }
+}
+
+/** What an answer means for the day's record, from the word's schedule before it. */
+function answerFacts(before: ReviewEntry | undefined, word: Word, right: boolean, now: Date): AnswerFacts {
+  return {
+    right,
+    firstTry: !(typeof word.repeat === 'number' && word.repeat > 0),
+    firstSeen: before === undefined,
+    // A due word counts once a day: its first answer of the day moves it past today.
+    review: before !== undefined && before.day < localDay(now) && isDue(before, now),
+  };
 }
 
 const REVIEW_DRILLS = ['cards', 'multi', 'speak'] as const;

@@ -1,5 +1,5 @@
 // The root: waits for the platform, styles the status bar, hides the splash, then opens the first screen.
-import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, inject, Injector, signal } from '@angular/core';
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -24,6 +24,7 @@ export class AppShell {
   private readonly location = inject(Location);
   private readonly errors = inject(ErrorHandler);
   private readonly api = inject(ApiService);
+  private readonly injector = inject(Injector);
   // Created with the shell so that the feedback clips load at launch.
   private readonly audio = inject(AudioService);
 
@@ -50,5 +51,9 @@ export class AppShell {
     } else {
       this.router.initialNavigation();
     }
+    // The daily reminder is renewed once the first screen is up; its code is not part of the first bundle.
+    setTimeout(() => {
+      void import('./reminder-start').then((m) => m.startReminders(this.injector)).catch((error: unknown) => this.errors.handleError(error));
+    });
   }
 }

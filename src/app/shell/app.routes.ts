@@ -50,6 +50,10 @@ export const routes: Routes = [
     { practice: true },
   ),
   route('PracticeSpeakPage', () => import('../pages/learn-speak/learn-speak.page').then((m) => m.LearnSpeakPage), { practice: true }),
+  route('StatisticsPage', () => import('../pages/statistics/statistics.page').then((m) => m.StatisticsPage)),
+  // The same screen with the book shown first.
+  route('BookStatisticsPage', () => import('../pages/statistics/statistics.page').then((m) => m.StatisticsPage)),
+  route('SettingsPage', () => import('../pages/settings/settings.page').then((m) => m.SettingsPage)),
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: '**', loadComponent: () => import('./not-found.page').then((m) => m.NotFoundPage) },
 ];

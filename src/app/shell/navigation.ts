@@ -21,7 +21,10 @@ export type RouteName =
   | 'ReviewSpeakPage'
   | 'PracticeCardsPage'
   | 'PracticeMultipleChoicePage'
-  | 'PracticeSpeakPage';
+  | 'PracticeSpeakPage'
+  | 'StatisticsPage'
+  | 'BookStatisticsPage'
+  | 'SettingsPage';
 
 export interface RouteParams {
   language?: string;
@@ -48,6 +51,9 @@ export const SEGMENTS: Record<RouteName, string> = {
   PracticeCardsPage: 'book/:bookId/lesson/:lessonIndex/cards/practice',
   PracticeMultipleChoicePage: 'book/:bookId/lesson/:lessonIndex/multiplechoice/practice',
   PracticeSpeakPage: 'book/:bookId/lesson/:lessonIndex/speak/practice',
+  StatisticsPage: 'statistics',
+  BookStatisticsPage: 'statistics/:bookId',
+  SettingsPage: 'settings',
 };
 
 export function urlFor(name: RouteName, params: RouteParams = {}): string {

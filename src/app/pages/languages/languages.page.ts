@@ -14,7 +14,9 @@ import { Book, CurrentLesson, Language, LearningType } from '../../services/mode
 import { Navigation, RouteName } from '../../shell/navigation';
 import { DueListComponent } from './due-list.component';
 import { dueListHeight, DueRow } from './due-list-size';
+import { HabitLineComponent } from './habit-line.component';
 import { LanguageComponent } from './language.component';
+import { StartActionsComponent } from './start-actions.component';
 
 /** Longest wait for the due rows before the tiles are shown anyway. */
 const LAYOUT_WAIT_MS = 300;
@@ -39,7 +41,7 @@ export function keepingPlaces(shown: readonly DueRow[], due: readonly DueRow[]):
 @Component({
   selector: 'page-languages',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent, IonButtons, IonButton, DueListComponent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent, IonButtons, IonButton, StartActionsComponent, HabitLineComponent, DueListComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -47,6 +49,7 @@ export function keepingPlaces(shown: readonly DueRow[], due: readonly DueRow[]):
           <span class="brand"><img src="assets/logo.svg" alt="" width="28" height="28" />Vokabeltrainer</span>
         </ion-title>
         <ion-buttons slot="end">
+          <app-start-actions />
           <ion-button aria-label="Datensicherung" (click)="onBackup()">
             <!-- Drawn inline: the icon component and its icon set would double the start screen's code. -->
             <svg class="backup-icon" slot="icon-only" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
@@ -100,6 +103,11 @@ export function keepingPlaces(shown: readonly DueRow[], due: readonly DueRow[]):
               </ion-item>
             </ion-list>
           } }
+
+          <!-- The streak and today's goal: its code and its read come after the first screen, below the tiles so that nothing above moves. -->
+          @defer (when visits() > 0) {
+            <app-habit-line [visit]="visits()" />
+          }
         }
       </div>
     </ion-content>
@@ -134,6 +142,8 @@ export class LanguagesPage {
   protected readonly laidOut = signal(false);
   /** The drill a due row opens: the one last chosen for a review. */
   private reviewDrill: LearningType = 'multi';
+  /** Counts the returns to this screen, so the habit line reads afresh. */
+  protected readonly visits = signal(0);
   private dueReads = 0;
   // Only the newest read may fill the card when the learner comes back quickly twice.
   private reads = 0;
@@ -144,6 +154,7 @@ export class LanguagesPage {
   }
 
   ionViewWillEnter(): void {
+    this.visits.update((count) => count + 1);
     const read = ++this.reads;
     void this.api.getCurrentLesson().then((current) => {
       if (read === this.reads) this.currentLesson.set(current);

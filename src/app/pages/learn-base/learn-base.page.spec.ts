@@ -1,5 +1,6 @@
 // The drill engine as the learner meets it: the flash cards, and the multiple-choice and speak screens
 // where a behaviour shows only there (the verdict notice, the answers offered, the resumed speak drill).
+import { localDay } from '../../services/review-schedule';
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -655,6 +656,8 @@ describe('LearnBasePage', () => {
     const ROUND = 'settled.multi.lumo.english.a11';
     const PROGRESS = 'progress.multi.lumo.english.a11';
     const REVIEW = 'review.lumo.english.a1';
+    // The answers' day record, of the month the test runs in.
+    const ACTIVITY = `activity.${localDay(new Date()).slice(0, 7)}`;
 
     /** The multiple choice of lesson 1 with every word but the last answered right, the last one checked right. */
     async function lastWordChecked(): Promise<Drill> {
@@ -694,14 +697,14 @@ describe('LearnBasePage', () => {
       kv.log.length = 0;
       await answer(drill, true);
       expect(kv.log.filter((entry) => entry.startsWith('commit') || entry.startsWith('set') || entry.startsWith('remove'))).toEqual([
-        `commit ${MULTI} ${ROUND} ${REVIEW}`,
+        `commit ${MULTI} ${ROUND} ${REVIEW} ${ACTIVITY}`,
       ]);
       for (let i = 0; i < 3; i++) await answer(drill, true);
       kv.log.length = 0;
       await answer(drill, true);
       expect(finished(drill)).toBe(true);
       expect(kv.log.filter((entry) => entry.startsWith('commit') || entry.startsWith('set') || entry.startsWith('remove'))).toEqual([
-        `commit -${MULTI} -${ROUND} ${PROGRESS} ${REVIEW}`,
+        `commit -${MULTI} -${ROUND} ${PROGRESS} ${REVIEW} ${ACTIVITY}`,
       ]);
     });
 

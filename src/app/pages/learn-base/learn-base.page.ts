@@ -9,6 +9,7 @@ import { RandomSource } from '../../platform/random-source';
 import { ApiService, wordsOfBook } from '../../services/api.service';
 import { DrillAnswer, DrillRound, drillKeyOf, REVIEW_LESSON_KEY } from '../../services/learner-store';
 import { Book, LearningType, Lesson, Word } from '../../services/models';
+import { ReminderService } from '../../services/reminder';
 import { reviewIdentity } from '../../services/review-schedule';
 import { AudioService } from '../../shell/audio.service';
 import { Navigation, RouteName } from '../../shell/navigation';
@@ -62,6 +63,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   private readonly notices = new VerdictNotices(inject(ToastController));
   private readonly favorites = new DrillFavorites(this.api);
   private readonly document = inject(DOCUMENT);
+  private readonly reminders = inject(ReminderService);
 
   readonly bookId = input('', { transform: toText });
   readonly lessonIndex = input(NaN, { transform: toLessonIndex });
@@ -374,6 +376,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     // A review's round notes that this drill has asked every word of the day.
     const book = this.book();
     if (this.review() && book) void this.api.updateReviewRoundFinished(book, this.learningType, new Date());
+    // The reminder tells what is due: renewed from the schedules as this drill's answers left them.
+    void this.reminders.reschedule();
   }
 
   /**

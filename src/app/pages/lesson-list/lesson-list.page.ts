@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -11,17 +12,21 @@ import { dayText, dueText } from '../review/due-text';
 import { Navigation } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
+import { TitleIcon } from '../statistics/title-icons';
 import { DrillStatesComponent } from './drill-states.component';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-lesson-list',
-  imports: [...SCREEN_CHROME, IonList, IonItem, IonLabel, IonCard, IonCardContent, DrillStatesComponent],
+  imports: [...SCREEN_CHROME, IonList, IonItem, IonLabel, IonCard, IonCardContent, DrillStatesComponent, IonButton, TitleIcon],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
         <ion-title>{{ book()?.title ?? '' }}<span class="page-subtitle">Wählen Sie eine Lektion aus</span></ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Statistik" (click)="onStatistics()"><app-title-icon slot="icon-only" name="statistics" /></ion-button>
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -128,6 +133,12 @@ export class LessonListPage implements OnInit {
     const book = this.book();
     if (!book || !this.review()?.count) return;
     void this.nav.push('ReviewPage', { bookId: book.id });
+  }
+
+  /** The statistics with this book first. */
+  onStatistics(): void {
+    const book = this.book();
+    if (book) void this.nav.push('BookStatisticsPage', { bookId: book.id });
   }
 
   /** The row's position is the lesson's address, whatever its title says. */

@@ -1,0 +1,40 @@
+// The start screen's one line on the learner's habit: the streak and today's goal, read after the first paint.
+import { ChangeDetectionStrategy, Component, inject, input, OnChanges, signal } from '@angular/core';
+import { streaks } from '../../services/activity-figures';
+import { ApiService } from '../../services/api.service';
+import { localDay } from '../../services/review-schedule';
+import { streakText } from '../statistics/statistics-view';
+
+@Component({
+  selector: 'app-habit-line',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (line(); as text) {
+      <p class="habit">{{ text }}</p>
+    }
+  `,
+  styles: `
+    .habit { margin: 12px 16px 0; font-weight: 600; color: var(--ion-color-primary); }
+  `,
+})
+export class HabitLineComponent implements OnChanges {
+  private readonly api = inject(ApiService);
+
+  /** Raised each time the start screen is on top again, so the line is read afresh. */
+  readonly visit = input(0);
+  protected readonly line = signal<string | undefined>(undefined);
+  private reads = 0;
+
+  // A lifecycle hook rather than an effect: the start screen's bundle carries no effect machinery.
+  ngOnChanges(): void {
+    const read = ++this.reads;
+    void Promise.all([this.api.getActivity(), this.api.getSettings()]).then(([days, settings]) => {
+      if (read !== this.reads) return;
+      // Nothing to tell before the first answer.
+      if (Object.keys(days).length === 0) return this.line.set(undefined);
+      const today = localDay(new Date());
+      const done = days[today]?.answers ?? 0;
+      this.line.set(`${streakText(streaks(days, today).current)} · ${done} von ${settings.dailyGoal} Vokabeln heute`);
+    });
+  }
+}

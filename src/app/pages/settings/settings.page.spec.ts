@@ -1,0 +1,65 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeDailyReminder, MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler } from '../../../testing/fake-ports';
+import { OnScreen } from '../../../testing/on-screen';
+import { SettingsPage } from './settings.page';
+
+describe('SettingsPage', () => {
+  let kv: MemoryKeyValueStore;
+  let reminder: FakeDailyReminder;
+
+  beforeEach(() => {
+    kv = new MemoryKeyValueStore();
+    reminder = new FakeDailyReminder();
+  });
+
+  async function open(): Promise<{ screen: OnScreen; root: HTMLElement }> {
+    TestBed.configureTestingModule({ providers: provideFakePorts({ store: kv, reminder, errors: new RecordingErrorHandler() }) });
+    const fixture = TestBed.createComponent(SettingsPage);
+    const screen = new OnScreen(fixture);
+    await screen.settle();
+    return { screen, root: fixture.nativeElement as HTMLElement };
+  }
+
+  const toggle = (root: HTMLElement) => root.querySelector('ion-toggle') as (HTMLElement & { checked?: boolean }) | null;
+
+  async function switchReminder(screen: OnScreen, root: HTMLElement, on: boolean): Promise<void> {
+    // As a tap does: the switch moves, then tells.
+    toggle(root)!.checked = on;
+    toggle(root)!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: on } }));
+    await screen.settle();
+  }
+
+  it('stores the goal and the retention picked', async () => {
+    const { screen } = await open();
+    expect(screen.choices()).toEqual(['10 Vokabeln am Tag', '20 Vokabeln am Tag', '30 Vokabeln am Tag', '50 Vokabeln am Tag', '80 %', '85 %', '90 %', '95 %']);
+    await screen.pick('50 Vokabeln am Tag');
+    await screen.pick('95 %');
+    expect(kv.data.get('settings')).toEqual({ dailyGoal: 50, retention: 0.95, reminder: { on: false, time: '18:00' } });
+  });
+
+  it('offers no reminder in a browser', async () => {
+    reminder.offered = false;
+    const { screen, root } = await open();
+    expect(toggle(root)).toBeNull();
+    expect(screen.text()).not.toContain('Tägliche Erinnerung');
+  });
+
+  it('turns the reminder on at 18:00 by default once the system allows it', async () => {
+    const { screen, root } = await open();
+    expect(toggle(root)?.checked).toBe(false);
+    await switchReminder(screen, root, true);
+    expect(reminder.permissionAsked).toBe(1);
+    expect(toggle(root)?.checked).toBe(true);
+    expect(reminder.scheduled[0]?.at.getHours()).toBe(18);
+    expect((kv.data.get('settings') as { reminder: unknown }).reminder).toEqual({ on: true, time: '18:00' });
+  });
+
+  it('a refused permission turns the switch back off and says where to allow it', async () => {
+    reminder.permission = false;
+    const { screen, root } = await open();
+    await switchReminder(screen, root, true);
+    expect(toggle(root)?.checked).toBe(false);
+    expect(screen.byRole('status')).toBe('Erinnerungen sind in den Systemeinstellungen ausgeschaltet.');
+    expect(reminder.scheduled).toEqual([]);
+  });
+});

@@ -1,0 +1,13 @@
+// Loaded after the first screen: renews the daily reminder, and opens the start screen's due list when one is tapped.
+import { Injector } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ReminderService } from '../services/reminder';
+
+export function startReminders(injector: Injector): void {
+  const reminders = injector.get(ReminderService);
+  if (!reminders.isOffered()) return;
+  const nav = injector.get(NavController);
+  // The due list stands on the start screen.
+  reminders.onOpened(() => void nav.navigateRoot('/home'));
+  void reminders.reschedule();
+}
