@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
 import { del, get, getMany, keys, promisifyRequest, set, UseStore } from 'idb-keyval';
 
 /** A stored text that cannot be read back as a value (for example truncated JSON). */
@@ -84,50 +83,6 @@ export abstract class KeyValueStore {
   onRepaired(listener: (repair: Error) => void): void {
     // Stores that cannot be damaged that way have nothing to hand over.
     void listener;
-  }
-}
-
-/** iOS and Android: the operating system's own preferences, which the system does not clear like web storage. */
-@Injectable()
-export class CapacitorKeyValueStore extends KeyValueStore {
-  async get(key: string): Promise<unknown> {
-    const { value } = await Preferences.get({ key });
-    if (value === null) return undefined;
-    try {
-      return JSON.parse(value);
-    } catch (error) {
-      throw new CorruptValueError(key, error);
-    }
-  }
-
-  async set(key: string, value: unknown): Promise<void> {
-    await Preferences.set({ key, value: JSON.stringify(value) });
-  }
-
-  async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
-  }
-
-  async keys(): Promise<string[]> {
-    return (await Preferences.keys()).keys;
-  }
-
-  async commit(changes: readonly StoreChange[]): Promise<void> {
-    // Preferences cannot write several keys at once: one after another, so a failure part way
-    // leaves the earlier ones stored. Only the browser store is all or nothing.
-    for (const { key, value } of changes) {
-      if (value === undefined) await this.remove(key);
-      else await this.set(key, value);
-    }
-  }
-
-  exclusive<T>(_name: string, task: () => Promise<T>): Promise<T> {
-    // One app process: the store's own queue is enough.
-    return task();
-  }
-
-  persist(): void {
-    // Preferences are persistent already.
   }
 }
 
