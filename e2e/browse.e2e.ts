@@ -15,6 +15,7 @@ import {
   tapLanguage,
 } from './helpers/browse';
 import { stored } from './helpers/drill';
+import { putStored } from './helpers/faults';
 import { lessonsOf } from './helpers/lesson-data';
 import { CURRENT_LESSON_KEY } from './helpers/storage-keys';
 import { back, collectPageErrors, screen, top } from './helpers/visible-page';
@@ -111,6 +112,25 @@ test.describe('lesson positions', () => {
 });
 
 test.describe('last opened lesson', () => {
+  test('a lesson stored at a position the newer lesson file has moved is opened by its key', async ({ page }) => {
+    const bookId = 'solvik.english.a2';
+    const lessons = lessonsOf(bookId);
+    const now = lessons.findIndex((lesson) => lesson.sortIndex === '1-4');
+    // Before its lessons were put in order, the book listed 1-4 right after Lektion 0.
+    const before = lessons.findIndex((lesson) => lesson.sortIndex === '0') + 1;
+    expect(now).toBeGreaterThan(before);
+    await page.goto('/home');
+    await screen(page, 'page-languages');
+    const book = CATALOGUE.flatMap((language) => language.books).find((candidate) => candidate.id === bookId)!;
+    await putStored(page, CURRENT_LESSON_KEY, { book, lesson: { ...lessons[now], words: [] }, index: before });
+    await page.reload();
+    const start = await screen(page, 'page-languages');
+    await start.locator('ion-item', { hasText: 'Lektion 1-4' }).click();
+    const detail = await screen(page, 'page-lesson-detail');
+    await expect(page).toHaveURL(new RegExp(`/lesson/${now}$`));
+    await expect(detail.locator('ion-title')).toContainText('Lektion 1-4');
+  });
+
   const cases = [
     { bookId: 'lumo.english.a1', lessonIndex: 3, book: 'Englisch Stufe 1' },
     { bookId: 'lumo.french.a1', lessonIndex: 0, book: 'Französisch Stufe 1' },

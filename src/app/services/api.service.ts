@@ -143,6 +143,17 @@ export class ApiService {
     this.store.saveCurrentLesson(book, lesson, index);
   }
 
+  /**
+   * Where the last lesson stands in its book now. Found by its key, since a newer lesson file may order
+   * the lessons differently; the stored position serves when the key is gone or the file cannot be read.
+   */
+  async getCurrentLessonIndex(current: CurrentLesson): Promise<number> {
+    const lessons = await this.getLessonsResult(current.book.id);
+    if (!lessons.ok) return current.index;
+    const position = lessons.value.findIndex((lesson) => lesson.sortIndex === current.lesson.sortIndex);
+    return position >= 0 ? position : current.index;
+  }
+
   getCurrentLesson(): Promise<CurrentLesson | undefined> {
     return this.store.getCurrentLesson();
   }

@@ -205,9 +205,10 @@ export class LanguagesPage {
     void this.nav.push('BooksPage', { language: language.code });
   }
 
-  protected onLesson(): void {
+  protected async onLesson(): Promise<void> {
     const current = this.currentLesson();
     if (!current) return;
-    void this.nav.push('LessonDetailPage', { bookId: current.book.id, lessonIndex: current.index });
+    const lessonIndex = await this.api.getCurrentLessonIndex(current);
+    void this.nav.push('LessonDetailPage', { bookId: current.book.id, lessonIndex });
   }
 }
