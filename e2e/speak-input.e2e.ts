@@ -145,8 +145,12 @@ test.describe('typed answers', () => {
     const errors = collectPageErrors(page);
     const drill = await openDrill(page, BOOK, lessonIndex, 'speak');
     const field = drill.locator('ion-input input');
+    let shown = '';
     for (let i = 0; i < records.length; i++) {
-      const word = byLocal.get(await prompt(drill))!;
+      // Read once the next word is up: the six words are all different, so the question changes.
+      await expect.poll(() => prompt(drill)).not.toBe(shown);
+      shown = await prompt(drill);
+      const word = byLocal.get(shown)!;
       const [typed, notice] = table[word.foreign];
       await field.fill(typed);
       await field.press('Enter');
