@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { CATALOGUE } from '../src/app/services/catalogue';
-import { assembleLessons } from '../src/app/services/lesson-assembly';
+import { CATALOGUE } from '../src/app/services/course/catalogue';
+import { assembleLessons } from '../src/app/services/course/lesson-assembly';
 import {
   bookCards,
   confirmTooFewWords,

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { expect, Page, test } from '@playwright/test';
-import { assembleLessons } from '../src/app/services/lesson-assembly';
-import type { Word } from '../src/app/services/models';
+import { assembleLessons } from '../src/app/services/course/lesson-assembly';
+import type { Word } from '../src/app/services/course/models';
 import { answerMultipleChoice, answerText, counts, drillableLesson, openDrill, prompt, putRound, seen, stored, watchForBanner } from './helpers/drill';
 import { failWrites, installWriteFailure, storedKeys } from './helpers/faults';
 import { lessonsOf } from './helpers/lesson-data';

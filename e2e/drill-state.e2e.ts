@@ -1,5 +1,5 @@
 import { expect, Locator, test } from '@playwright/test';
-import type { Word } from '../src/app/services/models';
+import type { Word } from '../src/app/services/course/models';
 import { alertBox } from './helpers/browse';
 import { answerMultipleChoice, answerText, counts, drillableLesson, openDrill, prompt, seen, stored, watchForBanner } from './helpers/drill';
 import { expectReported, putStored, reportsSoFar, withReporter } from './helpers/faults';

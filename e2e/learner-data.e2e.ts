@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, Page, test } from '@playwright/test';
-import type { Word } from '../src/app/services/models';
+import type { Word } from '../src/app/services/course/models';
 import { alertBox, drillCard, rows, showTab } from './helpers/browse';
 import { answerCard, chooseDirection, prompt, stored } from './helpers/drill';
 import { expectReported, failWrites, installWriteFailure, putStored, reported, withReporter } from './helpers/faults';

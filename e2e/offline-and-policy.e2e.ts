@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { answerMultipleChoice, chooseDirection, drillableLesson, openDrill } from './helpers/drill';
 import { back, collectPageErrors, screen, settled, top, useConfig } from './helpers/visible-page';
 import { BUGSNAG_KEY, startStub } from './stubs/collector';
-import { CATALOGUE } from '../src/app/services/catalogue';
+import { CATALOGUE } from '../src/app/services/course/catalogue';
 
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {

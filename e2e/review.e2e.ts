@@ -4,7 +4,7 @@ import { answerCard, answerMultipleChoice, answerText, chooseDirection, counts, 
 import { putStored } from './helpers/faults';
 import { addOwnWord, openOwnWordsTab, openStoredWord } from './helpers/own-words';
 import { reviewKey, reviewWordIdentity } from './helpers/storage-keys';
-import { answerReview } from '../src/app/services/review-answer';
+import { answerReview } from '../src/app/services/review/review-answer';
 import { backUpClearAndRestore } from './helpers/backup';
 import { back, collectPageErrors, screen, settled, top } from './helpers/visible-page';
 

@@ -1,8 +1,8 @@
 // The speak drill's two ways in: the browser's recogniser (a stand-in that hears what the journey says) or the
 // keyboard, with typed answers judged on their letters and accents, not on their typography.
 import { expect, Page, test } from '@playwright/test';
-import type { Word } from '../src/app/services/models';
-import { assembleLessons } from '../src/app/services/lesson-assembly';
+import type { Word } from '../src/app/services/course/models';
+import { assembleLessons } from '../src/app/services/course/lesson-assembly';
 import { counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
 import { hearNext, installRecognizer, listenings, removeRecognizer } from './helpers/recognition';
 import { drillStateKey, reviewKey, reviewWordIdentity } from './helpers/storage-keys';

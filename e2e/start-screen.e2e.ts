@@ -1,6 +1,6 @@
 // The start screen: the day's due books above the tiles without moving them, each row straight into its review, and a last lesson told from the catalogue.
 import { expect, Page, test } from '@playwright/test';
-import { answerReview } from '../src/app/services/review-answer';
+import { answerReview } from '../src/app/services/review/review-answer';
 import { alertBox } from './helpers/browse';
 import { answerMultipleChoice, chooseDirection, counts, drillableLesson } from './helpers/drill';
 import { putStored } from './helpers/faults';

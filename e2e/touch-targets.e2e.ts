@@ -1,6 +1,6 @@
 // Every control of every screen is big enough for a thumb and apart from its neighbours, on a phone and on a tablet.
 import { expect, Page, test } from '@playwright/test';
-import { answerReview } from '../src/app/services/review-answer';
+import { answerReview } from '../src/app/services/review/review-answer';
 import { alertBox, rows, showTab } from './helpers/browse';
 import { drillableLesson, prompt } from './helpers/drill';
 import { putStored } from './helpers/faults';

@@ -1,4 +1,4 @@
-// The app's own table of languages and books (src/app/services/catalogue.ts), compiled on the fly
+// The app's own table of languages and books (src/app/services/course/catalogue.ts), compiled on the fly
 // (Node 20 cannot strip types itself), so a book is added in one place; the bench loads its modules here too.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +22,6 @@ export async function importAppModule(file, root = ROOT) {
 
 /** The catalogue's languages, each with its books, in display order. */
 export async function loadCatalogue(root = ROOT) {
-  const { CATALOGUE } = await importAppModule('src/app/services/catalogue.ts', root);
+  const { CATALOGUE } = await importAppModule('src/app/services/course/catalogue.ts', root);
   return CATALOGUE;
 }

@@ -129,7 +129,7 @@ export function tableMismatches(books, { rules = BOOK_RULES, targets = LEVEL_TAR
 export function assertTablesMatch(books, tables) {
   const found = tableMismatches(books, tables);
   if (found.length) {
-    throw new Error(`the tables of tools/check-content.mjs do not match src/app/services/catalogue.ts:\n${found.join('\n')}`);
+    throw new Error(`the tables of tools/check-content.mjs do not match src/app/services/course/catalogue.ts:\n${found.join('\n')}`);
   }
 }
 

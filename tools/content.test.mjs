@@ -49,7 +49,7 @@ describe('catalogue and tables', () => {
   test('a mismatch stops the check with every disagreement named', () => {
     const books = [book('lumo.french.a1', 'fr-FR'), book('lumo.spanish.c1', 'es-ES')];
     assert.throws(() => assertTablesMatch(books, tables), (error) => {
-      assert.match(error.message, /do not match src\/app\/services\/catalogue.ts/);
+      assert.match(error.message, /do not match src\/app\/services\/course\/catalogue.ts/);
       assert.match(error.message, /^lumo.spanish.c1: in the catalogue but not in BOOK_RULES$/m);
       assert.match(error.message, /^lumo.english.a1: in BOOK_RULES but not in the catalogue$/m);
       return true;

@@ -12,19 +12,19 @@ const TEXT_KEYS = ['foreign', 'alternative', 'addition', 'local'];
  * comes through the content check's loader, so both read the same table.
  */
 export async function loadAppModules(root) {
-  const { assembleLessons } = await importAppModule('src/app/services/lesson-assembly.ts', root);
+  const { assembleLessons } = await importAppModule('src/app/services/course/lesson-assembly.ts', root);
   return { assembleLessons, CATALOGUE: await loadCatalogue(root) };
 }
 
 /**
- * The app's reading of a book's schedules (compiled from src/app/services/review-schedule.ts) as one
+ * The app's reading of a book's schedules (compiled from src/app/services/review/review-schedule.ts) as one
  * page script, and a schedule of `count` words answered over the past weeks, as the store keeps it
- * (answered with src/app/services/review-answer.ts).
+ * (answered with src/app/services/review/review-answer.ts).
  */
 export async function reviewScript(root) {
   const result = await build({
     stdin: {
-      contents: "export { dueSummary, readReviewValue } from './src/app/services/review-schedule.ts';",
+      contents: "export { dueSummary, readReviewValue } from './src/app/services/review/review-schedule.ts';",
       resolveDir: root,
       loader: 'ts',
     },
@@ -38,7 +38,7 @@ export async function reviewScript(root) {
 }
 
 export async function reviewSchedule(root, count) {
-  const { answerReview } = await importAppModule('src/app/services/review-answer.ts', root);
+  const { answerReview } = await importAppModule('src/app/services/review/review-answer.ts', root);
   const map = {};
   const day = 24 * 3600 * 1000;
   const start = Date.now() - 60 * day;

@@ -1,5 +1,5 @@
 import { expect, Locator, Page } from '@playwright/test';
-import { CATALOGUE } from '../../src/app/services/catalogue';
+import { CATALOGUE } from '../../src/app/services/course/catalogue';
 import { screen, top } from './visible-page';
 
 /** The language a book belongs to and the book's position among its cards. */

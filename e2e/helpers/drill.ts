@@ -1,5 +1,5 @@
 import { expect, Locator, Page } from '@playwright/test';
-import type { Lesson, Word } from '../../src/app/services/models';
+import type { Lesson, Word } from '../../src/app/services/course/models';
 import { putStored } from './faults';
 import { lessonsOf } from './lesson-data';
 import { drillSettledKey, drillStateKey, DrillType, reviewWordIdentity } from './storage-keys';

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, Page, Request } from '@playwright/test';
-import { CATALOGUE } from '../../src/app/services/catalogue';
+import { CATALOGUE } from '../../src/app/services/course/catalogue';
 import { BUGSNAG_KEY, startStub, Stub } from '../stubs/collector';
 import { useConfig } from './visible-page';
 

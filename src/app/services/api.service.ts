@@ -1,9 +1,9 @@
 // The one course-content service: catalogue, lessons and the learner's data.
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { CATALOGUE, findBook, findLanguage, lessonFilePath } from './catalogue';
-import { MonthRecord } from './activity';
-import { Backup } from './backup';
-import { LessonProgress } from './drill-progress';
+import { CATALOGUE, findBook, findLanguage, lessonFilePath } from './course/catalogue';
+import { MonthRecord } from './habits/activity';
+import { Backup } from './backup/backup';
+import { LessonProgress } from './drill/drill-progress';
 import {
   DrillAnswer,
   LearnerStore,
@@ -15,12 +15,12 @@ import {
   ReviewSummary,
   StoredQueue,
   WordTexts,
-} from './learner-store';
-import { assembleLessons } from './lesson-assembly';
-import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './models';
-import { ReviewMap, reviewIdentity } from './review-schedule';
-import { LearnerSettings } from './settings';
-import { reportedResult, StoreResult, valueOrNever } from './store-result';
+} from './store/learner-store';
+import { assembleLessons } from './course/lesson-assembly';
+import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './course/models';
+import { ReviewMap, reviewIdentity } from './review/review-schedule';
+import { LearnerSettings } from './store/learner-keys';
+import { reportedResult, StoreResult, valueOrNever } from './store/store-result';
 
 const ALL_BOOKS: readonly Book[] = CATALOGUE.flatMap((language) => language.books);
 

@@ -1,7 +1,7 @@
 // Loaded after the first screen: renews the daily reminder, and opens the start screen's due list when one is tapped.
 import { Injector } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ReminderService } from '../services/reminder';
+import { ReminderService } from '../services/habits/reminder';
 
 export function startReminders(injector: Injector): void {
   const reminders = injector.get(ReminderService);

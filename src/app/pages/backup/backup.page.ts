@@ -3,8 +3,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { FileExport } from '../../platform/file-export';
 import { ApiService } from '../../services/api.service';
-import { backupFileName, germanDate, MAX_BACKUP_CHARS } from '../../services/backup';
-import type { RestoreOutcome } from '../../services/learner-store';
+import { backupFileName, germanDate, MAX_BACKUP_CHARS } from '../../services/backup/backup';
+import type { RestoreOutcome } from '../../services/store/learner-store';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 interface Notice {

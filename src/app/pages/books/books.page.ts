@@ -6,7 +6,7 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { ApiService } from '../../services/api.service';
-import { Book, Language } from '../../services/models';
+import { Book, Language } from '../../services/course/models';
 import { Navigation } from '../../shell/navigation';
 import { NotFoundMessage } from '../../shell/not-found-message';
 import { toText } from '../../shell/route-params';

@@ -1,5 +1,5 @@
 // The due list's rows and size, known before its code is loaded: the start screen keeps exactly this space for it.
-import { Book } from '../../services/models';
+import { Book } from '../../services/course/models';
 
 export interface DueRow {
   book: Book;

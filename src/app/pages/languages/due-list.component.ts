@@ -1,6 +1,6 @@
 // The books with words due today, on the start screen above the tiles: each row opens its book's review.
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { Book } from '../../services/models';
+import { Book } from '../../services/course/models';
 import { dueText } from '../review/due-text';
 import { DUE_GAP_REM, DUE_HEADING_REM, DUE_ROW_REM, DueRow } from './due-list-size';
 

@@ -1,4 +1,4 @@
-import { findBook } from '../../services/catalogue';
+import { findBook } from '../../services/course/catalogue';
 import { keepingPlaces } from './languages.page';
 
 const book = (id: string) => findBook(id)!;

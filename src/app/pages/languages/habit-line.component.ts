@@ -1,8 +1,8 @@
 // The start screen's one line on the learner's habit: the streak and today's goal, read after the first paint.
 import { ChangeDetectionStrategy, Component, inject, input, OnChanges, signal } from '@angular/core';
-import { streaks } from '../../services/activity-figures';
+import { streaks } from '../../services/habits/activity-figures';
 import { ApiService } from '../../services/api.service';
-import { localDay } from '../../services/review-schedule';
+import { localDay } from '../../services/review/review-schedule';
 import { streakText } from '../statistics/statistics-view';
 
 @Component({

@@ -10,7 +10,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../services/api.service';
-import { Book, CurrentLesson, Language, LearningType } from '../../services/models';
+import { Book, CurrentLesson, Language, LearningType } from '../../services/course/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { DueListComponent } from './due-list.component';
 import { dueListHeight, DueRow } from './due-list-size';

@@ -4,15 +4,15 @@ import { ChangeDetectionStrategy, Component, contentChild, input, output, Templa
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { Word } from '../../services/models';
+import { Word } from '../../services/course/models';
 import { DrillCounts } from './drill-counts';
 import { DrillFailed } from './drill-failed';
 import { DrillFinished } from './drill-finished';
 import { DrillLoading } from './drill-loading';
 import { DrillMissing } from './drill-missing';
 import { DrillNothingDue } from './drill-nothing-due';
-import { DrillPhase } from './drill-queue';
-import { DrillFinish } from './first-try';
+import { DrillPhase } from '../../services/drill/drill-queue';
+import { DrillFinish } from '../../services/drill/first-try';
 import { DrillWordHead } from './drill-word-head';
 
 /**

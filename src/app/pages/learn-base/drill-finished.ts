@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { DrillFinish } from './first-try';
+import { DrillFinish } from '../../services/drill/first-try';
 
 /** The end of a round: the banner, how many words were right at the first try, those that were not, and where to go on. */
 @Component({

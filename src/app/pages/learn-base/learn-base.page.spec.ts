@@ -1,6 +1,6 @@
 // The drill engine as the learner meets it: the flash cards, and the multiple-choice and speak screens
 // where a behaviour shows only there (the verdict notice, the answers offered, the resumed speak drill).
-import { localDay } from '../../services/review-schedule';
+import { localDay } from '../../services/review/review-schedule';
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -19,7 +19,7 @@ import {
 import { OnScreen } from '../../../testing/on-screen';
 import { RecordedAlerts, RecordedToasts } from '../../../testing/recorded-overlays';
 import { StoreChange } from '../../platform/key-value-store';
-import { Word } from '../../services/models';
+import { Word } from '../../services/course/models';
 import { LearnCardsPage } from '../learn-cards/learn-cards.page';
 import { LearnMultipleChoicePage } from '../learn-multiple-choice/learn-multiple-choice.page';
 import { LearnSpeakPage } from '../learn-speak/learn-speak.page';

@@ -7,10 +7,10 @@ import { PlatformInfo } from '../../platform/platform-info';
 import { Pronunciation } from '../../platform/pronunciation';
 import { RandomSource } from '../../platform/random-source';
 import { ApiService, wordsOfBook } from '../../services/api.service';
-import { DrillAnswer, DrillRound, drillKeyOf, REVIEW_LESSON_KEY } from '../../services/learner-store';
-import { Book, LearningType, Lesson, Word } from '../../services/models';
-import { ReminderService } from '../../services/reminder';
-import { reviewIdentity } from '../../services/review-schedule';
+import { DrillAnswer, DrillRound, drillKeyOf, REVIEW_LESSON_KEY } from '../../services/store/learner-store';
+import { Book, LearningType, Lesson, Word } from '../../services/course/models';
+import { ReminderService } from '../../services/habits/reminder';
+import { reviewIdentity } from '../../services/review/review-schedule';
 import { AudioService } from '../../shell/audio.service';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toLessonIndex, toText } from '../../shell/route-params';
@@ -29,9 +29,9 @@ import {
   takeUpReview,
   withVerdict,
   WordsOf,
-} from './drill-queue';
+} from '../../services/drill/drill-queue';
 import { DrillFavorites, FavoriteStep } from './drill-favorites';
-import { DrillFinish, finishSummary, firstTriesOf, missedOfRound, practiceWords } from './first-try';
+import { DrillFinish, finishSummary, firstTriesOf, missedOfRound, practiceWords } from '../../services/drill/first-try';
 import { VerdictNotices } from './verdict-notices';
 
 /** A practice round's drill key: the lesson drill's, so that it never takes the lesson's queue. */

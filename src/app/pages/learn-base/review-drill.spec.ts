@@ -5,10 +5,10 @@ import { MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler, serveLess
 import { OnScreen } from '../../../testing/on-screen';
 import { RecordedToasts } from '../../../testing/recorded-overlays';
 import { ApiService } from '../../services/api.service';
-import { findBook } from '../../services/catalogue';
-import { Word } from '../../services/models';
-import { answerReview } from '../../services/review-answer';
-import { ReviewEntry, ReviewMap, reviewIdentity } from '../../services/review-schedule';
+import { findBook } from '../../services/course/catalogue';
+import { Word } from '../../services/course/models';
+import { answerReview } from '../../services/review/review-answer';
+import { ReviewEntry, ReviewMap, reviewIdentity } from '../../services/review/review-schedule';
 import { LearnMultipleChoicePage } from '../learn-multiple-choice/learn-multiple-choice.page';
 import { LearnSpeakPage } from '../learn-speak/learn-speak.page';
 

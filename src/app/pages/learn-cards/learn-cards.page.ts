@@ -8,7 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close, volumeHighOutline } from 'ionicons/icons';
-import { answerText } from '../learn-base/drill-queue';
+import { answerText } from '../../services/drill/drill-queue';
 import { DrillCard } from '../learn-base/drill-card';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';

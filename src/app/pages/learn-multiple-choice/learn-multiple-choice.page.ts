@@ -6,7 +6,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { addIcons } from 'ionicons';
 import { arrowForward, volumeHighOutline } from 'ionicons/icons';
-import { answerText } from '../learn-base/drill-queue';
+import { answerText } from '../../services/drill/drill-queue';
 import { DrillCard } from '../learn-base/drill-card';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';

@@ -11,7 +11,7 @@ import { OnScreenKeyboard } from '../../platform/on-screen-keyboard';
 import { RecognitionFailure, SpeechRecognizer } from '../../platform/speech-recognizer';
 import { DrillCard } from '../learn-base/drill-card';
 import { LearnBasePage } from '../learn-base/learn-base.page';
-import { Word } from '../../services/models';
+import { Word } from '../../services/course/models';
 import { isNumber, judgeTyped, levenshtein, match, TypedVerdict } from './answer-match';
 import { keyboardIcon } from './keyboard-icon';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';

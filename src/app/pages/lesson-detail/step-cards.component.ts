@@ -7,8 +7,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { folderOpenOutline, micOutline, radioButtonOnOutline } from 'ionicons/icons';
-import { LessonProgress } from '../../services/drill-progress';
-import { LearningType } from '../../services/models';
+import { LessonProgress } from '../../services/drill/drill-progress';
+import { LearningType } from '../../services/course/models';
 import { DrillStatesComponent } from '../lesson-list/drill-states.component';
 
 const STEPS: readonly { type: LearningType; icon: string; step: string; text: string }[] = [

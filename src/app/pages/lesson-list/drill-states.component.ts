@@ -1,7 +1,7 @@
 // The state of a lesson's drills: a check mark, "12 / 24", or a dash, each with its words for screen readers.
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { DRILLS, drillStateText, LessonProgress, NOT_STARTED } from '../../services/drill-progress';
-import { LearningType } from '../../services/models';
+import { DRILLS, drillStateText, LessonProgress, NOT_STARTED } from '../../services/drill/drill-progress';
+import { LearningType } from '../../services/course/models';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,7 +1,7 @@
 // The book's review: the three drills over the words due today.
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { ApiService } from '../../services/api.service';
-import { Book, LearningType } from '../../services/models';
+import { Book, LearningType } from '../../services/course/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';

@@ -7,8 +7,9 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ApiService } from '../../services/api.service';
-import { REFUSED_TEXT, ReminderService } from '../../services/reminder';
-import { DAILY_GOALS, isReminderTime, LearnerSettings, RETENTIONS } from '../../services/settings';
+import { REFUSED_TEXT, ReminderService } from '../../services/habits/reminder';
+import { RETENTIONS } from '../../services/habits/settings';
+import { DAILY_GOALS, isReminderTime, LearnerSettings } from '../../services/store/learner-keys';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';

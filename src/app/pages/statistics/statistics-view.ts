@@ -1,8 +1,9 @@
 // What the statistics screen shows, made from the day records, the schedules and the books' words.
-import { DayRecord, emptyDay, MonthRecord } from '../../services/activity';
-import { calendar, CalendarCell, FULL_MONTH_NAMES, forecast, retention, stages, streaks } from '../../services/activity-figures';
-import { Book } from '../../services/models';
-import { localDay, ReviewMap } from '../../services/review-schedule';
+import { emptyDay, MonthRecord } from '../../services/habits/activity';
+import { DayRecord } from '../../services/store/learner-keys';
+import { calendar, CalendarCell, FULL_MONTH_NAMES, forecast, retention, stages, streaks } from '../../services/habits/activity-figures';
+import { Book } from '../../services/course/models';
+import { localDay, ReviewMap } from '../../services/review/review-schedule';
 import { dayText } from '../review/due-text';
 
 export interface BookStages {

@@ -2,8 +2,8 @@
 import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ApiService, wordsOfBook } from '../../services/api.service';
-import { Book } from '../../services/models';
-import { ReviewMap, reviewIdentity } from '../../services/review-schedule';
+import { Book } from '../../services/course/models';
+import { ReviewMap, reviewIdentity } from '../../services/review/review-schedule';
 import { Navigation } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';

@@ -6,7 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ApiService } from '../../services/api.service';
-import { Book, Word } from '../../services/models';
+import { Book, Word } from '../../services/course/models';
 import { LeaveCheck } from '../../shell/leave-check';
 import { Navigation } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
