@@ -67,6 +67,8 @@ const GENDER_ADDITIONS = new Set(['', 'f', 'm', 'pl', 'f pl', 'm pl', 'm/f']);
 const FORMS_NOTE = /^\((?:pl\. )?[A-Za-z][A-Za-z'/ -]*(?:, [A-Za-z][A-Za-z'/ -]*)*\)$/;
 // "(Richtung)", "(weiterer Punkt)": a short German note that tells a word from another one
 const SENSE_NOTE = /^\([A-Za-zÄÖÜäöüß][A-Za-zÄÖÜäöüß -]*\)$/;
+// "(↔ left)": an English word's opposite tells it from its namesake without naming the German answer
+const CONTRAST_NOTE = /^\(↔ [A-Za-z][A-Za-z' -]*\)$/;
 
 const WHOLE = /^(0|[1-9][0-9]*)$/;
 const SOLVIK = /^([1-9]|1[0-2])-([1-9])$/;
@@ -392,6 +394,8 @@ export async function checkText(id, text, { lower = [], higher = [] } = {}) {
   checkSamePrompt(p, lessons);
   checkSameForeign(p, lessons);
   checkAdditions(p, english, good);
+  if (!english) checkAccentFreeAlternatives(p, good);
+  checkNoteLeaks(p, english, good);
   checkOverlap(p, id, good, records.length, lower);
   const level = english ? checkLevel(p, id, good, lower, higher) : undefined;
   await checkSpelling(p, book, english, good);
@@ -592,9 +596,59 @@ function checkSameForeign(p, lessons) {
 function checkAdditions(p, english, good) {
   for (const { i, r } of good) {
     const a = r.addition;
-    if (!GENDER_ADDITIONS.has(a) && !(english && FORMS_NOTE.test(a)) && !SENSE_NOTE.test(a)) {
-      p.add(i, `addition "${a}" not allowed; use ${english ? '"(went, gone)"-style verb forms, ' : ''}a short German note such as "(Richtung)", f, m, pl, f pl, m pl, m/f or ""`, 'additions');
+    if (!GENDER_ADDITIONS.has(a) && !(english && (FORMS_NOTE.test(a) || CONTRAST_NOTE.test(a))) && !SENSE_NOTE.test(a)) {
+      p.add(i, `addition "${a}" not allowed; use ${english ? '"(went, gone)"-style verb forms, an opposite such as "(↔ left)", ' : ''}a short German note such as "(Richtung)", f, m, pl, f pl, m pl, m/f or ""`, 'additions');
     }
+  }
+}
+
+const withoutAccents = (text) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
+// The typed-answer judge tells an answer off only in its accents ("Fast richtig") from a right one;
+// an accent-free copy of the word as its alternative makes every accent optional, and in French and
+// Spanish the accent often is the word (où/ou, año/ano). English books keep theirs ("cafe" is English).
+function checkAccentFreeAlternatives(p, good) {
+  for (const { i, r } of good) {
+    const alt = r.alternative;
+    if (alt === '' || alt.toLowerCase() === r.foreign.toLowerCase()) continue;
+    if (withoutAccents(alt) === withoutAccents(r.foreign)) {
+      p.add(i, `alternative "${alt}" is "${r.foreign}" without its accents; typed, the app tells a missing accent apart by itself, so drop the alternative`, 'accent-free alternatives');
+    }
+  }
+}
+
+// Words a note may share with its answer by chance: the articles and placeholders of a German meaning.
+const MEANING_LEAD = /^(?:(?:der|die|das|ein|eine|einen|sich|jdn\.|jdm\.|jds\.|etw\.)\s+)+/i;
+const MIN_LEAK = 3;
+
+/** The German answer's meanings as a note could give them away: each, and each without its article. */
+function leakTexts(local) {
+  const texts = new Set();
+  for (const meaning of local.split(/[,;]/)) {
+    // "locker (sitzend)" gives itself away as "locker" too
+    for (const whole of [meaning, meaning.replace(/\([^)]*\)/g, '')]) {
+      for (const text of [whole.trim(), whole.trim().replace(MEANING_LEAD, '')]) {
+        const t = text.replace(/\s+/g, ' ');
+        if ([...t].length >= MIN_LEAK) texts.add(t);
+      }
+    }
+  }
+  return texts;
+}
+
+function escapeRegExp(text) {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+// A card shows the note beside the foreign word, and a multiple choice shows it among the options:
+// a note that names the German answer gives the answer away. English verb forms ("fell, fallen")
+// are English words that may match a German one by chance.
+function checkNoteLeaks(p, english, good) {
+  for (const { i, r } of good) {
+    const note = r.addition;
+    if (!note.startsWith('(') || (english && (note.includes(',') || note.startsWith('(pl. ')))) continue;
+    const leak = [...leakTexts(r.local)].find((t) => new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(t)}(?![\\p{L}\\p{N}])`, 'iu').test(note));
+    if (leak) p.add(i, `addition "${note}" names the answer "${leak}" of "${r.local}"; tell the word apart without it, such as "(↔ left)"`, 'notes that name the answer');
   }
 }
 

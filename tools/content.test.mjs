@@ -114,6 +114,68 @@ describe('checker', () => {
     });
   }
 
+  // Typed, the app tells an answer off only in its accents apart; an accent-free copy as the alternative defeats that.
+  const accentProblems = async (records, id) => (await check(records, {}, id)).filter((p) => p.includes('without its accents'));
+  test('an alternative that is the word without its accents', async () => {
+    const records = sampleBook();
+    records[7].alternative = 'la fenetre';
+    records[4].alternative = 'L\'ecole';
+    assert.deepEqual(await accentProblems(records), [
+      '4 alternative "L\'ecole" is "l\'école" without its accents; typed, the app tells a missing accent apart by itself, so drop the alternative',
+      '7 alternative "la fenetre" is "la fenêtre" without its accents; typed, the app tells a missing accent apart by itself, so drop the alternative',
+    ]);
+    // one accent of two gone, a combining accent, and ñ written n
+    const partly = [['la fenêtre', 'la fenétre'], ['le cafe\u0301', 'le cafe'], ['el año', 'el ano']];
+    for (const [foreign, alternative] of partly) {
+      const book = sampleBook();
+      Object.assign(book[7], { foreign, alternative });
+      assert.equal((await accentProblems(book)).length, 1, `${foreign} / ${alternative}`);
+    }
+  });
+
+  test('alternatives that are not the word without its accents', async () => {
+    const cases = [
+      ['a number in digits', 'cinq', '5'],
+      ['punctuation left out, accents kept', "répétez, s'il vous plaît", "répétez s'il vous plaît"],
+      ['only capitals differ', 'la fenêtre', 'La fenêtre'],
+      ['"oe" for the letter œ', 'la sœur', 'la soeur'],
+      ['another spelling', 'la clé', 'la clef'],
+    ];
+    for (const [name, foreign, alternative] of cases) {
+      const book = sampleBook();
+      Object.assign(book[7], { foreign, alternative });
+      assert.deepEqual(await accentProblems(book), [], name);
+    }
+    // in English "cafe" is a spelling of its own
+    const english = englishBook();
+    Object.assign(english[3], { foreign: 'café', alternative: 'cafe', local: 'das Café' });
+    assert.deepEqual(await accentProblems(english, 'lumo.english.a2plus'), []);
+  });
+
+  // The note stands beside the foreign word on a card and among the options of a multiple choice.
+  test('a note that names the German answer', async () => {
+    const noteProblems = async (records, id) => (await check(records, {}, id)).filter((p) => p.includes('names the answer'));
+    const cases = [
+      ['the answer itself, in other capitals', 'lumo.english.a2plus', { foreign: 'right', addition: '(Richtig)', local: 'richtig' }, 'richtig'],
+      ['one of its meanings', 'lumo.english.a2plus', { foreign: 'right', addition: '(korrekt)', local: 'korrekt, richtig' }, 'korrekt'],
+      ['the noun without its article', 'lumo.french.a1', { foreign: 'la pomme', addition: '(Apfel)', local: 'der Apfel' }, 'Apfel'],
+      ['a meaning inside a longer note', 'lumo.english.a2plus', { foreign: 'loose', addition: '(sitzt locker)', local: 'locker (sitzend)' }, 'locker'],
+      ['a meaning without its own note', 'lumo.english.a2plus', { foreign: 'loose', addition: '(locker)', local: 'locker (sitzend)' }, 'locker'],
+      ['a reflexive verb without "sich"', 'lumo.english.a2plus', { foreign: 'enjoy', addition: '(freuen)', local: 'sich freuen' }, 'freuen'],
+      ['a German note in other words', 'lumo.english.a2plus', { foreign: 'right', addition: '(Richtung)', local: 'rechts' }, null],
+      ['the opposite', 'lumo.english.a2plus', { foreign: 'right', addition: '(↔ wrong)', local: 'richtig' }, null],
+      ['the answer only inside a longer word', 'lumo.french.a1', { foreign: 'le train', addition: '(Zugfahrt)', local: 'der Zug' }, null],
+      ['English verb forms that are German words too', 'lumo.english.a2plus', { foreign: 'fall', addition: '(fell, fallen)', local: 'fallen, stürzen' }, null],
+      ['a two-letter meaning in a phrase', 'lumo.english.a2plus', { foreign: 'on', addition: '(an der Wand)', local: 'an, auf' }, null],
+    ];
+    for (const [name, id, record, leak] of cases) {
+      const records = id.startsWith('lumo.english') ? englishBook() : sampleBook();
+      Object.assign(records[5], record);
+      const found = await noteProblems(records, id);
+      assert.deepEqual(found, leak ? [`5 addition "${record.addition}" names the answer "${leak}" of "${record.local}"; tell the word apart without it, such as "(↔ left)"`] : [], name);
+    }
+  });
+
   test('file layout and readability', async () => {
     const records = sampleBook();
     assert.match((await check(JSON.stringify(records, null, 2)))[0], /layout: must be compact/);

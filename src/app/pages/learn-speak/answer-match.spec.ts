@@ -101,7 +101,12 @@ describe('match', () => {
     ['spoken "hon" (two edits)', 'hon', honey, 'mic', true],
     ['spoken "ho" (three edits)', 'ho', honey, 'mic', false],
     ['20 for twenty/20, spoken', '20', twenty, 'mic', true],
-    ['20 for twenty/20, typed', '20', twenty, 'keyboard', true],
+    ['20 for twenty/20, typed (the word is asked)', '20', twenty, 'keyboard', false],
+    ['typed "twenty" for twenty/20', 'twenty', twenty, 'keyboard', true],
+    ['5 for cinq/5, spoken', '5', { foreign: 'cinq', alternative: '5' }, 'mic', true],
+    ['5 for cinq/5, typed', '5', { foreign: 'cinq', alternative: '5' }, 'keyboard', false],
+    ['1st for first/1st, spoken', '1st', { foreign: 'first', alternative: '1st' }, 'mic', true],
+    ['1st for first/1st, typed', '1st', { foreign: 'first', alternative: '1st' }, 'keyboard', false],
     ['spoken 21 for twenty/20 (number rule)', '21', twenty, 'mic', false],
     ['spoken "twenty" for twenty/20', 'twenty', twenty, 'mic', true],
     ['spoken 101 for 100 without alternative', '101', numeric, 'mic', true],
@@ -171,6 +176,25 @@ describe('judgeTyped', () => {
     ['a hyphen for a blank', 'week-end', word('week end'), 'wrong'],
     ['a blank between letters removed', 'icecream', word('ice cream'), 'wrong'],
     ['nothing typed', '', word('honey'), 'wrong'],
+    // a number in digits is there for the recogniser; typed, the word is asked
+    ['the digits of a number word', '5', word('cinq', '5'), 'wrong'],
+    ['the number word with digits as its alternative', 'cinq', word('cinq', '5'), 'right'],
+    ['the digits of a Spanish number word', '100', word('cien', '100'), 'wrong'],
+    ['an ordinal in digits', '1st', word('first', '1st'), 'wrong'],
+    ['a phrase with its number in digits', '50 per cent', word('fifty per cent', '50 per cent'), 'wrong'],
+    ['the phrase spelt out', 'fifty per cent', word('fifty per cent', '50 per cent'), 'right'],
+    ['a word that is itself in digits', '24', word('24', ''), 'right'],
+    ['a word in digits, its alternative too', '24h', word('24 heures', '24h'), 'right'],
+    // once the accent-free alternative is gone, an answer without accents is "almost right", not right
+    ['"ou" for "où"', 'ou', word('où'), 'accents'],
+    ['"ou" for "où" with "ou" as alternative', 'ou', word('où', 'ou'), 'right'],
+    ['"el ano" for "el año"', 'el ano', word('el año'), 'accents'],
+    ['"si" for "sí"', 'si', word('sí'), 'accents'],
+    ['"¿Que tal?" for "¿Qué tal?"', '¿Que tal?', word('¿Qué tal?'), 'accents'],
+    ['no accent of a phrase', 'repetez, s\'il vous plait', word('répétez, s\'il vous plaît'), 'accents'],
+    ['one accent of a phrase missed', 'répétez, s\'il vous plait', word('répétez, s\'il vous plaît'), 'accents'],
+    ['"x-ray" for "X-ray"', 'x-ray', word('X-ray'), 'right'],
+    ['"moreover" for "furthermore" with it as alternative', 'moreover', word('furthermore', 'moreover'), 'right'],
   ])('%s: %j for %j is %s', (_, answer, asked, expected) => {
     expect(judgeTyped(answer, asked).kind).toBe(expected);
   });
@@ -179,6 +203,7 @@ describe('judgeTyped', () => {
     ['comment ca s\'ecrit', 'comment ça s\'écrit ?', [['comment ', false], ['ç', true], ['a s\'', false], ['é', true], ['crit ?', false]]],
     ['Ou', 'où', [['o', false], ['ù', true]]],
     ['ECOLE', 'école', [['é', true], ['cole', false]]],
+    ['el ano', 'el año', [['el a', false], ['ñ', true], ['o', false]]],
   ])('marks the letters whose accents differ: %j for %j', (answer, foreign, expected) => {
     const verdict = judgeTyped(answer, { foreign, alternative: '' });
     expect(verdict).toEqual({ kind: 'accents', solution: expected.map(([text, marked]) => ({ text, marked })) });

@@ -77,7 +77,7 @@ export type TypedVerdict = { kind: 'right' } | { kind: 'wrong' } | { kind: 'acce
  * Spoken answers may be two edits away from the word or its alternative. Typed ones must be the word
  * or its alternative letter for letter, accents included; typography (quotes, blanks, final punctuation,
  * capitals) does not count. A number is accepted through the alternative only when it is exactly that
- * alternative, which matters only where edits are allowed.
+ * alternative, which matters only where edits are allowed; typed, an alternative in digits is not accepted.
  */
 export function match(answer: string, word: Asked, insertMode: 'mic' | 'keyboard'): boolean {
   if (insertMode === 'keyboard') return judgeTyped(answer, word).kind === 'right';
@@ -91,7 +91,8 @@ export function match(answer: string, word: Asked, insertMode: 'mic' | 'keyboard
 
 export function judgeTyped(answer: string, word: Asked): TypedVerdict {
   const foreign = word.foreign.trim();
-  const targets = word.alternative.trim() === '' ? [foreign] : [foreign, word.alternative.trim()];
+  const alternative = word.alternative.trim();
+  const targets = alternative === '' || isDigitForm(alternative, foreign) ? [foreign] : [foreign, alternative];
   const typed = typedForm(answer);
   const forms = targets.map((target) => ({ target, form: typedForm(target) }));
   if (forms.some(({ form }) => sameChars(form.chars, typed.chars))) return { kind: 'right' };
@@ -101,6 +102,14 @@ export function judgeTyped(answer: string, word: Asked): TypedVerdict {
     return { kind: 'accents', solution: pieces(Array.from(target.normalize('NFC')), marked) };
   }
   return { kind: 'wrong' };
+}
+
+/**
+ * An alternative that writes in digits what the word spells out ("5" for "cinq", "1st" for "first"):
+ * there for the recogniser, which writes numbers so; typed, the word is asked.
+ */
+function isDigitForm(alternative: string, foreign: string): boolean {
+  return /\p{Nd}/u.test(alternative) && !/\p{Nd}/u.test(foreign);
 }
 
 /** A text as typed, reduced to what is vocabulary: its characters and where each came from. */

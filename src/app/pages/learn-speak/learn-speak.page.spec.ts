@@ -211,6 +211,8 @@ describe('LearnSpeakPage with the device recogniser', () => {
       { foreign: "comment ça s'écrit ?", alternative: '', addition: '', local: 'Wie schreibt man das?', lesson: '1' },
       { foreign: "répétez, s'il vous plaît", alternative: '', addition: '', local: 'Wiederholen Sie, bitte.', lesson: '1' },
       { foreign: 'la rue', alternative: '', addition: '', local: 'die Straße', lesson: '1' },
+      { foreign: 'cinq', alternative: '5', addition: '', local: 'fünf', lesson: '1' },
+      { foreign: 'où', alternative: '', addition: '', local: 'wo', lesson: '1' },
     ];
     const byLocal = new Map(french.map((word) => [word.local, word]));
     const openFrench = async () => {
@@ -248,6 +250,9 @@ describe('LearnSpeakPage with the device recogniser', () => {
       ['accents missing', "comment ça s'écrit ?", "comment ca s'ecrit ?", 'Fast richtig – achten Sie auf die Akzente.'],
       ['a letter missing', 'la rue', 'la ru', 'Leider noch falsch - versuchen Sie es später noch einmal!'],
       ['another word', 'la rue', 'le chat', 'Leider noch falsch - versuchen Sie es später noch einmal!'],
+      ['the digits of a number word', 'cinq', '5', 'Leider noch falsch - versuchen Sie es später noch einmal!'],
+      ['the number word', 'cinq', 'cinq', 'Richtige Antwort.'],
+      ['a word whose accent is the word, without it', 'où', 'ou', 'Fast richtig – achten Sie auf die Akzente.'],
     ])('%s: %j typed as %j', async (_, foreign, typed, notice) => {
       await openFrench();
       await until(foreign);
