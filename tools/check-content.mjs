@@ -69,6 +69,10 @@ const FORMS_NOTE = /^\((?:pl\. )?[A-Za-z][A-Za-z'/ -]*(?:, [A-Za-z][A-Za-z'/ -]*
 const SENSE_NOTE = /^\([A-Za-zÄÖÜäöüß][A-Za-zÄÖÜäöüß -]*\)$/;
 // "(↔ left)": an English word's opposite tells it from its namesake without naming the German answer
 const CONTRAST_NOTE = /^\(↔ [A-Za-z][A-Za-z' -]*\)$/;
+// French and Spanish forms in the books' own language: "(bel, belle)", "(je vais, tu vas, …)", "(me pongo, te pones)"
+const FOREIGN_FORMS_NOTE = /^\(\p{L}[\p{L}'’/ -]*(?:, \p{L}[\p{L}'’/ -]*)*\)$/u;
+// A Spanish stem change: "volver (ue)", "pedir (i)"
+const STEM_NOTE = /^\((?:ue|ie|i)\)$/;
 
 const WHOLE = /^(0|[1-9][0-9]*)$/;
 const SOLVIK = /^([1-9]|1[0-2])-([1-9])$/;
@@ -596,10 +600,17 @@ function checkSameForeign(p, lessons) {
 function checkAdditions(p, english, good) {
   for (const { i, r } of good) {
     const a = r.addition;
-    if (!GENDER_ADDITIONS.has(a) && !(english && (FORMS_NOTE.test(a) || CONTRAST_NOTE.test(a))) && !SENSE_NOTE.test(a)) {
-      p.add(i, `addition "${a}" not allowed; use ${english ? '"(went, gone)"-style verb forms, an opposite such as "(↔ left)", ' : ''}a short German note such as "(Richtung)", f, m, pl, f pl, m pl, m/f or ""`, 'additions');
+    const forms = english ? FORMS_NOTE.test(a) || CONTRAST_NOTE.test(a) : FOREIGN_FORMS_NOTE.test(a) || STEM_NOTE.test(a);
+    if (!GENDER_ADDITIONS.has(a) && !forms && !SENSE_NOTE.test(a)) {
+      const allowed = english ? '"(went, gone)"-style verb forms, an opposite such as "(↔ left)", ' : 'irregular forms such as "(bel, belle)" or "(ue)", ';
+      p.add(i, `addition "${a}" not allowed; use ${allowed}a short German note such as "(Richtung)", f, m, pl, f pl, m pl, m/f or ""`, 'additions');
     }
   }
+}
+
+/** A note listing forms of the word itself, in the book's language: no German answer can be hidden in it. */
+function isFormsList(english, note) {
+  return english ? note.includes(',') || note.startsWith('(pl. ') : note.includes(',') || STEM_NOTE.test(note);
 }
 
 const withoutAccents = (text) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
@@ -646,17 +657,18 @@ function escapeRegExp(text) {
 function checkNoteLeaks(p, english, good) {
   for (const { i, r } of good) {
     const note = r.addition;
-    if (!note.startsWith('(') || (english && (note.includes(',') || note.startsWith('(pl. ')))) continue;
+    if (!note.startsWith('(') || isFormsList(english, note)) continue;
     const leak = [...leakTexts(r.local)].find((t) => new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(t)}(?![\\p{L}\\p{N}])`, 'iu').test(note));
     if (leak) p.add(i, `addition "${note}" names the answer "${leak}" of "${r.local}"; tell the word apart without it, such as "(↔ left)"`, 'notes that name the answer');
   }
 }
 
-// Verb forms and plurals are English; a note of one item may be English ("(could)") or German.
+// Forms and plurals are in the book's language; a note of one item may be that language ("(could)",
+// "(française)") or German. A Spanish stem change ("(ue)") is no word to spell.
 function additionSpellers(english, addition, foreignSpeller, germanSpeller) {
-  if (!addition.startsWith('(')) return [];
-  if (english && (addition.includes(',') || addition.startsWith('(pl. '))) return [foreignSpeller];
-  return english ? [foreignSpeller, germanSpeller] : [germanSpeller];
+  if (!addition.startsWith('(') || STEM_NOTE.test(addition)) return [];
+  if (isFormsList(english, addition)) return [foreignSpeller];
+  return [foreignSpeller, germanSpeller];
 }
 
 // Overlap with lower books: a word again only in a new sense, and not too often.

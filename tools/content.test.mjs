@@ -94,17 +94,32 @@ describe('checker', () => {
     ['lesson split up', (r) => { r.push(r.splice(30, 1)[0]); }, /lesson "1" appears again/],
     ['lessons descending', (r) => r.reverse(), /order: lesson .*ascending order expected/],
     ['addition of an unknown shape', (r) => { r[12].addition = 'n'; }, /^12 addition "n" not allowed/],
-    ['verb forms outside English', (r) => { r[12].addition = '(went, gone)'; }, /^12 addition .* not allowed/],
+    // Forms in the book's own language are welcome; English ones in a French book are no French words.
+    ['English verb forms in a French book', (r) => { r[12].addition = '(went, gone)'; }, /^12 unknown fr word "went" in addition "\(went, gone\)"/],
+    ['forms in another shape', (r) => { r[12].addition = '(bel; belle)'; }, /^12 addition "\(bel; belle\)" not allowed/],
     ['too few records', (r) => r.splice(300), /records; 400 to 999 expected/],
     ['too many short lessons', (r) => { r.push(...['21', '22', '23'].map((lesson) => ({ ...r[0], lesson }))); }, /3 lessons with only 1 or 2 records/],
     ['two words with one German prompt', (r) => { r[5].local = 'das Fenster'; }, /^7 lesson "0" asks "das Fenster" for both "la table" \(record 5\) and "la fenêtre"/],
     ['same word and prompt with another addition', (r) => { r[30] = { ...r[29], addition: 'f' }; }, /^30 duplicate of record 29 in lesson "1"/],
     ['one word in two senses with nothing to tell them apart', (r) => { r[30] = { ...r[29], local: 'die Scheibe' }; }, /^30 lesson "1" has "la fenêtre" for both "das Fenster" \(record 29\) and "die Scheibe" with the same addition/],
     ['the same, told apart only by capitals', (r) => { r[30] = { ...r[29], foreign: 'La fenêtre', local: 'die Scheibe' }; }, /^30 lesson "1" has "La fenêtre" for both/],
-    ['misspelt German note', (r) => { r[12].addition = '(Richtnug)'; }, /^12 unknown de word "Richtnug" in addition "\(Richtnug\)"/],
+    ['misspelt German note', (r) => { r[12].addition = '(Richtnug)'; }, /^12 unknown fr or de word "Richtnug" in addition "\(Richtnug\)"/],
     ['lesson with repeated answers', (r) => { for (const x of r) if (x.lesson === '4') Object.assign(x, { foreign: 'le chat', addition: '' }); }, /lesson "4" has only 1 distinct answers/],
     ['far too many lessons', (r) => { r.forEach((x, i) => { x.lesson = String(Math.floor(i / 12)); }); }, /39 lessons; 17 to 29 expected/],
   ];
+  test('irregular forms in the book\'s own language', async () => {
+    const french = sampleBook();
+    Object.assign(french[2], { foreign: 'beau', addition: '(bel, belle)', local: 'schön' });
+    Object.assign(french[3], { foreign: 'aller', addition: '(je vais, tu vas, il va, nous allons, vous allez, ils vont)', local: 'gehen' });
+    Object.assign(french[4], { foreign: 'blanc', addition: '(blanche)', local: 'weiß' });
+    assert.deepEqual(await check(french), []);
+    const spanish = sampleBook().map((r) => ({ ...r, foreign: { 'le livre': 'el libro', 'la maison': 'la casa' }[r.foreign] ?? r.foreign }));
+    Object.assign(spanish[0], { foreign: 'volver', addition: '(ue)', local: 'zurückkehren' });
+    Object.assign(spanish[1], { foreign: 'ponerse', addition: '(me pongo, te pones)', local: 'anziehen' });
+    const problems = (await check(spanish, {}, 'lumo.spanish.a1')).filter((p) => /^[01] /.test(p));
+    assert.deepEqual(problems, []);
+  });
+
   for (const [name, spoil, expected] of cases) {
     test(name, async () => {
       const records = sampleBook();

@@ -169,7 +169,6 @@ describe('judgeTyped', () => {
     ['accents missing from the alternative', 'aupres', word('près', 'auprès'), 'accents'],
     ['"ss" for "ß"', 'Strasse', word('Straße'), 'wrong'],
     ['"ß" for "ss"', 'Kuß', word('Kuss'), 'wrong'],
-    ['"oe" for "œ"', 'soeur', word('sœur'), 'wrong'],
     ['another word', 'chat', word('chien'), 'wrong'],
     ['a letter more', 'honeys', word('honey'), 'wrong'],
     ['an accent and a letter off', 'cafes', word('café'), 'wrong'],
@@ -187,6 +186,9 @@ describe('judgeTyped', () => {
     ['a word in digits, its alternative too', '24h', word('24 heures', '24h'), 'right'],
     // once the accent-free alternative is gone, an answer without accents is "almost right", not right
     ['"ou" for "où"', 'ou', word('où'), 'accents'],
+    ['"la soeur" for "la sœur", the ligature written apart', 'la soeur', word('la sœur'), 'right'],
+    ['"L\'OEUF" for "l\'œuf"', "L'OEUF", word("l'œuf"), 'right'],
+    ['"la seur" for "la sœur"', 'la seur', word('la sœur'), 'wrong'],
     ['"ou" for "où" with "ou" as alternative', 'ou', word('où', 'ou'), 'right'],
     ['"el ano" for "el año"', 'el ano', word('el año'), 'accents'],
     ['"si" for "sí"', 'si', word('sí'), 'accents'],

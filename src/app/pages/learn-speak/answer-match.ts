@@ -121,6 +121,11 @@ export interface TypedForm {
 
 const APOSTROPHES = new Set(['\u2019', '\u2018', '`', '\u00b4', "'", '\u02bc']);
 const QUOTES = new Set(['\u201c', '\u201d', '\u201e', '\u00ab', '\u00bb', '"']);
+/** "sœur" typed on a keyboard without the ligature is "soeur": the same word, written apart. */
+const LIGATURES = new Map([
+  ['œ', 'oe'],
+  ['æ', 'ae'],
+]);
 /** Blanks next to these are typography: "Levez-vous !" and "Levez-vous!" are one answer. */
 const PUNCTUATION = new Set([...'.,;:!?\u2026\u00bf\u00a1()[]', "'", '"']);
 const FINAL = new Set(['.', '!', '?', '\u2026']);
@@ -135,7 +140,8 @@ const OPENING = new Set(['\u00bf', '\u00a1']);
 export function typedForm(text: string): TypedForm {
   const mapped: { char: string; from: number }[] = [];
   Array.from(text.normalize('NFC')).forEach((char, from) => {
-    const plain = APOSTROPHES.has(char) ? "'" : QUOTES.has(char) ? '"' : /\s/u.test(char) ? ' ' : char.toLowerCase();
+    const lower = char.toLowerCase();
+    const plain = APOSTROPHES.has(char) ? "'" : QUOTES.has(char) ? '"' : /\s/u.test(char) ? ' ' : (LIGATURES.get(lower) ?? lower);
     for (const part of Array.from(plain)) mapped.push({ char: part, from });
   });
   const kept: typeof mapped = [];
