@@ -6,10 +6,15 @@ export class CorruptValueError extends Error {
   /** Only the kind of failure: a parser's message quotes the stored text, which may be the learner's. */
   readonly reason: string;
 
-  constructor(readonly key: string, cause: unknown) {
+  /** The stored text as it is, for a backup to carry; never part of a report. */
+  declare readonly text: string | undefined;
+
+  constructor(readonly key: string, cause: unknown, text?: string) {
     super(`stored value under "${key}" is not readable`);
     this.name = 'CorruptValueError';
     this.reason = cause instanceof Error ? cause.name : typeof cause;
+    // Not enumerable, so that no report or log that walks the error's fields picks up the learner's text.
+    Object.defineProperty(this, 'text', { value: text, enumerable: false });
   }
 }
 
@@ -34,8 +39,8 @@ export class StoreBlockedError extends Error {
 
 /** The store did not answer a read or write in time. Fails like a full disk; the next operation tries again. */
 export class StoreTimeoutError extends Error {
-  constructor(mode: string) {
-    super(`the browser store did not answer a ${mode} request within ${STORE_ANSWER_LIMIT_MS / 1000} s`);
+  constructor(mode: string, store = 'browser store', limitMs = STORE_ANSWER_LIMIT_MS) {
+    super(`the ${store} did not answer a ${mode} request within ${limitMs / 1000} s`);
     this.name = 'StoreTimeoutError';
   }
 }

@@ -70,21 +70,27 @@ describe('moving learner data from preferences into the database', () => {
     expect(reports).toEqual([]);
   });
 
-  it('removes nothing from preferences when a value reads back different, and finishes at a later start', async () => {
+  it('removes nothing from preferences when a value reads back different, and lets the learner go on with the database', async () => {
     const preferences = preferencesWith(earlier);
     const first = start(device, preferences);
     // A bridge that loses what lies outside the basic plane.
     first.sqlite.alterValues = (values) => values.map((value) => (typeof value === 'string' ? value.replace(/\p{Extended_Pictographic}/gu, '') : value));
 
-    await expect(first.store.get('custom.lumo.english.a1')).rejects.toMatchObject({ name: 'StoreMoveFailedError' });
+    // The app opens, with what the database could hold, and says so once.
+    expect(await first.store.get('custom.lumo.english.a1')).toEqual([{ ...word, local: 'die Katze ' }]);
+    expect(first.reports).toMatchObject([{ name: 'StoreMoveFailedError', key: 'custom.lumo.english.a1' }]);
+    await first.store.set('settings', { dailyGoal: 30 });
+    expect(await first.store.get('settings')).toEqual({ dailyGoal: 30 });
+    // Every original text stays in preferences, untouched.
     expect(Object.fromEntries(preferences.texts)).toEqual(earlier);
 
+    // Later starts neither move again (which would undo what was stored since) nor report again.
     device.relaunch();
     const second = start(device, preferences);
-    expect(await second.store.get('custom.lumo.english.a1')).toEqual([word]);
-    expect(device.rows('learner')).toEqual(earlier);
-    expect(preferences.texts.size).toBe(0);
-    expect(second.reports).toMatchObject([{ resumed: true, unreadable: [unreadable] }]);
+    expect(await second.store.get('settings')).toEqual({ dailyGoal: 30 });
+    expect(second.reports).toEqual([]);
+    expect(Object.fromEntries(preferences.texts)).toEqual(earlier);
+    expect(device.rows('marks')).toEqual({ 'moved.preferences': 'kept' });
   });
 
   describe('stopped after every step of the first start, then started again', () => {

@@ -1,11 +1,14 @@
 // Moves the learner data that earlier versions kept in the phone's preferences into the database, once.
 import type { PreferencesPlugin } from '@capacitor/preferences';
-import { SqliteDatabase, SqliteRow } from './sqlite-database';
+import { SqliteDatabase } from './sqlite-database';
 
 /** The preferences calls the move makes, in the plugin's own shapes. */
 export type PreferencesPort = Pick<PreferencesPlugin, 'keys' | 'get' | 'remove'>;
 
-/** The marker row: absent before the move, "moving" once it has begun, "done" once preferences are empty. */
+/**
+ * The marker row: absent before the move, "moving" once it has begun, "done" once preferences are
+ * empty, "kept" when a text read back differed and preferences were left as they were.
+ */
 const MARK = 'moved.preferences';
 
 /** The move from preferences had to be resumed, or found texts that are not readable values. Reported once. */
@@ -23,7 +26,10 @@ export class StoreMovedError extends Error {
   }
 }
 
-/** A text read back from the database differs from the one in preferences: nothing is removed there. */
+/**
+ * A text read back from the database differs from the one in preferences: nothing is removed there,
+ * the app goes on with what the database holds, and the move is not tried again. Reported once.
+ */
 export class StoreMoveFailedError extends Error {
   constructor(readonly key: string) {
     super(`the value under "${key}" read back from the database differs from the one in preferences`);
@@ -36,10 +42,13 @@ export class StoreMoveFailedError extends Error {
  * removes them from preferences. An interrupted move starts over at the next start from what
  * preferences still hold; those texts are the ones the database holds already. Answers what is to be
  * reported, if anything.
+ *
+ * A text read back otherwise than it was written ends the move without removing anything from
+ * preferences: the app goes on with the database, and preferences keep every original text.
  */
-export async function moveFromPreferences(database: SqliteDatabase, preferences: PreferencesPort): Promise<StoreMovedError | undefined> {
+export async function moveFromPreferences(database: SqliteDatabase, preferences: PreferencesPort): Promise<Error | undefined> {
   const mark = await readMark(database);
-  if (mark === 'done') return undefined;
+  if (mark === 'done' || mark === 'kept') return undefined;
   const resumed = mark === 'moving';
   const { keys } = await preferences.keys();
   if (keys.length > 0 && !resumed) await database.transaction(() => writeMark(database, 'moving'));
@@ -50,21 +59,27 @@ export async function moveFromPreferences(database: SqliteDatabase, preferences:
     if (value !== null) texts.set(key, value);
   }
   await database.transaction(async () => {
-    for (const [key, text] of texts) {
-      await database.run('INSERT INTO learner (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, text]);
-    }
+    for (const [key, text] of texts) await database.writeText(key, text);
   });
 
-  const stored = textsOf(await database.query('SELECT key, value FROM learner'));
-  for (const [key, text] of texts) {
-    if (stored.get(key) !== text) throw new StoreMoveFailedError(key);
+  // Key by key, so that no answer holds more than one value (Android reads through a small window).
+  const stored = new Map<string, string | undefined>();
+  for (const key of await learnerKeys(database)) stored.set(key, await database.readText(key));
+  const differing = [...texts].find(([key, text]) => stored.get(key) !== text);
+  if (differing) {
+    await database.transaction(() => writeMark(database, 'kept'));
+    return new StoreMoveFailedError(differing[0]);
   }
   for (const key of texts.keys()) await preferences.remove({ key });
   await database.transaction(() => writeMark(database, 'done'));
 
   // Only moved texts are in the database yet, also those of an earlier, interrupted start.
-  const unreadable = [...stored].filter(([, text]) => !readable(text)).map(([key]) => key).sort();
+  const unreadable = [...stored].filter(([, text]) => text === undefined || !readable(text)).map(([key]) => key).sort();
   return resumed || unreadable.length > 0 ? new StoreMovedError(resumed, unreadable) : undefined;
+}
+
+async function learnerKeys(database: SqliteDatabase): Promise<string[]> {
+  return (await database.query('SELECT key FROM learner')).map((row) => String(row['key']));
 }
 
 async function readMark(database: SqliteDatabase): Promise<unknown> {
@@ -72,12 +87,8 @@ async function readMark(database: SqliteDatabase): Promise<unknown> {
   return row?.['value'];
 }
 
-function writeMark(database: SqliteDatabase, value: 'moving' | 'done'): Promise<void> {
+function writeMark(database: SqliteDatabase, value: 'moving' | 'done' | 'kept'): Promise<void> {
   return database.run('INSERT INTO marks (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [MARK, value]);
-}
-
-function textsOf(rows: readonly SqliteRow[]): Map<string, string> {
-  return new Map(rows.map((row) => [String(row['key']), String(row['value'])]));
 }
 
 function readable(text: string): boolean {

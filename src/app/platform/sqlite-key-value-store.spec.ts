@@ -104,7 +104,9 @@ describe('SqliteKeyValueStore', () => {
   });
 
   it('reads the rows of iOS, whose first row lists the columns', async () => {
-    sqlite.iosRows = true;
+    device = await SqlJsDevice.create('ios');
+    sqlite = new SqlJsSqlite(device);
+    store = new SqliteKeyValueStore(sqlite, new FakePreferences());
     await store.set('custom.a', ['one']);
     await store.set('custom.b', ['two']);
     expect(await store.get('custom.a')).toEqual(['one']);
@@ -128,5 +130,68 @@ describe('SqliteKeyValueStore', () => {
     flaky.fail = undefined;
     await opening.set('custom.a', ['stored']);
     expect(await opening.get('custom.a')).toEqual(['stored']);
+  });
+
+  describe('as the plugin answers on each system', () => {
+    it.each(['android', 'ios'] as const)('on %s, keeps a value far larger than Android reads in one row, invisible to the keys', async (system) => {
+      device = await SqlJsDevice.create(system);
+      sqlite = new SqlJsSqlite(device);
+      store = new SqliteKeyValueStore(sqlite, new FakePreferences());
+      // About 6 MB of UTF-8, with letters of two, three and four bytes and a pair at every part's edge.
+      const words = Array.from({ length: 40_000 }, (_, n) => ({ foreign: `Straße ${n} 🐈`, local: `€ ${'x'.repeat(n % 90)}` }));
+      await store.set('custom.big', words);
+      await store.set('custom.small', ['s']);
+
+      expect(await store.get('custom.big')).toEqual(words);
+      expect((await store.keys()).sort()).toEqual(['custom.big', 'custom.small']);
+      expect(device.rows('learner')['custom.big']).toBe('');
+
+      await store.set('custom.big', ['now small']);
+      expect(await store.get('custom.big')).toEqual(['now small']);
+      await store.set('custom.big', words);
+      await store.remove('custom.big');
+      expect(await store.get('custom.big')).toBeUndefined();
+      const [parts] = device.file.exec('SELECT COUNT(*) FROM learner_parts');
+      expect(parts.values[0][0]).toBe(0);
+    });
+
+    it('on Android, a COMMIT that fails leaves no transaction open, and the next writes go through', async () => {
+      await store.set('a', 'old a');
+      sqlite.fail = (call) => (call === 'commitTransaction' ? 'database or disk is full (code 13 SQLITE_FULL)' : undefined);
+      expect(await failure(store.set('a', 'new a'))).toBe('QuotaExceededError');
+      sqlite.fail = undefined;
+
+      expect(device.inTransaction).toBe(false);
+      expect(await store.get('a')).toBe('old a');
+      await store.commit([{ key: 'a', value: 'later a' }, { key: 'b', value: 'b' }]);
+      expect(device.rows('learner')).toEqual({ a: '"later a"', b: '"b"' });
+    });
+
+    it('on Android, clears the lock that a reload in the middle of a write left, by closing and opening again', async () => {
+      await store.set('a', 'old a');
+      // The page goes away while its transaction waits for the native side.
+      sqlite.hang = (call, statement) => call === 'run' && statement.startsWith('INSERT');
+      void store.set('a', 'half written').catch(() => undefined);
+      await vi.waitFor(() => expect(device.inTransaction).toBe(true));
+      device.reload();
+
+      const reloaded = new SqliteKeyValueStore(new SqlJsSqlite(device), new FakePreferences());
+      expect(await reloaded.get('a')).toBe('old a');
+      await reloaded.set('a', 'new a');
+      expect(device.rows('learner')).toEqual({ a: '"new a"' });
+      expect(device.staleLock).toBe(false);
+    });
+
+    it('gives up on a call the plugin never answers, fails it like any failed write, and goes on with the next', async () => {
+      store = new SqliteKeyValueStore(sqlite, new FakePreferences(), 'vokabeltrainer', { answerLimitMs: 50 });
+      await store.set('a', 'old a');
+      sqlite.hang = (call) => call === 'run';
+
+      expect(await failure(store.set('a', 'new a'))).toBe('StoreTimeoutError');
+      expect(await failure(store.get('a'))).toBe('no failure');
+      sqlite.hang = undefined;
+      await store.set('a', 'later a');
+      expect(await store.get('a')).toBe('later a');
+    });
   });
 });

@@ -1,9 +1,7 @@
 // iOS and Android: the learner's data in one SQLite table of JSON texts, with real transactions.
 import { CorruptValueError, KeyValueStore, StoreChange } from './key-value-store';
 import { moveFromPreferences, PreferencesPort } from './preferences-move';
-import { SqliteDatabase, SqlitePort } from './sqlite-database';
-
-const UPSERT = 'INSERT INTO learner (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value';
+import { ConnectionSpentError, isStuckConnection, SqliteDatabase, SqliteOptions, SqlitePort } from './sqlite-database';
 
 export class SqliteKeyValueStore extends KeyValueStore {
   private readonly database: SqliteDatabase;
@@ -15,9 +13,10 @@ export class SqliteKeyValueStore extends KeyValueStore {
     sqlite: SqlitePort,
     private readonly preferences: PreferencesPort,
     name = 'vokabeltrainer',
+    options: SqliteOptions = {},
   ) {
     super();
-    this.database = new SqliteDatabase(sqlite, name);
+    this.database = new SqliteDatabase(sqlite, name, options);
     // Opened at start, so that the first screen's reads find it ready; a failure is met by that read.
     this.database.serial(() => this.open()).catch(() => undefined);
   }
@@ -29,12 +28,12 @@ export class SqliteKeyValueStore extends KeyValueStore {
 
   get(key: string): Promise<unknown> {
     return this.serial(async () => {
-      const [row] = await this.database.query('SELECT value FROM learner WHERE key = ?', [key]);
-      if (row === undefined) return undefined;
+      const text = await this.database.readText(key);
+      if (text === undefined) return undefined;
       try {
-        return JSON.parse(String(row['value']));
+        return JSON.parse(text);
       } catch (error) {
-        throw new CorruptValueError(key, error);
+        throw new CorruptValueError(key, error, text);
       }
     });
   }
@@ -57,8 +56,8 @@ export class SqliteKeyValueStore extends KeyValueStore {
       this.database.transaction(async () => {
         for (const { key, value } of changes) {
           // Turned into text one by one: a value that cannot be stored fails the transaction part way, undoing the rest.
-          if (value === undefined) await this.database.run('DELETE FROM learner WHERE key = ?', [key]);
-          else await this.database.run(UPSERT, [key, jsonText(value)]);
+          if (value === undefined) await this.database.removeText(key);
+          else await this.database.writeText(key, jsonText(value));
         }
       }),
     );
@@ -73,12 +72,37 @@ export class SqliteKeyValueStore extends KeyValueStore {
     // The app's own files are not cleared by the system.
   }
 
-  /** Runs task once the database is open and the earlier operations are done. */
+  /**
+   * Runs task once the database is open and the earlier operations are done. A connection that is in
+   * the way (a lock a reload left, a transaction it cannot leave) is closed and opened afresh, and the
+   * task tried once more; one whose state a failure left unknown is closed for the next task to reopen.
+   */
   private serial<T>(task: () => Promise<T>): Promise<T> {
     return this.database.serial(async () => {
-      await this.open();
-      return task();
+      try {
+        await this.open();
+        return await task();
+      } catch (error) {
+        if (!isStuckConnection(error)) throw error;
+        await this.reopen();
+        if (error instanceof ConnectionSpentError && !isStuckConnection(error.failure)) throw error.failure;
+      }
+      try {
+        await this.open();
+        return await task();
+      } catch (error) {
+        if (error instanceof ConnectionSpentError) {
+          await this.reopen();
+          throw error.failure;
+        }
+        throw error;
+      }
     });
+  }
+
+  private async reopen(): Promise<void> {
+    this.opened = undefined;
+    await this.database.close();
   }
 
   private open(): Promise<void> {

@@ -1,6 +1,6 @@
 // Backup and restore of every learner key family, and the data kept from before the last restore (`backup.previous`).
 import { CorruptValueError, StoreChange } from '../../platform/key-value-store';
-import { Backup, makeBackup, parseBackup } from './backup';
+import { Backup, backupOf, makeBackup, parseBackup } from './backup';
 import { findBook } from '../course/catalogue';
 import { familyOf, namesKnownBook, PREVIOUS_STATE_KEY, WrongShapeError } from '../store/learner-keys';
 import { StoreAccess } from '../store/store-access';
@@ -106,8 +106,9 @@ export class BackupStore {
   }
 
   /**
-   * The stored value of every learner key, as stored. A value that cannot be read at all (a damaged
-   * text on a device) is reported and left out; a restore then leaves its key alone.
+   * The stored value of every learner key, as stored. A text on a device that is no readable value
+   * is reported and carried as that text; one the store cannot hand over at all is left out, and a
+   * restore then leaves its key alone.
    */
   private async snapshot(report = true): Promise<Snapshot> {
     const { kv, errors } = this.access;
@@ -118,6 +119,7 @@ export class BackupStore {
       const value = values[index];
       if (value instanceof CorruptValueError) {
         if (report) errors.handleError(value);
+        if (value.text !== undefined) data[key] = value.text;
       } else if (value !== undefined) {
         data[key] = value;
       }
@@ -162,5 +164,5 @@ function sameData(a: Snapshot, b: Snapshot): boolean {
 
 /** The kept earlier state holds the data exactly as they were, a value of the wrong shape included. */
 function asPreviousState(value: unknown): Backup | undefined {
-  return parseBackup(JSON.stringify(value), isLearnerKey);
+  return backupOf(value, isLearnerKey);
 }

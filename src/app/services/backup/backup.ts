@@ -4,8 +4,11 @@ import { localDay } from '../review/review-schedule';
 
 export const BACKUP_FORMAT = 'vokabeltrainer-sicherung';
 export const BACKUP_VERSION = 1;
-/** Far more than thirteen books of own words and every drill queue; a bigger file is not ours. */
-export const MAX_BACKUP_CHARS = 20_000_000;
+/**
+ * The longest text the browser's engine can hold as one string: the app cannot write a larger
+ * backup, so every backup it wrote can be read again.
+ */
+export const MAX_BACKUP_CHARS = 2 ** 29 - 24;
 
 export interface Backup {
   format: typeof BACKUP_FORMAT;
@@ -31,10 +34,6 @@ export function germanDate(iso: string): string {
   return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
 }
 
-/** Backups are made from 2000 on; a date far outside that is not one the app wrote. */
-const FIRST_YEAR = 2000;
-const LAST_YEAR = 2100;
-
 /**
  * The backup in a file's text, checked in full: envelope, version and every key by the given
  * check; undefined for anything else, so that nothing is changed by half a file. Values are taken
@@ -48,12 +47,18 @@ export function parseBackup(text: string, isLearnerKey: (key: string) => boolean
   } catch {
     return undefined;
   }
+  return backupOf(value, isLearnerKey);
+}
+
+/**
+ * The backup a parsed value stands for, or undefined. The time it was made is information only:
+ * whatever the device's clock said then, a backup the app wrote is restorable.
+ */
+export function backupOf(value: unknown, isLearnerKey: (key: string) => boolean): Backup | undefined {
   if (!isRecord(value)) return undefined;
   const { format, version, created, data } = value;
   if (format !== BACKUP_FORMAT || version !== BACKUP_VERSION) return undefined;
-  if (typeof created !== 'string' || !/^\d{4}-\d{2}-\d{2}T/.test(created) || Number.isNaN(Date.parse(created))) return undefined;
-  const year = new Date(created).getUTCFullYear();
-  if (year < FIRST_YEAR || year > LAST_YEAR) return undefined;
+  if (typeof created !== 'string' || Number.isNaN(Date.parse(created))) return undefined;
   if (!isRecord(data)) return undefined;
   for (const key of Object.keys(data)) if (!isLearnerKey(key)) return undefined;
   return { format: BACKUP_FORMAT, version: BACKUP_VERSION, created, data };

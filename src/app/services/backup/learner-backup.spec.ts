@@ -66,8 +66,11 @@ describe('LearnerStore backup', () => {
       { name: 'keys of a book outside the catalogue (left out when restoring)', text: envelope({ ...LEARNER, 'custom.evil.book': [], 'custom.__proto__': [] }), ok: true },
       { name: 'a key the app does not know', text: envelope({ ...LEARNER, 'token.secret': 'x' }), ok: false },
       { name: 'a constructor key', text: envelope({ ...LEARNER, constructor: [] }), ok: false },
-      { name: 'a creation time after 2100', text: envelope(LEARNER, { created: '9999-12-31T00:00:00.000Z' }), ok: false },
-      { name: 'a creation time before 2000', text: envelope(LEARNER, { created: '1999-12-31T23:59:59.000Z' }), ok: false },
+      // The time is information only: a device clock far off still makes a backup that comes back.
+      { name: 'a creation time after 2100', text: envelope(LEARNER, { created: '9999-12-31T00:00:00.000Z' }), ok: true },
+      { name: 'a creation time before 2000', text: envelope(LEARNER, { created: '1999-12-31T23:59:59.000Z' }), ok: true },
+      { name: 'a creation time of a clock at 1970', text: envelope(LEARNER, { created: new Date(0).toISOString() }), ok: true },
+      { name: 'a creation time past the year 9999', text: envelope(LEARNER, { created: new Date(8.64e15).toISOString() }), ok: true },
       { name: 'a creation time in 2100', text: envelope(LEARNER, { created: '2100-06-01T00:00:00.000Z' }), ok: true },
       { name: 'the kept earlier state smuggled in', text: envelope({ ...LEARNER, [PREVIOUS_STATE_KEY]: {} }), ok: false },
       { name: 'a key with a path in it', text: envelope({ 'custom.../../x': [] }), ok: false },

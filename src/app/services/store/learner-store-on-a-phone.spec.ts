@@ -57,7 +57,9 @@ describe('the learner store on a phone, after the move from preferences', () => 
 
   it('backs up the moved data without the mark of the move', async () => {
     const backup = await store.getBackup();
-    expect(Object.keys(backup.data).sort()).toEqual(['custom.lumo.english.a1', 'lumo.lesson.current', 'state.speak.lumo.english.a13']);
+    expect(Object.keys(backup.data).sort()).toEqual(['custom.lumo.english.a1', 'custom.lumo.french.a1', 'lumo.lesson.current', 'state.speak.lumo.english.a13']);
+    // The text that is no readable value goes along as it is stored.
+    expect(backup.data['custom.lumo.french.a1']).toBe('[{"foreign":"le ch');
   });
 
   it('fails a restore on a full disk, reporting it, and leaves every key as it was', async () => {
