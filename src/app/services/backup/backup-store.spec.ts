@@ -61,7 +61,8 @@ describe('BackupStore', () => {
     expect(await backups.undo()).toEqual({ kind: 'restored', skipped: 0 });
     expect(kv.data.get('custom.lumo.english.a1')).toEqual(many);
     expect(kv.data.has(PREVIOUS_STATE_KEY)).toBe(false);
-  });
+    // Tens of megabytes copied several times: slow on a busy machine, and no measure of speed.
+  }, 120_000);
 
   it('on a phone, carries a text that is no readable value as it is stored, and reports it', async () => {
     const device = await SqlJsDevice.create();
