@@ -103,7 +103,7 @@ test.describe('backup and restore', () => {
       ['fremd.json', JSON.stringify({ ...JSON.parse(good), format: 'andere-app' })],
       ['neuer.json', JSON.stringify({ ...JSON.parse(good), version: 2 })],
       ['falsch.json', JSON.stringify({ ...JSON.parse(good), data: { constructor: 'la pomme' } })],
-      ['zukunft.json', JSON.stringify({ ...JSON.parse(good), created: '9999-12-31T00:00:00.000Z' })],
+      ['ohne-datum.json', JSON.stringify({ ...JSON.parse(good), created: 'gestern' })],
       ['vokabeln.csv', 'Deutsch;Fremdsprache\nder Hund;dog\n'],
     ];
     for (const [name, text] of invalid) {
