@@ -209,15 +209,17 @@ function* readRows(bytes: Uint8Array): Generator<{ read: number; of: number } | 
     const score = Math.max(0, ...widths.values());
     if (!best || score > best.score) best = { rows, score };
   }
-  const rows = (best?.rows ?? []).map((cells) => cells.map(cell));
-  const first = rows.findIndex(hasText);
-  const header = first >= 0 ? headerColumns(rows[first]) : undefined;
+  const raw = best?.rows ?? [];
+  const rows = { length: raw.length, at: (index: number) => raw[index].map(cell) };
+  let first = 0;
+  while (first < rows.length && !hasText(rows.at(first))) first++;
+  const header = first < rows.length ? headerColumns(rows.at(first)) : undefined;
   const columns = header ?? OWN_ORDER;
   const start = header ? first + 1 : 0;
   const words: CsvWord[] = [];
   let skipped = 0;
   for (let index = start; index < rows.length; index++) {
-    const cells = rows[index];
+    const cells = rows.at(index);
     if (hasText(cells)) {
       const word = { local: cells[columns.local] ?? '', foreign: cells[columns.foreign] ?? '', addition: cells[columns.addition] ?? '', alternative: cells[columns.alternative] ?? '' };
       // The editor refuses a word without both texts; a row with broken bytes would store them broken.
