@@ -71,6 +71,16 @@ describe('importing own words from a file, and taking the import back', () => {
     expect(await api.getCustomWordsForBook(book)).toHaveLength(3);
   });
 
+  it.each([
+    ['an import', (api: ApiService) => api.updateImportedWordsForBookResult([{ local: 'Katze', foreign: 'cat' }], book)],
+    ['an undo', (api: ApiService) => api.deleteImportedWordsForBookResult(['any'], book)],
+  ])('own words that cannot be read are never written over by %s', async (_, change) => {
+    kv.corrupt.add('custom.lumo.english.a1');
+    kv.log.length = 0;
+    expect(await change(api)).toEqual({ ok: false });
+    expect(kv.log.filter((entry) => /^(set|remove|commit)/.test(entry))).toEqual([]);
+  });
+
   it('a round trip through the export into another book is exact, notes and alternatives included', async () => {
     const words: Word[] = [
       { local: 'die Mutter', foreign: 'mother', addition: 'n.', alternative: 'mum' },
