@@ -43,7 +43,7 @@ async function newPage(browser, url) {
 
 const top = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 
-/** From the file picked until "… Vokabeln importiert" is shown: time and longest frame gap. */
+/** From the file picked, through the look before and "Importieren", until "… Vokabeln importiert" is shown: time and longest frame gap. */
 async function importRun(browser, server) {
   const { context, page } = await newPage(browser, `${server.url}/book/lumo.french.a1/lesson/0`);
   try {
@@ -52,6 +52,9 @@ async function importRun(browser, server) {
     const text = Array.from({ length: ROWS }, (_, n) => `Wort ${n}\tmot ${n}`).join('\r\n');
     const start = await page.evaluate(() => performance.now());
     await top(page).locator('input[type=file]').setInputFiles({ name: 'viele.txt', mimeType: 'text/plain', buffer: Buffer.from(text) });
+    // The look before the import: its counts, then "Importieren".
+    await top(page).getByText(`${ROWS} neue Vokabeln, 0 bereits vorhanden, 0 Zeilen übersprungen`).waitFor({ timeout: 120_000 });
+    await top(page).getByRole('button', { name: 'Importieren', exact: true }).click();
     await top(page).getByText(`${ROWS} Vokabeln importiert, 0 bereits vorhanden.`).waitFor({ timeout: 120_000 });
     // The list of the new words is drawn in the frames after the notice, a part each frame.
     await page.evaluate(() => new Promise((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(done)), 1000)));

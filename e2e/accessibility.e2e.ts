@@ -4,6 +4,7 @@ import type { Word } from '../src/app/services/course/models';
 import { alertBox, bookCards, drillCard, rows, showTab, tapLanguage } from './helpers/browse';
 import { answerMultipleChoice, answerSpoken, answerText, chooseDirection, drillableLesson, openDrill, prompt, putRound } from './helpers/drill';
 import { putStored } from './helpers/faults';
+import { importPreview, previewCsv } from './helpers/csv';
 import { drillProgressKey, drillStateKey, DrillType } from './helpers/storage-keys';
 import { back, screen, top } from './helpers/visible-page';
 
@@ -319,10 +320,10 @@ test.describe('dark mode', () => {
     await editor.getByRole('button', { name: 'Speichern' }).click();
     await screen(page, 'page-lesson-detail');
     await expect(rows(page)).toHaveCount(1);
-    const chooser = page.waitForEvent('filechooser');
-    await top(page).getByRole('button', { name: 'Aus CSV importieren' }).click();
-    await (await chooser).setFiles({ name: 'w.csv', mimeType: 'text/csv', buffer: Buffer.from('der Apfel;la pomme\ndie Birne;la poire\n') });
-    await expect(top(page).getByText('1 Vokabeln importiert, 1 bereits vorhanden.')).toBeVisible();
+    await previewCsv(page, 'w.csv', 'der Apfel;la pomme\ndie Birne;la poire\n');
+    await audit(page, 'dark: own words, a file before its import');
+    await importPreview(page).getByRole('button', { name: 'Importieren' }).click();
+    await expect(top(page).getByText('1 Vokabel importiert, 1 bereits vorhanden.')).toBeVisible();
     await audit(page, 'dark: own words after an import');
     await rows(page).first().click();
     const edit = await screen(page, 'page-word');

@@ -4,6 +4,7 @@ import { clearSiteData, createBackup, everything, learnerData, openBackup, pickF
 import { alertBox, drillCard, rows, showTab } from './helpers/browse';
 import { answerMultipleChoice, counts, drillableLesson, openDrill, stored } from './helpers/drill';
 import { putAll, putStored } from './helpers/faults';
+import { importCsv, importPreview } from './helpers/csv';
 import { addOwnWord, openNewWord, openOwnWordsTab } from './helpers/own-words';
 import { CURRENT_LESSON_KEY, drillProgressKey, drillStateKey, ownWordsKey } from './helpers/storage-keys';
 import { back, collectPageErrors, screen, top } from './helpers/visible-page';
@@ -254,8 +255,8 @@ test.describe('own words as CSV', () => {
     const words: Typed[] = [...ENGLISH_WORDS, { local: 'zwei\nZeilen', foreign: 'two' }];
     for (const word of words.slice(0, 2)) await addOwnWord(page, word.local, word.foreign);
     // The editor's field holds one line; the third word gets its line break from a file.
-    await pickFile(page, 'Aus CSV importieren', 'eine.csv', `"zwei\nZeilen",two\n`);
-    await expect(top(page).getByText('1 Vokabeln importiert, 0 bereits vorhanden.')).toBeVisible();
+    await importCsv(page, 'eine.csv', `"zwei\nZeilen",two\n`);
+    await expect(top(page).getByText('1 Vokabel importiert, 0 bereits vorhanden.')).toBeVisible();
 
     const download = page.waitForEvent('download');
     await top(page).getByRole('button', { name: 'Als CSV exportieren' }).click();
@@ -264,13 +265,13 @@ test.describe('own words as CSV', () => {
     const bytes = readFileSync((await file.path())!);
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const text = bytes.toString('utf8').slice(1);
-    expect(text.startsWith('Deutsch;Fremdsprache\r\n')).toBe(true);
+    expect(text.startsWith('Deutsch;Fremdsprache;Zusatz;Alternative\r\n')).toBe(true);
     expect(text).toContain('"der Hund; das Haustier";dog');
     expect(text).toContain('sagen;"say ""hello"""');
 
     await openOwnWordsTab(page, FRENCH);
     await addOwnWord(page, 'sagen', 'say "hello"');
-    await pickFile(page, 'Aus CSV importieren', file.suggestedFilename(), bytes);
+    await importCsv(page, file.suggestedFilename(), bytes);
     await expect(top(page).getByText('2 Vokabeln importiert, 1 bereits vorhanden.')).toBeVisible();
     await expect(rows(page).getByRole('heading')).toHaveText(['say "hello"', 'dog', 'two']);
     await expect(rows(page).locator('p')).toHaveText(['sagen', 'der Hund; das Haustier', 'zwei\nZeilen']);
@@ -318,10 +319,10 @@ test.describe('own words exported and imported again', () => {
     const bytes = readFileSync((await (await download).path())!);
     const csv = bytes.toString('utf8');
     // A spreadsheet shows these cells as text, not as formulas.
-    expect(csv).toContain(`'zitiert;"''=x"\r\n`);
-    expect(csv).toContain(`Rechnung;"'=1+1"\r\n`);
+    expect(csv).toContain(`'zitiert;"''=x";;\r\n`);
+    expect(csv).toContain(`Rechnung;"'=1+1";;\r\n`);
 
-    await pickFile(page, 'Aus CSV importieren', 'eigene.csv', bytes);
+    await importCsv(page, 'eigene.csv', bytes);
     await expect(top(page).getByText(`0 Vokabeln importiert, ${typed.length} bereits vorhanden.`)).toBeVisible();
     await expect(rows(page)).toHaveCount(typed.length);
     expect(await texts()).toEqual(typed.map(({ local, foreign }) => [local.trim(), foreign.trim()]));
@@ -330,8 +331,12 @@ test.describe('own words exported and imported again', () => {
   test('a file of ten thousand rows shows its reading and stores every word once', async ({ page }) => {
     await openOwnWordsTab(page, FRENCH);
     const lines = Array.from({ length: 10_000 }, (_, n) => `Wort ${n}\tmot ${n}`);
-    await pickFile(page, 'Aus CSV importieren', 'viele.txt', lines.join('\r\n'));
+    await pickFile(page, 'Aus CSV importieren', 'viele.txt', ['Deutsch\tFranzösisch', ...lines].join('\r\n'));
+    // The header row is no word and not counted.
     await expect(top(page).getByText(/^\d+ von 10000 Vokabeln gelesen$/)).toBeVisible();
+    const preview = importPreview(page);
+    await expect(preview.getByText('10000 neue Vokabeln, 0 bereits vorhanden, 0 Zeilen übersprungen')).toBeVisible({ timeout: 30_000 });
+    await preview.getByRole('button', { name: 'Importieren' }).click();
     await expect(top(page).getByText('10000 Vokabeln importiert, 0 bereits vorhanden.')).toBeVisible({ timeout: 30_000 });
     expect(((await stored(page, ownWordsKey(FRENCH))) as unknown[]).length).toBe(10_000);
     // The list is drawn a part at a time, beyond some hundred words as the learner scrolls to its end.

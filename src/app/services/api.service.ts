@@ -6,6 +6,7 @@ import { Backup } from './backup/backup';
 import { LessonProgress } from './drill/drill-progress';
 import {
   DrillAnswer,
+  ImportedWords,
   LearnerStore,
   OwnWordChange,
   QueueChange,
@@ -185,6 +186,17 @@ export class ApiService {
 
   updateCustomWordsForBookResult(rows: readonly WordTexts[], book: Book): Promise<StoreResult<{ added: number; existing: number }>> {
     return this.store.updateCustomWordsForBookResult(rows, book);
+  }
+
+  updateImportedWordsForBookResult(rows: readonly WordTexts[], book: Book): Promise<StoreResult<ImportedWords>> {
+    return this.store.updateImportedWordsForBookResult(rows, book);
+  }
+
+  async deleteImportedWordsForBookResult(ids: readonly string[], book: Book): Promise<StoreResult<number>> {
+    const deleted = await this.store.deleteImportedWordsForBookResult(ids, book);
+    // Words drilled since the import lose their schedules with them; the caller does not wait for it.
+    if (deleted.ok && deleted.value > 0) void this.store.deleteReviewForWords(book, ids.map((id) => ({ id, local: '', foreign: '' })));
+    return deleted;
   }
 
   getBackup(): Promise<Backup> {

@@ -2,6 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, Error
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -12,7 +17,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { FileExport } from '../../platform/file-export';
 import { ApiService } from '../../services/api.service';
 import { LessonProgress } from '../../services/drill/drill-progress';
-import { csvFileName, ownWordsToCsv, readOwnWordsCsv } from '../../services/backup/own-words-csv';
+import { CsvPreview, CsvWord, csvFileName, ownWordsToCsv, previewImport, readOwnWordsCsv } from '../../services/backup/own-words-csv';
 import { Book, LearningType, Lesson, Word } from '../../services/course/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toLessonIndex, toText } from '../../shell/route-params';
@@ -25,6 +30,8 @@ export type LessonMode = 'learn' | 'list';
 /** The drill engine needs three words to draw three answers. */
 const LEAST_WORDS = 3;
 const MAX_CSV_BYTES = 5_000_000;
+/** Rows of a file shown before it is imported: enough to see that the columns were taken right. */
+const PREVIEW_ROWS = 5;
 /** Words drawn at first and added each frame or scroll: few enough that a frame is never held up long. */
 const WORDS_AT_ONCE = 20;
 /** Words drawn without scrolling, a part each frame: own-word lists of any usual length. */
@@ -40,6 +47,11 @@ const WORDS_DRAWN_UNASKED = 300;
     IonSegmentButton,
     IonLabel,
     IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
     IonList,
     IonItem,
     IonInfiniteScroll,
@@ -77,8 +89,47 @@ const WORDS_DRAWN_UNASKED = 300;
                 </div>
                 <input #csvFile type="file" accept=".csv,.txt,.tsv,text/csv,text/plain" hidden (change)="onCsvFile($event)" />
               </div>
+              @if (csvPreview(); as preview) {
+                <ion-card class="preview">
+                  <ion-card-header>
+                    <ion-card-title>Vorschau</ion-card-title>
+                    <ion-card-subtitle>{{ preview.name }}</ion-card-subtitle>
+                  </ion-card-header>
+                  <ion-card-content>
+                    @if (preview.fresh.length) {
+                      <table>
+                        <thead>
+                          <tr><th scope="col">Deutsch</th><th scope="col">Fremdsprache</th><th scope="col">Zusatz</th></tr>
+                        </thead>
+                        <tbody>
+                          @for (row of preview.fresh.slice(0, previewRows); track $index) {
+                            <tr>
+                              <td>{{ row.local }}</td>
+                              <td [attr.lang]="book()?.code">{{ row.foreign }}</td>
+                              <td [attr.lang]="book()?.code">{{ row.addition }}</td>
+                            </tr>
+                          }
+                        </tbody>
+                      </table>
+                      @if (preview.fresh.length > previewRows) {
+                        <p class="more">und {{ preview.fresh.length - previewRows }} weitere</p>
+                      }
+                    }
+                    <p class="counts">{{ previewSummary() }}</p>
+                    <div class="choices">
+                      <ion-button fill="clear" (click)="onCancelImport()">Abbrechen</ion-button>
+                      <ion-button (click)="onConfirmImport()">Importieren</ion-button>
+                    </div>
+                  </ion-card-content>
+                </ion-card>
+              }
               @if (csvMessage(); as message) {
                 <div class="box box-info" role="status"><p>{{ message }}</p></div>
+              }
+              @if (csvUndo()) {
+                <div class="undo">
+                  <ion-button fill="outline" size="small" (click)="onUndoImport()">Import rückgängig machen</ion-button>
+                </div>
               }
             }
             @if (current.words && current.words.length === 0) {
@@ -135,6 +186,14 @@ const WORDS_DRAWN_UNASKED = 300;
     .add ion-button { margin: 0; }
     .csv { display: flex; flex-wrap: wrap; justify-content: center; gap: 8px 12px; margin-top: 8px; }
     .box p { margin: 0; }
+    .preview { margin: 12px 16px; }
+    .preview table { width: 100%; border-collapse: collapse; table-layout: fixed; }
+    .preview th, .preview td { text-align: start; vertical-align: top; padding: 4px 6px 4px 0; overflow-wrap: anywhere; white-space: pre-line; }
+    .preview th { font-weight: 600; border-bottom: 1px solid var(--ion-color-step-200, #ccc); }
+    .preview .more { margin-top: 4px; }
+    .preview .counts { margin-top: 10px; color: var(--ion-text-color, #000); }
+    .preview .choices { display: flex; justify-content: flex-end; gap: 8px; margin-top: 8px; }
+    .undo { display: flex; justify-content: center; padding: 0 16px 8px; }
     .words { padding-top: 0; }
     /* An own word may have empty texts; its row keeps both lines. */
     .line:empty::before { content: '\\00a0'; }
@@ -169,13 +228,25 @@ export class LessonDetailPage {
   });
   /** What the last CSV import or export came to. */
   readonly csvMessage = signal<string | undefined>(undefined);
+  /** A file read and waiting for "Importieren": what it would add, and all its rows. */
+  readonly csvPreview = signal<(CsvPreview & { name: string; rows: CsvWord[] }) | undefined>(undefined);
+  readonly previewSummary = computed(() => {
+    const preview = this.csvPreview();
+    if (!preview) return '';
+    return `${counted(preview.fresh.length, 'neue Vokabel', 'neue Vokabeln')}, ${preview.existing} bereits vorhanden, ${counted(preview.skipped, 'Zeile', 'Zeilen')} übersprungen`;
+  });
+  /** The words the last import added, which the learner may take back while the screen is open. */
+  readonly csvUndo = signal<readonly string[] | undefined>(undefined);
+  protected readonly previewRows = PREVIEW_ROWS;
   private readonly csvFile = viewChild<ElementRef<HTMLInputElement>>('csvFile');
   private csvBusy = false;
   // Only the newest entry may set the lesson when the learner comes back quickly.
   private entries = 0;
 
   ionViewWillEnter(): void {
-    this.csvMessage.set(undefined);
+    // The import's outcome stays beside its undo; a preview would count against words that may have changed.
+    if (!this.csvUndo()) this.csvMessage.set(undefined);
+    this.csvPreview.set(undefined);
     void this.load();
   }
 
@@ -220,7 +291,7 @@ export class LessonDetailPage {
       }
       const words = own.value ?? [];
       await this.files.save(csvFileName(book.id), ownWordsToCsv(words), 'text/csv;charset=utf-8');
-      this.csvMessage.set(`${words.length} Vokabeln exportiert.`);
+      this.csvMessage.set(`${counted(words.length, 'Vokabel', 'Vokabeln')} exportiert.`);
     } catch (error) {
       this.errors.handleError(error);
       this.csvMessage.set('Die Datei konnte nicht gespeichert werden.');
@@ -242,6 +313,7 @@ export class LessonDetailPage {
     const book = this.book();
     if (!file || !book || this.csvBusy) return;
     this.csvBusy = true;
+    this.csvPreview.set(undefined);
     try {
       // A word list of this size is no word list.
       if (file.size > MAX_CSV_BYTES) {
@@ -250,17 +322,65 @@ export class LessonDetailPage {
       }
       // A file the device cannot read holds no words we can take.
       const bytes = await file.arrayBuffer().catch(() => undefined);
-      const rows = bytes ? await readOwnWordsCsv(new Uint8Array(bytes), (read, of) => this.csvMessage.set(`${read} von ${of} Vokabeln gelesen`)) : [];
-      if (rows.length === 0) {
+      const reading = bytes
+        ? await readOwnWordsCsv(new Uint8Array(bytes), (read, of) => this.csvMessage.set(`${read} von ${counted(of, 'Vokabel', 'Vokabeln')} gelesen`))
+        : { rows: [], skipped: 0 };
+      if (reading.rows.length === 0) {
         this.csvMessage.set('Diese Datei enthält keine Vokabeln.');
         return;
       }
-      const result = await this.api.updateCustomWordsForBookResult(rows, book);
+      const own = await this.api.getCustomWordsForBookResult(book);
+      if (!own.ok) {
+        this.csvMessage.set('Die Vokabeln konnten nicht gespeichert werden.');
+        return;
+      }
+      this.csvMessage.set(undefined);
+      this.csvPreview.set({ ...previewImport(reading, own.value), name: file.name, rows: reading.rows });
+    } finally {
+      this.csvBusy = false;
+    }
+  }
+
+  onCancelImport(): void {
+    this.csvPreview.set(undefined);
+  }
+
+  async onConfirmImport(): Promise<void> {
+    const book = this.book();
+    const preview = this.csvPreview();
+    if (!book || !preview || this.csvBusy) return;
+    this.csvBusy = true;
+    try {
+      const result = await this.api.updateImportedWordsForBookResult(preview.rows, book);
+      this.csvPreview.set(undefined);
       if (!result.ok) {
         this.csvMessage.set('Die Vokabeln konnten nicht gespeichert werden.');
         return;
       }
-      this.csvMessage.set(`${result.value.added} Vokabeln importiert, ${result.value.existing} bereits vorhanden.`);
+      const { added, existing, ids } = result.value;
+      const skipped = preview.skipped > 0 ? `, ${counted(preview.skipped, 'Zeile', 'Zeilen')} übersprungen` : '';
+      this.csvMessage.set(`${counted(added, 'Vokabel', 'Vokabeln')} importiert, ${existing} bereits vorhanden${skipped}.`);
+      // Only the last import can be taken back; one that added nothing has nothing to take back.
+      this.csvUndo.set(ids.length > 0 ? ids : undefined);
+      await this.load();
+    } finally {
+      this.csvBusy = false;
+    }
+  }
+
+  async onUndoImport(): Promise<void> {
+    const book = this.book();
+    const ids = this.csvUndo();
+    if (!book || !ids || this.csvBusy) return;
+    this.csvBusy = true;
+    try {
+      const result = await this.api.deleteImportedWordsForBookResult(ids, book);
+      if (!result.ok) {
+        this.csvMessage.set('Der Import konnte nicht rückgängig gemacht werden.');
+        return;
+      }
+      this.csvUndo.set(undefined);
+      this.csvMessage.set(`Import rückgängig gemacht: ${counted(result.value, 'Vokabel', 'Vokabeln')} entfernt.`);
       await this.load();
     } finally {
       this.csvBusy = false;
@@ -316,4 +436,9 @@ export class LessonDetailPage {
     if (!book || !this.lesson()?.editable) return;
     void this.nav.push('WordPage', { bookId: book.id, lessonIndex: this.lessonIndex(), word });
   }
+}
+
+/** A number with its noun, singular for exactly one: "1 Vokabel", "2 Vokabeln", "0 Vokabeln". */
+function counted(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
 }

@@ -8,7 +8,7 @@ import { LessonProgress } from '../drill/drill-progress';
 import { DrillQueueStore, QueueChange, QueueChangeOptions, StoredQueue } from '../drill/drill-queue-store';
 import { activityKeyFor, reviewKey, UnreadableReviewError } from './learner-keys';
 import { Book, CurrentLesson, LearningType, Lesson, Word } from '../course/models';
-import { freshId, OwnWordChange, OwnWordsStore, WordTexts } from './own-words-store';
+import { freshId, ImportedWords, OwnWordChange, OwnWordsStore, WordTexts } from './own-words-store';
 import { ProgressStore } from '../drill/progress-store';
 import type { ReviewRound } from './learner-keys';
 import { ReviewMap } from '../review/review-schedule';
@@ -59,7 +59,7 @@ export interface DrillAnswer {
   right: boolean;
   now: Date;
 }
-export type { OwnWordChange, WordTexts } from './own-words-store';
+export type { ImportedWords, OwnWordChange, WordTexts } from './own-words-store';
 export type { ReviewSummary } from '../review/review-store';
 
 /**
@@ -170,6 +170,16 @@ export class LearnerStore {
 
   updateCustomWordsForBookResult(rows: readonly WordTexts[], book: Book): Promise<StoreResult<{ added: number; existing: number }>> {
     return this.own.add(rows, book);
+  }
+
+  /** An import that can be taken back: it tells the ids of the words it added. */
+  updateImportedWordsForBookResult(rows: readonly WordTexts[], book: Book): Promise<StoreResult<ImportedWords>> {
+    return this.own.addTakingIds(rows, book);
+  }
+
+  /** Takes an import back: removes the own words with these ids in one commit. */
+  deleteImportedWordsForBookResult(ids: readonly string[], book: Book): Promise<StoreResult<number>> {
+    return this.own.removeIds(ids, book);
   }
 
   /** A new identifier, different from every id in the given list. */

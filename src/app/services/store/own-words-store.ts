@@ -5,10 +5,19 @@ import { Book, isSameWord, Word } from '../course/models';
 import { StoreAccess, UNREADABLE } from './store-access';
 import { StoreResult } from './store-result';
 
-/** A row of an imported word list. */
+/** A row of an imported word list; a row without note or alternative has empty ones. */
 export interface WordTexts {
   local: string;
   foreign: string;
+  addition?: string;
+  alternative?: string;
+}
+
+/** What an import came to, with the ids of the words it added, so that it can be taken back. */
+export interface ImportedWords {
+  added: number;
+  existing: number;
+  ids: string[];
 }
 
 /** Rows of an imported list taken between two looks at the screen. */
@@ -97,38 +106,63 @@ export class OwnWordsStore {
    * word typed in the editor; tells how many were added and how many were there already.
    */
   add(rows: readonly WordTexts[], book: Book): Promise<StoreResult<{ added: number; existing: number }>> {
-    const key = customKey(book.id);
+    return this.access.attempt(this.appendRows(rows, book).then(({ added, existing }) => ({ added, existing })));
+  }
+
+  /** The same import, telling also the ids of the words it added. */
+  addTakingIds(rows: readonly WordTexts[], book: Book): Promise<StoreResult<ImportedWords>> {
+    return this.access.attempt(this.appendRows(rows, book));
+  }
+
+  /**
+   * Takes back an import: removes exactly the own words with these ids, in one commit; words the
+   * learner deleted meanwhile are simply not there. Tells how many were removed.
+   */
+  removeIds(ids: readonly string[], book: Book): Promise<StoreResult<number>> {
+    const gone = new Set(ids);
     return this.access.attempt(
-      this.access.serial(key, async () => {
+      this.access.serial(customKey(book.id), async () => {
         const own = await this.readOwnWords(book.id);
-        if (!own.writable) throw new UnreadableOwnWordsError(key);
-        const list = own.words;
-        // Looked up in sets, so that ten thousand rows take no noticeable time.
-        // Words stored with blanks at either end (before the editor trimmed) are the same words as the rows.
-        const present = new Set(list.map((word) => sameWordKey({ local: trimmed(word.local), foreign: trimmed(word.foreign) })));
-        const ids = new Set(list.map((word) => word.id));
-        let added = 0;
-        let existing = 0;
-        for (let index = 0; index < rows.length; index++) {
-          // A file of thousands of rows is taken a slice at a time, so the screen keeps drawing meanwhile.
-          if (index > 0 && index % ROWS_AT_ONCE === 0) await new Promise<void>((resolve) => setTimeout(resolve));
-          const { local, foreign } = rows[index];
-          const row = { local: trimmed(local), foreign: trimmed(foreign) };
-          if (row.local === '' && row.foreign === '') continue;
-          if (present.has(sameWordKey(row))) {
-            existing++;
-            continue;
-          }
-          const id = freshIdBeside(ids);
-          ids.add(id);
-          present.add(sameWordKey(row));
-          list.push({ ...row, addition: '', alternative: '', id });
-          added++;
-        }
-        if (added > 0) await this.writeOwnWords(book.id, own);
-        return { added, existing };
+        if (!own.writable) throw new UnreadableOwnWordsError(customKey(book.id));
+        const left = own.words.filter((word) => !gone.has(word.id ?? ''));
+        const removed = own.words.length - left.length;
+        if (removed > 0) await this.writeOwnWords(book.id, { ...own, words: left });
+        return removed;
       }),
     );
+  }
+
+  private appendRows(rows: readonly WordTexts[], book: Book): Promise<ImportedWords> {
+    const key = customKey(book.id);
+    return this.access.serial(key, async () => {
+      const own = await this.readOwnWords(book.id);
+      if (!own.writable) throw new UnreadableOwnWordsError(key);
+      const list = own.words;
+      // Looked up in sets, so that ten thousand rows take no noticeable time.
+      // Words stored with blanks at either end (before the editor trimmed) are the same words as the rows.
+      const present = presentWords(list);
+      const ids = new Set(list.map((word) => word.id));
+      const added: string[] = [];
+      let existing = 0;
+      for (let index = 0; index < rows.length; index++) {
+        // A file of thousands of rows is taken a slice at a time, so the screen keeps drawing meanwhile.
+        if (index > 0 && index % ROWS_AT_ONCE === 0) await new Promise<void>((resolve) => setTimeout(resolve));
+        const row = trimmedRow(rows[index]);
+        // A word needs both its texts, as in the editor.
+        if (row.local === '' || row.foreign === '') continue;
+        if (present.has(sameWordKey(row))) {
+          existing++;
+          continue;
+        }
+        const id = freshIdBeside(ids);
+        ids.add(id);
+        present.add(sameWordKey(row));
+        list.push({ ...row, id });
+        added.push(id);
+      }
+      if (added.length > 0) await this.writeOwnWords(book.id, own);
+      return { added: added.length, existing, ids: added };
+    });
   }
 
   /**
@@ -163,6 +197,35 @@ export class OwnWordsStore {
 /** Two words are the same word when both texts are equal (see `isSameWord`). */
 function sameWordKey(word: Pick<Word, 'local' | 'foreign'>): string {
   return JSON.stringify([word.local, word.foreign]);
+}
+
+/**
+ * What an import of these rows would do to these own words, by the rule the import follows: the rows
+ * that would be added, as they would be stored, and how many are there already (in the file, too).
+ */
+export function sortImportRows(rows: readonly WordTexts[], words: readonly Word[]): { fresh: Required<WordTexts>[]; existing: number } {
+  const present = presentWords(words);
+  const fresh: Required<WordTexts>[] = [];
+  let existing = 0;
+  for (const each of rows) {
+    const row = trimmedRow(each);
+    if (row.local === '' || row.foreign === '') continue;
+    const key = sameWordKey(row);
+    if (present.has(key)) existing++;
+    else {
+      present.add(key);
+      fresh.push(row);
+    }
+  }
+  return { fresh, existing };
+}
+
+function presentWords(words: readonly Word[]): Set<string> {
+  return new Set(words.map((word) => sameWordKey({ local: trimmed(word.local), foreign: trimmed(word.foreign) })));
+}
+
+function trimmedRow(row: WordTexts): Required<WordTexts> {
+  return { local: trimmed(row.local), foreign: trimmed(row.foreign), addition: trimmed(row.addition), alternative: trimmed(row.alternative) };
 }
 
 /** A text without blanks at either end; a missing text is empty. */
