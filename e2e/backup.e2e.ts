@@ -331,11 +331,21 @@ test.describe('own words exported and imported again', () => {
   test('a file of ten thousand rows shows its reading and stores every word once', async ({ page }) => {
     await openOwnWordsTab(page, FRENCH);
     const lines = Array.from({ length: 10_000 }, (_, n) => `Wort ${n}\tmot ${n}`);
+    // The reading may be over quickly: every progress text shown is noted as it appears.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+      new MutationObserver(() => {
+        for (const match of document.body.innerText.matchAll(/\d+ von \d+ Vokabeln gelesen/g)) seen.push(match[0]);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await pickFile(page, 'Aus CSV importieren', 'viele.txt', ['Deutsch\tFranzösisch', ...lines].join('\r\n'));
-    // The header row is no word and not counted.
-    await expect(top(page).getByText(/^\d+ von 10000 Vokabeln gelesen$/)).toBeVisible();
     const preview = importPreview(page);
     await expect(preview.getByText('10000 neue Vokabeln, 0 bereits vorhanden, 0 Zeilen übersprungen')).toBeVisible({ timeout: 30_000 });
+    // The header row is no word and not counted.
+    const seen = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((text) => text.endsWith('von 10000 Vokabeln gelesen'))).toBe(true);
     await preview.getByRole('button', { name: 'Importieren' }).click();
     await expect(top(page).getByText('10000 Vokabeln importiert, 0 bereits vorhanden.')).toBeVisible({ timeout: 30_000 });
     expect(((await stored(page, ownWordsKey(FRENCH))) as unknown[]).length).toBe(10_000);
