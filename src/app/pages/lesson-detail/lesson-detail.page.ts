@@ -11,12 +11,14 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { FileExport } from '../../platform/file-export';
 import { ApiService } from '../../services/api.service';
+import { BackupService } from '../../services/backup/backup.service';
 import { LessonProgress } from '../../services/drill/drill-progress';
 import { csvFileName, ownWordsToCsv, readOwnWordsCsv } from '../../services/backup/own-words-csv';
 import { Book, LearningType, Lesson, Word } from '../../services/course/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toLessonIndex, toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
+import { DrillFailed } from '../learn-base/drill-failed';
 import { DrillMissing } from '../learn-base/drill-missing';
 import { StepCards } from './step-cards.component';
 
@@ -46,6 +48,7 @@ const WORDS_DRAWN_UNASKED = 300;
     IonInfiniteScrollContent,
     StepCards,
     DrillMissing,
+    DrillFailed,
   ],
   template: `
     <ion-header>
@@ -62,7 +65,9 @@ const WORDS_DRAWN_UNASKED = 300;
     </ion-header>
     <ion-content>
       <div class="page">
-        @if (missing()) {
+        @if (failed()) {
+          <app-drill-failed />
+        } @else if (missing()) {
           <app-drill-missing />
         } @else if (mode() === 'learn') {
           <app-step-cards [withStates]="true" [progress]="progress()" (open)="onStep($event)" />
@@ -142,6 +147,7 @@ const WORDS_DRAWN_UNASKED = 300;
 })
 export class LessonDetailPage {
   private readonly api = inject(ApiService);
+  private readonly backup = inject(BackupService);
   private readonly nav = inject(Navigation);
   private readonly alerts = inject(AlertController);
   private readonly files = inject(FileExport);
@@ -155,6 +161,8 @@ export class LessonDetailPage {
   readonly mode = signal<LessonMode>('learn');
   /** The book has no lesson at this position (a stale last lesson, a location typed by hand). */
   readonly missing = signal(false);
+  /** The lesson file or the own words could not be read. */
+  readonly failed = signal(false);
   /** The lesson's three drills as stored now. */
   readonly progress = signal<LessonProgress | undefined>(undefined);
   /** How many of the words are drawn: a list of thousands (an imported file) grows as the learner scrolls. */
@@ -185,8 +193,11 @@ export class LessonDetailPage {
     const entry = ++this.entries;
     const index = this.lessonIndex();
     const lessons = await this.api.getLessons(book.id);
-    const lesson = lessons[index];
     if (entry !== this.entries) return;
+    // A file that cannot be read says so, unless an earlier entry already shows the lesson.
+    this.failed.set(!lessons.ok && !this.lesson());
+    if (!lessons.ok) return;
+    const lesson = lessons.value[index];
     this.missing.set(!lesson);
     if (!lesson) return;
     const shown = this.lesson();
@@ -194,12 +205,15 @@ export class LessonDetailPage {
     if (!(lesson.editable && shown?.editable)) this.lesson.set(lesson);
     if (lesson.editable) {
       void this.api.getCustomWordsForBook(book).then((words) => {
-        if (entry === this.entries) this.lesson.set({ ...lesson, words });
+        if (entry !== this.entries) return;
+        if (words.ok) this.lesson.set({ ...lesson, words: words.value });
+        else if (!shown?.editable) this.failed.set(true);
       });
     }
     this.api.saveCurrentLesson(book, lesson, index);
-    void this.api.getLessonProgress(book, [lesson]).then(([progress]) => {
-      if (entry === this.entries) this.progress.set(progress);
+    void this.api.getLessonProgress(book, [lesson]).then((progress) => {
+      // Without the stored drills the cards show no states, as before the first read.
+      if (entry === this.entries && progress.ok) this.progress.set(progress.value[0]);
     });
   }
 
@@ -213,7 +227,7 @@ export class LessonDetailPage {
     if (!book || !this.lesson()?.editable || this.csvBusy) return;
     this.csvBusy = true;
     try {
-      const own = await this.api.getCustomWordsForBookResult(book);
+      const own = await this.api.getCustomWordsForBook(book);
       if (!own.ok) {
         this.csvMessage.set('Die Datei konnte nicht gespeichert werden.');
         return;
@@ -255,7 +269,7 @@ export class LessonDetailPage {
         this.csvMessage.set('Diese Datei enthält keine Vokabeln.');
         return;
       }
-      const result = await this.api.updateCustomWordsForBookResult(rows, book);
+      const result = await this.backup.updateCustomWordsForBook(rows, book);
       if (!result.ok) {
         this.csvMessage.set('Die Vokabeln konnten nicht gespeichert werden.');
         return;

@@ -1,5 +1,5 @@
 // What the parts of the learner store share: the key-value port, one lock a key, and one way to report.
-import { ErrorHandler } from '@angular/core';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CorruptValueError, KeyValueStore, StoreChange } from '../../platform/key-value-store';
 import { WrongShapeError } from './learner-keys';
 import { reportedResult, StoreResult } from './store-result';
@@ -7,6 +7,8 @@ import { reportedResult, StoreResult } from './store-result';
 /** What `readKeeping` answers for a stored value that cannot be read. */
 export const UNREADABLE = Symbol('unreadable');
 
+/** One for the app: the feature services share its locks, so their parts never overlap on a key. */
+@Injectable({ providedIn: 'root', useFactory: () => new StoreAccess(inject(KeyValueStore), inject(ErrorHandler)) })
 export class StoreAccess {
   private readonly chains = new Map<string, Promise<unknown>>();
   // Damage found in a stored value is reported once a session, not on every read.
