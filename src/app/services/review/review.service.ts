@@ -136,9 +136,14 @@ export class ReviewService {
     if (!book || this.pruning.has(bookId)) return;
     this.pruning.add(bookId);
     // Checked only once the schedules are matched; a failed match is reported and leaves it unchecked.
-    void this.review.keepToLessons(book, lessons).then((kept) => {
+    void this.updateReviewToLessons(book, lessons).then((kept) => {
       if (kept.ok) this.pruned.add(bookId);
     });
+  }
+
+  /** Removes the schedules of words the book no longer has: its lessons' words and its own words as stored now. */
+  updateReviewToLessons(book: Book, lessons: readonly Lesson[]): Promise<StoreResult<void>> {
+    return this.review.keepToLessons(book, lessons);
   }
 
   /** Restored schedules were never matched with the lessons: each book is checked again. */

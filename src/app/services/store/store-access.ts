@@ -8,16 +8,15 @@ import { reportedResult, StoreResult } from './store-result';
 export const UNREADABLE = Symbol('unreadable');
 
 /** One for the app: the feature services share its locks, so their parts never overlap on a key. */
-@Injectable({ providedIn: 'root', useFactory: () => new StoreAccess(inject(KeyValueStore), inject(ErrorHandler)) })
+@Injectable({ providedIn: 'root' })
 export class StoreAccess {
+  readonly kv = inject(KeyValueStore);
+  readonly errors = inject(ErrorHandler);
   private readonly chains = new Map<string, Promise<unknown>>();
   // Damage found in a stored value is reported once a session, not on every read.
   private readonly reported = new Set<string>();
 
-  constructor(
-    readonly kv: KeyValueStore,
-    readonly errors: ErrorHandler,
-  ) {
+  constructor() {
     // A store that mended itself (a damaged browser database) says so once; the data stays usable.
     this.kv.onRepaired((repair) => this.errors.handleError(repair));
   }
