@@ -69,53 +69,59 @@ const WORDS_DRAWN_UNASKED = 300;
           <app-drill-failed />
         } @else if (missing()) {
           <app-drill-missing />
-        } @else if (mode() === 'learn') {
-          <app-step-cards [withStates]="true" [progress]="progress()" (open)="onStep($event)" />
         } @else {
-          @if (lesson(); as current) {
-            @if (current.editable) {
-              <div class="add">
-                <ion-button expand="block" fill="outline" (click)="onAddWord()">Vokabel hinzufügen</ion-button>
-                <div class="csv">
-                  <ion-button fill="clear" size="small" [disabled]="!current.words?.length" (click)="onExportCsv()">Als CSV exportieren</ion-button>
-                  <ion-button fill="clear" size="small" (click)="onImportCsv()">Aus CSV importieren</ion-button>
+          @if (ownFailed()) {
+            <!-- The own words could not be read; adding one stays possible, it never writes over them. -->
+            <app-drill-failed />
+          }
+          @if (mode() === 'learn') {
+            <app-step-cards [withStates]="true" [progress]="progress()" (open)="onStep($event)" />
+          } @else {
+            @if (lesson(); as current) {
+              @if (current.editable) {
+                <div class="add">
+                  <ion-button expand="block" fill="outline" (click)="onAddWord()">Vokabel hinzufügen</ion-button>
+                  <div class="csv">
+                    <ion-button fill="clear" size="small" [disabled]="!current.words?.length" (click)="onExportCsv()">Als CSV exportieren</ion-button>
+                    <ion-button fill="clear" size="small" (click)="onImportCsv()">Aus CSV importieren</ion-button>
+                  </div>
+                  <input #csvFile type="file" accept=".csv,.txt,.tsv,text/csv,text/plain" hidden (change)="onCsvFile($event)" />
                 </div>
-                <input #csvFile type="file" accept=".csv,.txt,.tsv,text/csv,text/plain" hidden (change)="onCsvFile($event)" />
-              </div>
-              @if (csvMessage(); as message) {
-                <div class="box box-info" role="status"><p>{{ message }}</p></div>
-              }
-            }
-            @if (current.words && current.words.length === 0) {
-              <div class="box box-info">
-                <p><b>Tippen</b> Sie auf "<b>VOKABEL HINZUFÜGEN</b>", um eigene Vokabeln zu diesem Buch hinzuzufügen. Eigene Vokabeln können bearbeitet und auch wieder gelöscht werden.</p>
-              </div>
-            }
-            @if (current.words?.length) {
-              <!-- Rows that cannot be tapped give the keyboard nothing to scroll by, so the list itself takes the focus. -->
-              <ion-list class="words" [attr.tabindex]="current.editable ? null : 0">
-                @for (word of shownWords(); track $index) {
-                  @if (current.editable) {
-                    <ion-item [button]="true" [detail]="true" (click)="onWord(word)">
-                      <ion-label>
-                        <h2 class="line" [attr.lang]="book()?.code">{{ word.foreign }}</h2>
-                        <p class="line">{{ word.local }}</p>
-                      </ion-label>
-                    </ion-item>
-                  } @else {
-                    <ion-item>
-                      <ion-label>
-                        <h2 class="line" [attr.lang]="book()?.code">{{ word.foreign }}</h2>
-                        <p class="line">{{ word.local }}</p>
-                      </ion-label>
-                    </ion-item>
-                  }
+                @if (csvMessage(); as message) {
+                  <div class="box box-info" role="status"><p>{{ message }}</p></div>
                 }
-              </ion-list>
-              @if (shownWords().length < (current.words?.length ?? 0)) {
-                <ion-infinite-scroll (ionInfinite)="onMoreWords($event)">
-                  <ion-infinite-scroll-content />
-                </ion-infinite-scroll>
+              }
+              @if (current.words && current.words.length === 0) {
+                <div class="box box-info">
+                  <p><b>Tippen</b> Sie auf "<b>VOKABEL HINZUFÜGEN</b>", um eigene Vokabeln zu diesem Buch hinzuzufügen. Eigene Vokabeln können bearbeitet und auch wieder gelöscht werden.</p>
+                </div>
+              }
+              @if (current.words?.length) {
+                <!-- Rows that cannot be tapped give the keyboard nothing to scroll by, so the list itself takes the focus. -->
+                <ion-list class="words" [attr.tabindex]="current.editable ? null : 0">
+                  @for (word of shownWords(); track $index) {
+                    @if (current.editable) {
+                      <ion-item [button]="true" [detail]="true" (click)="onWord(word)">
+                        <ion-label>
+                          <h2 class="line" [attr.lang]="book()?.code">{{ word.foreign }}</h2>
+                          <p class="line">{{ word.local }}</p>
+                        </ion-label>
+                      </ion-item>
+                    } @else {
+                      <ion-item>
+                        <ion-label>
+                          <h2 class="line" [attr.lang]="book()?.code">{{ word.foreign }}</h2>
+                          <p class="line">{{ word.local }}</p>
+                        </ion-label>
+                      </ion-item>
+                    }
+                  }
+                </ion-list>
+                @if (shownWords().length < (current.words?.length ?? 0)) {
+                  <ion-infinite-scroll (ionInfinite)="onMoreWords($event)">
+                    <ion-infinite-scroll-content />
+                  </ion-infinite-scroll>
+                }
               }
             }
           }
@@ -161,8 +167,10 @@ export class LessonDetailPage {
   readonly mode = signal<LessonMode>('learn');
   /** The book has no lesson at this position (a stale last lesson, a location typed by hand). */
   readonly missing = signal(false);
-  /** The lesson file or the own words could not be read. */
+  /** The lesson file could not be read. */
   readonly failed = signal(false);
+  /** The own words could not be read. */
+  readonly ownFailed = signal(false);
   /** The lesson's three drills as stored now. */
   readonly progress = signal<LessonProgress | undefined>(undefined);
   /** How many of the words are drawn: a list of thousands (an imported file) grows as the learner scrolls. */
@@ -206,8 +214,8 @@ export class LessonDetailPage {
     if (lesson.editable) {
       void this.api.getCustomWordsForBook(book).then((words) => {
         if (entry !== this.entries) return;
+        this.ownFailed.set(!words.ok);
         if (words.ok) this.lesson.set({ ...lesson, words: words.value });
-        else if (!shown?.editable) this.failed.set(true);
       });
     }
     this.api.saveCurrentLesson(book, lesson, index);
