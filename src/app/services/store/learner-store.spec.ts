@@ -422,7 +422,7 @@ describe('the learner data at ApiService', () => {
   });
 });
 
-describe('LearnerStore on the browser store (IndexedDB)', () => {
+describe('the learner data on the browser store (IndexedDB)', () => {
   it('serialises overlapping adds and keeps values across store instances', async () => {
     TestBed.configureTestingModule({ providers: [...provideFakePorts(), { provide: KeyValueStore, useClass: BrowserKeyValueStore }] });
     const { api } = learnerServices();
@@ -437,7 +437,7 @@ describe('LearnerStore on the browser store (IndexedDB)', () => {
   });
 });
 
-describe('LearnerStore with own-words lists as they may be found', () => {
+describe('own-words lists as they may be found', () => {
   const KEY = 'custom.lumo.english.a1';
   const ASIDE = 'aside.custom.lumo.english.a1';
   const own = (foreign: string, id?: unknown, extra: Record<string, unknown> = {}) => ({
