@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, Page, Route, test } from '@playwright/test';
 import type { Word } from '../src/app/services/course/models';
-import { alertBox, bookCards, drillCard, openBook, rows, showTab, tapLanguage } from './helpers/browse';
+import { bookCards, drillCard, openBook, rows, showTab, tapLanguage } from './helpers/browse';
 import { answerCard, answerMultipleChoice, answerSpoken, chooseDirection, counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
 import { expectReported, putStored, reported, reportsSoFar, withReporter } from './helpers/faults';
 import { addOwnWord, openOwnWordsTab, ownWordTexts } from './helpers/own-words';
@@ -87,7 +87,7 @@ test.describe('a lesson file that cannot be read', () => {
     ['JSON that is no list', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"lessons": []}' }), /^TypeError: lesson file is not a JSON array$/],
   ];
   for (const [what, serve, error] of cases) {
-    test(`${what}: the list stays empty, it is reported once, and the screen can be left`, async ({ page }) => {
+    test(`${what}: the screens say they could not load it, it is reported once, and the screen can be left`, async ({ page }) => {
       const reporter = await withReporter(page);
       try {
         const errors = collectPageErrors(page);
@@ -99,6 +99,7 @@ test.describe('a lesson file that cannot be read', () => {
         expect(await reportsSoFar(page, reporter)).toHaveLength(1);
         await expect(list.locator('ion-title')).toHaveText('Spanisch Stufe 1Wählen Sie eine Lektion aus');
         await expect(rows(page)).toHaveCount(0);
+        await expect(list.getByRole('alert')).toHaveText('Die Lektionen konnten nicht geladen werden. Bitte versuchen Sie es später noch einmal.');
         await back(page);
         await screen(page, 'page-books');
         await back(page);
@@ -109,9 +110,9 @@ test.describe('a lesson file that cannot be read', () => {
         const detail = await screen(page, 'page-lesson-detail');
         await expect.poll(() => reported(reporter).length).toBe(2);
         await expect(detail.locator('ion-title')).toHaveText('Spanisch Stufe 1');
-        await drillCard(page, 'Schritt 2').click();
-        await settled(page);
-        await expect(alertBox(page)).toHaveCount(0);
+        // No drill to start: the screen says that the lesson could not be loaded.
+        await expect(detail.getByRole('alert')).toHaveText('Die Lektion konnte nicht geladen werden. Bitte versuchen Sie es später noch einmal.');
+        await expect(drillCard(page, 'Schritt 2')).toHaveCount(0);
         await expect(top(page)).toHaveJSProperty('localName', 'page-lesson-detail');
         await showTab(page, 'Vokabeln');
         await expect(rows(page)).toHaveCount(0);

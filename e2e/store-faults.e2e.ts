@@ -168,6 +168,8 @@ test.describe('a browser database held by another page', () => {
     await page.goto(`/book/${BOOK}/lesson/0`);
     const detail = await screen(page, 'page-lesson-detail');
     await detail.locator('ion-segment-button', { hasText: 'Vokabeln' }).click();
+    // The own words cannot be read meanwhile: the screen says so, and adding a word is still offered.
+    await expect(detail.getByRole('alert')).toHaveText('Die Lektion konnte nicht geladen werden. Bitte versuchen Sie es später noch einmal.');
     const editor = await openNewWord(page, 'Baum', 'tree');
     await editor.getByRole('button', { name: 'Speichern' }).click();
     const alert = alertBox(page);

@@ -7,7 +7,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreenPort } from '../platform/splash-screen';
 import { StatusBarPort } from '../platform/status-bar';
-import { ApiService } from '../services/api.service';
+import { ReviewService } from '../services/review/review.service';
 import { AudioService } from './audio.service';
 
 @Component({
@@ -23,7 +23,7 @@ export class AppShell {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly errors = inject(ErrorHandler);
-  private readonly api = inject(ApiService);
+  private readonly reviews = inject(ReviewService);
   private readonly injector = inject(Injector);
   // Created with the shell so that the feedback clips load at launch.
   private readonly audio = inject(AudioService);
@@ -39,7 +39,7 @@ export class AppShell {
   private async start(): Promise<void> {
     await this.platform.ready();
     // The start screen lays out its due rows with its tiles: their read begins while the screen is being made.
-    if (/^\/?(home)?([?#].*)?$/.test(this.location.path())) this.api.startReviewSummaries(new Date());
+    if (/^\/?(home)?([?#].*)?$/.test(this.location.path())) this.reviews.startReviewSummaries(new Date());
     await this.statusBar.setLightContent().catch((error) => this.errors.handleError(error));
     await this.splash.hide().catch((error) => this.errors.handleError(error));
     // The start-up and the first screen in two tasks, so that neither holds the page for long.

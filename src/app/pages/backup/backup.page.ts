@@ -2,9 +2,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, ErrorHandler, inject, s
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { FileExport } from '../../platform/file-export';
-import { ApiService } from '../../services/api.service';
 import { backupFileName, germanDate, MAX_BACKUP_CHARS } from '../../services/backup/backup';
-import type { RestoreOutcome } from '../../services/store/learner-store';
+import { BackupService, RestoreOutcome } from '../../services/backup/backup.service';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 interface Notice {
@@ -96,7 +95,7 @@ function restoreNotice(outcome: RestoreOutcome, texts: RestoreTexts): Notice {
   `,
 })
 export class BackupPage {
-  private readonly api = inject(ApiService);
+  private readonly backups = inject(BackupService);
   private readonly files = inject(FileExport);
   private readonly alerts = inject(AlertController);
   private readonly errors = inject(ErrorHandler);
@@ -107,7 +106,14 @@ export class BackupPage {
   private readonly backupFile = viewChild<ElementRef<HTMLInputElement>>('backupFile');
 
   ionViewWillEnter(): void {
-    void this.api.getPreviousState().then((previous) => this.hasPrevious.set(previous !== undefined));
+    this.readPrevious();
+  }
+
+  /** Whether data from before the last restore are kept; a failed read (reported) leaves the offer as it was. */
+  private readPrevious(): void {
+    void this.backups.getPreviousState().then((previous) => {
+      if (previous.ok) this.hasPrevious.set(previous.value !== undefined);
+    });
   }
 
   protected async onCreate(): Promise<void> {
@@ -115,7 +121,7 @@ export class BackupPage {
     this.busy.set(true);
     this.notice.set(undefined);
     try {
-      const backup = await this.api.getBackupResult();
+      const backup = await this.backups.getBackup();
       if (!backup.ok) {
         this.notice.set({ kind: 'error', text: 'Die Sicherung konnte nicht erstellt werden.' });
         return;
@@ -145,13 +151,13 @@ export class BackupPage {
     // Everything is read and checked before anything changes.
     // A file the device cannot read (gone, or no permission) is as little a backup as any other.
     const text = file.size > MAX_BACKUP_CHARS * 4 ? undefined : await file.text().catch(() => undefined);
-    const backup = text === undefined ? undefined : this.api.getBackupFromText(text);
+    const backup = text === undefined ? undefined : this.backups.getBackupFromText(text);
     if (!backup) {
       this.notice.set({ kind: 'error', text: INVALID });
       return;
     }
     await this.confirm(`Möchten Sie Ihre Daten durch die Sicherung vom ${germanDate(backup.created)} ersetzen?`, 'Sicherung wiederherstellen', () =>
-      this.replace(() => this.api.updateFromBackupResult(backup), FROM_BACKUP),
+      this.replace(() => this.backups.updateFromBackup(backup), FROM_BACKUP),
     );
   }
 
@@ -159,7 +165,7 @@ export class BackupPage {
     if (this.busy()) return;
     this.notice.set(undefined);
     await this.confirm('Möchten Sie Ihre Daten durch den Stand vor der letzten Wiederherstellung ersetzen?', 'Vorherigen Stand wiederherstellen', () =>
-      this.replace(() => this.api.updateFromPreviousStateResult(), FROM_PREVIOUS),
+      this.replace(() => this.backups.updateFromPreviousState(), FROM_PREVIOUS),
     );
   }
 
@@ -180,6 +186,6 @@ export class BackupPage {
     this.busy.set(true);
     this.notice.set(restoreNotice(await operation(), texts));
     this.busy.set(false);
-    void this.api.getPreviousState().then((previous) => this.hasPrevious.set(previous !== undefined));
+    this.readPrevious();
   }
 }

@@ -1,7 +1,7 @@
 // The start screen's one line on the learner's habit: the streak and today's goal, read after the first paint.
 import { ChangeDetectionStrategy, Component, inject, input, OnChanges, signal } from '@angular/core';
 import { streaks } from '../../services/habits/activity-figures';
-import { ApiService } from '../../services/api.service';
+import { HabitsService } from '../../services/habits/habits.service';
 import { localDay } from '../../services/review/review-schedule';
 import { streakText } from '../statistics/statistics-view';
 
@@ -18,7 +18,7 @@ import { streakText } from '../statistics/statistics-view';
   `,
 })
 export class HabitLineComponent implements OnChanges {
-  private readonly api = inject(ApiService);
+  private readonly habits = inject(HabitsService);
 
   /** Raised each time the start screen is on top again, so the line is read afresh. */
   readonly visit = input(0);
@@ -28,8 +28,10 @@ export class HabitLineComponent implements OnChanges {
   // A lifecycle hook rather than an effect: the start screen's bundle carries no effect machinery.
   ngOnChanges(): void {
     const read = ++this.reads;
-    void Promise.all([this.api.getActivity(), this.api.getSettings()]).then(([days, settings]) => {
-      if (read !== this.reads) return;
+    void Promise.all([this.habits.getActivity(), this.habits.getSettings()]).then(([activity, stored]) => {
+      // Unread day records or settings (reported) leave the line as it was.
+      if (read !== this.reads || !activity.ok || !stored.ok) return;
+      const [days, settings] = [activity.value, stored.value];
       // Nothing to tell before the first answer.
       if (Object.keys(days).length === 0) return this.line.set(undefined);
       const today = localDay(new Date());

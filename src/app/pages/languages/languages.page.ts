@@ -10,6 +10,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../services/api.service';
+import { ReviewService } from '../../services/review/review.service';
 import { Book, CurrentLesson, Language, LearningType } from '../../services/course/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { DueListComponent } from './due-list.component';
@@ -131,6 +132,7 @@ export function keepingPlaces(shown: readonly DueRow[], due: readonly DueRow[]):
 })
 export class LanguagesPage {
   private readonly api = inject(ApiService);
+  private readonly reviews = inject(ReviewService);
   private readonly nav = inject(Navigation);
 
   protected readonly languages: readonly Language[] = this.api.getLanguages();
@@ -157,17 +159,20 @@ export class LanguagesPage {
     this.visits.update((count) => count + 1);
     const read = ++this.reads;
     void this.api.getCurrentLesson().then((current) => {
-      if (read === this.reads) this.currentLesson.set(current);
+      // A last lesson that cannot be read (reported) leaves the card as it was.
+      if (read === this.reads && current.ok) this.currentLesson.set(current.value);
     });
-    void this.api.getReviewDrill().then((type) => (this.reviewDrill = type));
+    void this.reviews.getReviewDrill().then((type) => {
+      if (type.ok) this.reviewDrill = type.value;
+    });
     const dueRead = ++this.dueReads;
     const now = new Date();
-    void this.api.getReviewSummariesResult(now).then((summaries) => {
+    void this.reviews.getReviewSummaries(now).then((summaries) => {
       if (dueRead !== this.dueReads) return;
       if (summaries.ok) {
         const due = summaries.value.filter(({ summary }) => summary.due.length > 0).map(({ book, summary }) => ({ book, count: summary.due.length }));
         this.dueBooks.update((shown) => keepingPlaces(shown, due));
-        for (const { book } of due) if (!this.api.isReviewChecked(book.id)) this.recount(book, now, dueRead);
+        for (const { book } of due) if (!this.reviews.isReviewChecked(book.id)) this.recount(book, now, dueRead);
       }
       this.laidOut.set(true);
     });
@@ -175,9 +180,10 @@ export class LanguagesPage {
 
   /** Once a session, a book's count is checked against its words: a word the book no longer has is not counted. */
   private recount(book: Book, now: Date, dueRead: number): void {
-    void this.api.getCheckedReviewSummaryForBook(book, now).then((summary) => {
-      if (dueRead !== this.dueReads) return;
-      this.dueBooks.update((rows) => rows.map((row) => (row.book.id === book.id ? { book, count: summary.due.length } : row)));
+    void this.reviews.getCheckedReviewSummaryForBook(book, now).then((summary) => {
+      if (dueRead !== this.dueReads || !summary.ok) return;
+      const count = summary.value.due.length;
+      this.dueBooks.update((rows) => rows.map((row) => (row.book.id === book.id ? { book, count } : row)));
     });
   }
 

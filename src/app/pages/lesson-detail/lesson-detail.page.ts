@@ -16,12 +16,14 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { FileExport } from '../../platform/file-export';
 import { ApiService } from '../../services/api.service';
+import { BackupService } from '../../services/backup/backup.service';
 import { LessonProgress } from '../../services/drill/drill-progress';
 import { CsvPreview, CsvWord, csvFileName, ownWordsToCsv, previewImport, readOwnWordsCsv } from '../../services/backup/own-words-csv';
 import { Book, LearningType, Lesson, Word } from '../../services/course/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toLessonIndex, toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
+import { DrillFailed } from '../learn-base/drill-failed';
 import { DrillMissing } from '../learn-base/drill-missing';
 import { StepCards } from './step-cards.component';
 
@@ -57,6 +59,7 @@ const WORDS_DRAWN_UNASKED = 300;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     StepCards,
+    DrillFailed,
     DrillMissing,
   ],
   template: `
@@ -74,94 +77,102 @@ const WORDS_DRAWN_UNASKED = 300;
     </ion-header>
     <ion-content>
       <div class="page">
-        @if (missing()) {
+        @if (failed()) {
+          <app-drill-failed />
+        } @else if (missing()) {
           <app-drill-missing />
-        } @else if (mode() === 'learn') {
-          <app-step-cards [withStates]="true" [progress]="progress()" (open)="onStep($event)" />
         } @else {
-          @if (lesson(); as current) {
-            @if (current.editable) {
-              <div class="add">
-                <ion-button expand="block" fill="outline" (click)="onAddWord()">Vokabel hinzufügen</ion-button>
-                <div class="csv">
-                  <ion-button fill="clear" size="small" [disabled]="!current.words?.length" (click)="onExportCsv()">Als CSV exportieren</ion-button>
-                  <ion-button fill="clear" size="small" (click)="onImportCsv()">Aus CSV importieren</ion-button>
+          @if (ownFailed()) {
+            <!-- The own words could not be read; adding one stays possible, it never writes over them. -->
+            <app-drill-failed />
+          }
+          @if (mode() === 'learn') {
+            <app-step-cards [withStates]="true" [progress]="progress()" (open)="onStep($event)" />
+          } @else {
+            @if (lesson(); as current) {
+              @if (current.editable) {
+                <div class="add">
+                  <ion-button expand="block" fill="outline" (click)="onAddWord()">Vokabel hinzufügen</ion-button>
+                  <div class="csv">
+                    <ion-button fill="clear" size="small" [disabled]="!current.words?.length" (click)="onExportCsv()">Als CSV exportieren</ion-button>
+                    <ion-button fill="clear" size="small" (click)="onImportCsv()">Aus CSV importieren</ion-button>
+                  </div>
+                  <input #csvFile type="file" accept=".csv,.txt,.tsv,text/csv,text/plain" hidden (change)="onCsvFile($event)" />
                 </div>
-                <input #csvFile type="file" accept=".csv,.txt,.tsv,text/csv,text/plain" hidden (change)="onCsvFile($event)" />
-              </div>
-              @if (csvPreview(); as preview) {
-                <ion-card class="preview">
-                  <ion-card-header>
-                    <ion-card-title>Vorschau</ion-card-title>
-                    <ion-card-subtitle>{{ preview.name }}</ion-card-subtitle>
-                  </ion-card-header>
-                  <ion-card-content>
-                    @if (preview.fresh.length) {
-                      <table>
-                        <thead>
-                          <tr><th scope="col">Deutsch</th><th scope="col">Fremdsprache</th><th scope="col">Zusatz</th></tr>
-                        </thead>
-                        <tbody>
-                          @for (row of preview.fresh.slice(0, previewRows); track $index) {
-                            <tr>
-                              <td>{{ row.local }}</td>
-                              <td [attr.lang]="book()?.code">{{ row.foreign }}</td>
-                              <td [attr.lang]="book()?.code">{{ row.addition }}</td>
-                            </tr>
-                          }
-                        </tbody>
-                      </table>
-                      @if (preview.fresh.length > previewRows) {
-                        <p class="more">und {{ preview.fresh.length - previewRows }} weitere</p>
+                @if (csvPreview(); as preview) {
+                  <ion-card class="preview">
+                    <ion-card-header>
+                      <ion-card-title>Vorschau</ion-card-title>
+                      <ion-card-subtitle>{{ preview.name }}</ion-card-subtitle>
+                    </ion-card-header>
+                    <ion-card-content>
+                      @if (preview.fresh.length) {
+                        <table>
+                          <thead>
+                            <tr><th scope="col">Deutsch</th><th scope="col">Fremdsprache</th><th scope="col">Zusatz</th></tr>
+                          </thead>
+                          <tbody>
+                            @for (row of preview.fresh.slice(0, previewRows); track $index) {
+                              <tr>
+                                <td>{{ row.local }}</td>
+                                <td [attr.lang]="book()?.code">{{ row.foreign }}</td>
+                                <td [attr.lang]="book()?.code">{{ row.addition }}</td>
+                              </tr>
+                            }
+                          </tbody>
+                        </table>
+                        @if (preview.fresh.length > previewRows) {
+                          <p class="more">und {{ preview.fresh.length - previewRows }} weitere</p>
+                        }
                       }
-                    }
-                    <p class="counts">{{ previewSummary() }}</p>
-                    <div class="choices">
-                      <ion-button fill="clear" (click)="onCancelImport()">Abbrechen</ion-button>
-                      <ion-button (click)="onConfirmImport()">Importieren</ion-button>
-                    </div>
-                  </ion-card-content>
-                </ion-card>
+                      <p class="counts">{{ previewSummary() }}</p>
+                      <div class="choices">
+                        <ion-button fill="clear" (click)="onCancelImport()">Abbrechen</ion-button>
+                        <ion-button (click)="onConfirmImport()">Importieren</ion-button>
+                      </div>
+                    </ion-card-content>
+                  </ion-card>
+                }
+                @if (csvMessage(); as message) {
+                  <div class="box box-info" role="status"><p>{{ message }}</p></div>
+                }
+                @if (csvUndo()) {
+                  <div class="undo">
+                    <ion-button fill="outline" size="small" (click)="onUndoImport()">Import rückgängig machen</ion-button>
+                  </div>
+                }
               }
-              @if (csvMessage(); as message) {
-                <div class="box box-info" role="status"><p>{{ message }}</p></div>
-              }
-              @if (csvUndo()) {
-                <div class="undo">
-                  <ion-button fill="outline" size="small" (click)="onUndoImport()">Import rückgängig machen</ion-button>
+              @if (current.words && current.words.length === 0) {
+                <div class="box box-info">
+                  <p><b>Tippen</b> Sie auf "<b>VOKABEL HINZUFÜGEN</b>", um eigene Vokabeln zu diesem Buch hinzuzufügen. Eigene Vokabeln können bearbeitet und auch wieder gelöscht werden.</p>
                 </div>
               }
-            }
-            @if (current.words && current.words.length === 0) {
-              <div class="box box-info">
-                <p><b>Tippen</b> Sie auf "<b>VOKABEL HINZUFÜGEN</b>", um eigene Vokabeln zu diesem Buch hinzuzufügen. Eigene Vokabeln können bearbeitet und auch wieder gelöscht werden.</p>
-              </div>
-            }
-            @if (current.words?.length) {
-              <!-- Rows that cannot be tapped give the keyboard nothing to scroll by, so the list itself takes the focus. -->
-              <ion-list class="words" [attr.tabindex]="current.editable ? null : 0">
-                @for (word of shownWords(); track $index) {
-                  @if (current.editable) {
-                    <ion-item [button]="true" [detail]="true" (click)="onWord(word)">
-                      <ion-label>
-                        <h2 class="line" [attr.lang]="book()?.code">{{ word.foreign }}</h2>
-                        <p class="line">{{ word.local }}</p>
-                      </ion-label>
-                    </ion-item>
-                  } @else {
-                    <ion-item>
-                      <ion-label>
-                        <h2 class="line" [attr.lang]="book()?.code">{{ word.foreign }}</h2>
-                        <p class="line">{{ word.local }}</p>
-                      </ion-label>
-                    </ion-item>
+              @if (current.words?.length) {
+                <!-- Rows that cannot be tapped give the keyboard nothing to scroll by, so the list itself takes the focus. -->
+                <ion-list class="words" [attr.tabindex]="current.editable ? null : 0">
+                  @for (word of shownWords(); track $index) {
+                    @if (current.editable) {
+                      <ion-item [button]="true" [detail]="true" (click)="onWord(word)">
+                        <ion-label>
+                          <h2 class="line" [attr.lang]="book()?.code">{{ word.foreign }}</h2>
+                          <p class="line">{{ word.local }}</p>
+                        </ion-label>
+                      </ion-item>
+                    } @else {
+                      <ion-item>
+                        <ion-label>
+                          <h2 class="line" [attr.lang]="book()?.code">{{ word.foreign }}</h2>
+                          <p class="line">{{ word.local }}</p>
+                        </ion-label>
+                      </ion-item>
+                    }
                   }
+                </ion-list>
+                @if (shownWords().length < (current.words?.length ?? 0)) {
+                  <ion-infinite-scroll (ionInfinite)="onMoreWords($event)">
+                    <ion-infinite-scroll-content />
+                  </ion-infinite-scroll>
                 }
-              </ion-list>
-              @if (shownWords().length < (current.words?.length ?? 0)) {
-                <ion-infinite-scroll (ionInfinite)="onMoreWords($event)">
-                  <ion-infinite-scroll-content />
-                </ion-infinite-scroll>
               }
             }
           }
@@ -201,6 +212,7 @@ const WORDS_DRAWN_UNASKED = 300;
 })
 export class LessonDetailPage {
   private readonly api = inject(ApiService);
+  private readonly backup = inject(BackupService);
   private readonly nav = inject(Navigation);
   private readonly alerts = inject(AlertController);
   private readonly files = inject(FileExport);
@@ -214,6 +226,10 @@ export class LessonDetailPage {
   readonly mode = signal<LessonMode>('learn');
   /** The book has no lesson at this position (a stale last lesson, a location typed by hand). */
   readonly missing = signal(false);
+  /** The lesson file could not be read. */
+  readonly failed = signal(false);
+  /** The own words could not be read. */
+  readonly ownFailed = signal(false);
   /** The lesson's three drills as stored now. */
   readonly progress = signal<LessonProgress | undefined>(undefined);
   /** How many of the words are drawn: a list of thousands (an imported file) grows as the learner scrolls. */
@@ -256,8 +272,11 @@ export class LessonDetailPage {
     const entry = ++this.entries;
     const index = this.lessonIndex();
     const lessons = await this.api.getLessons(book.id);
-    const lesson = lessons[index];
     if (entry !== this.entries) return;
+    // A file that cannot be read says so, unless an earlier entry already shows the lesson.
+    this.failed.set(!lessons.ok && !this.lesson());
+    if (!lessons.ok) return;
+    const lesson = lessons.value[index];
     this.missing.set(!lesson);
     if (!lesson) return;
     const shown = this.lesson();
@@ -265,12 +284,15 @@ export class LessonDetailPage {
     if (!(lesson.editable && shown?.editable)) this.lesson.set(lesson);
     if (lesson.editable) {
       void this.api.getCustomWordsForBook(book).then((words) => {
-        if (entry === this.entries) this.lesson.set({ ...lesson, words });
+        if (entry !== this.entries) return;
+        this.ownFailed.set(!words.ok);
+        if (words.ok) this.lesson.set({ ...lesson, words: words.value });
       });
     }
     this.api.saveCurrentLesson(book, lesson, index);
-    void this.api.getLessonProgress(book, [lesson]).then(([progress]) => {
-      if (entry === this.entries) this.progress.set(progress);
+    void this.api.getLessonProgress(book, [lesson]).then((progress) => {
+      // Without the stored drills the cards show no states, as before the first read.
+      if (entry === this.entries && progress.ok) this.progress.set(progress.value[0]);
     });
   }
 
@@ -284,7 +306,7 @@ export class LessonDetailPage {
     if (!book || !this.lesson()?.editable || this.csvBusy) return;
     this.csvBusy = true;
     try {
-      const own = await this.api.getCustomWordsForBookResult(book);
+      const own = await this.api.getCustomWordsForBook(book);
       if (!own.ok) {
         this.csvMessage.set('Die Datei konnte nicht gespeichert werden.');
         return;
@@ -329,7 +351,7 @@ export class LessonDetailPage {
         this.csvMessage.set('Diese Datei enthält keine Vokabeln.');
         return;
       }
-      const own = await this.api.getCustomWordsForBookResult(book);
+      const own = await this.api.getCustomWordsForBook(book);
       if (!own.ok) {
         this.csvMessage.set('Die Vokabeln konnten nicht gespeichert werden.');
         return;
@@ -351,7 +373,7 @@ export class LessonDetailPage {
     if (!book || !preview || this.csvBusy) return;
     this.csvBusy = true;
     try {
-      const result = await this.api.updateImportedWordsForBookResult(preview.rows, book);
+      const result = await this.backup.updateImportedWordsForBook(preview.rows, book);
       this.csvPreview.set(undefined);
       if (!result.ok) {
         this.csvMessage.set('Die Vokabeln konnten nicht gespeichert werden.');
@@ -374,7 +396,7 @@ export class LessonDetailPage {
     if (!book || !ids || this.csvBusy) return;
     this.csvBusy = true;
     try {
-      const result = await this.api.deleteImportedWordsForBookResult(ids, book);
+      const result = await this.backup.deleteImportedWordsForBook(ids, book);
       if (!result.ok) {
         this.csvMessage.set('Der Import konnte nicht rückgängig gemacht werden.');
         return;

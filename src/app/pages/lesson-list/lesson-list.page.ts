@@ -6,6 +6,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ApiService } from '../../services/api.service';
+import { ReviewService } from '../../services/review/review.service';
+import { StoreResult } from '../../services/store/store-result';
 import { LessonProgress } from '../../services/drill/drill-progress';
 import { Book, Lesson } from '../../services/course/models';
 import { dayText, dueText } from '../review/due-text';
@@ -51,6 +53,9 @@ import { DrillStatesComponent } from './drill-states.component';
           </ion-card>
         }
       }
+      @if (failed()) {
+        <div class="box box-info" role="alert">Die Lektionen konnten nicht geladen werden. Bitte versuchen Sie es später noch einmal.</div>
+      }
       <ion-list class="lessons">
         @for (lesson of lessons() ?? []; track lesson.sortIndex) {
           <ion-item [button]="true" [detail]="true" (click)="onLesson($index)" [class.own]="lesson.editable">
@@ -81,6 +86,7 @@ import { DrillStatesComponent } from './drill-states.component';
 })
 export class LessonListPage implements OnInit {
   private readonly api = inject(ApiService);
+  private readonly reviews = inject(ReviewService);
   private readonly nav = inject(Navigation);
 
   readonly bookId = input('', { transform: toText });
@@ -92,25 +98,31 @@ export class LessonListPage implements OnInit {
   readonly review = signal<{ count: number; next: Date | undefined } | undefined>(undefined);
   readonly dueText = dueText;
   readonly dayText = dayText;
-  private loaded?: Promise<Lesson[]>;
+  /** The book's lesson file could not be read. */
+  readonly failed = signal(false);
+  private loaded?: Promise<StoreResult<Lesson[]>>;
   private reads = 0;
   private reviewReads = 0;
 
   ngOnInit(): void {
     // Asked once: coming back from a lesson keeps the rows as first shown.
     this.loaded = this.api.getLessons(this.bookId());
-    void this.loaded.then((lessons) => this.lessons.set(lessons));
+    void this.loaded.then((lessons) => {
+      if (lessons.ok) this.lessons.set(lessons.value);
+      // A location with a book the catalogue does not know shows an empty list, as it always did.
+      else this.failed.set(this.book() !== undefined);
+    });
   }
 
   ionViewWillEnter(): void {
     const book = this.book();
     if (!book || !this.loaded) return;
     const read = ++this.reads;
-    void this.loaded
-      .then((lessons) => this.api.getLessonProgress(book, lessons))
-      .then((progress) => {
-        if (read === this.reads) this.progress.set(progress);
-      });
+    void this.loaded.then(async (lessons) => {
+      if (!lessons.ok) return;
+      const progress = await this.api.getLessonProgress(book, lessons.value);
+      if (read === this.reads && progress.ok) this.progress.set(progress.value);
+    });
     this.readReview(book, this.loaded);
   }
 
@@ -118,13 +130,14 @@ export class LessonListPage implements OnInit {
    * Read anew on every return: a review or a drill may have answered words meanwhile. The day's review
    * words stay counted while one of its drills has still to ask them.
    */
-  private readReview(book: Book, loaded: Promise<Lesson[]>): void {
+  private readReview(book: Book, loaded: Promise<StoreResult<Lesson[]>>): void {
     const read = ++this.reviewReads;
     const now = new Date();
-    void Promise.all([this.api.getCheckedReviewSummaryForBook(book, now, loaded), this.api.getReviewStepsForBook(book, now, loaded)]).then(
+    void Promise.all([this.reviews.getCheckedReviewSummaryForBook(book, now, loaded), this.reviews.getReviewStepsForBook(book, now, loaded)]).then(
       ([summary, steps]) => {
-        if (read !== this.reviewReads) return;
-        this.review.set(summary.scheduled > 0 ? { count: steps.count, next: summary.next } : undefined);
+        // Schedules that cannot be read leave the card as it was.
+        if (read !== this.reviewReads || !summary.ok || !steps.ok) return;
+        this.review.set(summary.value.scheduled > 0 ? { count: steps.value.count, next: summary.value.next } : undefined);
       },
     );
   }

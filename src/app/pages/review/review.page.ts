@@ -1,10 +1,12 @@
 // The book's review: the three drills over the words due today.
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { ApiService } from '../../services/api.service';
+import { ReviewService } from '../../services/review/review.service';
 import { Book, LearningType } from '../../services/course/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
+import { DrillFailed } from '../learn-base/drill-failed';
 import { DrillMissing } from '../learn-base/drill-missing';
 import { StepCards } from '../lesson-detail/step-cards.component';
 import { dayText, dueText } from './due-text';
@@ -13,7 +15,7 @@ import { dayText, dueText } from './due-text';
   selector: 'page-review',
   // Everything it shows is in signals.
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...SCREEN_CHROME, DrillMissing, StepCards],
+  imports: [...SCREEN_CHROME, DrillMissing, DrillFailed, StepCards],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -23,7 +25,9 @@ import { dayText, dueText } from './due-text';
     </ion-header>
     <ion-content>
       <div class="page">
-        @if (book()) {
+        @if (failed()) {
+          <app-drill-failed />
+        } @else if (book()) {
           @if (summary(); as known) {
             @if (known.count > 0) {
               <p class="due" role="status">{{ dueText(known.count) }}</p>
@@ -53,6 +57,7 @@ import { dayText, dueText } from './due-text';
 })
 export class ReviewPage {
   private readonly api = inject(ApiService);
+  private readonly reviews = inject(ReviewService);
   private readonly nav = inject(Navigation);
 
   readonly bookId = input('', { transform: toText });
@@ -61,6 +66,8 @@ export class ReviewPage {
   protected readonly summary = signal<{ count: number; next: Date | undefined } | undefined>(undefined);
   protected readonly dueText = dueText;
   protected readonly dayText = dayText;
+  /** The lessons or the schedules could not be read. */
+  protected readonly failed = signal(false);
   private reads = 0;
 
   /**
@@ -72,17 +79,22 @@ export class ReviewPage {
     if (!book) return;
     const read = ++this.reads;
     const now = new Date();
-    void this.api.getReviewStepsForBook(book, now).then(async (steps) => {
+    void this.reviews.getReviewStepsForBook(book, now).then(async (steps) => {
       if (read !== this.reads) return;
+      if (!steps.ok) return this.failed.set(true);
+      const { count } = steps.value;
       // Nothing left today: the screen says when the next words are due.
-      const next = steps.count === 0 ? (await this.api.getCheckedReviewSummaryForBook(book, now)).next : undefined;
-      if (read === this.reads) this.summary.set({ count: steps.count, next });
+      const summary = count === 0 ? await this.reviews.getCheckedReviewSummaryForBook(book, now) : undefined;
+      if (read !== this.reads) return;
+      if (summary && !summary.ok) return this.failed.set(true);
+      this.failed.set(false);
+      this.summary.set({ count, next: summary?.value.next });
     });
   }
 
   protected onStep(type: LearningType): void {
     // The start screen's due rows open the drill chosen here.
-    this.api.saveReviewDrill(type);
+    this.reviews.saveReviewDrill(type);
     if (type === 'cards') this.onCards();
     else if (type === 'multi') this.onMultipleChoice();
     else this.onSpeak();

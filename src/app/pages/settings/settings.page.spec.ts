@@ -62,4 +62,12 @@ describe('SettingsPage', () => {
     expect(screen.byRole('status')).toBe('Erinnerungen sind in den Systemeinstellungen ausgeschaltet.');
     expect(reminder.scheduled).toEqual([]);
   });
+
+  it('settings that cannot be read: the screen says so and offers nothing to change', async () => {
+    kv.failReads.add('settings');
+    const { screen, root } = await open();
+    expect(screen.byRole('status')).toBe('Die Einstellungen konnten nicht geladen werden.');
+    expect(screen.choices()).toEqual([]);
+    expect(toggle(root)).toBeNull();
+  });
 });

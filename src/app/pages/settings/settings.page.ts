@@ -6,7 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { ApiService } from '../../services/api.service';
+import { HabitsService } from '../../services/habits/habits.service';
 import { REFUSED_TEXT, ReminderService } from '../../services/habits/reminder';
 import { RETENTIONS } from '../../services/habits/settings';
 import { DAILY_GOALS, isReminderTime, LearnerSettings } from '../../services/store/learner-keys';
@@ -27,6 +27,9 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
     </ion-header>
     <ion-content>
       <div class="page">
+        @if (failed()) {
+          <div class="box box-error" role="status"><p>Die Einstellungen konnten nicht geladen werden.</p></div>
+        }
         @if (settings(); as current) {
           <!-- No list around the radio groups: they group radios, not list items. -->
           <section class="group">
@@ -89,7 +92,7 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
   `,
 })
 export class SettingsPage implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly habits = inject(HabitsService);
   private readonly reminders = inject(ReminderService);
 
   protected readonly goals = DAILY_GOALS;
@@ -98,9 +101,14 @@ export class SettingsPage implements OnInit {
   protected readonly settings = signal<LearnerSettings | undefined>(undefined);
   protected readonly busy = signal(false);
   protected readonly notice = signal<string | undefined>(undefined);
+  /** The stored settings could not be read. */
+  protected readonly failed = signal(false);
 
   ngOnInit(): void {
-    void this.api.getSettings().then((settings) => this.settings.set(settings));
+    void this.habits.getSettings().then((settings) => {
+      if (settings.ok) this.settings.set(settings.value);
+      else this.failed.set(true);
+    });
   }
 
   protected percent(share: number): number {
@@ -153,7 +161,7 @@ export class SettingsPage implements OnInit {
   /** Stores one change; the screen shows what the store holds, the old value again when the write failed. */
   private async change(change: (settings: LearnerSettings) => LearnerSettings): Promise<boolean> {
     this.notice.set(undefined);
-    const stored = await this.api.updateSettingsResult(change);
+    const stored = await this.habits.updateSettings(change);
     if (stored.ok) {
       this.settings.set(stored.value);
       return true;

@@ -1,7 +1,10 @@
 // "Statistik": today's work and goal, the streak, the last year day by day, the reviews ahead, retention and each book's words.
 import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { ApiService, wordsOfBook } from '../../services/api.service';
+import { ApiService } from '../../services/api.service';
+import { wordsOfBook } from '../../services/course/lesson-file';
+import { HabitsService } from '../../services/habits/habits.service';
+import { ReviewService } from '../../services/review/review.service';
 import { Book } from '../../services/course/models';
 import { ReviewMap, reviewIdentity } from '../../services/review/review-schedule';
 import { Navigation } from '../../shell/navigation';
@@ -167,6 +170,8 @@ const RING = 2 * Math.PI * 42;
 })
 export class StatisticsPage {
   private readonly api = inject(ApiService);
+  private readonly habits = inject(HabitsService);
+  private readonly reviews = inject(ReviewService);
   private readonly nav = inject(Navigation);
 
   /** The book shown first, when the screen was opened from its lesson list. */
@@ -216,20 +221,20 @@ export class StatisticsPage {
 
   private async load(): Promise<StatisticsView | undefined> {
     const now = new Date();
-    const [days, settings, maps] = await Promise.all([this.api.getActivityResult(), this.api.getSettings(), this.api.getReviewMapsResult()]);
-    if (!days.ok || !maps.ok) return undefined;
+    const [days, settings, maps] = await Promise.all([this.habits.getActivity(), this.habits.getSettings(), this.reviews.getReviewMaps()]);
+    if (!days.ok || !settings.ok || !maps.ok) return undefined;
     const first = this.api.getBook(this.bookId());
     const scheduled: { book: Book; map: ReviewMap }[] = [...maps.value];
     if (first && !scheduled.some(({ book }) => book.id === first.id)) scheduled.push({ book: first, map: {} });
     // The book the screen was opened for comes first; the others in catalogue order.
     scheduled.sort((a, b) => Number(b.book.id === first?.id) - Number(a.book.id === first?.id));
     const books = await Promise.all(scheduled.map(async (entry) => ({ ...entry, words: await this.wordsOf(entry.book) })));
-    return statisticsView(days.value, settings.dailyGoal, books, now);
+    return statisticsView(days.value, settings.value.dailyGoal, books, now);
   }
 
   /** The identities of the words the book has now; undefined when they cannot be read. */
   private async wordsOf(book: Book): Promise<Set<string> | undefined> {
-    const [lessons, own] = await Promise.all([this.api.getLessonsResult(book.id), this.api.getCustomWordsForBookResult(book)]);
+    const [lessons, own] = await Promise.all([this.api.getLessons(book.id), this.api.getCustomWordsForBook(book)]);
     if (!lessons.ok || !own.ok) return undefined;
     return new Set(wordsOfBook(lessons.value, own.value).map(reviewIdentity));
   }

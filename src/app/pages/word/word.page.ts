@@ -173,7 +173,7 @@ export class WordPage implements LeaveCheck {
   private async deleteWord(book: Book): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    const deleted = await this.api.deleteCustomWordForBookResult(this.word, book);
+    const deleted = await this.api.deleteCustomWordForBook(this.word, book);
     // Not deleted (reported): the word stays on screen and can be deleted again.
     if (!deleted.ok) {
       this.busy = false;
@@ -209,7 +209,7 @@ export class WordPage implements LeaveCheck {
   }
 
   private async store(word: Word, book: Book): Promise<SaveOutcome> {
-    const saved = await this.api.updateCustomWordForBookResult(word, book);
+    const saved = await this.api.updateCustomWordForBook(word, book);
     return saved.ok ? saved.value : 'failed';
   }
 

@@ -1,3 +1,5 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { FakePreferences, MemoryKeyValueStore, RecordingErrorHandler } from '../../../testing/fake-ports';
 import { SqlJsDevice, SqlJsSqlite } from '../../../testing/sqljs-sqlite';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -11,7 +13,8 @@ const own = (n: number) => ({ foreign: `word ${n}`, alternative: '', addition: '
 
 function backupsOn(kv: KeyValueStore) {
   const errors = new RecordingErrorHandler();
-  return { backups: new BackupStore(new StoreAccess(kv, errors)), errors };
+  TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: kv }, { provide: ErrorHandler, useValue: errors }] });
+  return { backups: new BackupStore(TestBed.inject(StoreAccess)), errors };
 }
 
 describe('BackupStore', () => {

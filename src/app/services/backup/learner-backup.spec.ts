@@ -1,9 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { setUpLearnerStore } from '../../../testing/learner-setup';
+import { learnerServices, setUpLearner, valueOf } from '../../../testing/learner-setup';
 import { BrowserKeyValueStore, KeyValueStore } from '../../platform/key-value-store';
 import { MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler } from '../../../testing/fake-ports';
 import { findBook } from '../course/catalogue';
-import { LearnerStore, PREVIOUS_STATE_KEY } from '../store/learner-store';
+import { ApiService } from '../api.service';
+import { DrillQueueStore } from '../drill/drill-queue-store';
+import { ProgressStore } from '../drill/progress-store';
+import { PREVIOUS_STATE_KEY } from '../store/learner-keys';
+import { OwnWordsStore } from '../store/own-words-store';
+import { StoreAccess } from '../store/store-access';
+import { BackupService } from './backup.service';
 import { Lesson, Word } from '../course/models';
 
 const book = findBook('lumo.english.a1')!;
@@ -25,13 +31,15 @@ function envelope(data: Record<string, unknown>, changes: Record<string, unknown
   return JSON.stringify({ format: 'vokabeltrainer-sicherung', version: 1, created: '2026-12-24T08:00:00.000Z', data, ...changes });
 }
 
-describe('LearnerStore backup', () => {
+describe('the backup', () => {
   let kv: MemoryKeyValueStore;
   let errors: RecordingErrorHandler;
-  let store: LearnerStore;
+  let api: ApiService;
+  let backups: BackupService;
+  let access: StoreAccess;
 
   beforeEach(() => {
-    ({ kv, errors, store } = setUpLearnerStore());
+    ({ kv, errors, api, backups, access } = setUpLearner());
   });
 
   const fill = (data: Record<string, unknown>) => {
@@ -78,7 +86,7 @@ describe('LearnerStore backup', () => {
     ];
     for (const { name, text, ok } of cases) {
       it(`${ok ? 'accepts' : 'refuses'} ${name}`, () => {
-        const backup = store.getBackupFromText(text);
+        const backup = backups.getBackupFromText(text);
         if (ok) expect(backup?.data).toEqual(JSON.parse(text.replace(/^\uFEFF/, '')).data);
         else expect(backup).toBeUndefined();
       });
@@ -89,13 +97,13 @@ describe('LearnerStore backup', () => {
     fill(LEARNER);
     kv.data.set(PREVIOUS_STATE_KEY, { format: 'vokabeltrainer-sicherung', version: 1, created: '2026-01-01T00:00:00.000Z', data: {} });
     kv.data.set('something.else', 1);
-    const backup = await store.getBackup();
+    const backup = await valueOf(backups.getBackup());
     expect(backup.format).toBe('vokabeltrainer-sicherung');
     expect(backup.version).toBe(1);
     expect(Date.parse(backup.created)).not.toBeNaN();
     expect(backup.data).toEqual(LEARNER);
     // What it makes, it reads back.
-    expect(store.getBackupFromText(JSON.stringify(backup))?.data).toEqual(LEARNER);
+    expect(backups.getBackupFromText(JSON.stringify(backup))?.data).toEqual(LEARNER);
   });
 
   /** A value of the wrong shape under every key family, and a damaged list beside sound words. */
@@ -115,7 +123,7 @@ describe('LearnerStore backup', () => {
 
   it('carries every learner key exactly as stored, readable or not, and reports nothing', async () => {
     fill({ ...LEARNER, ...WRONG_SHAPES });
-    const backup = await store.getBackup();
+    const backup = await valueOf(backups.getBackup());
     expect(backup.data).toEqual({ ...LEARNER, ...WRONG_SHAPES });
     expect(errors.errors).toEqual([]);
   });
@@ -123,23 +131,23 @@ describe('LearnerStore backup', () => {
   it('gives back a store of wrong-shaped values key for key after a round trip', async () => {
     fill({ ...LEARNER, ...WRONG_SHAPES });
     const stored = contents();
-    const text = JSON.stringify(await store.getBackup());
+    const text = JSON.stringify(await valueOf(backups.getBackup()));
     // The app reads and changes the data meanwhile; the restore puts back what was stored.
     kv.data.clear();
     fill({ 'custom.lumo.english.a2': [own('new')], 'state.speak.lumo.english.a11': [word('x')] });
-    await store.updateFromBackup(store.getBackupFromText(text)!);
+    await backups.updateFromBackup(backups.getBackupFromText(text)!);
     expect(contents()).toEqual(stored);
     // The reading rules apply after it as to any stored value: readable words are read.
-    expect((await store.getCustomWordsForBook(book))?.map((w) => w.foreign)).toEqual(['dog', 'cat', 'cow', 'hen']);
+    expect((await valueOf(api.getCustomWordsForBook(book)))?.map((w) => w.foreign)).toEqual(['dog', 'cat', 'cow', 'hen']);
   });
 
   it('leaves out the keys of books outside the catalogue and counts them', async () => {
     const before = { 'custom.lumo.english.a1': [own('horse')], 'custom.old.book': [own('kept')] };
     fill(before);
-    const backup = store.getBackupFromText(
+    const backup = backups.getBackupFromText(
       envelope({ ...LEARNER, 'custom.evil.book': [own('x')], 'custom.__proto__': [], 'state.speak.future.book1': [], 'review.next.edition': {} }),
     )!;
-    expect(await store.updateFromBackupResult(backup)).toEqual({ kind: 'restored', skipped: 4 });
+    expect(await backups.updateFromBackup(backup)).toEqual({ kind: 'restored', skipped: 4 });
     // Nor is a key of such a book removed: it is no data this version knows.
     expect(contents()).toEqual({ ...LEARNER, 'custom.old.book': [own('kept')] });
   });
@@ -147,22 +155,22 @@ describe('LearnerStore backup', () => {
   it('replaces every learner key by the backup’s and keeps the data before as the earlier state', async () => {
     const before = { 'custom.lumo.english.a1': [own('horse')], 'state.speak.lumo.english.a11': [word('one')] };
     fill(before);
-    const backup = store.getBackupFromText(envelope(LEARNER))!;
-    await store.updateFromBackup(backup);
+    const backup = backups.getBackupFromText(envelope(LEARNER))!;
+    await backups.updateFromBackup(backup);
     expect(contents()).toEqual(LEARNER);
-    expect((await store.getPreviousState())?.data).toEqual(before);
-    expect(await store.getCustomWordsForBook(other)).toEqual([own('chien')]);
+    expect((await valueOf(backups.getPreviousState()))?.data).toEqual(before);
+    expect(await valueOf(api.getCustomWordsForBook(other))).toEqual([own('chien')]);
 
-    await store.updateFromPreviousState();
+    await backups.updateFromPreviousState();
     expect(contents()).toEqual(before);
-    expect(await store.getPreviousState()).toBeUndefined();
+    expect(await valueOf(backups.getPreviousState())).toBeUndefined();
   });
 
   it('keeps one earlier state only: the data just before the newest restore', async () => {
     fill({ 'custom.lumo.english.a1': [own('first')] });
-    await store.updateFromBackup(store.getBackupFromText(envelope({ 'custom.lumo.english.a1': [own('second')] }))!);
-    await store.updateFromBackup(store.getBackupFromText(envelope(LEARNER))!);
-    expect((await store.getPreviousState())?.data).toEqual({ 'custom.lumo.english.a1': [own('second')] });
+    await backups.updateFromBackup(backups.getBackupFromText(envelope({ 'custom.lumo.english.a1': [own('second')] }))!);
+    await backups.updateFromBackup(backups.getBackupFromText(envelope(LEARNER))!);
+    expect((await valueOf(backups.getPreviousState()))?.data).toEqual({ 'custom.lumo.english.a1': [own('second')] });
   });
 
   describe('a write that fails during a restore', () => {
@@ -171,7 +179,7 @@ describe('LearnerStore backup', () => {
     it('half way leaves the data as they were, and says so', async () => {
       fill(before);
       kv.failWrites.add('state.multi.lumo.english.a13');
-      expect(await store.updateFromBackupResult(store.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'unchanged' });
+      expect(await backups.updateFromBackup(backups.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'unchanged' });
       expect(contents()).toEqual(before);
       expect(errors.errors).toHaveLength(1);
       // No earlier state is offered for a restore that did not happen.
@@ -180,11 +188,11 @@ describe('LearnerStore backup', () => {
 
     it('half way keeps the earlier state of a restore before', async () => {
       fill(before);
-      await store.updateFromBackup(store.getBackupFromText(envelope({ 'custom.lumo.french.a1': [own('chat')] }))!);
+      await backups.updateFromBackup(backups.getBackupFromText(envelope({ 'custom.lumo.french.a1': [own('chat')] }))!);
       const earlier = structuredClone(kv.data.get(PREVIOUS_STATE_KEY));
       const now = contents();
       kv.failWrites.add('state.multi.lumo.english.a13');
-      expect(await store.updateFromBackupResult(store.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'unchanged' });
+      expect(await backups.updateFromBackup(backups.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'unchanged' });
       expect(contents()).toEqual(now);
       expect(kv.data.get(PREVIOUS_STATE_KEY)).toEqual(earlier);
     });
@@ -192,7 +200,7 @@ describe('LearnerStore backup', () => {
     it('while keeping the earlier state changes nothing at all', async () => {
       fill(before);
       kv.failWrites.add(PREVIOUS_STATE_KEY);
-      expect(await store.updateFromBackupResult(store.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'unchanged' });
+      expect(await backups.updateFromBackup(backups.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'unchanged' });
       expect(contents()).toEqual(before);
       expect(kv.data.has(PREVIOUS_STATE_KEY)).toBe(false);
     });
@@ -200,7 +208,7 @@ describe('LearnerStore backup', () => {
     it('writes the data, the removals and the earlier state in one commit', async () => {
       fill(before);
       kv.log.length = 0;
-      await store.updateFromBackup(store.getBackupFromText(envelope(LEARNER))!);
+      await backups.updateFromBackup(backups.getBackupFromText(envelope(LEARNER))!);
       const writes = kv.log.filter((entry) => /^(set|remove|commit)/.test(entry));
       expect(writes).toHaveLength(1);
       expect(writes[0]).toContain(PREVIOUS_STATE_KEY);
@@ -209,11 +217,11 @@ describe('LearnerStore backup', () => {
 
     it('when going back to the earlier state leaves the data and the earlier state as they were', async () => {
       fill(before);
-      await store.updateFromBackup(store.getBackupFromText(envelope(LEARNER))!);
+      await backups.updateFromBackup(backups.getBackupFromText(envelope(LEARNER))!);
       kv.failWrites.add('state.speak.lumo.english.a11');
-      expect(await store.updateFromPreviousStateResult()).toEqual({ kind: 'unchanged' });
+      expect(await backups.updateFromPreviousState()).toEqual({ kind: 'unchanged' });
       expect(contents()).toEqual(LEARNER);
-      expect((await store.getPreviousState())?.data).toEqual(before);
+      expect((await valueOf(backups.getPreviousState()))?.data).toEqual(before);
     });
 
     it('on a store that writes key by key, says that only part was restored when that is what it holds', async () => {
@@ -223,18 +231,18 @@ describe('LearnerStore backup', () => {
         for (const { key, value } of changes) await (value === undefined ? kv.remove(key) : kv.set(key, value));
       };
       kv.failWrites.add('state.multi.lumo.english.a13');
-      expect(await store.updateFromBackupResult(store.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'partial' });
+      expect(await backups.updateFromBackup(backups.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'partial' });
       // The earlier state was written first, so going back is offered.
-      expect((await store.getPreviousState())?.data).toEqual(before);
+      expect((await valueOf(backups.getPreviousState()))?.data).toEqual(before);
       kv.failWrites.clear();
-      expect(await store.updateFromPreviousStateResult()).toEqual({ kind: 'restored', skipped: 0 });
+      expect(await backups.updateFromPreviousState()).toEqual({ kind: 'restored', skipped: 0 });
       expect(contents()).toEqual(before);
     });
 
     it('says nothing changed when reading the data before fails', async () => {
       fill(before);
       kv.failReads.add('*');
-      expect(await store.updateFromBackupResult(store.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'unchanged' });
+      expect(await backups.updateFromBackup(backups.getBackupFromText(envelope(LEARNER))!)).toEqual({ kind: 'unchanged' });
       kv.failReads.clear();
       expect(contents()).toEqual(before);
     });
@@ -256,7 +264,7 @@ describe('LearnerStore backup', () => {
         // Lesson 11 shares the beginning of lesson 1's keys and must not be taken for it.
         'progress.multi.lumo.english.a111': { finished: '2026-12-20T10:00:00.000Z' },
       });
-      const progress = await store.getLessonProgress(book, lessons);
+      const progress = await valueOf(api.getLessonProgress(book, lessons));
       expect(progress).toEqual([
         { cards: { kind: 'started', right: 2, total: 3 }, multi: { kind: 'none' }, speak: { kind: 'none' } },
         { cards: { kind: 'none' }, multi: { kind: 'started', right: 2, total: 3 }, speak: { kind: 'finished' } },
@@ -265,18 +273,19 @@ describe('LearnerStore backup', () => {
     });
 
     it('records a finished drill with its date, which a backup carries', async () => {
-      await store.updateFinishedDrill('lumo.english.a11', 'multi');
+      // The drill's own part writes the finish record.
+      await valueOf(new ProgressStore(access, new DrillQueueStore(access), new OwnWordsStore(access)).finish('lumo.english.a11', 'multi'));
       const record = kv.data.get('progress.multi.lumo.english.a11') as { finished: string };
       expect(Math.abs(Date.parse(record.finished) - Date.now())).toBeLessThan(60_000);
-      expect((await store.getLessonProgress(book, lessons))[1].multi).toEqual({ kind: 'finished' });
-      expect(Object.keys((await store.getBackup()).data)).toEqual(['progress.multi.lumo.english.a11']);
+      expect((await valueOf(api.getLessonProgress(book, lessons)))[1].multi).toEqual({ kind: 'finished' });
+      expect(Object.keys((await valueOf(backups.getBackup())).data)).toEqual(['progress.multi.lumo.english.a11']);
     });
   });
 
   describe('own words from a list', () => {
     it('appends new rows like typed words and counts the ones already there', async () => {
       fill({ 'custom.lumo.english.a1': [own('dog')] });
-      const result = await store.updateCustomWordsForBook(
+      const result = await valueOf(backups.updateCustomWordsForBook(
         [
           { local: 'de dog', foreign: 'dog' },
           { local: 'die Katze', foreign: 'cat' },
@@ -284,9 +293,9 @@ describe('LearnerStore backup', () => {
           { local: 'anders', foreign: 'dog' },
         ],
         book,
-      );
+      ));
       expect(result).toEqual({ added: 2, existing: 2 });
-      const list = (await store.getCustomWordsForBook(book))!;
+      const list = (await valueOf(api.getCustomWordsForBook(book)))!;
       expect(list.map((w) => [w.local, w.foreign])).toEqual([
         ['de dog', 'dog'],
         ['die Katze', 'cat'],
@@ -298,16 +307,16 @@ describe('LearnerStore backup', () => {
 
     it('trims the texts, leaves out rows empty after trimming, and takes a stored word with blanks for the same word', async () => {
       fill({ 'custom.lumo.english.a1': [{ ...own('tree'), foreign: 'tree ', local: ' Baum' }] });
-      const result = await store.updateCustomWordsForBook(
+      const result = await valueOf(backups.updateCustomWordsForBook(
         [
           { local: 'Baum', foreign: 'tree' },
           { local: '  ', foreign: '\t' },
           { local: ' Haus ', foreign: 'house\t' },
         ],
         book,
-      );
+      ));
       expect(result).toEqual({ added: 1, existing: 1 });
-      expect((await store.getCustomWordsForBook(book))!.map((w) => [w.local, w.foreign])).toEqual([
+      expect((await valueOf(api.getCustomWordsForBook(book)))!.map((w) => [w.local, w.foreign])).toEqual([
         [' Baum', 'tree '],
         ['Haus', 'house'],
       ]);
@@ -315,43 +324,43 @@ describe('LearnerStore backup', () => {
 
     it('stores a word of the editor without blanks at either end, new or changed', async () => {
       const typed: Word = { local: ' Baum ', foreign: 'tree ', addition: '', alternative: '' };
-      await store.updateCustomWordForBook(typed, book);
+      await valueOf(api.updateCustomWordForBook(typed, book));
       expect(typed).toEqual({ local: 'Baum', foreign: 'tree', addition: '', alternative: '', id: expect.any(String) });
-      await store.updateCustomWordForBook({ ...typed, local: 'der Baum  ', foreign: '\ttrees' }, book);
-      expect((await store.getCustomWordsForBook(book))!.map((w) => [w.local, w.foreign])).toEqual([['der Baum', 'trees']]);
+      await valueOf(api.updateCustomWordForBook({ ...typed, local: 'der Baum  ', foreign: '\ttrees' }, book));
+      expect((await valueOf(api.getCustomWordsForBook(book)))!.map((w) => [w.local, w.foreign])).toEqual([['der Baum', 'trees']]);
     });
 
     it('stores the words and what was set aside in one commit', async () => {
       fill({ 'custom.lumo.english.a1': [own('dog'), 42] });
       kv.log.length = 0;
-      await store.updateCustomWordsForBook([{ local: 'Katze', foreign: 'cat' }], book);
+      await valueOf(backups.updateCustomWordsForBook([{ local: 'Katze', foreign: 'cat' }], book));
       expect(kv.log.filter((entry) => /^(set|remove|commit)/.test(entry))).toEqual(['commit custom.lumo.english.a1 aside.custom.lumo.english.a1']);
       expect(kv.data.get('aside.custom.lumo.english.a1')).toEqual([42]);
     });
 
     it('writes nothing when every row is there already', async () => {
       fill({ 'custom.lumo.english.a1': [own('dog')] });
-      expect(await store.updateCustomWordsForBook([{ local: 'de dog', foreign: 'dog' }], book)).toEqual({ added: 0, existing: 1 });
+      expect(await valueOf(backups.updateCustomWordsForBook([{ local: 'de dog', foreign: 'dog' }], book))).toEqual({ added: 0, existing: 1 });
       expect(kv.log.filter((entry) => entry.startsWith('set'))).toEqual([]);
     });
   });
 });
 
-describe('LearnerStore backup over the browser store', () => {
+describe('the backup over the browser store', () => {
   it('lists, backs up and replaces the keys of the real database', async () => {
     TestBed.configureTestingModule({ providers: [...provideFakePorts(), { provide: KeyValueStore, useClass: BrowserKeyValueStore }] });
-    const store = TestBed.inject(LearnerStore);
+    const { backups } = learnerServices();
     const kv = TestBed.inject(KeyValueStore);
     for (const [key, value] of Object.entries(LEARNER)) await kv.set(key, value);
     await kv.set('state.speak.lumo.english.a15', [word('gone')]);
     await kv.remove('state.speak.lumo.english.a15');
     expect((await kv.keys()).sort()).toEqual(Object.keys(LEARNER).sort());
 
-    const backup = await store.getBackup();
+    const backup = await valueOf(backups.getBackup());
     expect(backup.data).toEqual(LEARNER);
     await kv.set('custom.lumo.spanish.a1', [own('perro')]);
-    await store.updateFromBackup(store.getBackupFromText(JSON.stringify(backup))!);
+    await backups.updateFromBackup(backups.getBackupFromText(JSON.stringify(backup))!);
     expect((await kv.keys()).filter((key) => key !== PREVIOUS_STATE_KEY).sort()).toEqual(Object.keys(LEARNER).sort());
-    expect((await store.getPreviousState())?.data['custom.lumo.spanish.a1']).toEqual([own('perro')]);
+    expect((await valueOf(backups.getPreviousState()))?.data['custom.lumo.spanish.a1']).toEqual([own('perro')]);
   });
 });

@@ -1,7 +1,6 @@
 // Own words as a CSV file that spreadsheets open, and back: what goes out comes back as the same words.
 import Papa from 'papaparse';
-import type { WordTexts } from '../store/learner-store';
-import { sortImportRows } from '../store/own-words-store';
+import { sortImportRows, type WordTexts } from '../store/own-words-store';
 import { Word } from '../course/models';
 
 /** The app's own column names, in the app's own order. */

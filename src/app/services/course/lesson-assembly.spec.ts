@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler, flush, serveLessonFiles } from '../../../testing/fake-ports';
+import { valueOf } from '../../../testing/learner-setup';
 import { ApiService } from '../api.service';
 import { assembleLessons } from './lesson-assembly';
 import { OWN_WORDS_TITLE } from './models';
@@ -93,8 +94,8 @@ describe('ApiService.getLessons', () => {
 
   it('reads the file anew on every call and hands out independent records', async () => {
     const api = TestBed.inject(ApiService);
-    const first = await api.getLessons('lumo.english.a1');
-    const second = await api.getLessons('lumo.english.a1');
+    const first = await valueOf(api.getLessons('lumo.english.a1'));
+    const second = await valueOf(api.getLessons('lumo.english.a1'));
     expect(first).toEqual(second);
     first[1].words![0].foreign = 'changed';
     first[0].words = [rec('own')];
@@ -109,12 +110,12 @@ describe('ApiService.getLessons', () => {
     ['a file that is not JSON', 'lumo.english.a2plus'],
     ['an id outside the catalogue', '../../config'],
     ['an id like a prototype key', '__proto__'],
-  ])('on %s never completes and reports once', async (_, id) => {
+  ])('on %s answers that it failed and reports once', async (_, id) => {
     const api = TestBed.inject(ApiService);
-    let completed = false;
-    void api.getLessons(id).then(() => (completed = true));
+    let answered: unknown;
+    void api.getLessons(id).then((result) => (answered = result));
     await flush();
-    expect(completed).toBe(false);
+    expect(answered).toEqual({ ok: false });
     expect(errors.errors).toHaveLength(1);
   });
 

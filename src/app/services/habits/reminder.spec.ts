@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeDailyReminder, MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler } from '../../../testing/fake-ports';
 import { findBook } from '../course/catalogue';
-import { LearnerStore } from '../store/learner-store';
+import { valueOf } from '../../../testing/learner-setup';
+import { ReviewService } from '../review/review.service';
 import { Word } from '../course/models';
 import { reminderNotices, reminderText, ReminderService } from './reminder';
 
@@ -52,8 +53,8 @@ describe('ReminderService', () => {
   });
 
   it('turned on, asks permission and schedules a notice a day with the words due', async () => {
-    const store = TestBed.inject(LearnerStore);
-    await store.updateReviewForWord(book, word('cat'), false, at(9, 10));
+    const reviews = TestBed.inject(ReviewService);
+    await valueOf(reviews.updateReviewForWord(book, word('cat'), false, at(9, 10)));
     const { outcome, settings } = await service.turnOn('18:00', at(10, 9));
     expect(outcome).toBe('on');
     expect(settings?.reminder).toEqual({ on: true, time: '18:00' });
@@ -61,7 +62,7 @@ describe('ReminderService', () => {
     expect(reminder.scheduled).toHaveLength(30);
     expect(reminder.scheduled[0]).toEqual({ at: at(10, 18), body: 'Heute ist 1 Vokabel fällig.' });
     // Answered right today: a renewal (as at the end of a drill) no longer counts it.
-    await store.updateReviewForWord(book, word('cat'), true, at(10, 11));
+    await valueOf(reviews.updateReviewForWord(book, word('cat'), true, at(10, 11)));
     await service.reschedule(at(10, 11, 5));
     expect(reminder.scheduled[0]).toEqual({ at: at(10, 18), body: 'Zeit für ein paar Vokabeln!' });
   });

@@ -2,7 +2,8 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { DailyReminder, ReminderNotice } from '../../platform/daily-reminder';
 import { forecast } from './activity-figures';
-import { ApiService } from '../api.service';
+import { ReviewService } from '../review/review.service';
+import { HabitsService } from './habits.service';
 import { LearnerSettings } from '../store/learner-keys';
 import { StoreResult } from '../store/store-result';
 
@@ -39,7 +40,8 @@ export type ReminderOutcome = 'on' | 'refused' | 'failed';
 @Injectable({ providedIn: 'root' })
 export class ReminderService {
   private readonly port = inject(DailyReminder);
-  private readonly api = inject(ApiService);
+  private readonly habits = inject(HabitsService);
+  private readonly reviews = inject(ReviewService);
   private readonly errors = inject(ErrorHandler);
 
   isOffered(): boolean {
@@ -54,8 +56,9 @@ export class ReminderService {
   async reschedule(now = new Date()): Promise<void> {
     if (!this.port.isOffered()) return;
     try {
-      const settings = await this.api.getSettings();
-      await this.apply(settings, now);
+      const settings = await this.habits.getSettings();
+      // Settings that cannot be read (reported) leave the notices as they were.
+      if (settings.ok) await this.apply(settings.value, now);
     } catch (error) {
       this.errors.handleError(error);
     }
@@ -95,12 +98,12 @@ export class ReminderService {
   }
 
   private store(reminder: LearnerSettings['reminder']): Promise<StoreResult<LearnerSettings>> {
-    return this.api.updateSettingsResult((settings) => ({ ...settings, reminder }));
+    return this.habits.updateSettings((settings) => ({ ...settings, reminder }));
   }
 
   private async apply(settings: LearnerSettings, now: Date): Promise<void> {
     if (!settings.reminder.on) return this.port.cancel();
-    const maps = await this.api.getReviewMapsResult();
+    const maps = await this.reviews.getReviewMaps();
     // Without the schedules no count would be true: the notices are left as they were.
     if (!maps.ok) return;
     const bars = forecast(maps.value.map(({ map }) => map), now, REMINDER_DAYS + 1);

@@ -1,5 +1,5 @@
 // The learner's storage keys, the check of each key family's stored values, and the store's errors.
-import { CurrentLesson, LearningType, Lesson } from '../course/models';
+import { Book, CurrentLesson, LearningType, Lesson, Word } from '../course/models';
 import { isReviewEntry, localDay } from '../review/review-schedule';
 
 /** What the learner did on one local day. */
@@ -90,6 +90,16 @@ export interface SettledWord {
 }
 
 /** The words a drill's round has settled; the words it still asks are its queue. */
+/** One answer of a drill: the word, its verdict and when it was given, in which drill of which book. */
+export interface DrillAnswer {
+  book: Book;
+  key: string;
+  type: string;
+  word: Word;
+  right: boolean;
+  now: Date;
+}
+
 export interface DrillRound {
   settled: SettledWord[];
 }

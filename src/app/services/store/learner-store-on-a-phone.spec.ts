@@ -5,7 +5,9 @@ import { CorruptValueError, KeyValueStore } from '../../platform/key-value-store
 import { StoreMovedError } from '../../platform/preferences-move';
 import { SqliteKeyValueStore } from '../../platform/sqlite-key-value-store';
 import { findBook } from '../course/catalogue';
-import { LearnerStore } from './learner-store';
+import { learnerServices, valueOf } from '../../../testing/learner-setup';
+import { ApiService } from '../api.service';
+import { BackupService } from '../backup/backup.service';
 import { Word } from '../course/models';
 
 const book = findBook('lumo.english.a1')!;
@@ -28,7 +30,8 @@ describe('the learner store on a phone, after the move from preferences', () => 
   let device: SqlJsDevice;
   let preferences: FakePreferences;
   let errors: RecordingErrorHandler;
-  let store: LearnerStore;
+  let api: ApiService;
+  let backups: BackupService;
 
   beforeEach(async () => {
     device = await SqlJsDevice.create();
@@ -37,15 +40,15 @@ describe('the learner store on a phone, after the move from preferences', () => 
     TestBed.configureTestingModule({
       providers: [...provideFakePorts({ errors }), { provide: KeyValueStore, useValue: new SqliteKeyValueStore(new SqlJsSqlite(device), preferences) }],
     });
-    store = TestBed.inject(LearnerStore);
+    ({ api, backups } = learnerServices());
   });
 
   it('reads every value as before, and reports the move and the unreadable list once each', async () => {
-    expect(await store.getCustomWordsForBook(book)).toEqual([cat]);
-    expect(await store.getCurrentState('lumo.english.a13', 'speak')).toEqual(queue);
-    expect(await store.getCurrentLesson()).toEqual(current);
-    expect(await store.isCustomWordForBook(damaged, { ...cat, foreign: 'le chat' })).toBe(false);
-    await store.getCustomWordsForBook(damaged);
+    expect(await valueOf(api.getCustomWordsForBook(book))).toEqual([cat]);
+    expect(await valueOf(api.getCurrentState('lumo.english.a13', 'speak'))).toEqual(queue);
+    expect(await valueOf(api.getCurrentLesson())).toEqual(current);
+    expect(await valueOf(api.isCustomWordForBook(damaged, { ...cat, foreign: 'le chat' }))).toBe(false);
+    await valueOf(api.getCustomWordsForBook(damaged));
     expect(preferences.texts.size).toBe(0);
 
     const moves = errors.errors.filter((error) => error instanceof StoreMovedError);
@@ -56,21 +59,21 @@ describe('the learner store on a phone, after the move from preferences', () => 
   });
 
   it('backs up the moved data without the mark of the move', async () => {
-    const backup = await store.getBackup();
+    const backup = await valueOf(backups.getBackup());
     expect(Object.keys(backup.data).sort()).toEqual(['custom.lumo.english.a1', 'custom.lumo.french.a1', 'lumo.lesson.current', 'state.speak.lumo.english.a13']);
     // The text that is no readable value goes along as it is stored.
     expect(backup.data['custom.lumo.french.a1']).toBe('[{"foreign":"le ch');
   });
 
   it('fails a restore on a full disk, reporting it, and leaves every key as it was', async () => {
-    const backup = await store.getBackup();
+    const backup = await valueOf(backups.getBackup());
     // More words than the pages the file may still take.
     backup.data['custom.lumo.english.a1'] = Array.from({ length: 2000 }, (_, i) => ({ ...cat, foreign: `cat ${i}`, id: `c${i}` }));
     const before = device.rows('learner');
     const [pages] = device.file.exec('PRAGMA page_count');
     device.limitPages(Number(pages.values[0][0]));
 
-    expect(await store.updateFromBackupResult(backup)).toEqual({ kind: 'unchanged' });
+    expect(await backups.updateFromBackup(backup)).toEqual({ kind: 'unchanged' });
     expect(device.rows('learner')).toEqual(before);
     expect(errors.errors.at(-1)).toMatchObject({ name: 'QuotaExceededError' });
   });

@@ -1,38 +1,43 @@
 import { TestBed } from '@angular/core/testing';
-import { setUpLearnerStore } from '../../../testing/learner-setup';
+import { learnerServices, setUpLearner, valueOf } from '../../../testing/learner-setup';
 import { BrowserKeyValueStore, CorruptValueError, KeyValueStore } from '../../platform/key-value-store';
 import { flush, MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler } from '../../../testing/fake-ports';
 import { findBook } from '../course/catalogue';
-import { LearnerStore, StoredQueue, WrongShapeError } from './learner-store';
+import { ApiService } from '../api.service';
+import { BackupService } from '../backup/backup.service';
+import type { StoredQueue } from '../drill/drill-queue-store';
+import { WrongShapeError } from './learner-keys';
+import { StoreResult } from './store-result';
 import { Book, Lesson, Word } from '../course/models';
 
 const book = findBook('lumo.english.a1')!;
 const other = findBook('lumo.french.a1')!;
 const word = (foreign: string, extra: Partial<Word> = {}): Word => ({ foreign, alternative: '', addition: '', local: `de ${foreign}`, ...extra });
 
-describe('LearnerStore', () => {
+describe('the learner data at ApiService', () => {
   let kv: MemoryKeyValueStore;
   let errors: RecordingErrorHandler;
-  let store: LearnerStore;
+  let api: ApiService;
+  let backups: BackupService;
 
   beforeEach(() => {
-    ({ kv, errors, store } = setUpLearnerStore());
+    ({ kv, errors, api, backups } = setUpLearner());
   });
 
   describe('own words', () => {
     it('reads as absent and false before any own word exists', async () => {
-      expect(await store.getCustomWordsForBook(book)).toBeUndefined();
-      expect(await store.isCustomWordForBook(book, word('cat'))).toBe(false);
+      expect(await valueOf(api.getCustomWordsForBook(book))).toBeUndefined();
+      expect(await valueOf(api.isCustomWordForBook(book, word('cat')))).toBe(false);
     });
 
     it('stores a first word as a list of one whose id the caller’s record now carries', async () => {
       const cat = word('cat', { lesson: '3', repeat: 2 });
-      await store.updateCustomWordForBook(cat, book);
+      await valueOf(api.updateCustomWordForBook(cat, book));
       expect(cat.id).toEqual(expect.any(String));
       expect(cat.id).not.toBe('');
       expect(kv.data.get('custom.lumo.english.a1')).toEqual([{ ...cat }]);
-      expect(await store.getCustomWordsForBook(book)).toEqual([cat]);
-      expect(await store.getCustomWordsForBook(other)).toBeUndefined();
+      expect(await valueOf(api.getCustomWordsForBook(book))).toEqual([cat]);
+      expect(await valueOf(api.getCustomWordsForBook(other))).toBeUndefined();
       expect(kv.persistCalls).toBeGreaterThan(0);
     });
 
@@ -40,50 +45,50 @@ describe('LearnerStore', () => {
       const first = word('first');
       const second = word('go', { addition: '(went, gone)', alternative: 'goes', lesson: '4', repeat: 3 });
       const third = word('third');
-      for (const w of [first, second, third]) await store.updateCustomWordForBook(w, book);
-      await store.updateCustomWordForBook({ ...second, foreign: 'walk', local: 'gehen (zu Fuß)', addition: '(walked)' }, book);
-      const list = (await store.getCustomWordsForBook(book))!;
+      for (const w of [first, second, third]) await valueOf(api.updateCustomWordForBook(w, book));
+      await valueOf(api.updateCustomWordForBook({ ...second, foreign: 'walk', local: 'gehen (zu Fuß)', addition: '(walked)' }, book));
+      const list = (await valueOf(api.getCustomWordsForBook(book)))!;
       expect(list.map((w) => w.foreign)).toEqual(['first', 'walk', 'third']);
       expect(list[1]).toEqual({ foreign: 'walk', local: 'gehen (zu Fuß)', addition: '(walked)', alternative: 'goes', lesson: '4', repeat: 3, id: second.id });
     });
 
     it('an edit that leaves a text unchanged keeps it: a favourite’s irregular forms survive "Speichern"', async () => {
       const write = word('write', { addition: '(wrote, written)', alternative: 'writes' });
-      await store.updateCustomWordForBook(write, book);
-      await store.updateCustomWordForBook({ ...write }, book);
-      expect((await store.getCustomWordsForBook(book))![0]).toEqual({ ...write });
+      await valueOf(api.updateCustomWordForBook(write, book));
+      await valueOf(api.updateCustomWordForBook({ ...write }, book));
+      expect((await valueOf(api.getCustomWordsForBook(book)))![0]).toEqual({ ...write });
     });
 
     it('leaves the list unchanged when a change names an id it does not hold', async () => {
-      await store.updateCustomWordForBook(word('cat'), book);
+      await valueOf(api.updateCustomWordForBook(word('cat'), book));
       const before = structuredClone(kv.data.get('custom.lumo.english.a1'));
       const writes = kv.log.filter((entry) => entry.startsWith('set')).length;
-      await store.updateCustomWordForBook(word('dog', { id: 'gone' }), book);
+      await valueOf(api.updateCustomWordForBook(word('dog', { id: 'gone' }), book));
       expect(kv.data.get('custom.lumo.english.a1')).toEqual(before);
       expect(kv.log.filter((entry) => entry.startsWith('set')).length).toBe(writes);
     });
 
     it('deleting the only word leaves an empty list, which reads as no own words', async () => {
       const cat = word('cat');
-      await store.updateCustomWordForBook(cat, book);
-      await store.deleteCustomWordForBook(cat, book);
+      await valueOf(api.updateCustomWordForBook(cat, book));
+      await valueOf(api.deleteCustomWordForBook(cat, book));
       expect(kv.data.get('custom.lumo.english.a1')).toEqual([]);
-      expect(await store.isCustomWordForBook(book, cat)).toBe(false);
+      expect(await valueOf(api.isCustomWordForBook(book, cat))).toBe(false);
     });
 
     it('deletes only the first word of a repeated id and completes without storing for a word without id', async () => {
       const cat = word('cat');
-      await store.updateCustomWordForBook(cat, book);
-      await store.updateCustomWordForBook(word('dog'), book);
+      await valueOf(api.updateCustomWordForBook(cat, book));
+      await valueOf(api.updateCustomWordForBook(word('dog'), book));
       kv.data.set('custom.lumo.english.a1', [...(kv.data.get('custom.lumo.english.a1') as Word[]), { ...cat, local: 'Kater' }]);
-      await store.deleteCustomWordForBook(cat, book);
+      await valueOf(api.deleteCustomWordForBook(cat, book));
       // The later copy had its own id handed out on reading, so it stays as a word of its own.
       const left = kv.data.get('custom.lumo.english.a1') as Word[];
       expect(left.map((w) => w.local)).toEqual(['de dog', 'Kater']);
       expect(left[1].id).not.toBe(cat.id);
       const writes = kv.log.length;
-      await store.deleteCustomWordForBook(word('dog'), book);
-      await store.deleteCustomWordForBook(undefined, book);
+      await valueOf(api.deleteCustomWordForBook(word('dog'), book));
+      await valueOf(api.deleteCustomWordForBook(undefined, book));
       expect(kv.log.length).toBe(writes);
     });
 
@@ -94,8 +99,8 @@ describe('LearnerStore', () => {
       [' cat', false],
       ['ca', false],
     ])('isCustomWordForBook compares foreign exactly: %j → %s', async (foreign, expected) => {
-      await store.updateCustomWordForBook(word('cat'), book);
-      expect(await store.isCustomWordForBook(book, word(foreign, { local: 'de cat' }))).toBe(expected);
+      await valueOf(api.updateCustomWordForBook(word('cat'), book));
+      expect(await valueOf(api.isCustomWordForBook(book, word(foreign, { local: 'de cat' })))).toBe(expected);
     });
 
     it.each([
@@ -104,70 +109,70 @@ describe('LearnerStore', () => {
       ['same German text, another foreign', { foreign: 'correct', local: 'Recht (eigene Notiz)' }, false],
       ['German text with a trailing blank', { foreign: 'right', local: 'Recht (eigene Notiz) ' }, false],
     ])('isCustomWordForBook needs both texts: %s', async (_, probe, expected) => {
-      await store.updateCustomWordForBook(word('right', { local: 'Recht (eigene Notiz)' }), book);
-      expect(await store.isCustomWordForBook(book, word(probe.foreign, { local: probe.local, lesson: '16' }))).toBe(expected);
+      await valueOf(api.updateCustomWordForBook(word('right', { local: 'Recht (eigene Notiz)' }), book));
+      expect(await valueOf(api.isCustomWordForBook(book, word(probe.foreign, { local: probe.local, lesson: '16' })))).toBe(expected);
     });
 
     it('a second meaning of a favourite is saved beside it, and each is removed alone', async () => {
       const typed = word('right', { local: 'Recht (eigene Notiz)' });
       const bookWord = word('right', { local: 'richtig', lesson: '16' });
-      await store.updateCustomWordForBook(typed, book);
-      expect(await store.isCustomWordForBook(book, bookWord)).toBe(false);
-      await store.updateCustomWordForBook({ ...bookWord }, book);
-      expect(await store.isCustomWordForBook(book, bookWord)).toBe(true);
-      const own = (await store.getCustomWordsForBook(book))!;
-      await store.deleteCustomWordForBook(own.find((w) => w.local === 'richtig'), book);
-      expect((await store.getCustomWordsForBook(book))!.map((w) => [w.foreign, w.local, w.id])).toEqual([['right', 'Recht (eigene Notiz)', typed.id]]);
+      await valueOf(api.updateCustomWordForBook(typed, book));
+      expect(await valueOf(api.isCustomWordForBook(book, bookWord))).toBe(false);
+      await valueOf(api.updateCustomWordForBook({ ...bookWord }, book));
+      expect(await valueOf(api.isCustomWordForBook(book, bookWord))).toBe(true);
+      const own = (await valueOf(api.getCustomWordsForBook(book)))!;
+      await valueOf(api.deleteCustomWordForBook(own.find((w) => w.local === 'richtig'), book));
+      expect((await valueOf(api.getCustomWordsForBook(book)))!.map((w) => [w.foreign, w.local, w.id])).toEqual([['right', 'Recht (eigene Notiz)', typed.id]]);
     });
 
     it('says "gone" for a change of a word that is no longer stored, and "saved" otherwise', async () => {
       const cat = word('cat');
-      expect(await store.updateCustomWordForBook(cat, book)).toBe('saved');
-      expect(await store.updateCustomWordForBook({ ...cat, local: 'Kater' }, book)).toBe('saved');
-      await store.deleteCustomWordForBook(cat, book);
-      expect(await store.updateCustomWordForBook({ ...cat, local: 'Katze' }, book)).toBe('gone');
+      expect(await valueOf(api.updateCustomWordForBook(cat, book))).toBe('saved');
+      expect(await valueOf(api.updateCustomWordForBook({ ...cat, local: 'Kater' }, book))).toBe('saved');
+      await valueOf(api.deleteCustomWordForBook(cat, book));
+      expect(await valueOf(api.updateCustomWordForBook({ ...cat, local: 'Katze' }, book))).toBe('gone');
       expect(kv.data.get('custom.lumo.english.a1')).toEqual([]);
     });
 
     it('a new word whose write fails keeps no id, so a second try adds it', async () => {
       const cat = word('cat');
       kv.failWrites.add('*');
-      void store.updateCustomWordForBook(cat, book);
+      void api.updateCustomWordForBook(cat, book);
       await flush();
       expect(cat.id).toBeUndefined();
       kv.failWrites.clear();
-      expect(await store.updateCustomWordForBook(cat, book)).toBe('saved');
+      expect(await valueOf(api.updateCustomWordForBook(cat, book))).toBe('saved');
       expect((kv.data.get('custom.lumo.english.a1') as Word[]).map((w) => w.id)).toEqual([cat.id]);
     });
 
     it('hands out a new copy on every read', async () => {
-      await store.updateCustomWordForBook(word('cat'), book);
-      const first = (await store.getCustomWordsForBook(book))!;
+      await valueOf(api.updateCustomWordForBook(word('cat'), book));
+      const first = (await valueOf(api.getCustomWordsForBook(book)))!;
       first[0].foreign = 'mutated';
-      expect((await store.getCustomWordsForBook(book))![0].foreign).toBe('cat');
+      expect((await valueOf(api.getCustomWordsForBook(book)))![0].foreign).toBe('cat');
     });
 
     it('loses nothing when adds and edits of one book overlap', async () => {
       for (let round = 0; round < 100; round++) {
-        await Promise.all([store.updateCustomWordForBook(word(`a${round}`), book), store.updateCustomWordForBook(word(`b${round}`), book)]);
+        await Promise.all([api.updateCustomWordForBook(word(`a${round}`), book), api.updateCustomWordForBook(word(`b${round}`), book)]);
       }
-      const list = (await store.getCustomWordsForBook(book))!;
+      const list = (await valueOf(api.getCustomWordsForBook(book)))!;
       expect(list).toHaveLength(200);
       expect(new Set(list.map((w) => w.foreign)).size).toBe(200);
       expect(new Set(list.map((w) => w.id)).size).toBe(200);
       await Promise.all([
-        store.updateCustomWordForBook({ ...list[0], local: 'eins' }, book),
-        store.updateCustomWordForBook({ ...list[1], local: 'zwei' }, book),
-        store.deleteCustomWordForBook(list[2], book),
+        api.updateCustomWordForBook({ ...list[0], local: 'eins' }, book),
+        api.updateCustomWordForBook({ ...list[1], local: 'zwei' }, book),
+        api.deleteCustomWordForBook(list[2], book),
       ]);
-      const after = (await store.getCustomWordsForBook(book))!;
+      const after = (await valueOf(api.getCustomWordsForBook(book)))!;
       expect(after.slice(0, 2).map((w) => w.local)).toEqual(['eins', 'zwei']);
       expect(after).toHaveLength(199);
     });
 
     it('gives ids that no stored word of the list has', () => {
-      const taken = Array.from({ length: 50 }, (_, i) => word(`w${i}`, { id: store.guid() }));
-      const id = store.guid(taken);
+      const taken = Array.from({ length: 50 }, (_, i) => word(`w${i}`, { id: api.guid() }));
+      const id = api.guid(taken);
       expect(taken.map((w) => w.id)).not.toContain(id);
       expect(new Set(taken.map((w) => w.id)).size).toBe(50);
     });
@@ -176,19 +181,19 @@ describe('LearnerStore', () => {
   describe('drill queues', () => {
     it('keeps one queue per drill type under the composed key', async () => {
       const queue = [word('a', { repeat: 2 }), word('b')];
-      await store.updateCurrentState('lumo.english.a13', 'speak', queue);
-      await store.updateCurrentState('lumo.english.a1-1', 'cards', [word('c')]);
+      await valueOf(api.updateCurrentState('lumo.english.a13', 'speak', queue));
+      await valueOf(api.updateCurrentState('lumo.english.a1-1', 'cards', [word('c')]));
       expect([...kv.data.keys()]).toEqual(['state.speak.lumo.english.a13', 'state.cards.lumo.english.a1-1']);
-      expect(await store.getCurrentState('lumo.english.a13', 'speak')).toEqual(queue);
-      expect(await store.getCurrentState('lumo.english.a13', 'cards')).toBeUndefined();
-      await store.clearCurrentState('lumo.english.a13', 'speak');
-      expect(await store.getCurrentState('lumo.english.a13', 'speak')).toBeUndefined();
+      expect(await valueOf(api.getCurrentState('lumo.english.a13', 'speak'))).toEqual(queue);
+      expect(await valueOf(api.getCurrentState('lumo.english.a13', 'cards'))).toBeUndefined();
+      await valueOf(api.clearCurrentState('lumo.english.a13', 'speak'));
+      expect(await valueOf(api.getCurrentState('lumo.english.a13', 'speak'))).toBeUndefined();
       expect(kv.data.has('state.cards.lumo.english.a1-1')).toBe(true);
     });
 
     it('reads back an empty list as stored', async () => {
-      await store.updateCurrentState('k', 'multi', []);
-      expect(await store.getCurrentState('k', 'multi')).toEqual([]);
+      await valueOf(api.updateCurrentState('k', 'multi', []));
+      expect(await valueOf(api.getCurrentState('k', 'multi'))).toEqual([]);
     });
 
     it('changes run one after another: two answers given at once both stay', async () => {
@@ -198,7 +203,7 @@ describe('LearnerStore', () => {
         const queue = entries.filter((entry) => entry.foreign !== foreign);
         return { queue, result: queue.map((entry) => entry.foreign) };
       };
-      const [first, second] = await Promise.all([store.changeCurrentState('k', 'multi', drop('a')), store.changeCurrentState('k', 'multi', drop('b'))]);
+      const [first, second] = await Promise.all([valueOf(api.changeCurrentStateResult('k', 'multi', drop('a'))), valueOf(api.changeCurrentStateResult('k', 'multi', drop('b')))]);
       expect(first).toEqual(['b', 'c']);
       expect(second).toEqual(['c']);
       expect(kv.data.get('state.multi.k')).toEqual([word('c')]);
@@ -210,15 +215,15 @@ describe('LearnerStore', () => {
         seen.push(stored);
         return { result: undefined };
       };
-      await store.changeCurrentState('k', 'cards', look);
+      await valueOf(api.changeCurrentStateResult('k', 'cards', look));
       kv.data.set('state.cards.k', [word('a'), 7]);
       kv.data.set('known.cards.k', ['x', 'y']);
-      await store.changeCurrentState('k', 'cards', look, { own: true });
-      await store.changeCurrentState('k', 'cards', look);
+      await valueOf(api.changeCurrentStateResult('k', 'cards', look, { own: true }));
+      await valueOf(api.changeCurrentStateResult('k', 'cards', look));
       kv.data.set('state.cards.k', 'garbage');
-      await store.changeCurrentState('k', 'cards', look);
+      await valueOf(api.changeCurrentStateResult('k', 'cards', look));
       kv.corrupt.add('state.cards.k');
-      await store.changeCurrentState('k', 'cards', look);
+      await valueOf(api.changeCurrentStateResult('k', 'cards', look));
       expect(seen).toEqual([
         { kind: 'absent' },
         { kind: 'list', entries: [word('a'), 7], known: ['x', 'y'], round: undefined },
@@ -233,11 +238,11 @@ describe('LearnerStore', () => {
     });
 
     it('stores the queue and its taken-up ids; an empty queue removes both; a problem is reported once', async () => {
-      await store.changeCurrentState('k', 'cards', () => ({ queue: [word('a')], known: ['1', '2'], problem: 'not-in-lesson', result: 0 }), { own: true });
+      await valueOf(api.changeCurrentStateResult('k', 'cards', () => ({ queue: [word('a')], known: ['1', '2'], problem: 'not-in-lesson', result: 0 }), { own: true }));
       expect(kv.data.get('state.cards.k')).toEqual([word('a')]);
       expect(kv.data.get('known.cards.k')).toEqual(['1', '2']);
       expect(errors.errors.map(String)).toEqual(['StaleQueueError: stored queue under "state.cards.k" holds words that are not in its lesson']);
-      await store.changeCurrentState('k', 'cards', () => ({ queue: [], result: 0 }), { own: true });
+      await valueOf(api.changeCurrentStateResult('k', 'cards', () => ({ queue: [], result: 0 }), { own: true }));
       expect([...kv.data.keys()]).toEqual([]);
     });
 
@@ -246,7 +251,7 @@ describe('LearnerStore', () => {
       kv.failWrites.add('state.speak.k');
       let failed = 0;
       let completed = false;
-      void store
+      void api
         .changeCurrentStateResult('k', 'speak', () => ({ queue: [word('b')], result: 2 }))
         .then((result) => (result.ok ? (completed = true) : failed++));
       await flush();
@@ -267,10 +272,10 @@ describe('LearnerStore', () => {
     const writes = () => kv.log.filter((entry) => /^(set|remove|commit)/.test(entry));
 
     it('writes the queue, the round and the schedule in one commit; the last answer removes the round and records the finish', async () => {
-      await store.answerDrillResult(answer(true), () => ({ queue: [word('b')], round: { settled: [{ word: 'x', tries: 1 }] }, result: 0 }), { record: true });
+      await api.answerDrillResult(answer(true), () => ({ queue: [word('b')], round: { settled: [{ word: 'x', tries: 1 }] }, result: 0 }), { record: true });
       expect(writes()).toEqual([`commit ${STATE} ${ROUND} ${REVIEW} ${ACTIVITY}`]);
       kv.log.length = 0;
-      await store.answerDrillResult(answer(true), () => ({ queue: [], result: 0 }), { record: true });
+      await api.answerDrillResult(answer(true), () => ({ queue: [], result: 0 }), { record: true });
       expect(writes()).toEqual([`commit -${STATE} -${ROUND} progress.multi.lumo.english.a11 ${REVIEW} ${ACTIVITY}`]);
       expect(Object.keys(kv.data.get(REVIEW) as object)).toEqual(['word:["a","de a"]']);
     });
@@ -282,21 +287,21 @@ describe('LearnerStore', () => {
     ])('stores nothing of the answer when %s cannot be written', async (_, failing) => {
       kv.data.set(STATE, [word('a'), word('b')]);
       kv.failWrites.add(failing);
-      const result = await store.answerDrillResult(answer(true), () => ({ queue: [word('b')], round: { settled: [] }, result: 0 }));
+      const result = await api.answerDrillResult(answer(true), () => ({ queue: [word('b')], round: { settled: [] }, result: 0 }));
       expect(result.ok).toBe(false);
       expect([kv.data.get(STATE), kv.data.has(ROUND), kv.data.has(REVIEW), kv.data.has(ACTIVITY)]).toEqual([[word('a'), word('b')], false, false, false]);
     });
 
     it('writes nothing when the change writes no queue; only the schedule when the change says so', async () => {
-      await store.answerDrillResult(answer(false), () => ({ result: 0 }));
+      await api.answerDrillResult(answer(false), () => ({ result: 0 }));
       expect(writes()).toEqual([]);
-      await store.answerDrillResult(answer(false), () => ({ alsoAlone: true, result: 0 }));
+      await api.answerDrillResult(answer(false), () => ({ alsoAlone: true, result: 0 }));
       expect(writes()).toEqual([`commit ${REVIEW} ${ACTIVITY}`]);
     });
 
     it('stores the answer without its schedule when the schedules cannot be read, and reports it', async () => {
       kv.corrupt.add(REVIEW);
-      const result = await store.answerDrillResult(answer(true), () => ({ queue: [word('b')], result: 0 }));
+      const result = await api.answerDrillResult(answer(true), () => ({ queue: [word('b')], result: 0 }));
       expect(result.ok).toBe(true);
       expect(writes()).toEqual([`commit ${STATE}`]);
       expect(errors.errors.map((error) => (error as Error).name)).toContain('UnreadableReviewError');
@@ -304,7 +309,7 @@ describe('LearnerStore', () => {
 
     it('adds what is set aside to the drill key’s set-aside list', async () => {
       kv.data.set(`aside.${STATE}`, ['earlier']);
-      await store.changeCurrentState('lumo.english.a11', 'multi', () => ({ queue: [word('a')], aside: [{ cat: 1 }], result: 0 }));
+      await valueOf(api.changeCurrentStateResult('lumo.english.a11', 'multi', () => ({ queue: [word('a')], aside: [{ cat: 1 }], result: 0 })));
       expect(kv.data.get(`aside.${STATE}`)).toEqual(['earlier', { cat: 1 }]);
     });
   });
@@ -312,64 +317,66 @@ describe('LearnerStore', () => {
   describe('last lesson', () => {
     it('stores a copy of book, lesson and position', async () => {
       const lesson: Lesson = { sortIndex: '2', title: 'Lektion 2', words: [word('cat')] };
-      store.saveCurrentLesson(book, lesson, 3);
+      api.saveCurrentLesson(book, lesson, 3);
       await flush();
       lesson.title = 'changed';
-      const current = await store.getCurrentLesson();
+      const current = await valueOf(api.getCurrentLesson());
       expect(current).toEqual({ book: { ...book }, lesson: { sortIndex: '2', title: 'Lektion 2', words: [word('cat')] }, index: 3 });
       expect(current!.book).not.toBe(book);
       expect(kv.data.has('lumo.lesson.current')).toBe(true);
     });
 
     it('is absent before anything was opened', async () => {
-      expect(await store.getCurrentLesson()).toBeUndefined();
+      expect(await valueOf(api.getCurrentLesson())).toBeUndefined();
     });
   });
 
   describe('failures', () => {
-    it('a failed write is reported, the continuation never runs, the earlier value stays', async () => {
-      await store.updateCustomWordForBook(word('cat'), book);
-      await store.updateCurrentState('k', 'speak', [word('a')]);
+    it('a failed write is reported, the caller learns that it failed, the earlier value stays', async () => {
+      await valueOf(api.updateCustomWordForBook(word('cat'), book));
+      await valueOf(api.updateCurrentState('k', 'speak', [word('a')]));
       const before = structuredClone(kv.data.get('custom.lumo.english.a1'));
       kv.failWrites.add('*');
       let continued = false;
       let failed = 0;
-      void store.updateCustomWordForBook(word('dog'), book).then(() => (continued = true));
-      void store.updateCurrentStateResult('k', 'speak', []).then((result) => (result.ok ? (continued = true) : failed++));
+      void api.updateCustomWordForBook(word('dog'), book).then((result) => (result.ok ? (continued = true) : failed++));
+      void api.updateCurrentState('k', 'speak', []).then((result) => (result.ok ? (continued = true) : failed++));
       await flush();
       expect(continued).toBe(false);
-      expect(failed).toBe(1);
+      expect(failed).toBe(2);
       expect(errors.errors).toHaveLength(2);
       expect((errors.errors[0] as DOMException).name).toBe('QuotaExceededError');
       expect(kv.data.get('custom.lumo.english.a1')).toEqual(before);
       expect(kv.data.get('state.speak.k')).toEqual([word('a')]);
 
       kv.failWrites.clear();
-      await store.updateCustomWordForBook(word('dog'), book);
-      expect((await store.getCustomWordsForBook(book))!.map((w) => w.foreign)).toEqual(['cat', 'dog']);
+      await valueOf(api.updateCustomWordForBook(word('dog'), book));
+      expect((await valueOf(api.getCustomWordsForBook(book)))!.map((w) => w.foreign)).toEqual(['cat', 'dog']);
     });
 
-    it('a failed read is reported and never completes', async () => {
+    it('a failed read is reported and answers that it failed', async () => {
       kv.failReads.add('*');
       let continued = false;
-      void store.getCustomWordsForBook(book).then(() => (continued = true));
-      void store.getCurrentLesson().then(() => (continued = true));
+      const outcomes: unknown[] = [];
+      void api.getCustomWordsForBook(book).then((result) => (result.ok ? (continued = true) : outcomes.push(result)));
+      void api.getCurrentLesson().then((result) => (result.ok ? (continued = true) : outcomes.push(result)));
       await flush();
       expect(continued).toBe(false);
+      expect(outcomes).toEqual([{ ok: false }, { ok: false }]);
       expect(errors.errors).toHaveLength(2);
     });
 
-    it.each([
-      ['custom.lumo.english.a1', { not: 'a list' }, (s: LearnerStore) => s.getCustomWordsForBook(book)],
-      ['custom.lumo.english.a1', ['text', 3], (s: LearnerStore) => s.getCustomWordsForBook(book)],
-      ['state.speak.k', 'queue', (s: LearnerStore) => s.getCurrentState('k', 'speak')],
-      ['state.speak.k', [null], (s: LearnerStore) => s.getCurrentState('k', 'speak')],
-      ['lumo.lesson.current', [1, 2], (s: LearnerStore) => s.getCurrentLesson()],
-      ['lumo.lesson.current', { book: { id: 'x' }, lesson: {}, index: 1 }, (s: LearnerStore) => s.getCurrentLesson()],
-      ['lumo.lesson.current', { book: { id: 'x', title: 't', code: 'en-GB' }, lesson: { title: 'L' }, index: -1 }, (s: LearnerStore) => s.getCurrentLesson()],
+    it.each<[string, unknown, () => Promise<StoreResult<unknown>>]>([
+      ['custom.lumo.english.a1', { not: 'a list' }, () => api.getCustomWordsForBook(book)],
+      ['custom.lumo.english.a1', ['text', 3], () => api.getCustomWordsForBook(book)],
+      ['state.speak.k', 'queue', () => api.getCurrentState('k', 'speak')],
+      ['state.speak.k', [null], () => api.getCurrentState('k', 'speak')],
+      ['lumo.lesson.current', [1, 2], () => api.getCurrentLesson()],
+      ['lumo.lesson.current', { book: { id: 'x' }, lesson: {}, index: 1 }, () => api.getCurrentLesson()],
+      ['lumo.lesson.current', { book: { id: 'x', title: 't', code: 'en-GB' }, lesson: { title: 'L' }, index: -1 }, () => api.getCurrentLesson()],
     ])('a wrong-shaped value under %s reads as absent, is reported and left in place', async (key, value, read) => {
       kv.data.set(key, value);
-      expect(await read(store)).toBeUndefined();
+      expect(await valueOf(read())).toBeUndefined();
       expect(errors.errors[0]).toBeInstanceOf(WrongShapeError);
       expect(kv.data.get(key)).toEqual(value);
     });
@@ -378,50 +385,50 @@ describe('LearnerStore', () => {
       'truncated JSON under %s reads as absent and is reported',
       async (key) => {
         kv.corrupt.add(key);
-        const read =
+        const read: Promise<StoreResult<unknown>> =
           key === 'lumo.lesson.current'
-            ? store.getCurrentLesson()
+            ? api.getCurrentLesson()
             : key.startsWith('custom')
-              ? store.getCustomWordsForBook(book)
-              : store.getCurrentState('k', 'cards');
-        expect(await read).toBeUndefined();
+              ? api.getCustomWordsForBook(book)
+              : api.getCurrentState('k', 'cards');
+        expect(await valueOf(read)).toBeUndefined();
         expect(errors.errors[0]).toBeInstanceOf(CorruptValueError);
       },
     );
 
     it.each([
-      ['a new word', (s: LearnerStore) => s.updateCustomWordForBookResult(word('cat'), book)],
-      ['a changed word', (s: LearnerStore) => s.updateCustomWordForBookResult(word('cat', { id: 'id-cat' }), book)],
-      ['an imported list', (s: LearnerStore) => s.updateCustomWordsForBookResult([{ foreign: 'cat', local: 'Katze' }], book)],
+      ['a new word', () => api.updateCustomWordForBook(word('cat'), book)],
+      ['a changed word', () => api.updateCustomWordForBook(word('cat', { id: 'id-cat' }), book)],
+      ['an imported list', () => backups.updateCustomWordsForBook([{ foreign: 'cat', local: 'Katze' }], book)],
     ])('own words that cannot be read are never written over by %s', async (_, change) => {
       kv.corrupt.add('custom.lumo.english.a1');
-      expect(await change(store)).toEqual({ ok: false });
+      expect(await change()).toEqual({ ok: false });
       expect(kv.log.filter((entry) => entry.startsWith('set '))).toEqual([]);
       expect(errors.errors.map((e) => (e as Error).name)).toEqual(['CorruptValueError', 'UnreadableOwnWordsError']);
     });
 
     it('a wrong-shaped own-words value is replaced only when the learner adds a word', async () => {
       kv.data.set('custom.lumo.english.a1', 'garbage');
-      expect(await store.isCustomWordForBook(book, word('cat'))).toBe(false);
+      expect(await valueOf(api.isCustomWordForBook(book, word('cat')))).toBe(false);
       expect(kv.data.get('custom.lumo.english.a1')).toBe('garbage');
-      await store.updateCustomWordForBook(word('cat'), book);
+      await valueOf(api.updateCustomWordForBook(word('cat'), book));
       expect((kv.data.get('custom.lumo.english.a1') as Word[]).map((w) => w.foreign)).toEqual(['cat']);
     });
 
     it('own words missing a text read with the empty text', async () => {
       kv.data.set('custom.lumo.english.a1', [{ foreign: 'cat', id: '1' }]);
-      expect(await store.getCustomWordsForBook(book)).toEqual([{ foreign: 'cat', id: '1', alternative: '', addition: '', local: '' }]);
+      expect(await valueOf(api.getCustomWordsForBook(book))).toEqual([{ foreign: 'cat', id: '1', alternative: '', addition: '', local: '' }]);
     });
   });
 });
 
-describe('LearnerStore on the browser store (IndexedDB)', () => {
+describe('the learner data on the browser store (IndexedDB)', () => {
   it('serialises overlapping adds and keeps values across store instances', async () => {
     TestBed.configureTestingModule({ providers: [...provideFakePorts(), { provide: KeyValueStore, useClass: BrowserKeyValueStore }] });
-    const store = TestBed.inject(LearnerStore);
+    const { api } = learnerServices();
     const fresh: Book = findBook('lumo.spanish.a2')!;
     for (let round = 0; round < 30; round++) {
-      await Promise.all([store.updateCustomWordForBook(word(`x${round}`), fresh), store.updateCustomWordForBook(word(`y${round}`), fresh)]);
+      await Promise.all([api.updateCustomWordForBook(word(`x${round}`), fresh), api.updateCustomWordForBook(word(`y${round}`), fresh)]);
     }
     const reread = await new BrowserKeyValueStore().get('custom.lumo.spanish.a2');
     expect((reread as Word[]).map((w) => w.foreign).sort()).toEqual(
@@ -430,7 +437,7 @@ describe('LearnerStore on the browser store (IndexedDB)', () => {
   });
 });
 
-describe('LearnerStore with own-words lists as they may be found', () => {
+describe('own-words lists as they may be found', () => {
   const KEY = 'custom.lumo.english.a1';
   const ASIDE = 'aside.custom.lumo.english.a1';
   const own = (foreign: string, id?: unknown, extra: Record<string, unknown> = {}) => ({
@@ -471,10 +478,10 @@ describe('LearnerStore with own-words lists as they may be found', () => {
 
   let kv: MemoryKeyValueStore;
   let errors: RecordingErrorHandler;
-  let store: LearnerStore;
+  let api: ApiService;
 
   beforeEach(() => {
-    ({ kv, errors, store } = setUpLearnerStore());
+    ({ kv, errors, api } = setUpLearner());
   });
 
   const storedList = () => kv.data.get(KEY) as Word[];
@@ -490,12 +497,12 @@ describe('LearnerStore with own-words lists as they may be found', () => {
   it.each(rows)('$name: reads what can be read, reports damage once and leaves the value as stored', async ({ value, read, aside }) => {
     kv.data.set(KEY, value);
     const before = structuredClone(value);
-    const words = await store.getCustomWordsForBook(book);
+    const words = await valueOf(api.getCustomWordsForBook(book));
     expect(words?.map((w) => w.foreign)).toEqual(read);
     if (words) expectSound(words);
     // Ids handed out on reading are the same on every read, so a word opened from the list can be changed.
-    expect((await store.getCustomWordsForBook(book))?.map((w) => w.id)).toEqual(words?.map((w) => w.id));
-    expect(await store.isCustomWordForBook(book, word('a'))).toBe(read?.includes('a') ?? false);
+    expect((await valueOf(api.getCustomWordsForBook(book)))?.map((w) => w.id)).toEqual(words?.map((w) => w.id));
+    expect(await valueOf(api.isCustomWordForBook(book, word('a')))).toBe(read?.includes('a') ?? false);
     expect(kv.data.get(KEY)).toEqual(before);
     expect(kv.log.filter((entry) => entry.startsWith('set'))).toEqual([]);
     const damaged = aside.length > 0 || value === holed;
@@ -507,7 +514,7 @@ describe('LearnerStore with own-words lists as they may be found', () => {
   it.each(rows)('$name: adding a word keeps every valid word and sets the rest aside', async ({ value, read, aside }) => {
     kv.data.set(KEY, value);
     const added = word('new');
-    expect(await store.updateCustomWordForBook(added, book)).toBe('saved');
+    expect(await valueOf(api.updateCustomWordForBook(added, book))).toBe('saved');
     const list = storedList();
     expect(list.map((w) => w.foreign)).toEqual([...(read ?? []), 'new']);
     expectSound(list);
@@ -518,12 +525,12 @@ describe('LearnerStore with own-words lists as they may be found', () => {
 
   it.each(rows.filter((row) => row.read?.length))('$name: the first word can be changed and deleted by itself', async ({ value, read }) => {
     kv.data.set(KEY, value);
-    const [first, ...rest] = (await store.getCustomWordsForBook(book))!;
-    expect(await store.updateCustomWordForBook({ ...first, local: 'geändert' }, book)).toBe('saved');
+    const [first, ...rest] = (await valueOf(api.getCustomWordsForBook(book)))!;
+    expect(await valueOf(api.updateCustomWordForBook({ ...first, local: 'geändert' }, book))).toBe('saved');
     expect(storedList().map((w) => w.local)).toEqual(['geändert', ...rest.map((w) => w.local)]);
     expectSound(storedList());
     // The id read before the list was first stored still names the same word afterwards.
-    await store.deleteCustomWordForBook(first, book);
+    await valueOf(api.deleteCustomWordForBook(first, book));
     expect(storedList().map((w) => w.foreign)).toEqual(read!.slice(1));
     expect(storedList().map((w) => w.id)).toEqual(rest.map((w) => w.id));
   });
@@ -531,7 +538,7 @@ describe('LearnerStore with own-words lists as they may be found', () => {
   it('keeps earlier set-aside entries when more are set aside', async () => {
     kv.data.set(ASIDE, ['older']);
     kv.data.set(KEY, [own('a', '1'), 'newer']);
-    await store.updateCustomWordForBook(word('b'), book);
+    await valueOf(api.updateCustomWordForBook(word('b'), book));
     expect(kv.data.get(ASIDE)).toEqual(['older', 'newer']);
     expect(storedList().map((w) => w.foreign)).toEqual(['a', 'b']);
   });
@@ -540,7 +547,7 @@ describe('LearnerStore with own-words lists as they may be found', () => {
     const value = [own('a', '1'), 'Notiz'];
     kv.data.set(KEY, value);
     kv.failWrites.add(ASIDE);
-    void store.updateCustomWordForBook(word('b'), book);
+    void api.updateCustomWordForBook(word('b'), book);
     await flush();
     expect(kv.data.get(KEY)).toEqual(value);
     expect(kv.data.has(ASIDE)).toBe(false);
@@ -549,7 +556,7 @@ describe('LearnerStore with own-words lists as they may be found', () => {
   it('a deletion that removes nothing leaves a damaged list as stored', async () => {
     const value = [own('a', '1'), 'Notiz'];
     kv.data.set(KEY, value);
-    await store.deleteCustomWordForBook(word('x', { id: 'none' }), book);
+    await valueOf(api.deleteCustomWordForBook(word('x', { id: 'none' }), book));
     expect(kv.data.get(KEY)).toEqual(value);
     expect(kv.data.has(ASIDE)).toBe(false);
   });
@@ -557,8 +564,8 @@ describe('LearnerStore with own-words lists as they may be found', () => {
   it('a stored last lesson of a book outside the catalogue is not handed out, and is reported once', async () => {
     const stranger = { id: '../../../config?', title: 'Fremd', subtitle: '', code: '../../../config?', lessionsCount: 1 };
     kv.data.set('lumo.lesson.current', { book: stranger, lesson: { sortIndex: '1', title: 'L', words: [] }, index: 1 });
-    expect(await store.getCurrentLesson()).toBeUndefined();
-    expect(await store.getCurrentLesson()).toBeUndefined();
+    expect(await valueOf(api.getCurrentLesson())).toBeUndefined();
+    expect(await valueOf(api.getCurrentLesson())).toBeUndefined();
     expect(errors.errors.map((e) => (e as Error).name)).toEqual(['UnknownStoredBookError']);
     expect(kv.data.get('lumo.lesson.current')).toMatchObject({ book: stranger });
   });

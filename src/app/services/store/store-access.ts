@@ -1,5 +1,5 @@
 // What the parts of the learner store share: the key-value port, one lock a key, and one way to report.
-import { ErrorHandler } from '@angular/core';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CorruptValueError, KeyValueStore, StoreChange } from '../../platform/key-value-store';
 import { WrongShapeError } from './learner-keys';
 import { reportedResult, StoreResult } from './store-result';
@@ -7,15 +7,16 @@ import { reportedResult, StoreResult } from './store-result';
 /** What `readKeeping` answers for a stored value that cannot be read. */
 export const UNREADABLE = Symbol('unreadable');
 
+/** One for the app: the feature services share its locks, so their parts never overlap on a key. */
+@Injectable({ providedIn: 'root' })
 export class StoreAccess {
+  readonly kv = inject(KeyValueStore);
+  readonly errors = inject(ErrorHandler);
   private readonly chains = new Map<string, Promise<unknown>>();
   // Damage found in a stored value is reported once a session, not on every read.
   private readonly reported = new Set<string>();
 
-  constructor(
-    readonly kv: KeyValueStore,
-    readonly errors: ErrorHandler,
-  ) {
+  constructor() {
     // A store that mended itself (a damaged browser database) says so once; the data stays usable.
     this.kv.onRepaired((repair) => this.errors.handleError(repair));
   }

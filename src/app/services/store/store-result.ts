@@ -14,15 +14,3 @@ export function reportedResult<T>(operation: Promise<T>, errors: ErrorHandler): 
     },
   );
 }
-
-/**
- * The value once the operation has completed. After a failure (reported already) the promise never
- * settles, so a caller's continuation runs on success only: for callers with nothing to undo.
- */
-export function valueOrNever<T>(result: Promise<StoreResult<T>>): Promise<T> {
-  return new Promise<T>((resolve) => {
-    void result.then((outcome) => {
-      if (outcome.ok) resolve(outcome.value);
-    });
-  });
-}

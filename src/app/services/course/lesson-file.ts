@@ -1,0 +1,25 @@
+// A book's lesson file, read and assembled anew on every call.
+import { lessonFilePath } from './catalogue';
+import { assembleLessons } from './lesson-assembly';
+import { Lesson, Word } from './models';
+
+export class UnknownBookError extends Error {
+  constructor() {
+    super('no lesson file for this book id');
+    this.name = 'UnknownBookError';
+  }
+}
+
+export async function readLessonFile(bookId: string): Promise<Lesson[]> {
+  const path = lessonFilePath(bookId);
+  // Only catalogue ids name a file, so no text from a location can reach a path.
+  if (!path) throw new UnknownBookError();
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`lesson file ${path} answered ${response.status}`);
+  return assembleLessons(JSON.parse(await response.text()));
+}
+
+/** Every word of a book once: the words of its lessons and its own words. */
+export function wordsOfBook(lessons: readonly Lesson[], own: readonly Word[] | undefined): Word[] {
+  return [...lessons.filter((lesson) => !lesson.editable).flatMap((lesson) => lesson.words ?? []), ...(own ?? [])];
+}
