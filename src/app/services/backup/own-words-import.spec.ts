@@ -76,12 +76,12 @@ describe('importing own words from a file, and taking the import back', () => {
   });
 
   it.each([
-    ['an import', (api: ApiService) => backup.updateImportedWordsForBook([{ local: 'Katze', foreign: 'cat' }], book)],
-    ['an undo', (api: ApiService) => backup.deleteImportedWordsForBook(['any'], book)],
+    ['an import', (service: BackupService) => service.updateImportedWordsForBook([{ local: 'Katze', foreign: 'cat' }], book)],
+    ['an undo', (service: BackupService) => service.deleteImportedWordsForBook(['any'], book)],
   ])('own words that cannot be read are never written over by %s', async (_, change) => {
     kv.corrupt.add('custom.lumo.english.a1');
     kv.log.length = 0;
-    expect(await change(api)).toEqual({ ok: false });
+    expect(await change(backup)).toEqual({ ok: false });
     expect(kv.log.filter((entry) => /^(set|remove|commit)/.test(entry))).toEqual([]);
   });
 
