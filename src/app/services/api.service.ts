@@ -44,6 +44,7 @@ export class ApiService {
   private readonly reviewPruning = new Set<string>();
   private readonly reviewPruned = new Set<string>();
   private launchSummaries: Promise<StoreResult<{ book: Book; summary: ReviewSummary }[]>> | undefined;
+  private readonly answerListeners: (() => void)[] = [];
 
   getLanguages(): readonly Language[] {
     return CATALOGUE;
@@ -96,8 +97,15 @@ export class ApiService {
   }
 
   /** Stores one answer of a drill, its queue change and the word's schedule, all together or not at all. */
-  answerDrillResult<T>(answer: DrillAnswer, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean; record?: boolean } = {}): Promise<StoreResult<T>> {
-    return this.store.answerDrillResult(answer, change, options);
+  async answerDrillResult<T>(answer: DrillAnswer, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean; record?: boolean } = {}): Promise<StoreResult<T>> {
+    const stored = await this.store.answerDrillResult(answer, change, options);
+    if (stored.ok) for (const listener of this.answerListeners) listener();
+    return stored;
+  }
+
+  /** Hands the listener each drill answer once it is stored (the reminder renews its counts then). */
+  onAnswerStored(listener: () => void): void {
+    this.answerListeners.push(listener);
   }
 
   getCurrentState(key: string, type: string): Promise<Word[] | undefined> {
@@ -165,6 +173,15 @@ export class ApiService {
 
   getReviewDrill(): Promise<LearningType> {
     return this.store.getReviewDrill();
+  }
+
+  /** Whether the start screen's first-start card was put away for good. */
+  getIntroDone(): Promise<boolean> {
+    return this.store.getIntroDone();
+  }
+
+  updateIntroDone(): Promise<StoreResult<void>> {
+    return this.store.updateIntroDone();
   }
 
   guid(): string {

@@ -1,5 +1,6 @@
 // The learner's settings: daily goal, desired retention of the review schedule, and the daily reminder.
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -17,7 +18,7 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-settings',
-  imports: [...SCREEN_CHROME, IonList, IonItem, IonRadioGroup, IonRadio, IonToggle, IonInput],
+  imports: [...SCREEN_CHROME, IonList, IonItem, IonRadioGroup, IonRadio, IonToggle, IonInput, IonButton],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -73,6 +74,12 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
                 />
               </ion-item>
             </ion-list>
+            @if (current.reminder.on && late()) {
+              <div class="box box-info late">
+                <p>Ohne die Erlaubnis „Wecker und Erinnerungen“ kann die Erinnerung Stunden zu spät kommen.</p>
+                <ion-button fill="outline" (click)="onOnTime()">Pünktlich erinnern</ion-button>
+              </div>
+            }
           }
         }
         @if (notice(); as text) {
@@ -86,6 +93,7 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
     h2 { margin: 20px 16px 6px; font-size: 1.05rem; font-weight: 600; }
     .note { margin: 0 16px 8px; font-size: 0.9rem; color: var(--ion-color-step-700, #4d5660); }
     .box p { margin: 0; }
+    .late ion-button { margin: 10px 0 0; min-height: 44px; }
   `,
 })
 export class SettingsPage implements OnInit {
@@ -98,9 +106,22 @@ export class SettingsPage implements OnInit {
   protected readonly settings = signal<LearnerSettings | undefined>(undefined);
   protected readonly busy = signal(false);
   protected readonly notice = signal<string | undefined>(undefined);
+  /** The system may hold the reminder back: Android without its exact-alarm setting. */
+  protected readonly late = signal(false);
 
   ngOnInit(): void {
-    void this.api.getSettings().then((settings) => this.settings.set(settings));
+    void this.api.getSettings().then((settings) => {
+      this.settings.set(settings);
+      if (this.reminderOffered && settings.reminder.on) void this.checkOnTime();
+    });
+  }
+
+  protected async onOnTime(): Promise<void> {
+    this.late.set(!(await this.reminders.allowOnTime()));
+  }
+
+  private async checkOnTime(): Promise<void> {
+    this.late.set(!(await this.reminders.isOnTime()));
   }
 
   protected percent(share: number): number {
@@ -131,6 +152,7 @@ export class SettingsPage implements OnInit {
         this.settings.set(settings ?? { ...current });
         if (outcome === 'refused') this.notice.set(REFUSED_TEXT);
         else if (outcome === 'failed') this.notice.set(NOT_SAVED);
+        else await this.checkOnTime();
       } else {
         const stored = await this.reminders.turnOff(current.reminder.time);
         this.settings.set(stored.ok ? stored.value : { ...current });

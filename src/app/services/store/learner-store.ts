@@ -6,7 +6,7 @@ import { Backup } from '../backup/backup';
 import { BackupStore, RestoreOutcome } from '../backup/backup-store';
 import { LessonProgress } from '../drill/drill-progress';
 import { DrillQueueStore, QueueChange, QueueChangeOptions, StoredQueue } from '../drill/drill-queue-store';
-import { activityKeyFor, reviewKey, UnreadableReviewError } from './learner-keys';
+import { activityKeyFor, INTRO_DONE_KEY, reviewKey, UnreadableReviewError } from './learner-keys';
 import { Book, CurrentLesson, LearningType, Lesson, Word } from '../course/models';
 import { freshId, OwnWordChange, OwnWordsStore, WordTexts } from './own-words-store';
 import { ProgressStore } from '../drill/progress-store';
@@ -193,6 +193,15 @@ export class LearnerStore {
 
   getReviewDrill(): Promise<LearningType> {
     return valueOrNever(this.progress.readReviewDrill());
+  }
+
+  /** Whether the start screen's first-start card was put away; a value that cannot be read counts as not. */
+  getIntroDone(): Promise<boolean> {
+    return valueOrNever(this.access.attempt(this.access.read(INTRO_DONE_KEY).then((value) => value === true)));
+  }
+
+  updateIntroDone(): Promise<StoreResult<void>> {
+    return this.access.attempt(this.access.write(INTRO_DONE_KEY, true));
   }
 
   updateFinishedDrill(key: string, type: LearningType): Promise<void> {
