@@ -23,7 +23,7 @@ import { back, collectPageErrors, screen, top } from './helpers/visible-page';
 const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 test.describe('start screen', () => {
-  test('on the first start it offers the three languages and nothing else', async ({ page }) => {
+  test('on the first start it offers the three languages and the card that explains them, nothing else', async ({ page }) => {
     const errors = collectPageErrors(page);
     const start = await openStart(page);
     await expect(start.getByRole('heading', { name: 'Wählen Sie eine Sprache' })).toBeVisible();
@@ -31,6 +31,8 @@ test.describe('start screen', () => {
       /^\s*Englisch\s*8 Bücher verfügbar\s*$/,
       /^\s*Französisch\s*2 Bücher verfügbar\s*$/,
       /^\s*Spanisch\s*3 Bücher verfügbar\s*$/,
+      // The first-start card that explains the steps, until it is put away.
+      /^\s*Verstanden\s*$/,
     ]);
     for (const code of ['en', 'fr', 'es']) {
       await expect(start.locator(`img[src="assets/flags/${code}.svg"]`)).toHaveCount(1);

@@ -10,14 +10,14 @@ import { ApiService } from '../../services/api.service';
   template: `
     @if (shown()) {
       <section class="intro" aria-labelledby="intro-heading">
-        <h2 id="intro-heading">So lernen Sie mit dem Vokabeltrainer</h2>
+        <h2 id="intro-heading">So lernen Sie</h2>
         <ol>
-          <li>Wählen Sie eine Sprache, dann Ihr Buch und darin eine Lektion.</li>
+          <li>Tippen Sie auf eine Sprache, dann auf Ihr Buch und auf eine Lektion.</li>
           <li>
             Üben Sie die Vokabeln der Lektion in drei Schritten: mit Karteikarten merken, im Test mit drei Antworten abfragen, dann
             sprechen oder tippen.
           </li>
-          <li>Jeden Tag bringt „Heute wiederholen“ die Vokabeln zurück, die Sie sonst bald vergessen würden.</li>
+          <li>Jeden Tag stehen oben auf dieser Seite die Bücher mit fälligen Vokabeln: ein Tipp darauf wiederholt, was Sie sonst bald vergessen würden.</li>
         </ol>
         <p class="goal">Ihr Tagesziel und eine tägliche Erinnerung stellen Sie unter „Einstellungen“ ein.</p>
         <ion-button fill="solid" (click)="onDone()">Verstanden</ion-button>
@@ -38,7 +38,7 @@ import { ApiService } from '../../services/api.service';
     ol { margin: 0; padding-left: 1.4rem; }
     li { margin: 0 0 6px; }
     .goal { margin: 8px 0 10px; }
-    ion-button { margin: 0; min-height: 44px; text-transform: none; }
+    ion-button { margin: 0; min-height: 48px; text-transform: none; }
   `,
 })
 export class IntroCardComponent implements OnInit {

@@ -72,7 +72,7 @@ export function keepingPlaces(shown: readonly DueRow[], due: readonly DueRow[]):
       </ion-toolbar>
       <!-- On a phone the named actions take a row of their own under the title. -->
       <ion-toolbar color="primary" class="actions-narrow">
-        <div class="actions-row"><app-start-actions [stacked]="true" /></div>
+        <ion-buttons class="actions-row"><app-start-actions [stacked]="true" /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -133,7 +133,7 @@ export function keepingPlaces(shown: readonly DueRow[], due: readonly DueRow[]):
   styles: `
     .brand { display: inline-flex; align-items: center; gap: 10px; }
     .brand img { width: 28px; height: 28px; flex: none; }
-    .actions-row { display: flex; justify-content: space-around; padding: 0 4px; }
+    .actions-row { display: flex; justify-content: space-around; padding: 0 4px 4px; }
     @media (max-width: 599.98px) { .actions-wide { display: none; } }
     @media (min-width: 600px) { .actions-narrow { display: none; } }
     .page { max-width: 960px; margin: 0 auto; padding: 8px 0 24px; }
@@ -220,7 +220,8 @@ export class LanguagesPage {
     const lessons = await this.api.getLessonsResult(current.book.id);
     if (!lessons.ok) return undefined;
     // A record without a lesson key (from an older version) has only its position to go by.
-    const keyed = typeof current.lesson.sortIndex === 'number';
+    const key: unknown = current.lesson.sortIndex;
+    const keyed = typeof key === 'number' || typeof key === 'string';
     const lesson = keyed ? lessons.value.find((candidate) => candidate.sortIndex === current.lesson.sortIndex) : lessons.value[current.index];
     return lesson ? { ...current, lesson } : undefined;
   }

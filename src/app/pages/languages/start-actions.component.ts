@@ -40,11 +40,11 @@ import { ICON_STYLE, SETTINGS_KNOBS, SETTINGS_PATH, STATISTICS_PATH } from '../s
   `,
   styles: `
     :host { display: contents; }
-    ion-button { text-transform: none; letter-spacing: normal; min-height: 44px; margin: 0 2px; }
+    ion-button { text-transform: none; letter-spacing: normal; height: 48px; min-height: 48px; margin: 0 4px; }
     svg { ${ICON_STYLE} flex: none; }
     .action { display: inline-flex; flex-direction: row; align-items: center; gap: 8px; font-size: 0.95rem; font-weight: 500; }
     /* On a phone the names stand under the icons, so all three fit beside each other. */
-    .action.stacked { flex-direction: column; gap: 2px; font-size: 0.8rem; padding: 4px 0; }
+    .action.stacked { flex-direction: column; gap: 3px; font-size: 0.8rem; }
     .action.stacked svg { width: 22px; height: 22px; }
   `,
 })

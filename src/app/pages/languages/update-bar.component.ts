@@ -25,7 +25,7 @@ import { UPDATE_READY_TEXT, WebUpdates } from '../../shell/web-updates';
     :host { display: contents; }
     .update { display: flex; align-items: center; justify-content: space-between; gap: 12px; max-width: 960px; margin: 0 auto; padding: 4px 12px; }
     p { margin: 0; font-weight: 600; }
-    ion-button { margin: 0; min-height: 44px; text-transform: none; flex: none; }
+    ion-button { margin: 0; min-height: 48px; text-transform: none; flex: none; }
   `,
 })
 export class UpdateBarComponent {

@@ -93,7 +93,7 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
     h2 { margin: 20px 16px 6px; font-size: 1.05rem; font-weight: 600; }
     .note { margin: 0 16px 8px; font-size: 0.9rem; color: var(--ion-color-step-700, #4d5660); }
     .box p { margin: 0; }
-    .late ion-button { margin: 10px 0 0; min-height: 44px; }
+    .late ion-button { margin: 10px 0 0; min-height: 48px; }
   `,
 })
 export class SettingsPage implements OnInit {
