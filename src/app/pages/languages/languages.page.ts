@@ -128,7 +128,10 @@ export function keepingPlaces(shown: readonly DueRow[], due: readonly DueRow[]):
         }
       </div>
     </ion-content>
-    <app-update-bar />
+    <!-- Its code loads only once a new version is ready. -->
+    @defer (when updateReady()) {
+      <app-update-bar />
+    }
   `,
   styles: `
     .brand { display: inline-flex; align-items: center; gap: 10px; }
@@ -153,6 +156,7 @@ export class LanguagesPage {
   private readonly api = inject(ApiService);
   private readonly nav = inject(Navigation);
   private readonly updates = inject(WebUpdates);
+  protected readonly updateReady = this.updates.ready;
 
   protected readonly languages: readonly Language[] = this.api.getLanguages();
   protected readonly currentLesson = signal<CurrentLesson | undefined>(undefined);
