@@ -65,8 +65,9 @@ async function expectNamedIconButtons(page: Page, state: string): Promise<string
 
 test('the start, books, lesson list and lesson screens', async ({ page }) => {
   await page.goto('/');
-  await screen(page, 'page-languages');
-  await audit(page, 'start without last lesson');
+  const first = await screen(page, 'page-languages');
+  await expect(first.getByRole('region', { name: 'So lernen Sie', exact: true })).toBeVisible();
+  await audit(page, 'start without last lesson, with the first-start card');
 
   await tapLanguage(page, 'Französisch');
   await expect(bookCards(page)).toHaveCount(2);
@@ -276,7 +277,10 @@ async function statisticsAndSettings(page: Page, mode: string): Promise<void> {
   await answerMultipleChoice(page, drill, byLocal, false);
   await answerMultipleChoice(page, drill, byLocal, true);
   await page.goto('/home');
-  await (await screen(page, 'page-languages')).getByRole('button', { name: 'Statistik' }).click();
+  const start = await screen(page, 'page-languages');
+  await expect(start.getByRole('region', { name: 'Ihr Lernen' })).toBeVisible();
+  await audit(page, `${mode}: start with the habit card`);
+  await start.getByRole('button', { name: 'Statistik' }).click();
   const statistics = await screen(page, 'page-statistics');
   await expect(statistics.locator('app-forecast-chart canvas')).toBeVisible();
   await audit(page, `${mode}: statistics`);
@@ -298,9 +302,10 @@ test.describe('dark mode', () => {
 
   test('the start screen, a book, the lesson screens, the backup screen', async ({ page }) => {
     await page.goto('/');
-    await screen(page, 'page-languages');
+    const start = await screen(page, 'page-languages');
     expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
-    await audit(page, 'dark: start');
+    await expect(start.getByRole('region', { name: 'So lernen Sie', exact: true })).toBeVisible();
+    await audit(page, 'dark: start, with the first-start card');
     await tapLanguage(page, 'Französisch');
     await audit(page, 'dark: books');
     await backupAndProgress(page, 'dark');

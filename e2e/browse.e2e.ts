@@ -23,15 +23,18 @@ import { back, collectPageErrors, screen, top } from './helpers/visible-page';
 const escape = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 test.describe('start screen', () => {
-  test('on the first start it offers the three languages and nothing else', async ({ page }) => {
+  test('on the first start it offers the three languages and the card that explains them, nothing else', async ({ page }) => {
     const errors = collectPageErrors(page);
     const start = await openStart(page);
     await expect(start.getByRole('heading', { name: 'Wählen Sie eine Sprache' })).toBeVisible();
-    await expect(start.locator('ion-content').getByRole('button')).toHaveText([
+    await expect(start.locator('ion-content language').getByRole('button')).toHaveText([
       /^\s*Englisch\s*8 Bücher verfügbar\s*$/,
       /^\s*Französisch\s*2 Bücher verfügbar\s*$/,
       /^\s*Spanisch\s*3 Bücher verfügbar\s*$/,
     ]);
+    // Besides the tiles only the first-start card that explains the steps, until it is put away.
+    await expect(start.locator('ion-content').getByRole('button')).toHaveCount(4);
+    await expect(start.locator('ion-content').getByRole('button', { name: 'Verstanden' })).toBeVisible();
     for (const code of ['en', 'fr', 'es']) {
       await expect(start.locator(`img[src="assets/flags/${code}.svg"]`)).toHaveCount(1);
     }

@@ -195,7 +195,7 @@ test.describe('markup and template syntax typed as own words', () => {
     await answerSpoken(page, speak, own, true);
     await expectInert(page, dialogs);
 
-    // The last-lesson card shows stored titles as text too.
+    // The last-lesson card does not show stored titles.
     await putStored(page, CURRENT_LESSON_KEY, {
       book: { id: OWN_BOOK, title: MARKUP[1], subtitle: '', code: 'en-GB', lessionsCount: 29 },
       lesson: { sortIndex: -1, title: MARKUP[0], words: [], editable: true },
@@ -203,9 +203,10 @@ test.describe('markup and template syntax typed as own words', () => {
     });
     await page.goto('/home');
     const start = await screen(page, 'page-languages');
-    // The book is named as the catalogue names it; the lesson's stored title is shown as text.
+    // Book and lesson are named as the catalogue and the lesson file name them; the stored title is not shown at all.
     await expect(start.locator('.last-lesson h3')).toHaveText('Englisch Stufe 1');
-    await expect(start.locator('.last-lesson p')).toHaveText(MARKUP[0]);
+    await expect(start.locator('.last-lesson p')).toHaveText('Eigene Vokabeln / Favoriten');
+    await expect(start.locator('.last-lesson')).not.toContainText(MARKUP[0]);
     await expectInert(page, dialogs);
     await start.locator('.last-lesson ion-item').click();
     const detail = await screen(page, 'page-lesson-detail');

@@ -14,7 +14,6 @@ const FRENCH = 'lumo.french.a1';
 const SPANISH = 'lumo.spanish.a1';
 const DAY_ONE = new Date('2026-12-01T10:00:00+01:00');
 const NEXT_MORNING = new Date('2026-12-02T08:00:00+01:00');
-const MISSING = 'Diese Lektion gibt es nicht oder sie enthält keine Vokabeln. Gehen Sie zurück und wählen Sie eine andere Lektion.';
 
 /** Schedules, due this morning, for the first `count` words of the book's first drillable lesson. */
 async function dueWords(page: Page, bookId: string, count: number): Promise<void> {
@@ -149,25 +148,33 @@ test.describe('the due list on the start screen', () => {
 });
 
 test.describe('the last lesson on the start screen', () => {
-  test('shows the catalogue’s book title, and a lesson position the book does not have opens the missing notice', async ({ page }) => {
+  test('shows the catalogue’s book and lesson titles; a lesson the book no longer holds shows no card', async ({ page }) => {
     await page.goto('/home');
     await screen(page, 'page-languages');
     const book = { id: 'lumo.english.a1', title: 'Ein fremder Titel', subtitle: '', code: 'en-GB', lessionsCount: 29 };
     const lessons = lessonsOf(book.id);
-    await putStored(page, CURRENT_LESSON_KEY, { book, lesson: { sortIndex: '998', title: 'Lektion 998', words: [] }, index: lessons.length + 5 });
+    const real = lessons[2];
+    await putStored(page, CURRENT_LESSON_KEY, { book, lesson: { ...real, title: 'Eine alte Lektion', words: [] }, index: 2 });
     await page.reload();
-    const start = await screen(page, 'page-languages');
+    let start = await screen(page, 'page-languages');
     const card = start.locator('.last-lesson');
     await expect(card.getByRole('heading')).toHaveText('Englisch Stufe 1');
     await expect(card).not.toContainText('Ein fremder Titel');
+    await expect(card.locator('p')).toHaveText(real.title);
     await card.locator('ion-item').click();
     const detail = await screen(page, 'page-lesson-detail');
-    await expect(detail.getByText(MISSING)).toBeVisible();
-    await expect(detail.locator('ion-card.step')).toHaveCount(0);
-    await detail.locator('ion-segment-button', { hasText: 'Vokabeln' }).click();
-    await expect(detail.getByText(MISSING)).toBeVisible();
+    await expect(detail.locator('ion-title')).toContainText(real.title);
     await back(page);
     await screen(page, 'page-languages');
     await expect(top(page).locator('.last-lesson')).toBeVisible();
+
+    // "Lektion 998" is in no lesson file: nothing is offered that would lead nowhere.
+    await putStored(page, CURRENT_LESSON_KEY, { book, lesson: { sortIndex: '998', title: 'Lektion 998', words: [] }, index: lessons.length + 5 });
+    await page.reload();
+    start = await screen(page, 'page-languages');
+    await expect(start.getByRole('heading', { name: 'Wählen Sie eine Sprache' })).toBeVisible();
+    await settled(page);
+    await expect(start.getByText('Letzte ausgewählte Lektion')).toHaveCount(0);
+    await expect(start.getByText('Lektion 998')).toHaveCount(0);
   });
 });

@@ -170,7 +170,11 @@ test.describe('Statistik', () => {
     await answerMultipleChoice(page, review, all, false);
     for (let i = 0; i < 3; i++) await answerMultipleChoice(page, review, all, true);
     const statistics = await openStatistics(page);
-    await expect(statistics.getByText('Behalten: 75 %')).toBeVisible();
+    // The heading says "Behalten" once; the figure stands under it on its own.
+    const kept = statistics.getByRole('region', { name: 'Behalten' });
+    await expect(kept.getByRole('heading', { name: 'Behalten' })).toBeVisible();
+    await expect(kept.getByText('75 %', { exact: true })).toBeVisible();
+    await expect(statistics.getByText('Behalten:')).toHaveCount(0);
     await expect(statistics.getByText('3 von 4 fälligen Vokabeln der letzten 30 Tage richtig beantwortet.')).toBeVisible();
   });
 

@@ -55,8 +55,10 @@ for (const size of SIZES) {
       await seed(page);
 
       await page.goto('/home');
-      await expect((await screen(page, 'page-languages')).locator('.due-books button')).toHaveCount(1);
-      await check('start screen');
+      const start = await screen(page, 'page-languages');
+      await expect(start.locator('.due-books button')).toHaveCount(1);
+      await expect(start.getByRole('button', { name: 'Verstanden' })).toBeVisible();
+      await check('start screen, with the first-start card');
 
       await page.goto('/language/en');
       await screen(page, 'page-books');
@@ -144,6 +146,13 @@ for (const size of SIZES) {
       }
       await expect(own.getByRole('button', { name: 'Schwierige Wörter üben' })).toBeVisible();
       await check('finished round');
+
+      // Back at the start after answers: the habit card and the last lesson under the tiles.
+      await page.goto('/home');
+      const again = await screen(page, 'page-languages');
+      await expect(again.getByRole('region', { name: 'Ihr Lernen' })).toBeVisible();
+      await expect(again.locator('.last-lesson')).toBeVisible();
+      await check('start screen, habit card and last lesson');
 
       await page.goto('/nowhere');
       await expect(top(page)).toBeVisible();

@@ -13,6 +13,7 @@ import { RandomSource } from '../app/platform/random-source';
 import { SpeechRecognizer } from '../app/platform/speech-recognizer';
 import { SplashScreenPort } from '../app/platform/splash-screen';
 import { StatusBarPort } from '../app/platform/status-bar';
+import { WebUpdatePort } from '../app/platform/web-update';
 
 /** An in-memory key-value store with structured copies, failure injection and a call log. */
 export class MemoryKeyValueStore extends KeyValueStore {
@@ -236,6 +237,18 @@ export class FakeDailyReminder extends DailyReminder {
   async cancel(): Promise<void> {
     this.scheduled = [];
   }
+  /** Android's exact-alarm setting; `allowOnTime` sets it to what the learner chooses there. */
+  onTime = true;
+  choosesOnTime = true;
+  onTimeOpened = 0;
+  async isOnTime(): Promise<boolean> {
+    return this.onTime;
+  }
+  async allowOnTime(): Promise<boolean> {
+    this.onTimeOpened++;
+    this.onTime = this.choosesOnTime;
+    return this.onTime;
+  }
   onOpened(listener: () => void): void {
     this.listener = listener;
   }
@@ -252,6 +265,34 @@ export class RecordingErrorHandler extends ErrorHandler {
   }
 }
 
+/** The service worker: the test says when a version is ready or broken, and counts reloads and checks. */
+export class FakeWebUpdate extends WebUpdatePort {
+  checks = 0;
+  reloads = 0;
+  private readyListeners: (() => void)[] = [];
+  private brokenListeners: ((reason: string) => void)[] = [];
+  onReady(listener: () => void): void {
+    this.readyListeners.push(listener);
+  }
+  onBroken(listener: (reason: string) => void): void {
+    this.brokenListeners.push(listener);
+  }
+  async check(): Promise<void> {
+    this.checks++;
+  }
+  reload(): void {
+    this.reloads++;
+  }
+  /** The worker has a new version ready. */
+  becomeReady(): void {
+    for (const listener of this.readyListeners) listener();
+  }
+  /** The worker cannot serve this page's version any more. */
+  breakDown(reason: string): void {
+    for (const listener of this.brokenListeners) listener(reason);
+  }
+}
+
 export interface FakePorts {
   store?: MemoryKeyValueStore;
   random?: RandomSource;
@@ -262,6 +303,7 @@ export interface FakePorts {
   errors?: ErrorHandler;
   files?: FileExport;
   reminder?: DailyReminder;
+  webUpdate?: WebUpdatePort;
 }
 
 export function provideFakePorts(ports: FakePorts = {}): Provider[] {
@@ -278,6 +320,7 @@ export function provideFakePorts(ports: FakePorts = {}): Provider[] {
     { provide: ErrorHandler, useValue: ports.errors ?? new RecordingErrorHandler() },
     { provide: FileExport, useValue: ports.files ?? new RecordingFileExport() },
     { provide: DailyReminder, useValue: ports.reminder ?? new FakeDailyReminder() },
+    { provide: WebUpdatePort, useValue: ports.webUpdate ?? new FakeWebUpdate() },
   ];
 }
 

@@ -4,9 +4,12 @@ import { Capacitor } from '@capacitor/core';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 
 /** The part of the plugin the reminder uses. */
-export type NotificationsPlugin = Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancel' | 'addListener'>;
+export type NotificationsPlugin = Pick<
+  LocalNotificationsPlugin,
+  'checkPermissions' | 'requestPermissions' | 'schedule' | 'cancel' | 'addListener' | 'checkExactNotificationSetting' | 'changeExactNotificationSetting'
+>;
 
-/** One reminder: when it shows and what it says. */
+/** One reminder: when it first shows and what it says. It shows again every week at the same weekday and time. */
 export interface ReminderNotice {
   at: Date;
   body: string;
@@ -22,21 +25,27 @@ export abstract class DailyReminder {
   abstract isOffered(): boolean;
   /** Asks the system's permission where it has not been given yet; true when reminders may show. */
   abstract requestPermission(): Promise<boolean>;
-  /** Replaces every reminder of the app by these. */
+  /** Replaces every reminder of the app by these, each repeated weekly from its first time. */
   abstract schedule(notices: readonly ReminderNotice[]): Promise<void>;
+  /** Whether reminders come at their minute; on Android 12 and later that needs the exact-alarm setting. */
+  abstract isOnTime(): Promise<boolean>;
+  /** Opens the system's exact-alarm setting; true when it is allowed afterwards. */
+  abstract allowOnTime(): Promise<boolean>;
   /** Removes every reminder of the app. */
   abstract cancel(): Promise<void>;
   /** Hands the listener every tap on a reminder. */
   abstract onOpened(listener: () => void): void;
 }
 
-/** The app's reminders have these ids, one a day ahead. */
+/** The app's reminders have these ids, one a weekday; earlier versions kept up to 30, all cancelled with them. */
 export const REMINDER_IDS = Array.from({ length: 30 }, (_, index) => 7001 + index);
 
 /** iOS and Android: the system's local notifications; the plugin loads with the first use. */
 @Injectable()
 export class CapacitorDailyReminder extends DailyReminder {
   protected plugin: () => Promise<NotificationsPlugin> = () => import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  /** Only Android asks for exact alarms; iOS delivers calendar notices on the minute anyway. */
+  protected android = () => Capacitor.getPlatform() === 'android';
 
   isOffered(): boolean {
     return true;
@@ -59,9 +68,22 @@ export class CapacitorDailyReminder extends DailyReminder {
         id: REMINDER_IDS[index],
         title: 'Vokabeltrainer',
         body: notice.body,
-        schedule: { at: notice.at, allowWhileIdle: true },
+        // A calendar match repeats by itself; weekday 1 is Sunday, as Date counts from 0.
+        schedule: { on: { weekday: notice.at.getDay() + 1, hour: notice.at.getHours(), minute: notice.at.getMinutes() }, allowWhileIdle: true },
       })),
     });
+  }
+
+  async isOnTime(): Promise<boolean> {
+    if (!this.android()) return true;
+    const notifications = await this.plugin();
+    return (await notifications.checkExactNotificationSetting()).exact_alarm === 'granted';
+  }
+
+  async allowOnTime(): Promise<boolean> {
+    if (!this.android()) return true;
+    const notifications = await this.plugin();
+    return (await notifications.changeExactNotificationSetting()).exact_alarm === 'granted';
   }
 
   async cancel(): Promise<void> {
@@ -91,6 +113,14 @@ export class BrowserDailyReminder extends DailyReminder {
 
   async schedule(): Promise<void> {
     // Nothing to schedule on.
+  }
+
+  async isOnTime(): Promise<boolean> {
+    return true;
+  }
+
+  async allowOnTime(): Promise<boolean> {
+    return true;
   }
 
   async cancel(): Promise<void> {

@@ -7,7 +7,7 @@ import { LessonProgress } from './drill/drill-progress';
 import { DrillQueueStore, QueueChange, QueueChangeOptions, StoredQueue } from './drill/drill-queue-store';
 import { ProgressStore } from './drill/progress-store';
 import { ReviewService, ReviewSteps, ReviewSummary } from './review/review.service';
-import { activityKeyFor, DrillAnswer, reviewKey, ReviewRound } from './store/learner-keys';
+import { activityKeyFor, DrillAnswer, INTRO_DONE_KEY, reviewKey, ReviewRound } from './store/learner-keys';
 import { freshId, OwnWordChange, OwnWordsStore } from './store/own-words-store';
 import { StoreAccess } from './store/store-access';
 import { reportedResult, StoreResult } from './store/store-result';
@@ -27,6 +27,7 @@ export class ApiService {
   private readonly queues = new DrillQueueStore(this.access);
   private readonly own = new OwnWordsStore(this.access);
   private readonly progress = new ProgressStore(this.access, this.queues, this.own);
+  private readonly answerListeners: (() => void)[] = [];
 
   // ---------------------------------------------------------------- catalogue
 
@@ -149,12 +150,31 @@ export class ApiService {
    * One answer of a drill: the queue change (with the finish record when it ends the drill), the word's
    * schedule and the day's record, in one transaction, or nothing at all when the change writes nothing.
    */
-  answerDrillResult<T>(answer: DrillAnswer, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean; record?: boolean } = {}): Promise<StoreResult<T>> {
+  async answerDrillResult<T>(answer: DrillAnswer, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean; record?: boolean } = {}): Promise<StoreResult<T>> {
     const { book, word, right, now } = answer;
-    return this.queues.change(answer.key, answer.type, change, {
+    const stored = await this.queues.change(answer.key, answer.type, change, {
       ...options,
       also: { locks: [reviewKey(book.id), activityKeyFor(now)], changes: () => this.review.answerChanges(book, word, right, now) },
     });
+    if (stored.ok) for (const listener of this.answerListeners) listener();
+    return stored;
+  }
+
+  /** Hands the listener each drill answer once it is stored (the reminder renews its counts then). */
+  onAnswerStored(listener: () => void): void {
+    this.answerListeners.push(listener);
+  }
+
+  // ---------------------------------------------------------------- the start screen's first-start card
+
+  /** Whether the card was put away for good; a value that cannot be read counts as not. */
+  async getIntroDone(): Promise<boolean> {
+    const done = await this.access.attempt(this.access.read(INTRO_DONE_KEY).then((value) => value === true));
+    return done.ok && done.value;
+  }
+
+  updateIntroDone(): Promise<StoreResult<void>> {
+    return this.access.attempt(this.access.write(INTRO_DONE_KEY, true));
   }
 
   getReviewRoundForBookResult(book: Book, words: readonly Word[], now: Date): Promise<StoreResult<ReviewRound>> {

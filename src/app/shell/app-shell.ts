@@ -9,6 +9,7 @@ import { SplashScreenPort } from '../platform/splash-screen';
 import { StatusBarPort } from '../platform/status-bar';
 import { ReviewService } from '../services/review/review.service';
 import { AudioService } from './audio.service';
+import { WebUpdates } from './web-updates';
 
 @Component({
   selector: 'app-root',
@@ -27,6 +28,8 @@ export class AppShell {
   private readonly injector = inject(Injector);
   // Created with the shell so that the feedback clips load at launch.
   private readonly audio = inject(AudioService);
+  // Listens from the start: a broken version must be replaced on whatever screen is up.
+  private readonly updates = inject(WebUpdates);
 
   /** The root route's name; unset until the platform is ready, and for a start at a deep link. */
   readonly rootPage = signal<string | undefined>(undefined);

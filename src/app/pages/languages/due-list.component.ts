@@ -29,14 +29,15 @@ import { DUE_GAP_REM, DUE_HEADING_REM, DUE_ROW_REM, DueRow } from './due-list-si
       box-sizing: border-box;
       height: ${DUE_HEADING_REM}rem;
       margin: 0;
-      padding: 0 16px 0.25rem;
+      padding: 0 16px calc(0.25rem + ${DUE_GAP_REM}rem);
       display: flex;
       align-items: flex-end;
       font-size: 1.15rem;
       font-weight: 600;
       color: var(--ion-color-step-800, #2b3640);
     }
-    .due-books { display: flex; flex-direction: column; gap: ${DUE_GAP_REM}rem; padding: ${DUE_GAP_REM}rem 16px 0; }
+    /* The gap of the kept space goes below the rows, so the last row's shadow and round corners are not cut off. */
+    .due-books { display: flex; flex-direction: column; gap: ${DUE_GAP_REM}rem; padding: 0 16px ${DUE_GAP_REM}rem; }
     .due-row {
       box-sizing: border-box;
       height: ${DUE_ROW_REM}rem;
@@ -46,6 +47,8 @@ import { DUE_GAP_REM, DUE_HEADING_REM, DUE_ROW_REM, DueRow } from './due-list-si
       width: 100%;
       padding: 0 12px 0 14px;
       text-align: left;
+      /* A shadow that ends within the gap below the last row (7px of 8). */
+      box-shadow: 0 1px 6px rgba(0, 0, 0, 0.14);
     }
     .due-row:focus-visible { outline: 3px solid var(--ion-color-primary); outline-offset: 2px; }
     .due-row img { flex: none; width: 2.5rem; height: 3.375rem; max-height: calc(${DUE_ROW_REM}rem - 8px); object-fit: cover; border-radius: 4px; background: #eceff1; }

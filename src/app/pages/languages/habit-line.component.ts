@@ -1,4 +1,4 @@
-// The start screen's one line on the learner's habit: the streak and today's goal, read after the first paint.
+// The start screen's card on the learner's habit: the streak and today's goal, read after the first paint.
 import { ChangeDetectionStrategy, Component, inject, input, OnChanges, signal } from '@angular/core';
 import { streaks } from '../../services/habits/activity-figures';
 import { HabitsService } from '../../services/habits/habits.service';
@@ -10,11 +10,36 @@ import { streakText } from '../statistics/statistics-view';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (line(); as text) {
-      <p class="habit">{{ text }}</p>
+      <section class="habit" aria-label="Ihr Lernen">
+        <svg class="icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+          <path d="M64 448h384M112 448V288M208 448V176M304 448V240M400 448V96" />
+        </svg>
+        <p>{{ text }}</p>
+      </section>
     }
   `,
   styles: `
-    .habit { margin: 12px 16px 0; font-weight: 600; color: var(--ion-color-primary); }
+    .habit {
+      display: flex;
+      align-items: center;
+      gap: 14px;
+      margin: 12px 16px 0;
+      padding: 12px 16px;
+      border-radius: 14px;
+      background: var(--ion-card-background, #fff);
+      color: var(--ion-text-color, #1f2d3a);
+      box-shadow: 0 2px 8px rgba(0, 0, 0, 0.12);
+    }
+    .icon {
+      flex: none;
+      width: 24px;
+      height: 24px;
+      fill: none;
+      stroke: var(--ion-color-primary);
+      stroke-width: 40px;
+      stroke-linecap: round;
+    }
+    p { margin: 0; font-weight: 600; line-height: 1.4; }
   `,
 })
 export class HabitLineComponent implements OnChanges {

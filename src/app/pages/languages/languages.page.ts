@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,11 +12,14 @@ import { ApiService } from '../../services/api.service';
 import { ReviewService } from '../../services/review/review.service';
 import { Book, CurrentLesson, Language, LearningType } from '../../services/course/models';
 import { Navigation, RouteName } from '../../shell/navigation';
+import { WebUpdates } from '../../shell/web-updates';
 import { DueListComponent } from './due-list.component';
 import { dueListHeight, DueRow } from './due-list-size';
 import { HabitLineComponent } from './habit-line.component';
+import { IntroCardComponent } from './intro-card.component';
 import { LanguageComponent } from './language.component';
 import { StartActionsComponent } from './start-actions.component';
+import { UpdateBarComponent } from './update-bar.component';
 
 /** Longest wait for the due rows before the tiles are shown anyway. */
 const LAYOUT_WAIT_MS = 300;
@@ -42,24 +44,36 @@ export function keepingPlaces(shown: readonly DueRow[], due: readonly DueRow[]):
 @Component({
   selector: 'page-languages',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonThumbnail, IonLabel, LanguageComponent, IonButtons, IonButton, StartActionsComponent, HabitLineComponent, DueListComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+    LanguageComponent,
+    IonButtons,
+    StartActionsComponent,
+    HabitLineComponent,
+    DueListComponent,
+    IntroCardComponent,
+    UpdateBarComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-title>
           <span class="brand"><img src="assets/logo.svg" alt="" width="28" height="28" />Vokabeltrainer</span>
         </ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end" class="actions-wide">
           <app-start-actions />
-          <ion-button aria-label="Datensicherung" (click)="onBackup()">
-            <!-- Drawn inline: the icon component and its icon set would double the start screen's code. -->
-            <svg class="backup-icon" slot="icon-only" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-              <path d="M80 152v256a40.12 40.12 0 0 0 40 40h272a40.12 40.12 0 0 0 40-40V152" />
-              <rect width="416" height="80" x="48" y="64" rx="28" ry="28" />
-              <path d="m320 304-64 64-64-64M256 345.89V224" />
-            </svg>
-          </ion-button>
         </ion-buttons>
+      </ion-toolbar>
+      <!-- On a phone the named actions take a row of their own under the title. -->
+      <ion-toolbar color="primary" class="actions-narrow">
+        <ion-buttons class="actions-row"><app-start-actions [stacked]="true" /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -89,6 +103,9 @@ export function keepingPlaces(shown: readonly DueRow[], due: readonly DueRow[]):
             }
           </div>
 
+          <!-- Below the tiles, so that nothing above them moves when it comes or goes. -->
+          <app-intro-card />
+
           <!-- The card's components load only once there is a lesson to show, never before the tiles. -->
           @defer (when currentLesson()) { @if (currentLesson(); as current) {
             <h2 class="heading">Letzte ausgewählte Lektion</h2>
@@ -112,11 +129,17 @@ export function keepingPlaces(shown: readonly DueRow[], due: readonly DueRow[]):
         }
       </div>
     </ion-content>
+    <!-- Its code loads only once a new version is ready. -->
+    @defer (when updateReady()) {
+      <app-update-bar />
+    }
   `,
   styles: `
     .brand { display: inline-flex; align-items: center; gap: 10px; }
     .brand img { width: 28px; height: 28px; flex: none; }
-    .backup-icon { width: 24px; height: 24px; fill: none; stroke: currentColor; stroke-width: 32px; stroke-linecap: round; stroke-linejoin: round; }
+    .actions-row { display: flex; justify-content: space-around; padding: 0 4px 4px; }
+    @media (max-width: 599.98px) { .actions-wide { display: none; } }
+    @media (min-width: 600px) { .actions-narrow { display: none; } }
     .page { max-width: 960px; margin: 0 auto; padding: 8px 0 24px; }
     .heading { margin: 16px 16px 4px; font-size: 1.15rem; font-weight: 600; color: var(--ion-color-step-800, #2b3640); }
     .tiles { display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); padding: 4px 10px; }
@@ -134,6 +157,8 @@ export class LanguagesPage {
   private readonly api = inject(ApiService);
   private readonly reviews = inject(ReviewService);
   private readonly nav = inject(Navigation);
+  private readonly updates = inject(WebUpdates);
+  protected readonly updateReady = this.updates.ready;
 
   protected readonly languages: readonly Language[] = this.api.getLanguages();
   protected readonly currentLesson = signal<CurrentLesson | undefined>(undefined);
@@ -157,11 +182,15 @@ export class LanguagesPage {
 
   ionViewWillEnter(): void {
     this.visits.update((count) => count + 1);
+    this.updates.check();
     const read = ++this.reads;
-    void this.api.getCurrentLesson().then((current) => {
+    void this.api
+      .getCurrentLesson()
       // A last lesson that cannot be read (reported) leaves the card as it was.
-      if (read === this.reads && current.ok) this.currentLesson.set(current.value);
-    });
+      .then(async (current) => (current.ok ? { shown: await this.asInBook(current.value) } : undefined))
+      .then((current) => {
+        if (read === this.reads && current) this.currentLesson.set(current.shown);
+      });
     void this.reviews.getReviewDrill().then((type) => {
       if (type.ok) this.reviewDrill = type.value;
     });
@@ -192,6 +221,21 @@ export class LanguagesPage {
     void this.nav.push(REVIEW_ROUTES[this.reviewDrill], { bookId: book.id });
   }
 
+  /**
+   * The stored last lesson as its book's lesson file has it now, found by its key: a stored title may be
+   * out of date, and a lesson the file no longer holds (or a file that cannot be read) shows no card.
+   */
+  private async asInBook(current: CurrentLesson | undefined): Promise<CurrentLesson | undefined> {
+    if (!current || !this.api.getBook(current.book.id)) return undefined;
+    const lessons = await this.api.getLessons(current.book.id);
+    if (!lessons.ok) return undefined;
+    // A record without a lesson key (from an older version) has only its position to go by.
+    const key: unknown = current.lesson.sortIndex;
+    const keyed = typeof key === 'number' || typeof key === 'string';
+    const lesson = keyed ? lessons.value.find((candidate) => candidate.sortIndex === current.lesson.sortIndex) : lessons.value[current.index];
+    return lesson ? { ...current, lesson } : undefined;
+  }
+
   /** The catalogue's title of the stored book: a stored title may be out of date or altered. */
   protected bookTitleOf(current: CurrentLesson): string {
     return this.api.getBook(current.book.id)?.title ?? '';
@@ -201,10 +245,6 @@ export class LanguagesPage {
   protected flagOf(current: CurrentLesson): string {
     const language = this.languages.find((candidate) => candidate.books.some((book) => book.id === current.book.id));
     return language ? `assets/flags/${language.code}.svg` : '';
-  }
-
-  protected onBackup(): void {
-    void this.nav.push('BackupPage');
   }
 
   protected onLanguage(language: Language): void {

@@ -1,5 +1,5 @@
-// The start screen's title-bar buttons beside "Datensicherung": the statistics and the settings.
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+// The start screen's title-bar actions, each with its name beside or under its icon: statistics, settings, backup.
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { Navigation } from '../../shell/navigation';
 import { ICON_STYLE, SETTINGS_KNOBS, SETTINGS_PATH, STATISTICS_PATH } from '../statistics/icon-paths';
@@ -10,22 +10,48 @@ import { ICON_STYLE, SETTINGS_KNOBS, SETTINGS_PATH, STATISTICS_PATH } from '../s
   imports: [IonButton],
   // The icons drawn here rather than by the icon component: one component fewer in the first bundle.
   template: `
-    <ion-button aria-label="Statistik" (click)="onStatistics()">
-      <svg slot="icon-only" viewBox="0 0 512 512" aria-hidden="true" focusable="false"><path [attr.d]="statisticsPath" /></svg>
+    <ion-button (click)="onStatistics()">
+      <span class="action" [class.stacked]="stacked()">
+        <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false"><path [attr.d]="statisticsPath" /></svg>
+        <span class="label">Statistik</span>
+      </span>
     </ion-button>
-    <ion-button aria-label="Einstellungen" (click)="onSettings()">
-      <svg slot="icon-only" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
-        <path [attr.d]="settingsPath" />
-        @for (knob of knobs; track $index) {
-          <circle [attr.cx]="knob[0]" [attr.cy]="knob[1]" r="32" />
-        }
-      </svg>
+    <ion-button (click)="onSettings()">
+      <span class="action" [class.stacked]="stacked()">
+        <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+          <path [attr.d]="settingsPath" />
+          @for (knob of knobs; track $index) {
+            <circle [attr.cx]="knob[0]" [attr.cy]="knob[1]" r="32" />
+          }
+        </svg>
+        <span class="label">Einstellungen</span>
+      </span>
+    </ion-button>
+    <ion-button (click)="onBackup()">
+      <span class="action" [class.stacked]="stacked()">
+        <svg class="backup" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+          <path d="M80 152v256a40.12 40.12 0 0 0 40 40h272a40.12 40.12 0 0 0 40-40V152" />
+          <rect width="416" height="80" x="48" y="64" rx="28" ry="28" />
+          <path d="m320 304-64 64-64-64M256 345.89V224" />
+        </svg>
+        <span class="label">Datensicherung</span>
+      </span>
     </ion-button>
   `,
-  styles: `:host { display: contents; } svg { ${ICON_STYLE} }`,
+  styles: `
+    :host { display: contents; }
+    ion-button { text-transform: none; letter-spacing: normal; height: 48px; min-height: 48px; margin: 0 4px; }
+    svg { ${ICON_STYLE} flex: none; }
+    .action { display: inline-flex; flex-direction: row; align-items: center; gap: 8px; font-size: 0.95rem; font-weight: 500; }
+    /* On a phone the names stand under the icons, so all three fit beside each other. */
+    .action.stacked { flex-direction: column; gap: 3px; font-size: 0.8rem; }
+    .action.stacked svg { width: 22px; height: 22px; }
+  `,
 })
 export class StartActionsComponent {
   private readonly nav = inject(Navigation);
+  /** Icon above its name, for the narrow row under the title. */
+  readonly stacked = input(false);
   protected readonly statisticsPath = STATISTICS_PATH;
   protected readonly settingsPath = SETTINGS_PATH;
   protected readonly knobs = SETTINGS_KNOBS;
@@ -36,5 +62,9 @@ export class StartActionsComponent {
 
   protected onSettings(): void {
     void this.nav.push('SettingsPage');
+  }
+
+  protected onBackup(): void {
+    void this.nav.push('BackupPage');
   }
 }

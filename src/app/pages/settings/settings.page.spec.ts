@@ -70,4 +70,34 @@ describe('SettingsPage', () => {
     expect(screen.choices()).toEqual([]);
     expect(toggle(root)).toBeNull();
   });
+
+  describe('on time (Android without exact alarms)', () => {
+    const LATE = 'Ohne die Erlaubnis „Wecker und Erinnerungen“ kann die Erinnerung Stunden zu spät kommen.';
+
+    it.each<[string, boolean, boolean, boolean]>([
+      // case, exact alarms allowed, the learner allows them on the system screen, box after the tap
+      ['allowed already: no box', true, true, false],
+      ['allowed on the system screen: the box goes', false, true, false],
+      ['not allowed there either: the box stays', false, false, true],
+    ])('%s', async (_case, onTime, chooses, boxAfter) => {
+      reminder.onTime = onTime;
+      reminder.choosesOnTime = chooses;
+      const { screen, root } = await open();
+      await switchReminder(screen, root, true);
+      expect(screen.text().includes(LATE)).toBe(!onTime);
+      if (onTime) return;
+      await screen.tap('Pünktlich erinnern');
+      expect(reminder.onTimeOpened).toBe(1);
+      expect(screen.text().includes(LATE)).toBe(boxAfter);
+    });
+
+    it('is said again when the settings are opened with the reminder on, and not once it is off', async () => {
+      kv.data.set('settings', { dailyGoal: 20, retention: 0.9, reminder: { on: true, time: '18:00' } });
+      reminder.onTime = false;
+      const { screen, root } = await open();
+      expect(screen.text()).toContain(LATE);
+      await switchReminder(screen, root, false);
+      expect(screen.text()).not.toContain(LATE);
+    });
+  });
 });

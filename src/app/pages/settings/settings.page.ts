@@ -1,5 +1,6 @@
 // The learner's settings: daily goal, desired retention of the review schedule, and the daily reminder.
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -17,7 +18,7 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'page-settings',
-  imports: [...SCREEN_CHROME, IonList, IonItem, IonRadioGroup, IonRadio, IonToggle, IonInput],
+  imports: [...SCREEN_CHROME, IonList, IonItem, IonRadioGroup, IonRadio, IonToggle, IonInput, IonButton],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -76,6 +77,12 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
                 />
               </ion-item>
             </ion-list>
+            @if (current.reminder.on && late()) {
+              <div class="box box-info late">
+                <p>Ohne die Erlaubnis „Wecker und Erinnerungen“ kann die Erinnerung Stunden zu spät kommen.</p>
+                <ion-button fill="outline" (click)="onOnTime()">Pünktlich erinnern</ion-button>
+              </div>
+            }
           }
         }
         @if (notice(); as text) {
@@ -89,6 +96,7 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
     h2 { margin: 20px 16px 6px; font-size: 1.05rem; font-weight: 600; }
     .note { margin: 0 16px 8px; font-size: 0.9rem; color: var(--ion-color-step-700, #4d5660); }
     .box p { margin: 0; }
+    .late ion-button { margin: 10px 0 0; min-height: 48px; }
   `,
 })
 export class SettingsPage implements OnInit {
@@ -103,12 +111,26 @@ export class SettingsPage implements OnInit {
   protected readonly notice = signal<string | undefined>(undefined);
   /** The stored settings could not be read. */
   protected readonly failed = signal(false);
+  /** The system may hold the reminder back: Android without its exact-alarm setting. */
+  protected readonly late = signal(false);
 
   ngOnInit(): void {
     void this.habits.getSettings().then((settings) => {
-      if (settings.ok) this.settings.set(settings.value);
-      else this.failed.set(true);
+      if (!settings.ok) {
+        this.failed.set(true);
+        return;
+      }
+      this.settings.set(settings.value);
+      if (this.reminderOffered && settings.value.reminder.on) void this.checkOnTime();
     });
+  }
+
+  protected async onOnTime(): Promise<void> {
+    this.late.set(!(await this.reminders.allowOnTime()));
+  }
+
+  private async checkOnTime(): Promise<void> {
+    this.late.set(!(await this.reminders.isOnTime()));
   }
 
   protected percent(share: number): number {
@@ -139,6 +161,7 @@ export class SettingsPage implements OnInit {
         this.settings.set(settings ?? { ...current });
         if (outcome === 'refused') this.notice.set(REFUSED_TEXT);
         else if (outcome === 'failed') this.notice.set(NOT_SAVED);
+        else await this.checkOnTime();
       } else {
         const stored = await this.reminders.turnOff(current.reminder.time);
         this.settings.set(stored.ok ? stored.value : { ...current });

@@ -110,7 +110,7 @@ const RING = 2 * Math.PI * 42;
           <section class="card" aria-labelledby="kept-heading">
             <h2 id="kept-heading">Behalten</h2>
             @if (v.retention.share !== undefined) {
-              <p class="kept">Behalten: {{ percent(v.retention.share) }} %</p>
+              <p class="kept">{{ percent(v.retention.share) }} %</p>
               <p>{{ v.retention.right }} von {{ v.retention.reviews }} fälligen Vokabeln der letzten 30 Tage richtig beantwortet.</p>
             } @else {
               <p>In den letzten 30 Tagen waren noch keine Vokabeln zur Wiederholung fällig.</p>
@@ -160,7 +160,7 @@ const RING = 2 * Math.PI * 42;
     .calendar .level-3 { fill: rgba(var(--ion-color-primary-rgb), 0.8); }
     .calendar .level-4 { fill: var(--ion-color-primary); }
     .readout { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
-    .kept { font-size: 1.1rem; font-weight: 600; }
+    .kept { margin: 0 0 4px; font-size: 1.6rem; font-weight: 600; }
     .stages { display: flex; height: 10px; border-radius: 5px; overflow: hidden; background: var(--empty); }
     .stage { flex-basis: 0; }
     .stage.secure { background: var(--ion-color-primary); }

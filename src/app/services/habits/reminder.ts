@@ -2,26 +2,38 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { DailyReminder, ReminderNotice } from '../../platform/daily-reminder';
 import { forecast } from './activity-figures';
+import { ApiService } from '../api.service';
+import { wordsOfBook } from '../course/lesson-file';
 import { ReviewService } from '../review/review.service';
+import { ReviewMap, reviewIdentity } from '../review/review-schedule';
 import { HabitsService } from './habits.service';
 import { LearnerSettings } from '../store/learner-keys';
 import { StoreResult } from '../store/store-result';
 
-/** How many days ahead notices are kept: the app renews them whenever it starts or a drill ends. */
-export const REMINDER_DAYS = 30;
+/**
+ * One notice for each day of the coming week, each repeated weekly on its weekday: the reminder goes on
+ * when the app is not opened for weeks. The app renews them whenever it starts and after answers.
+ */
+export const REMINDER_DAYS = 7;
+/** Quiet time after the last answer before the notices are renewed: a drill's answers come seconds apart. */
+export const RENEWAL_DELAY_MS = 4000;
 
 export const NOTHING_DUE_TEXT = 'Zeit für ein paar Vokabeln!';
 export const REFUSED_TEXT = 'Erinnerungen sind in den Systemeinstellungen ausgeschaltet.';
 
-/** "Heute sind 12 Vokabeln fällig." */
+/**
+ * "Heute sind mindestens 12 Vokabeln fällig.": a notice repeats a week later when the app was not
+ * opened meanwhile, and words that are due stay due until answered, so "mindestens" stays true.
+ */
 export function reminderText(due: number): string {
   if (due <= 0) return NOTHING_DUE_TEXT;
-  return due === 1 ? 'Heute ist 1 Vokabel fällig.' : `Heute sind ${due} Vokabeln fällig.`;
+  return due === 1 ? 'Heute ist mindestens 1 Vokabel fällig.' : `Heute sind mindestens ${due} Vokabeln fällig.`;
 }
 
 /**
- * One notice a day at the given local time, from the first such time after now, each telling what will be
- * due that day if nothing is answered before: `bars` are the words falling due on each day from today.
+ * One notice for each of the next seven days at the given local time, from the first such time after
+ * now, each telling what will be due that day if nothing is answered before: `bars` are the words
+ * falling due on each day from today. Each repeats weekly at its weekday and time.
  */
 export function reminderNotices(time: string, now: Date, bars: readonly number[], span = REMINDER_DAYS): ReminderNotice[] {
   const [hour, minute] = time.split(':').map(Number);
@@ -37,12 +49,20 @@ export function reminderNotices(time: string, now: Date, bars: readonly number[]
 
 export type ReminderOutcome = 'on' | 'refused' | 'failed';
 
+/** Only the schedules of words the book has now: a word gone from its lesson file is not counted. */
+export function currentSchedules(map: ReviewMap, identities: ReadonlySet<string>): ReviewMap {
+  return Object.fromEntries(Object.entries(map).filter(([identity]) => identities.has(identity)));
+}
+
 @Injectable({ providedIn: 'root' })
 export class ReminderService {
   private readonly port = inject(DailyReminder);
+  private readonly api = inject(ApiService);
   private readonly habits = inject(HabitsService);
   private readonly reviews = inject(ReviewService);
   private readonly errors = inject(ErrorHandler);
+  /** Only the newest renewal schedules: an older read must not replace the notices of a newer one. */
+  private renewals = 0;
 
   isOffered(): boolean {
     return this.port.isOffered();
@@ -52,13 +72,42 @@ export class ReminderService {
     this.port.onOpened(listener);
   }
 
+  /** Renews the notices once answers have stopped for a moment, so their counts follow every drill, finished or left. */
+  followAnswers(): void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    this.api.onAnswerStored(() => {
+      clearTimeout(timer);
+      timer = setTimeout(() => void this.reschedule(), RENEWAL_DELAY_MS);
+    });
+  }
+
+  /** Whether the system lets the notices come at their minute (on Android 12 and later a setting of its own). */
+  isOnTime(): Promise<boolean> {
+    return this.port.isOnTime().catch((error: unknown) => {
+      this.errors.handleError(error);
+      return true;
+    });
+  }
+
+  /** Opens the system's setting for notices on the minute. */
+  async allowOnTime(): Promise<boolean> {
+    try {
+      return await this.port.allowOnTime();
+    } catch (error) {
+      this.errors.handleError(error);
+      return false;
+    }
+  }
+
   /** Renews the notices from the stored settings and schedules; a failure is reported, never shown. */
-  async reschedule(now = new Date()): Promise<void> {
+  async reschedule(now?: Date): Promise<void> {
     if (!this.port.isOffered()) return;
+    const renewal = ++this.renewals;
+    const moment = now ?? new Date();
     try {
       const settings = await this.habits.getSettings();
       // Settings that cannot be read (reported) leave the notices as they were.
-      if (settings.ok) await this.apply(settings.value, now);
+      if (settings.ok) await this.apply(settings.value, moment, renewal);
     } catch (error) {
       this.errors.handleError(error);
     }
@@ -92,6 +141,8 @@ export class ReminderService {
   }
 
   async turnOff(time: string): Promise<StoreResult<LearnerSettings>> {
+    // A renewal still reading must not bring the notices back.
+    this.renewals++;
     const stored = await this.store({ on: false, time });
     await this.port.cancel().catch((error: unknown) => this.errors.handleError(error));
     return stored;
@@ -101,12 +152,20 @@ export class ReminderService {
     return this.habits.updateSettings((settings) => ({ ...settings, reminder }));
   }
 
-  private async apply(settings: LearnerSettings, now: Date): Promise<void> {
+  private async apply(settings: LearnerSettings, now: Date, renewal = ++this.renewals): Promise<void> {
     if (!settings.reminder.on) return this.port.cancel();
     const maps = await this.reviews.getReviewMaps();
     // Without the schedules no count would be true: the notices are left as they were.
     if (!maps.ok) return;
-    const bars = forecast(maps.value.map(({ map }) => map), now, REMINDER_DAYS + 1);
+    const current: ReviewMap[] = [];
+    for (const { book, map } of maps.value) {
+      const [lessons, own] = await Promise.all([this.api.getLessons(book.id), this.api.getCustomWordsForBook(book)]);
+      // Likewise without the book's words: a count with words no longer in the book would not be true.
+      if (!lessons.ok || !own.ok) return;
+      current.push(currentSchedules(map, new Set(wordsOfBook(lessons.value, own.value).map(reviewIdentity))));
+    }
+    const bars = forecast(current, now, REMINDER_DAYS + 1);
+    if (renewal !== this.renewals) return;
     await this.port.schedule(reminderNotices(settings.reminder.time, now, bars));
   }
 }

@@ -31,6 +31,8 @@ export interface LearnerSettings {
 export const CURRENT_LESSON_KEY = 'lumo.lesson.current';
 /** The drill the learner last chose for a review: the start screen's due rows open it. */
 export const REVIEW_DRILL_KEY = 'lumo.review.drill';
+/** The start screen's first-start card was put away: learner data, so a restored device does not show it again. */
+export const INTRO_DONE_KEY = 'lumo.intro.done';
 const LEARNING_TYPES: readonly unknown[] = ['cards', 'multi', 'speak'];
 export const isLearningType = (value: unknown): value is LearningType => LEARNING_TYPES.includes(value);
 export const stateKey = (type: string, drillKey: string): string => `state.${type}.${drillKey}`;
@@ -133,6 +135,7 @@ export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'custom.', valid: (value) => isWordList(value, true), book: 'id' },
   { prefix: CURRENT_LESSON_KEY, whole: true, valid: (value) => isCurrentLesson(value) },
   { prefix: REVIEW_DRILL_KEY, whole: true, valid: (value) => isLearningType(value) },
+  { prefix: INTRO_DONE_KEY, whole: true, valid: (value) => value === true },
   { prefix: 'progress.', valid: (value) => isDrillRecord(value), book: 'drill' },
   { prefix: 'known.', valid: (value) => Array.isArray(value) && value.every((id) => typeof id === 'string'), book: 'drill' },
   // What an own-words list held that was not a word: kept as it was, whatever it is.
