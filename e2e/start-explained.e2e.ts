@@ -4,7 +4,7 @@ import { expect, Page, test } from '@playwright/test';
 import { answerReview } from '../src/app/services/review/review-answer';
 import { backUpClearAndRestore } from './helpers/backup';
 import { answerMultipleChoice, drillableLesson, openDrill, stored } from './helpers/drill';
-import { putStored } from './helpers/faults';
+import { putStored, storedKeys } from './helpers/faults';
 import { lessonsOf } from './helpers/lesson-data';
 import { CURRENT_LESSON_KEY, reviewKey, reviewWordIdentity } from './helpers/storage-keys';
 import { back, collectPageErrors, screen, settled } from './helpers/visible-page';
@@ -115,6 +115,8 @@ for (const size of SIZES) {
     test('the habit is a card of the screen, in the text colour, after the first answers', async ({ page }) => {
       const drill = await openDrill(page, BOOK, index, 'multiplechoice');
       await answerMultipleChoice(page, drill, byLocal, true);
+      // The next word comes before the answer is stored: the day's record is there once it is.
+      await expect.poll(async () => (await storedKeys(page)).some((key) => key.startsWith('activity.'))).toBe(true);
       const home = await start(page);
       const habit = home.getByRole('region', { name: 'Ihr Lernen' });
       await expect(habit).toHaveText('1 Tag in Folge · 1 von 20 Vokabeln heute');
