@@ -27,6 +27,7 @@ step "secret scan" node tools/scan-secrets.mjs
 step "lint" npx ng lint
 step "type check: journeys" npx tsc -p e2e/tsconfig.json
 step "type check: bench baseline" npx tsc -p bench/baseline/tsconfig.app.json --noEmit
+step "type check: tools and bench scripts" npx tsc -p tsconfig.tools.json
 step "content" node --test tools/
 step "unit tests" npx ng test --watch=false
 step "production build" npm run build
