@@ -141,7 +141,7 @@ interface Move {
  * Every push and pop of the app, its back buttons and the device's back key go through here: while one
  * screen is being pushed or popped, a second push or pop is dropped, except a back during a push, which
  * waits for the push and then leaves the screen that arrived. A back to a screen that the browser's
- * history holds right beneath steps the history back, so that the history stays the stack of screens
+ * history holds beneath steps the history back to it, so that the history stays the stack of screens
  * and the browser's own back leads where the back button does.
  */
 @Injectable()
