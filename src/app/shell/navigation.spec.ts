@@ -117,15 +117,15 @@ describe('StackNavController', () => {
     expect(router.url).toBe('/home');
   });
 
-  it('lets a browser back during a push wait for it, then leave the screen that arrived', async () => {
+  it('lets a browser back during a push go at once, as it leaves the screen arriving; a second one is turned away', async () => {
     await pushAndArrive('/book/x');
     expect(await nav.navigateForward('/book/x/lesson/0')).toBe(true);
-    const back = browserBack();
-    await settle();
-    expect(router.url).toBe('/book/x/lesson/0');
-    transitionEnds();
-    expect(await back).toBeInstanceOf(NavigationEnd);
+    expect(await browserBack()).toBeInstanceOf(NavigationEnd);
     expect(router.url).toBe('/book/x');
+    // Both screens still sliding: a back now would leave the screen the first back leaves.
+    expect(await browserBack()).toBeInstanceOf(NavigationCancel);
+    expect(router.url).toBe('/book/x');
+    await vi.waitFor(() => expect(TestBed.inject(Location).path()).toBe('/book/x'));
   });
 
   it('takes a browser back when nothing is under way, and holds a tap until its transition has ended', async () => {
@@ -134,6 +134,26 @@ describe('StackNavController', () => {
     expect(router.url).toBe('/home');
     // A tap on the screen being left comes too late.
     expect(await Promise.race([nav.navigateForward('/book/z'), settle().then(() => 'held')])).toBe('held');
+  });
+
+  it('keeps a second history step from the router while it still takes the first, and steps the history back', async () => {
+    const heard: unknown[] = [];
+    const hear = (event: PopStateEvent) => heard.push(event.state);
+    const go = vi.spyOn(TestBed.inject(Location), 'historyGo').mockImplementation(() => undefined);
+    addEventListener('popstate', hear);
+    try {
+      // The browser's back twice in a row, the second before the router has taken the first.
+      dispatchEvent(new PopStateEvent('popstate', { state: { navigationId: 3, ɵrouterPageId: 2 } }));
+      dispatchEvent(new PopStateEvent('popstate', { state: { navigationId: 2, ɵrouterPageId: 1 } }));
+      expect(heard).toEqual([{ navigationId: 3, ɵrouterPageId: 2 }]);
+      expect(go).toHaveBeenCalledWith(1);
+      // The step that undoes it is the router's to hear.
+      dispatchEvent(new PopStateEvent('popstate', { state: { navigationId: 3, ɵrouterPageId: 2 } }));
+      expect(heard).toHaveLength(2);
+    } finally {
+      removeEventListener('popstate', hear);
+      go.mockRestore();
+    }
   });
 
   it('does not stay locked when no transition follows', async () => {

@@ -1,6 +1,6 @@
 // Opens screens by route name with named parameters, and goes back.
 import { Location } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import {
   CanDeactivateFn,
   Event as RouterEvent,
@@ -128,13 +128,11 @@ export class Navigation {
 const TRANSITION_LIMIT_MS = 1000;
 
 type Movement = 'forward' | 'back' | 'root';
-/** A navigation by the router's id; `went` and `arriving` once its screen is sliding in. */
+/** A navigation, by the router's id once it has reached the router. */
 interface Move {
-  /** Unset while the navigation asked for has not reached the router yet. */
   id?: number;
   kind: Movement;
-  went: boolean;
-  arriving: boolean;
+  went?: boolean;
 }
 
 /**
@@ -148,25 +146,41 @@ interface Move {
 export class StackNavController extends NavController {
   private readonly routing = inject(Router);
   private readonly place = inject(Location);
-  /** The navigation under way, from its start until its screen transition has ended. */
-  private moving?: Move;
-  /** A navigation that started while a screen was sliding: the guard decides on it. */
-  private held?: Move;
+  /** The navigation between its start and its end in the router. */
+  private pending?: Move;
+  /** Screen transitions begun and not ended yet, and the kind of the last one begun. */
+  private slides = 0;
+  private lastSlide?: Movement;
+  private slideLimit?: ReturnType<typeof setTimeout>;
   private waiting: (() => void)[] = [];
   /** The URL of each history entry this app made, by the router's page number, and where the history is. */
   private readonly entries: string[] = [];
   private pageId = 0;
-  /** Navigations that step through the history rather than add to it. */
-  private readonly steps = new Set<number>();
+  /** Navigations that step through the history rather than add to it, with the page each steps to. */
+  private readonly steps = new Map<number, number | undefined>();
+  /** The page of the history step the router has been told of and not yet taken. */
+  private taking?: number;
+  /** The page a step turned away is undone to. */
+  private undoTo?: number;
 
   constructor() {
     super(inject(Platform), inject(Location), inject(UrlSerializer), inject(Router, { optional: true }) ?? undefined);
     this.routing.events.subscribe((event) => this.follow(event));
+    // The outlet announces the end of each transition; capturing on the document hears it wherever it is dispatched.
+    const ended = () => this.slideEnded();
+    document.addEventListener('ionNavDidChange', ended, true);
+    // Heard before the router hears it (a capturing listener runs first); see `onPopState`.
+    const popped = (event: PopStateEvent) => this.onPopState(event);
+    window.addEventListener('popstate', popped, true);
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('ionNavDidChange', ended, true);
+      window.removeEventListener('popstate', popped, true);
+    });
   }
 
   /** Settles when no navigation is under way. */
   settled(): Promise<void> {
-    if (!this.moving) return Promise.resolve();
+    if (this.idle()) return Promise.resolve();
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
@@ -192,24 +206,57 @@ export class StackNavController extends NavController {
     return this.oneAtATime('root', () => super.navigateRoot(...args));
   }
 
+  /**
+   * Asked by the guard on every route, for the navigation that has just started. While a screen slides,
+   * a back during a push goes (Ionic slides it in after the push, and it leaves the screen arriving);
+   * anything else is turned away, and the router steps the history back to the screen shown.
+   */
+  mayLeave(): boolean {
+    if (this.slides === 0) return true;
+    return this.pending?.kind === 'back' && this.lastSlide === 'forward';
+  }
+
+  private idle(): boolean {
+    return !this.pending && this.slides === 0;
+  }
+
   private async oneAtATime(kind: Movement, navigate: () => Promise<boolean>): Promise<boolean> {
-    if (this.moving) {
+    if (!this.idle()) {
       // A back during a push leaves the screen arriving, so it follows; any other would leave the screen
       // that the first one leaves, so it goes only when the first went nowhere.
-      const first = this.moving;
-      const follows = kind === 'back' && first.kind === 'forward';
+      const first = this.pending;
+      const follows = kind === 'back' && (first?.kind ?? this.lastSlide) === 'forward';
       await this.settled();
-      if (this.moving || !(follows || !first.went)) return false;
+      if (!this.idle() || !(follows || (first && !first.went))) return false;
     }
     // Under way from now: a history step reaches the router only later.
-    const move: Move = { kind, went: false, arriving: false };
-    this.moving = move;
+    const move: Move = { kind };
+    this.pending = move;
     try {
       return await navigate();
     } finally {
       // One that went nowhere (refused, or to the screen shown) leaves nothing to wait for.
-      if (!move.arriving) this.release(move);
+      if (this.pending === move) this.endPending();
     }
+  }
+
+  /**
+   * A history step that comes while the router is still taking the one before: the router would take the
+   * second and lose count of where the history is. It never hears of it; the history steps back instead.
+   * (A step during a transition reaches the router, whose guard turns it away.)
+   */
+  private onPopState(event: PopStateEvent): void {
+    const page = (event.state as { ɵrouterPageId?: unknown } | null)?.ɵrouterPageId;
+    if (typeof page !== 'number') return;
+    const shown = this.taking;
+    if (shown === undefined || this.undoTo === page) {
+      this.undoTo = undefined;
+      this.taking = page;
+      return;
+    }
+    event.stopImmediatePropagation();
+    this.undoTo = shown;
+    this.place.historyGo(shown - page);
   }
 
   private historyStep(delta: number): Promise<boolean> {
@@ -227,34 +274,35 @@ export class StackNavController extends NavController {
     if (event instanceof NavigationStart) {
       const restored = (event.restoredState as { ɵrouterPageId?: unknown } | null | undefined)?.ɵrouterPageId;
       const stepBack = typeof restored === 'number' && restored < this.pageId;
-      const asked = this.moving?.id === undefined ? this.moving : undefined;
+      const asked = this.pending?.id === undefined ? this.pending : undefined;
       const kind: Movement = asked?.kind ?? (event.navigationTrigger === 'popstate' && stepBack ? 'back' : 'forward');
-      if (event.navigationTrigger === 'popstate') this.takeStep(event.id, kind);
-      if (asked) {
-        asked.id = event.id;
-        return;
-      }
-      // One that starts while a screen slides is held or turned away by the guard on every route.
-      const move = { id: event.id, kind, went: false, arriving: false };
-      if (this.moving?.arriving) this.held = move;
-      else this.moving = move;
+      if (event.navigationTrigger === 'popstate') this.takeStep(event.id, kind, typeof restored === 'number' ? restored : undefined);
+      // A navigation that starts while another is in the router replaces it (the router cancels that one).
+      this.pending = asked ?? { kind };
+      this.pending.id = event.id;
       return;
     }
     if (event instanceof NavigationEnd) {
-      this.record(event.urlAfterRedirects, this.steps.delete(event.id));
-      if (this.moving?.id === event.id) this.awaitTransition(this.moving);
+      this.taking = undefined;
+      const step = this.steps.has(event.id);
+      this.record(event.urlAfterRedirects, step, this.steps.get(event.id));
+      this.steps.delete(event.id);
+      if (this.pending?.id !== event.id) return;
+      this.pending.went = true;
+      this.slideBegun(this.pending.kind);
+      this.pending = undefined;
       return;
     }
     if (event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped) {
+      this.taking = undefined;
       this.steps.delete(event.id);
-      if (this.held?.id === event.id) this.held = undefined;
-      if (this.moving?.id === event.id) this.release(this.moving);
+      if (this.pending?.id === event.id) this.endPending();
     }
   }
 
   /** A step through the browser's history, told by the router's page number rather than guessed. */
-  private takeStep(id: number, kind: Movement): void {
-    this.steps.add(id);
+  private takeStep(id: number, kind: Movement, page: number | undefined): void {
+    this.steps.set(id, page);
     // Ionic would guess the direction from navigation ids, which a turned-away step leaves behind.
     this.setDirection(kind === 'back' ? 'back' : 'forward');
     if (kind === 'forward') {
@@ -265,31 +313,9 @@ export class StackNavController extends NavController {
     }
   }
 
-  /**
-   * Asked by the guard on every route. While a screen slides, a back during a push waits for it and
-   * then goes (it leaves the screen arriving); anything else is turned away, and the router steps the
-   * history back to the screen shown.
-   */
-  mayLeave(): boolean | Promise<boolean> {
-    const next = this.held;
-    if (!next) return true;
-    const first = this.moving;
-    if (!first?.arriving) return this.goesOn(next);
-    if (next.kind !== 'back' || first.kind !== 'forward') return false;
-    return this.settled().then(() => !this.moving && this.goesOn(next));
-  }
-
-  /** The held navigation goes on as the one under way. */
-  private goesOn(next: Move): boolean {
-    if (this.held !== next) return false;
-    this.held = undefined;
-    this.moving ??= next;
-    return true;
-  }
-
-  /** Where the history is now, by the router's own page number. */
-  private record(url: string, step: boolean): void {
-    const pageId = (this.place.getState() as { ɵrouterPageId?: unknown } | null)?.ɵrouterPageId;
+  /** Where the history is now, by the router's own page number: the one stepped to, or the entry made. */
+  private record(url: string, step: boolean, steppedTo: number | undefined): void {
+    const pageId = steppedTo ?? (this.place.getState() as { ɵrouterPageId?: unknown } | null)?.ɵrouterPageId;
     if (typeof pageId !== 'number') return;
     this.pageId = pageId;
     this.entries[pageId] = url;
@@ -297,16 +323,30 @@ export class StackNavController extends NavController {
     if (!step) this.entries.length = pageId + 1;
   }
 
-  private awaitTransition(movement: Move): void {
-    movement.went = movement.arriving = true;
-    const timer = setTimeout(() => this.release(movement), TRANSITION_LIMIT_MS);
-    // Capturing on the document hears the outlet's event wherever it is dispatched.
-    document.addEventListener('ionNavDidChange', () => (clearTimeout(timer), this.release(movement)), { capture: true, once: true });
+  private slideBegun(kind: Movement): void {
+    this.slides++;
+    this.lastSlide = kind;
+    clearTimeout(this.slideLimit);
+    this.slideLimit = setTimeout(() => {
+      this.slides = 0;
+      this.wake();
+    }, TRANSITION_LIMIT_MS);
   }
 
-  private release(movement: Move): void {
-    if (this.moving !== movement) return;
-    this.moving = undefined;
+  private slideEnded(): void {
+    if (this.slides === 0) return;
+    this.slides--;
+    if (this.slides === 0) clearTimeout(this.slideLimit);
+    this.wake();
+  }
+
+  private endPending(): void {
+    this.pending = undefined;
+    this.wake();
+  }
+
+  private wake(): void {
+    if (!this.idle()) return;
     for (const resolve of this.waiting.splice(0)) resolve();
   }
 }
