@@ -156,6 +156,34 @@ describe('StackNavController', () => {
     }
   });
 
+  it('lets the pop of a finished save wait for the screen to arrive, and not pop when the screen was left meanwhile', async () => {
+    const navigation = TestBed.inject(Navigation);
+    await pushAndArrive('/book/x');
+    expect(await nav.navigateForward('/book/x/lesson/0')).toBe(true);
+    let popped = false;
+    const save = navigation.popWhenSettled(() => true).then(() => (popped = true));
+    await settle();
+    expect(router.url).toBe('/book/x/lesson/0');
+    expect(popped).toBe(false);
+    transitionEnds();
+    await save;
+    // No outlet here to pop from, so the pop falls back to the start screen.
+    expect(router.url).toBe('/home');
+
+    // Left by a back tap while the store worked: the save pops nothing more.
+    transitionEnds();
+    await settle();
+    await pushAndArrive('/book/x');
+    await pushAndArrive('/book/x/lesson/0');
+    let onTop = true;
+    const back = nav.navigateBack('/book/x').then((went) => ((onTop = !went), went));
+    const late = navigation.popWhenSettled(() => onTop);
+    expect(await back).toBe(true);
+    transitionEnds();
+    await late;
+    expect(router.url).toBe('/book/x');
+  });
+
   it('does not stay locked when no transition follows', async () => {
     await nav.navigateForward('/a');
     await new Promise((resolve) => setTimeout(resolve, 1100));
