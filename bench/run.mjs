@@ -120,10 +120,10 @@ async function runBoth(app, base, plan, options) {
     for (let run = 0; run < WARM_UP + RUNS; run++) {
       const counted = run >= WARM_UP;
       const label = counted ? `run ${run - WARM_UP + 1}/${RUNS}` : `warm-up ${run + 1}/${WARM_UP}`;
-      for (const [name, go, into] of [
+      for (const [name, go, into] of /** @type {[string, () => Promise<{ errors: string[] }>, object[]][]} */ ([
         ['app', () => appRun(browser, app, plan, options), appRuns],
         ['baseline', () => baselineRun(browser, base), baseRuns],
-      ]) {
+      ])) {
         try {
           const result = await go();
           if (counted) into.push(result);

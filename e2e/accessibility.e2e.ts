@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Locator, Page, test } from '@playwright/test';
-import type { Word } from '../src/app/services/course/models';
+import type { Word } from './helpers/lesson-data';
 import { alertBox, bookCards, drillCard, rows, showTab, tapLanguage } from './helpers/browse';
 import { answerMultipleChoice, answerSpoken, answerText, chooseDirection, drillableLesson, openDrill, prompt, putRound } from './helpers/drill';
 import { putStored } from './helpers/faults';

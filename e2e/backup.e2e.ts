@@ -352,7 +352,7 @@ test.describe('own words exported and imported again', () => {
     // The list is drawn a part at a time, beyond some hundred words as the learner scrolls to its end.
     await expect.poll(() => rows(page).count()).toBe(300);
     const drawn = await rows(page).count();
-    await top(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await top(page).locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
     await expect.poll(() => rows(page).count()).toBeGreaterThan(drawn);
     await expect(rows(page).nth(drawn).getByRole('heading')).toHaveText(`mot ${drawn}`);
   });

@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { CATALOGUE } from '../src/app/services/course/catalogue';
-import { assembleLessons } from '../src/app/services/course/lesson-assembly';
+import { LANGUAGES } from './helpers/books';
 import {
   bookCards,
   confirmTooFewWords,
@@ -16,7 +15,7 @@ import {
 } from './helpers/browse';
 import { stored } from './helpers/drill';
 import { putStored } from './helpers/faults';
-import { lessonsOf } from './helpers/lesson-data';
+import { lessonsFrom, lessonsOf } from './helpers/lesson-data';
 import { CURRENT_LESSON_KEY } from './helpers/storage-keys';
 import { back, collectPageErrors, screen, top } from './helpers/visible-page';
 
@@ -75,7 +74,7 @@ test.describe('book selection', () => {
   });
 
   // Every book of every language, so a lesson file that is not shipped fails its journey.
-  const opened = CATALOGUE.flatMap((language) => language.books.map((book, position) => ({ book, position })));
+  const opened = LANGUAGES.flatMap((language) => language.books.map((book, position) => ({ book, position })));
   for (const { book, position } of opened) {
     test(`card ${position + 1} opens the lesson list of ${book.id}`, async ({ page }) => {
       const lessons = lessonsOf(book.id);
@@ -124,7 +123,7 @@ test.describe('last opened lesson', () => {
     expect(now).toBeGreaterThan(before);
     await page.goto('/home');
     await screen(page, 'page-languages');
-    const book = CATALOGUE.flatMap((language) => language.books).find((candidate) => candidate.id === bookId)!;
+    const book = LANGUAGES.flatMap((language) => language.books).find((candidate) => candidate.id === bookId)!;
     await putStored(page, CURRENT_LESSON_KEY, { book, lesson: { ...lessons[now], words: [] }, index: before });
     await page.reload();
     const start = await screen(page, 'page-languages');
@@ -171,7 +170,7 @@ test.describe('last opened lesson', () => {
 
 test.describe('ordinary lessons', () => {
   // Every book of the catalogue ships its lesson file; one that is missing fails here.
-  const shipped = CATALOGUE.flatMap((language) => language.books);
+  const shipped = LANGUAGES.flatMap((language) => language.books);
   const find = (fits: (count: number) => boolean) => {
     for (const book of shipped) {
       const lessonIndex = lessonsOf(book.id).findIndex((lesson) => !lesson.editable && fits(lesson.words?.length ?? 0));
@@ -190,7 +189,7 @@ test.describe('ordinary lessons', () => {
     await page.route(`**/assets/data/${bookId}.json`, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(records) }),
     );
-    const lessons = assembleLessons(structuredClone(records));
+    const lessons = lessonsFrom(records);
     const lessonIndex = lessons.findIndex((lesson) => !lesson.editable);
     const lesson = lessons[lessonIndex];
     expect(lesson.words).toHaveLength(2);

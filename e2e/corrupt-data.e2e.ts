@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, Page, Route, test } from '@playwright/test';
-import type { Word } from '../src/app/services/course/models';
+import type { Word } from './helpers/lesson-data';
 import { bookCards, drillCard, openBook, rows, showTab, tapLanguage } from './helpers/browse';
 import { answerCard, answerMultipleChoice, answerSpoken, chooseDirection, counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
 import { expectReported, putStored, reported, reportsSoFar, withReporter } from './helpers/faults';

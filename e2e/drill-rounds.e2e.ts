@@ -1,10 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { expect, Page, test } from '@playwright/test';
-import { assembleLessons } from '../src/app/services/course/lesson-assembly';
-import type { Word } from '../src/app/services/course/models';
 import { answerMultipleChoice, answerText, counts, drillableLesson, openDrill, prompt, putRound, seen, stored, watchForBanner } from './helpers/drill';
 import { failWrites, installWriteFailure, storedKeys } from './helpers/faults';
-import { lessonsOf } from './helpers/lesson-data';
+import { lessonsFrom, lessonsOf, type Word } from './helpers/lesson-data';
 import { drillProgressKey, drillSettledKey, drillStateKey, reviewKey, reviewWordIdentity } from './helpers/storage-keys';
 import { screen } from './helpers/visible-page';
 
@@ -19,7 +17,7 @@ test.describe('a resumed drill after the lesson file changed', () => {
   const commit = execFileSync('git', ['log', '--format=%H', '--', `public/assets/data/${BOOK}.json`], { encoding: 'utf8' }).trim().split('\n').at(-1)!;
   const oldFile = execFileSync('git', ['show', `${commit}:public/assets/data/${BOOK}.json`], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
   const index = lessonsOf(BOOK).findIndex((lesson) => lesson.sortIndex === '0');
-  const oldWords = assembleLessons(JSON.parse(oldFile))[index].words!;
+  const oldWords = lessonsFrom(JSON.parse(oldFile))[index].words!;
   const newWords = lessonsOf(BOOK)[index].words!;
   const byLocal = (words: Word[]) => new Map(words.map((word) => [word.local, word]));
   const same = (a: Word) => (b: Word) => a.foreign === b.foreign && a.local === b.local;

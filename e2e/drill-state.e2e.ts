@@ -1,9 +1,8 @@
 import { expect, Locator, test } from '@playwright/test';
-import type { Word } from '../src/app/services/course/models';
 import { alertBox } from './helpers/browse';
 import { answerMultipleChoice, answerText, counts, drillableLesson, openDrill, prompt, seen, stored, watchForBanner } from './helpers/drill';
 import { expectReported, putStored, reportsSoFar, withReporter } from './helpers/faults';
-import { lessonsOf } from './helpers/lesson-data';
+import { lessonsOf, type Word } from './helpers/lesson-data';
 import { openOwnWordsTab, openStoredWord } from './helpers/own-words';
 import { drillStateKey, ownWordsKey } from './helpers/storage-keys';
 import { back, collectPageErrors, screen, settled } from './helpers/visible-page';

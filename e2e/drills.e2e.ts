@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import type { Word } from '../src/app/services/course/models';
+import type { Word } from './helpers/lesson-data';
 import {
   answerCard,
   answerMultipleChoice,

@@ -1,6 +1,6 @@
 // A store that cannot write (a full disk): the failed step is reported, nothing half-done is shown or stored.
 import { expect, test } from '@playwright/test';
-import type { Word } from '../src/app/services/course/models';
+import type { Word } from './helpers/lesson-data';
 import { alertBox, confirmMessage, rows } from './helpers/browse';
 import { answerMultipleChoice, answerSpoken, answerText, counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
 import { expectReported, failWrites, installWriteFailure, reported, withReporter } from './helpers/faults';

@@ -1,6 +1,6 @@
 // A round ends with its result and a next step: the first-try count, the words missed, a round of just those.
 import { expect, Locator, Page, test } from '@playwright/test';
-import type { Word } from '../src/app/services/course/models';
+import type { Word } from './helpers/lesson-data';
 import { answerMultipleChoice, counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
 import { storedKeys } from './helpers/faults';
 import { drillProgressKey } from './helpers/storage-keys';

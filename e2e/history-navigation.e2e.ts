@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { openLesson, rows, showTab } from './helpers/browse';
+import { alertBox, openLesson, rows, showTab } from './helpers/browse';
 import { stored } from './helpers/drill';
 import { openNewWord } from './helpers/own-words';
 import { ownWordsKey } from './helpers/storage-keys';
@@ -18,7 +18,7 @@ async function openOwnWordsByTaps(page: Page) {
 
 /** Two browser backs in one transition: the editor is left, the second back is dropped and undone. */
 async function twoQuickBacks(page: Page): Promise<void> {
-  // Every popstate counted, ahead of the app's own listener, which hides the one that undoes a dropped step.
+  // Every popstate counted, the one that undoes the dropped step too.
   await page.addInitScript(() => {
     const counted = window as unknown as { pops: number };
     counted.pops = 0;
@@ -84,10 +84,40 @@ test.describe('the browser’s back and forward go through the one navigation', 
     await twoQuickBacks(page);
   });
 
-  // Known fault: after a dropped back has been undone, the next back sometimes moves the address to the
-  // lesson list while the lesson screen stays shown.
-  test.fixme('after two quick backs, one more back is the lesson list', async ({ page }) => {
+  test('after two quick backs, one more back is the lesson list', async ({ page }) => {
     await twoQuickBacks(page);
+    await historyStep(page, -1);
+    await screen(page, 'page-lesson-list');
+  });
+
+  test('a browser back from a filled editor, "Weiter bearbeiten", "Speichern": the next browser back is the lesson list', async ({ page }) => {
+    await openOwnWordsByTaps(page);
+    const editor = await openNewWord(page, 'Baum', 'tree');
+    await historyStep(page, -1);
+    const alert = alertBox(page);
+    await expect(alert.getByText('Möchten Sie Ihre Änderungen verwerfen?', { exact: true })).toBeVisible();
+    await alert.getByRole('button', { name: 'Weiter bearbeiten' }).click();
+    await expect(alert).toHaveCount(0);
+    await settled(page);
+    await expect(top(page)).toHaveJSProperty('localName', 'page-word');
+    await expect(editor.getByLabel('Fremdsprache')).toHaveValue('tree');
+    await editor.getByRole('button', { name: 'Speichern' }).click();
+    await screen(page, 'page-lesson-detail');
+    await settled(page);
+    await expect(page).toHaveURL(DETAIL);
+    await expect(rows(page).getByRole('heading', { name: 'tree', exact: true })).toBeVisible();
+    await historyStep(page, -1);
+    await screen(page, 'page-lesson-list');
+    await settled(page);
+    await expect(page).toHaveURL(new RegExp(`/book/${BOOK.replace(/\./g, '\\.')}$`));
+  });
+
+  test('"Speichern", then a browser back once the lesson screen is still, is the lesson list', async ({ page }) => {
+    await openOwnWordsByTaps(page);
+    const editor = await openNewWord(page, 'Baum', 'tree');
+    await editor.getByRole('button', { name: 'Speichern' }).click();
+    await screen(page, 'page-lesson-detail');
+    await settled(page);
     await historyStep(page, -1);
     await screen(page, 'page-lesson-list');
   });

@@ -2,11 +2,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, Page, test } from '@playwright/test';
-import type { Word } from '../src/app/services/course/models';
 import { alertBox, drillCard, rows, showTab } from './helpers/browse';
 import { answerCard, chooseDirection, prompt, stored } from './helpers/drill';
 import { expectReported, failWrites, installWriteFailure, putStored, reported, withReporter } from './helpers/faults';
-import { lessonsOf } from './helpers/lesson-data';
+import { lessonsOf, type Word } from './helpers/lesson-data';
 import { addOwnWord, openNewWord, openOwnWordsTab, openStoredWord, ownWordTexts } from './helpers/own-words';
 import { asideKey, CURRENT_LESSON_KEY, ownWordsKey } from './helpers/storage-keys';
 import { back, collectPageErrors, screen, settled, top } from './helpers/visible-page';

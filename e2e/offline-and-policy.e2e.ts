@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { answerMultipleChoice, chooseDirection, drillableLesson, openDrill } from './helpers/drill';
 import { back, collectPageErrors, screen, settled, top, useConfig } from './helpers/visible-page';
 import { BUGSNAG_KEY, startStub } from './stubs/collector';
-import { CATALOGUE } from '../src/app/services/course/catalogue';
+import { LANGUAGES } from './helpers/books';
 
 async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
@@ -91,7 +91,7 @@ test.describe('offline', { tag: '@alone' }, () => {
     const start = await screen(page, 'page-languages');
     await expect(start.getByText('Englisch')).toBeVisible();
     const errors = collectPageErrors(page);
-    for (const language of CATALOGUE) {
+    for (const language of LANGUAGES) {
       for (const book of language.books) {
         const { index, byLocal } = drillableLesson(book.id, 40);
         const drill = await openDrill(page, book.id, index, 'multiplechoice');

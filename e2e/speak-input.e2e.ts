@@ -1,8 +1,7 @@
 // The speak drill's two ways in: the browser's recogniser (a stand-in that hears what the journey says) or the
 // keyboard, with typed answers judged on their letters and accents, not on their typography.
 import { expect, Page, test } from '@playwright/test';
-import type { Word } from '../src/app/services/course/models';
-import { assembleLessons } from '../src/app/services/course/lesson-assembly';
+import { lessonsFrom, type Word } from './helpers/lesson-data';
 import { counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
 import { hearNext, installRecognizer, listenings, removeRecognizer } from './helpers/recognition';
 import { drillStateKey, reviewKey, reviewWordIdentity } from './helpers/storage-keys';
@@ -129,7 +128,7 @@ test.describe('typed answers', () => {
     'le théâtre': ['le theatre', ACCENTS],
     'la rue': ['la roue', WRONG],
   };
-  const lessons = assembleLessons(structuredClone(records));
+  const lessons = lessonsFrom(records);
   const lessonIndex = lessons.findIndex((lesson) => !lesson.editable);
   const key = drillStateKey('speak', BOOK, lessons[lessonIndex].sortIndex);
   const byLocal = new Map(records.map((word) => [word.local, word]));

@@ -1,6 +1,6 @@
 // Hasty hands and several tabs: double taps, two tabs writing at once, a tab closed mid-drill.
 import { expect, Locator, test } from '@playwright/test';
-import type { Word } from '../src/app/services/course/models';
+import type { Word } from './helpers/lesson-data';
 import { rows } from './helpers/browse';
 import { answerMultipleChoice, counts, drillableLesson, openDrill, prompt, stored, tryHint } from './helpers/drill';
 import { openNewWord, openOwnWordsTab, ownWordTexts } from './helpers/own-words';

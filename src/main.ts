@@ -8,6 +8,7 @@ import {
   withComponentInputBinding,
   withDisabledInitialNavigation,
   withPreloading,
+  withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -17,7 +18,7 @@ import { AppConfigService } from './app/shell/app-config';
 import { AppShell } from './app/shell/app-shell';
 import { routes } from './app/shell/app.routes';
 import { AppErrorHandler } from './app/shell/error-reporter';
-import { SerialNavController } from './app/shell/navigation';
+import { StackNavController } from './app/shell/navigation';
 import { IdlePreloading } from './app/shell/idle-preloading';
 import { provideIonic } from './app/shell/provide-ionic';
 
@@ -28,8 +29,16 @@ bootstrapApplication(AppShell, {
     provideIonic({ backButtonText: 'Zurück' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // One navigation at a time, for the app's own pushes and pops as well as every back button.
-    { provide: NavController, useClass: SerialNavController },
-    provideRouter(routes, withPreloading(IdlePreloading), withComponentInputBinding(), withDisabledInitialNavigation()),
+    { provide: NavController, useClass: StackNavController },
+    provideRouter(
+      routes,
+      withPreloading(IdlePreloading),
+      withComponentInputBinding(),
+      withDisabledInitialNavigation(),
+      // A navigation turned away (a leave check answered "stay", a back during a transition) steps the
+      // browser's history back to the screen shown, rather than rewriting the entry it stepped to.
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
     ...providePlatform(),
     { provide: CloudSpeechSettings, useExisting: AppConfigService },
     // The web build works offline after its first visit; the native shells carry their files anyway.

@@ -756,7 +756,10 @@ function rankText(rank) {
   return Number.isFinite(rank) ? String(rank) : 'beyond the list';
 }
 
-/** Checks one book file; `cache` maps ids to readBook results. */
+/**
+ * Checks one book file; `cache` maps ids to readBook results.
+ * @returns {Promise<{ id: string, missing?: boolean, problems: { index: string, what: string }[], records: number, lessons: number, level?: { median: number, beyond: number } }>}
+ */
 export async function checkBook(id, { dataDir = DATA_DIR, cache = new Map() } = {}) {
   const read = async (bid) => {
     if (!cache.has(bid)) cache.set(bid, readBook(bid, dataDir));

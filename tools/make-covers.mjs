@@ -251,7 +251,7 @@ async function main() {
     console.log(`${path.relative(ROOT, file)} ${(size / 1024).toFixed(1)} KB`);
   }
   // Maskable icons need the mark inside the central 80 % circle.
-  for (const [name, size, padding] of [['icon-192.png', 192, 0.2], ['icon-512.png', 512, 0.2], ['favicon.png', 64, 0.08]]) {
+  for (const [name, size, padding] of /** @type {[string, number, number][]} */ ([['icon-192.png', 192, 0.2], ['icon-512.png', 512, 0.2], ['favicon.png', 64, 0.08]])) {
     const file = path.join(ICONS, name);
     await sharp(Buffer.from(iconSvg(size, padding))).png({ compressionLevel: 9 }).toFile(file);
     console.log(`${path.relative(ROOT, file)} ${size}x${size}`);

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Every check the project has: lint, content, unit tests, production build, end-to-end tests.
+# Every check the project has: lint (src, e2e, tools, bench), type checks outside the app, content, unit tests, production build, end-to-end tests.
 set -u
 cd "$(dirname "$0")/.."
 
@@ -25,6 +25,9 @@ step() {
 
 step "secret scan" node tools/scan-secrets.mjs
 step "lint" npx ng lint
+step "type check: journeys" npx tsc -p e2e/tsconfig.json
+step "type check: bench baseline" npx tsc -p bench/baseline/tsconfig.app.json --noEmit
+step "type check: tools and bench scripts" npx tsc -p tsconfig.tools.json
 step "content" node --test tools/
 step "unit tests" npx ng test --watch=false
 step "production build" npm run build

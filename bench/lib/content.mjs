@@ -95,6 +95,7 @@ export function makePlan(root, { assembleLessons, CATALOGUE }) {
   const largest = files.reduce((best, file) => (file.bytes > best.bytes ? file : best));
 
   const english = CATALOGUE.find((language) => language.code === 'en');
+  /** @type {{ book: any, file: any, index: number, size: number } | undefined} */
   let chosen;
   for (const book of english.books) {
     const file = files.find((candidate) => candidate.id === book.id);

@@ -156,6 +156,7 @@ export function probe(firstScreen) {
     jsCssUntil(until) {
       return performance
         .getEntriesByType('resource')
+        .map((entry) => /** @type {PerformanceResourceTiming} */ (entry))
         .filter((entry) => /\.(m?js|css)$/.test(new URL(entry.name).pathname) && entry.responseEnd <= until)
         .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.encodedBodySize, end: entry.responseEnd }));
     },

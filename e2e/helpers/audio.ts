@@ -1,6 +1,6 @@
 // What the page hands to the loudspeaker: the device's own voice and the clips of cloud speech.
 import { expect, Locator, Page } from '@playwright/test';
-import type { Word } from '../../src/app/services/course/models';
+import type { Word } from './lesson-data';
 import { answerText, drillableLesson, openDrill } from './drill';
 import { useConfig } from './visible-page';
 

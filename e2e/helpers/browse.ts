@@ -1,10 +1,10 @@
 import { expect, Locator, Page } from '@playwright/test';
-import { CATALOGUE } from '../../src/app/services/course/catalogue';
+import { LANGUAGES } from './books';
 import { screen, top } from './visible-page';
 
 /** The language a book belongs to and the book's position among its cards. */
 export function placeOf(bookId: string): { language: string; position: number } {
-  for (const language of CATALOGUE) {
+  for (const language of LANGUAGES) {
     const position = language.books.findIndex((book) => book.id === bookId);
     if (position >= 0) return { language: language.title, position };
   }

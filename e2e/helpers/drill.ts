@@ -1,7 +1,6 @@
 import { expect, Locator, Page } from '@playwright/test';
-import type { Lesson, Word } from '../../src/app/services/course/models';
 import { putStored } from './faults';
-import { lessonsOf } from './lesson-data';
+import { lessonsOf, type Lesson, type Word } from './lesson-data';
 import { drillSettledKey, drillStateKey, DrillType, reviewWordIdentity } from './storage-keys';
 import { screen, top } from './visible-page';
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, Page, Request } from '@playwright/test';
-import { CATALOGUE } from '../../src/app/services/course/catalogue';
+import { LANGUAGES } from './books';
 import { BUGSNAG_KEY, startStub, Stub } from '../stubs/collector';
 import { useConfig } from './visible-page';
 
@@ -115,7 +115,7 @@ export function storedKeys(page: Page): Promise<string[]> {
   );
 }
 
-const BOOK_IDS = new Set(CATALOGUE.flatMap((language) => language.books.map((book) => book.id)));
+const BOOK_IDS = new Set(LANGUAGES.flatMap((language) => language.books.map((book) => book.id)));
 const PUBLIC = join(__dirname, '..', '..', 'public');
 
 /** Records every request the page makes, to check it reads nothing but the app's own files. */

@@ -1,6 +1,6 @@
 // The own-word tab and the word editor, driven as a learner does.
 import { expect, Locator, Page } from '@playwright/test';
-import type { Word } from '../../src/app/services/course/models';
+import type { Word } from './lesson-data';
 import { rows } from './browse';
 import { screen, top } from './visible-page';
 

@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 import { LanguagesPage } from '../pages/languages/languages.page';
 import { askBeforeLeaving } from './leave-check';
-import { RouteName, SEGMENTS } from './navigation';
+import { oneAtATime, RouteName, SEGMENTS } from './navigation';
 
 const route = (
   name: RouteName,
@@ -12,6 +12,8 @@ const route = (
   loadComponent,
   // Every screen is prepared in the background after start, all at the same low priority.
   data: { name, priority: 'low', defaultHistory: name === 'home' ? [] : ['home'], ...extra },
+  // No screen is left while another slides in or out.
+  canDeactivate: [oneAtATime],
 });
 
 /**
@@ -29,7 +31,7 @@ export const routes: Routes = [
   ),
   route('LessonDetailPage', () => import('../pages/lesson-detail/lesson-detail.page').then((m) => m.LessonDetailPage)),
   // The editor asks before typed changes are left behind, whichever way back the learner takes.
-  { ...route('WordPage', () => import('../pages/word/word.page').then((m) => m.WordPage)), canDeactivate: [askBeforeLeaving] },
+  { ...route('WordPage', () => import('../pages/word/word.page').then((m) => m.WordPage)), canDeactivate: [oneAtATime, askBeforeLeaving] },
   route('LessonListPage', () => import('../pages/lesson-list/lesson-list.page').then((m) => m.LessonListPage)),
   route('LearnSpeakPage', () => import('../pages/learn-speak/learn-speak.page').then((m) => m.LearnSpeakPage)),
   route('BackupPage', () => import('../pages/backup/backup.page').then((m) => m.BackupPage)),
@@ -55,5 +57,5 @@ export const routes: Routes = [
   route('BookStatisticsPage', () => import('../pages/statistics/statistics.page').then((m) => m.StatisticsPage)),
   route('SettingsPage', () => import('../pages/settings/settings.page').then((m) => m.SettingsPage)),
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: '**', loadComponent: () => import('./not-found.page').then((m) => m.NotFoundPage) },
+  { path: '**', loadComponent: () => import('./not-found.page').then((m) => m.NotFoundPage), canDeactivate: [oneAtATime] },
 ];

@@ -1,38 +1,66 @@
+import { Location } from '@angular/common';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivationStart, NavigationStart, provideRouter, Router } from '@angular/router';
+import { ActivationStart, NavigationCancel, NavigationEnd, provideRouter, Router, withRouterConfig } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Navigation, SerialNavController } from './navigation';
+import { filter, firstValueFrom } from 'rxjs';
+import { Navigation, oneAtATime, StackNavController } from './navigation';
 
 @Component({ template: '' })
 class Blank {}
 
-describe('SerialNavController', () => {
-  let nav: SerialNavController;
+describe('StackNavController', () => {
+  let nav: StackNavController;
   let router: Router;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     TestBed.configureTestingModule({
-      providers: [provideRouter([{ path: 'blocked', component: Blank, canActivate: [() => false] }, { path: '**', component: Blank }]), { provide: NavController, useClass: SerialNavController }],
+      providers: [
+        provideRouter(
+          [
+            { path: 'blocked', component: Blank, canActivate: [() => false] },
+            // A route of its own per screen, as in the app, so that each is left, not reused.
+            ...['home', 'book', 'book/x', 'book/x/lesson/0', 'book/y', 'book/z', 'a', 'b'].map((path) => ({
+              path,
+              component: Blank,
+              canDeactivate: [oneAtATime],
+            })),
+          ],
+          withRouterConfig({ canceledNavigationResolution: 'computed' }),
+        ),
+        { provide: NavController, useClass: StackNavController },
+      ],
     });
-    nav = TestBed.inject(NavController) as SerialNavController;
+    nav = TestBed.inject(NavController) as StackNavController;
     router = TestBed.inject(Router);
+    router.initialNavigation();
+    await router.navigateByUrl('/home', { replaceUrl: true });
+    document.dispatchEvent(new CustomEvent('ionNavDidChange'));
   });
 
   /** What the outlet announces when a screen transition has finished. */
   const transitionEnds = () => document.dispatchEvent(new CustomEvent('ionNavDidChange'));
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  /** The browser's back, as its button gives it; resolves once the router has taken or turned it away. */
+  const browserBack = () => {
+    const outcome = firstValueFrom(router.events.pipe(filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel)));
+    TestBed.inject(Location).back();
+    return outcome;
+  };
+  const pushAndArrive = async (url: string) => {
+    expect(await nav.navigateForward(url)).toBe(true);
+    transitionEnds();
+    await settle();
+  };
 
   it('holds every second push or pop while one is under way, and drops it when it would leave the screen the first leaves', async () => {
     const first = nav.navigateForward('/book/x');
     const held = Promise.all([nav.navigateForward('/book/y'), nav.navigateRoot('/home')]);
     expect(await first).toBe(true);
     await settle();
-    expect(nav.underWay()).toBe('forward');
     transitionEnds();
     expect(await held).toEqual([false, false]);
     expect(router.url).toBe('/book/x');
-    expect(nav.underWay()).toBeUndefined();
 
     // A pop during a pop leaves the same screen: dropped.
     const pop = nav.navigateBack('/home');
@@ -55,9 +83,6 @@ describe('SerialNavController', () => {
   });
 
   it('lets a held navigation through when the first one went nowhere', async () => {
-    await nav.navigateRoot('/home');
-    transitionEnds();
-    await settle();
     const refused = nav.navigateForward('/blocked');
     const next = nav.navigateForward('/book/y');
     expect(await refused).toBe(false);
@@ -65,66 +90,104 @@ describe('SerialNavController', () => {
     expect(router.url).toBe('/book/y');
   });
 
-  it('keeps a browser back during a pop from the router and steps the history back to the shown screen', async () => {
-    await nav.navigateForward('/book/x');
+  it('steps the history back to a screen right beneath instead of adding it again on top', async () => {
+    await pushAndArrive('/book/x');
+    await pushAndArrive('/book/x/lesson/0');
+    expect(await nav.navigateBack('/book/x')).toBe(true);
+    expect(router.url).toBe('/book/x');
     transitionEnds();
     await settle();
-    await nav.navigateBack('/book');
-    const started: string[] = [];
-    const watching = router.events.subscribe((event) => {
-      if (event instanceof NavigationStart) started.push(`${event.navigationTrigger} ${event.url}`);
-    });
-    const go = vi.spyOn(history, 'go').mockImplementation(() => undefined);
-    try {
-      expect(nav.underWay()).toBe('back');
-      window.dispatchEvent(new PopStateEvent('popstate', { state: { navigationId: 0 } }));
-      transitionEnds();
-      await settle();
-      expect(started).toEqual([]);
-      expect(go).toHaveBeenCalledWith(1);
-      // The step back's own popstate is not taken for the learner's.
-      window.dispatchEvent(new PopStateEvent('popstate', { state: { navigationId: 2 } }));
-      await settle();
-      expect(started).toEqual([]);
-      expect(nav.underWay()).toBeUndefined();
-      expect(router.url).toBe('/book');
-    } finally {
-      go.mockRestore();
-      watching.unsubscribe();
-    }
+    // So the browser's own back goes on to the screen beneath that one, not to the screen just left.
+    await browserBack();
+    expect(router.url).toBe('/home');
+  });
+
+  it('turns a browser back away while a screen slides back, and the router steps the history to the screen shown', async () => {
+    await pushAndArrive('/book/x');
+    await pushAndArrive('/book/x/lesson/0');
+    expect(await nav.navigateBack('/book/x')).toBe(true);
+    // Still sliding: the browser's back is turned away, and undone by a step forward.
+    expect(await browserBack()).toBeInstanceOf(NavigationCancel);
+    await vi.waitFor(() => expect(TestBed.inject(Location).path()).toBe('/book/x'));
+    expect(router.url).toBe('/book/x');
+    transitionEnds();
+    await settle();
+    // The history still matches the screens: one more back is the one beneath.
+    expect(await browserBack()).toBeInstanceOf(NavigationEnd);
+    expect(router.url).toBe('/home');
+  });
+
+  it('lets a browser back during a push go at once, as it leaves the screen arriving; a second one is turned away', async () => {
+    await pushAndArrive('/book/x');
+    expect(await nav.navigateForward('/book/x/lesson/0')).toBe(true);
+    expect(await browserBack()).toBeInstanceOf(NavigationEnd);
+    expect(router.url).toBe('/book/x');
+    // Both screens still sliding: a back now would leave the screen the first back leaves.
+    expect(await browserBack()).toBeInstanceOf(NavigationCancel);
+    expect(router.url).toBe('/book/x');
+    await vi.waitFor(() => expect(TestBed.inject(Location).path()).toBe('/book/x'));
   });
 
   it('takes a browser back when nothing is under way, and holds a tap until its transition has ended', async () => {
-    await nav.navigateForward('/book/x');
-    transitionEnds();
-    await settle();
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { navigationId: 0 } }));
-    expect(nav.underWay()).toBe('back');
+    await pushAndArrive('/book/x');
+    await browserBack();
+    expect(router.url).toBe('/home');
     // A tap on the screen being left comes too late.
     expect(await Promise.race([nav.navigateForward('/book/z'), settle().then(() => 'held')])).toBe('held');
   });
 
-  it('lets the pop of a finished save cut a push short, but not a pop under way', async () => {
-    void nav.navigateForward('/book/x/lesson/0/word');
-    expect(await nav.throughArrival(() => nav.navigateBack('/book/x/lesson/0'))).toBe(true);
-    expect(router.url).toBe('/book/x/lesson/0');
-    expect(nav.underWay()).toBe('back');
-    const held = nav.throughArrival(() => nav.navigateBack('/book/x'));
-    let settled = false;
-    void nav.settled().then(() => (settled = true));
+  it('keeps a second history step from the router while it still takes the first, and steps the history back', async () => {
+    const heard: unknown[] = [];
+    const hear = (event: PopStateEvent) => heard.push(event.state);
+    const go = vi.spyOn(TestBed.inject(Location), 'historyGo').mockImplementation(() => undefined);
+    addEventListener('popstate', hear);
+    try {
+      // The browser's back twice in a row, the second before the router has taken the first.
+      dispatchEvent(new PopStateEvent('popstate', { state: { navigationId: 3, ɵrouterPageId: 2 } }));
+      dispatchEvent(new PopStateEvent('popstate', { state: { navigationId: 2, ɵrouterPageId: 1 } }));
+      expect(heard).toEqual([{ navigationId: 3, ɵrouterPageId: 2 }]);
+      expect(go).toHaveBeenCalledWith(1);
+      // The step that undoes it is the router's to hear.
+      dispatchEvent(new PopStateEvent('popstate', { state: { navigationId: 3, ɵrouterPageId: 2 } }));
+      expect(heard).toHaveLength(2);
+    } finally {
+      removeEventListener('popstate', hear);
+      go.mockRestore();
+    }
+  });
+
+  it('lets the pop of a finished save wait for the screen to arrive, and not pop when the screen was left meanwhile', async () => {
+    const navigation = TestBed.inject(Navigation);
+    await pushAndArrive('/book/x');
+    expect(await nav.navigateForward('/book/x/lesson/0')).toBe(true);
+    let popped = false;
+    const save = navigation.popWhenSettled(() => true).then(() => (popped = true));
     await settle();
-    expect(settled).toBe(false);
-    transitionEnds();
-    // Asked for on the screen the pop under way leaves: dropped once that pop is done.
-    expect(await held).toBe(false);
-    expect(settled).toBe(true);
     expect(router.url).toBe('/book/x/lesson/0');
+    expect(popped).toBe(false);
+    transitionEnds();
+    await save;
+    // No outlet here to pop from, so the pop falls back to the start screen.
+    expect(router.url).toBe('/home');
+
+    // Left by a back tap while the store worked: the save pops nothing more.
+    transitionEnds();
+    await settle();
+    await pushAndArrive('/book/x');
+    await pushAndArrive('/book/x/lesson/0');
+    let onTop = true;
+    const back = nav.navigateBack('/book/x').then((went) => ((onTop = !went), went));
+    const late = navigation.popWhenSettled(() => onTop);
+    expect(await back).toBe(true);
+    transitionEnds();
+    await late;
+    expect(router.url).toBe('/book/x');
   });
 
   it('does not stay locked when no transition follows', async () => {
     await nav.navigateForward('/a');
     await new Promise((resolve) => setTimeout(resolve, 1100));
-    expect(nav.underWay()).toBeUndefined();
+    expect(await nav.navigateForward('/b')).toBe(true);
   });
 });
 
@@ -148,7 +211,7 @@ describe('Navigation', () => {
 
   it('keeps the word of the push under way when a second tap pushes another word', async () => {
     TestBed.configureTestingModule({
-      providers: [provideRouter([{ path: 'blocked', component: Blank, canActivate: [() => false] }, { path: '**', component: Blank }]), { provide: NavController, useClass: SerialNavController }],
+      providers: [provideRouter([{ path: 'blocked', component: Blank, canActivate: [() => false] }, { path: '**', component: Blank }]), { provide: NavController, useClass: StackNavController }],
     });
     const navigation = TestBed.inject(Navigation);
     const first = { foreign: 'dog', local: 'Hund', alternative: '', addition: '', id: 'a' };

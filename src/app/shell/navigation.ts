@@ -1,9 +1,20 @@
 // Opens screens by route name with named parameters, and goes back.
 import { Location } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
-import { NavigationStart, Router, UrlSerializer } from '@angular/router';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import {
+  CanDeactivateFn,
+  Event as RouterEvent,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  NavigationStart,
+  Router,
+  UrlSerializer,
+} from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { NavController } from '@ionic/angular/nav-controller';
+import { filter, firstValueFrom, map } from 'rxjs';
 
 export type RouteName =
   | 'home'
@@ -70,7 +81,7 @@ export class Navigation {
   private readonly router = inject(Router);
   // The word for the editor being opened. Only a token travels with the navigation: the browser
   // keeps history state across reloads, and error reports record it, so no learner text goes there.
-  // Kept by token: a second push that the serial navigation turns away must not take the first one's word.
+  // Kept by token: a second push that is turned away must not take the first one's word.
   private readonly handovers = new Map<number, object>();
   private tokens = 0;
 
@@ -103,180 +114,245 @@ export class Navigation {
   }
 
   /**
-   * The pop that a finished save or deletion asks for. It goes through while the screen is still
-   * arriving, waits for a pop under way (a back tap) to end, and happens only when `stillOnTop`
-   * then says the screen has not been left meanwhile: a finished save never pops twice.
+   * The pop that a finished save or deletion asks for: once the screen has arrived and any pop under way
+   * (a back tap) has ended, and only when `stillOnTop` then says the screen has not been left meanwhile,
+   * so a finished save never pops twice.
    */
   async popWhenSettled(stillOnTop: () => boolean): Promise<void> {
-    const serial = this.nav instanceof SerialNavController ? this.nav : undefined;
-    if (serial && serial.underWay() !== 'forward') await serial.settled();
-    if (!stillOnTop()) return;
-    if (serial) await serial.throughArrival(() => this.pop());
-    else await this.pop();
+    if (this.nav instanceof StackNavController) await this.nav.settled();
+    if (stillOnTop()) await this.pop();
   }
 }
-
-/**
- * Every popstate passes here first: listened to as this file loads, before the router listens, since
- * listeners of one target run in the order they were added.
- */
-let popGate: ((event: PopStateEvent) => void) | undefined;
-if (typeof window !== 'undefined') window.addEventListener('popstate', (event) => popGate?.(event), true);
 
 /** Longest wait for a screen transition to end; a lost event must not lock navigation for good. */
 const TRANSITION_LIMIT_MS = 1000;
 
+type Movement = 'forward' | 'back' | 'root';
+/** A navigation, by the router's id once it has reached the router. */
+interface Move {
+  id?: number;
+  kind: Movement;
+  went?: boolean;
+}
+
 /**
- * Every push and pop of the app, its back buttons, the device's back key and the browser's back and
- * forward (a popstate, which is also what a phone's back gesture gives an installed web app) go
- * through here: while one screen is being pushed or popped, a second navigation waits for it, and is
- * dropped when it would leave the screen that the first one leaves (a back during a push leaves the
- * screen arriving, so it follows).
+ * Every push and pop of the app, its back buttons and the device's back key go through here: while one
+ * screen is being pushed or popped, a second push or pop is dropped, except a back during a push, which
+ * waits for the push and then leaves the screen that arrived. A back to a screen that the browser's
+ * history holds beneath steps the history back to it, so that the history stays the stack of screens
+ * and the browser's own back leads where the back button does.
  */
 @Injectable()
-export class SerialNavController extends NavController {
+export class StackNavController extends NavController {
   private readonly routing = inject(Router);
-  /** The navigation under way; `went` once it has left its screen. */
-  private moving?: { kind: Movement; went: boolean };
+  private readonly place = inject(Location);
+  /** The navigation between its start and its end in the router. */
+  private pending?: Move;
+  /** Screen transitions begun and not ended yet, and the kind of the last one begun. */
+  private slides = 0;
+  private lastSlide?: Movement;
+  private slideLimit?: ReturnType<typeof setTimeout>;
   private waiting: (() => void)[] = [];
-  private letArrivalThrough = false;
-  /** The navigation id the history is at, counted as Ionic counts it to tell back from forward. */
-  private lastNavigationId = -1;
-  /** The popstate this controller hands on to the router itself, after a navigation it waited for. */
-  private replaying?: Event;
-  /** Set while the history is stepped back to where it was after a dropped popstate. */
-  private undoing = false;
+  /** The URL of each history entry this app made, by the router's page number, and where the history is. */
+  private readonly entries: string[] = [];
+  private pageId = 0;
+  /** Navigations that step through the history rather than add to it, with the page each steps to. */
+  private readonly steps = new Map<number, number | undefined>();
+  /** The page of the history step the router has been told of and not yet taken. */
+  private taking?: number;
+  /** The page a step turned away is undone to. */
+  private undoTo?: number;
 
   constructor() {
     super(inject(Platform), inject(Location), inject(UrlSerializer), inject(Router, { optional: true }) ?? undefined);
-    this.routing.events.subscribe((event) => {
-      if (!(event instanceof NavigationStart)) return;
-      const id = event.restoredState ? event.restoredState.navigationId : event.id;
-      this.lastNavigationId = id < this.lastNavigationId ? id : event.id;
-      if (event.navigationTrigger === 'popstate') {
-        // The router replaces the history entry it restores, and tells the outlet so; the outlet would then
-        // drop the screen beneath as if it were replaced, and a forward step would lose the lesson screen.
-        const extras = this.routing.currentNavigation()?.extras as { replaceUrl?: boolean } | undefined;
-        if (extras) extras.replaceUrl = false;
-      }
+    this.routing.events.subscribe((event) => this.follow(event));
+    // The outlet announces the end of each transition; capturing on the document hears it wherever it is dispatched.
+    const ended = () => this.slideEnded();
+    document.addEventListener('ionNavDidChange', ended, true);
+    // Heard before the router hears it (a capturing listener runs first); see `onPopState`.
+    const popped = (event: PopStateEvent) => this.onPopState(event);
+    window.addEventListener('popstate', popped, true);
+    inject(DestroyRef).onDestroy(() => {
+      document.removeEventListener('ionNavDidChange', ended, true);
+      window.removeEventListener('popstate', popped, true);
     });
-    popGate = (event) => this.onPopState(event);
-  }
-
-  /** The kind of navigation under way, if any. */
-  underWay(): Movement | undefined {
-    return this.moving?.kind;
   }
 
   /** Settles when no navigation is under way. */
   settled(): Promise<void> {
-    if (!this.moving) return Promise.resolve();
+    if (this.idle()) return Promise.resolve();
     return new Promise((resolve) => this.waiting.push(resolve));
-  }
-
-  /** Runs `go`, whose navigation may cut short a push that is still arriving (but no pop). */
-  throughArrival<T>(go: () => Promise<T>): Promise<T> {
-    this.letArrivalThrough = true;
-    try {
-      // The navigation starts synchronously inside go(); the permission ends with it.
-      return go();
-    } finally {
-      this.letArrivalThrough = false;
-    }
   }
 
   override navigateForward(...args: Parameters<NavController['navigateForward']>): Promise<boolean> {
     return this.oneAtATime('forward', () => super.navigateForward(...args));
   }
 
-  override navigateBack(...args: Parameters<NavController['navigateBack']>): Promise<boolean> {
-    return this.oneAtATime('back', () => super.navigateBack(...args));
+  override navigateBack(...[url, options]: Parameters<NavController['navigateBack']>): Promise<boolean> {
+    return this.oneAtATime('back', () => {
+      // The screen is in the history beneath: step back to it rather than add it again on top.
+      const target = this.routing.serializeUrl(this.routing.parseUrl(url.toString()));
+      const at = this.entries.lastIndexOf(target, this.pageId - 1);
+      const extra = Object.keys(options?.queryParams ?? {}).length > 0 || !!options?.fragment;
+      if (at < 0 || extra) {
+        return super.navigateBack(url, options);
+      }
+      this.setDirection('back', options?.animated, options?.animationDirection, options?.animation);
+      return this.historyStep(at - this.pageId);
+    });
   }
 
   override navigateRoot(...args: Parameters<NavController['navigateRoot']>): Promise<boolean> {
     return this.oneAtATime('root', () => super.navigateRoot(...args));
   }
 
+  /**
+   * Asked by the guard on every route, for the navigation that has just started. While a screen slides,
+   * a back during a push goes (Ionic slides it in after the push, and it leaves the screen arriving);
+   * anything else is turned away, and the router steps the history back to the screen shown.
+   */
+  mayLeave(): boolean {
+    if (this.slides === 0) return true;
+    return this.pending?.kind === 'back' && this.lastSlide === 'forward';
+  }
+
+  private idle(): boolean {
+    return !this.pending && this.slides === 0;
+  }
+
   private async oneAtATime(kind: Movement, navigate: () => Promise<boolean>): Promise<boolean> {
-    const cutsArrival = this.letArrivalThrough && this.moving?.kind === 'forward';
-    if (this.moving && !cutsArrival && !(await this.mayFollow(kind))) return false;
-    return this.start(kind, navigate);
+    if (!this.idle()) {
+      // A back during a push leaves the screen arriving, so it follows; any other would leave the screen
+      // that the first one leaves, so it goes only when the first went nowhere.
+      const first = this.pending;
+      const follows = kind === 'back' && (first?.kind ?? this.lastSlide) === 'forward';
+      await this.settled();
+      if (!this.idle() || !(follows || (first && !first.went))) return false;
+    }
+    // Under way from now: a history step reaches the router only later.
+    const move: Move = { kind };
+    this.pending = move;
+    try {
+      return await navigate();
+    } finally {
+      // One that went nowhere (refused, or to the screen shown) leaves nothing to wait for.
+      if (this.pending === move) this.endPending();
+    }
   }
 
   /**
-   * Waits for the navigation under way, then says whether the one asked for meanwhile still goes.
-   * A back asked for during a push leaves the screen arriving, so it follows; any other would leave
-   * the screen that the first one leaves, so it is dropped, unless the first went nowhere.
+   * A history step that comes while the router is still taking the one before: the router would take the
+   * second and lose count of where the history is. It never hears of it; the history steps back instead.
+   * (A step during a transition reaches the router, whose guard turns it away.)
    */
-  private async mayFollow(kind: Movement): Promise<boolean> {
-    const first = this.moving;
-    const leavesArriving = kind === 'back' && first?.kind === 'forward';
-    await this.settled();
-    return !this.moving && (leavesArriving || first?.went === false);
-  }
-
-  /** A back or forward of the browser: taken like any other navigation, or dropped and undone. */
   private onPopState(event: PopStateEvent): void {
-    if (event === this.replaying) return;
-    // The router must not hear of the step that undoes a dropped one.
-    if (this.undoing) {
-      this.undoing = false;
-      event.stopImmediatePropagation();
-      return;
-    }
-    const id = (event.state as { navigationId?: unknown } | null)?.navigationId;
-    const back = typeof id === 'number' ? id < this.lastNavigationId : true;
-    const kind: Movement = back ? 'back' : 'forward';
-    if (!this.moving) {
-      void this.start(kind, () => Promise.resolve(true));
+    const page = (event.state as { ɵrouterPageId?: unknown } | null)?.ɵrouterPageId;
+    if (typeof page !== 'number') return;
+    const shown = this.taking;
+    if (shown === undefined || this.undoTo === page) {
+      this.undoTo = undefined;
+      this.taking = page;
       return;
     }
     event.stopImmediatePropagation();
-    void this.mayFollow(kind).then((follows) => {
-      if (follows) {
-        // Handed to the router now that the first navigation is done.
-        void this.start(kind, () => Promise.resolve(true));
-        this.replaying = new PopStateEvent('popstate', { state: event.state });
-        window.dispatchEvent(this.replaying);
-        this.replaying = undefined;
-        return;
-      }
-      // Dropped: the history steps back to the entry of the screen that is shown.
-      this.undoing = true;
-      setTimeout(() => (this.undoing = false), TRANSITION_LIMIT_MS);
-      history.go(back ? 1 : -1);
-    });
+    this.undoTo = shown;
+    this.place.historyGo(shown - page);
   }
 
-  private start(kind: Movement, navigate: () => Promise<boolean>): Promise<boolean> {
-    const movement = { kind, went: false };
-    this.moving = movement;
-    let ended = false;
-    const onEnd = () => (ended = true);
-    // Capturing on the document hears the outlet's event wherever it is dispatched.
-    document.addEventListener('ionNavDidChange', onEnd, true);
-    const transitionEnded = new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, TRANSITION_LIMIT_MS);
-      document.addEventListener('ionNavDidChange', () => (clearTimeout(timer), resolve()), { capture: true, once: true });
-    });
-    const release = () => {
-      document.removeEventListener('ionNavDidChange', onEnd, true);
-      // A movement cut short by a later one leaves the lock to that one.
-      if (this.moving !== movement) return;
-      this.moving = undefined;
-      for (const resolve of this.waiting.splice(0)) resolve();
-    };
-    const result = navigate();
-    result
-      // A navigation that went nowhere has no transition to wait for.
-      .then((navigated) => {
-        movement.went = navigated;
-        return navigated && !ended ? transitionEnded : undefined;
-      })
-      .catch(() => undefined)
-      .then(release);
-    return result;
+  private historyStep(delta: number): Promise<boolean> {
+    const outcome = firstValueFrom(
+      this.routing.events.pipe(
+        filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped),
+        map((event) => event instanceof NavigationEnd),
+      ),
+    );
+    this.place.historyGo(delta);
+    return outcome;
+  }
+
+  private follow(event: RouterEvent): void {
+    if (event instanceof NavigationStart) {
+      const restored = (event.restoredState as { ɵrouterPageId?: unknown } | null | undefined)?.ɵrouterPageId;
+      const stepBack = typeof restored === 'number' && restored < this.pageId;
+      const asked = this.pending?.id === undefined ? this.pending : undefined;
+      const kind: Movement = asked?.kind ?? (event.navigationTrigger === 'popstate' && stepBack ? 'back' : 'forward');
+      if (event.navigationTrigger === 'popstate') this.takeStep(event.id, kind, typeof restored === 'number' ? restored : undefined);
+      // A navigation that starts while another is in the router replaces it (the router cancels that one).
+      this.pending = asked ?? { kind };
+      this.pending.id = event.id;
+      return;
+    }
+    if (event instanceof NavigationEnd) {
+      this.taking = undefined;
+      const step = this.steps.has(event.id);
+      this.record(event.urlAfterRedirects, step, this.steps.get(event.id));
+      this.steps.delete(event.id);
+      if (this.pending?.id !== event.id) return;
+      this.pending.went = true;
+      this.slideBegun(this.pending.kind);
+      this.pending = undefined;
+      return;
+    }
+    if (event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped) {
+      this.taking = undefined;
+      this.steps.delete(event.id);
+      if (this.pending?.id === event.id) this.endPending();
+    }
+  }
+
+  /** A step through the browser's history, told by the router's page number rather than guessed. */
+  private takeStep(id: number, kind: Movement, page: number | undefined): void {
+    this.steps.set(id, page);
+    // Ionic would guess the direction from navigation ids, which a turned-away step leaves behind.
+    this.setDirection(kind === 'back' ? 'back' : 'forward');
+    if (kind === 'forward') {
+      // The router replaces the history entry it steps to, and says so; Ionic would take that for a
+      // replaced screen and drop the screen beneath, so a step forward would lose the lesson screen.
+      const extras = this.routing.currentNavigation()?.extras as { replaceUrl?: boolean } | undefined;
+      if (extras) extras.replaceUrl = false;
+    }
+  }
+
+  /** Where the history is now, by the router's own page number: the one stepped to, or the entry made. */
+  private record(url: string, step: boolean, steppedTo: number | undefined): void {
+    const pageId = steppedTo ?? (this.place.getState() as { ɵrouterPageId?: unknown } | null)?.ɵrouterPageId;
+    if (typeof pageId !== 'number') return;
+    this.pageId = pageId;
+    this.entries[pageId] = url;
+    // A new entry cuts off the ones ahead of it; a step through the history keeps them.
+    if (!step) this.entries.length = pageId + 1;
+  }
+
+  private slideBegun(kind: Movement): void {
+    this.slides++;
+    this.lastSlide = kind;
+    clearTimeout(this.slideLimit);
+    this.slideLimit = setTimeout(() => {
+      this.slides = 0;
+      this.wake();
+    }, TRANSITION_LIMIT_MS);
+  }
+
+  private slideEnded(): void {
+    if (this.slides === 0) return;
+    this.slides--;
+    if (this.slides === 0) clearTimeout(this.slideLimit);
+    this.wake();
+  }
+
+  private endPending(): void {
+    this.pending = undefined;
+    this.wake();
+  }
+
+  private wake(): void {
+    if (!this.idle()) return;
+    for (const resolve of this.waiting.splice(0)) resolve();
   }
 }
 
-type Movement = 'forward' | 'back' | 'root';
+/** On every route: no screen is left while another slides in or out (see `StackNavController.mayLeave`). */
+export const oneAtATime: CanDeactivateFn<unknown> = () => {
+  const nav = inject(NavController);
+  return nav instanceof StackNavController ? nav.mayLeave() : true;
+};
