@@ -33,7 +33,7 @@ test.describe('own words from a spreadsheet', () => {
     await openOwnWordsTab(page, ENGLISH);
     await addOwnWord(page, 'der Regenschirm', 'umbrella');
 
-    let preview = await previewCsv(page, 'vokabeln.csv', SPREADSHEET);
+    const preview = await previewCsv(page, 'vokabeln.csv', SPREADSHEET);
     await expect(preview.getByRole('columnheader')).toHaveText(['Deutsch', 'Fremdsprache', 'Zusatz']);
     expect(await previewRows(preview)).toEqual([
       ['der Apfel', 'apple', ''],
