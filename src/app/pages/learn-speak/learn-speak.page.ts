@@ -9,24 +9,24 @@ import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close, micOutline, volumeHighOutline } from 'ionicons/icons';
 import { OnScreenKeyboard } from '../../platform/on-screen-keyboard';
 import { RecognitionFailure, SpeechRecognizer } from '../../platform/speech-recognizer';
-import { DrillCard } from '../learn-base/drill-card';
+import { DrillSession } from '../../services/drill/drill-session';
+import { DrillFrame } from '../learn-base/drill-frame';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { Word } from '../../services/course/models';
 import { isNumber, judgeTyped, levenshtein, match, TypedVerdict } from './answer-match';
 import { keyboardIcon } from './keyboard-icon';
-import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 @Component({
   selector: 'page-learn-speak',
   imports: [
-    ...SCREEN_CHROME,
     IonButton,
     IonIcon,
     IonInput,
     IonFab,
     IonFabButton,
-    DrillCard,
+    DrillFrame,
   ],
+  providers: [DrillSession],
   templateUrl: './learn-speak.page.html',
   styleUrl: './learn-speak.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
