@@ -5,7 +5,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Pronunciation } from '../../platform/pronunciation';
 import { LearningType } from '../../services/course/models';
-import { DRILL_STEPS, DrillSession } from '../../services/drill/drill-session';
+import { DrillSession } from '../../services/drill/drill-session';
+import { DRILL_STEPS } from '../../services/drill/drill-view';
 import { AudioService } from '../../shell/audio.service';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toLessonIndex, toText } from '../../shell/route-params';
@@ -33,23 +34,24 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   readonly practice = input(false, { transform: booleanAttribute });
 
   protected learningType: LearningType = 'cards';
-  protected readonly book = this.session.book;
-  protected readonly inputWord = this.session.inputWord;
-  protected readonly state = this.session.state;
-  protected readonly answers = this.session.answers;
+  private readonly view = this.session.view;
+  protected readonly book = this.view.book;
+  protected readonly inputWord = this.view.inputWord;
+  protected readonly state = this.view.state;
+  protected readonly answers = this.view.answers;
   protected readonly inFavorites = this.session.inFavorites;
-  protected readonly phase = this.session.phase;
-  protected readonly head = this.session.head;
+  protected readonly phase = this.view.phase;
+  protected readonly head = this.view.head;
 
   /** What the drill frame shows around a screen's own controls, and where its taps go. */
   protected readonly frame: DrillFrameModel = {
-    phase: this.session.phase,
-    titleLine: this.session.titleLine,
-    rightCount: this.session.rightCount,
-    totalCount: this.session.totalCount,
-    head: this.session.head,
+    phase: this.view.phase,
+    titleLine: this.view.titleLine,
+    rightCount: this.view.rightCount,
+    totalCount: this.view.totalCount,
+    head: this.view.head,
     inFavorites: this.session.inFavorites,
-    finishSummary: this.session.finishSummary,
+    finishSummary: this.view.finishSummary,
     onFavorite: () => void this.onFavorite(),
     onFavoriteDelete: () => void this.onFavoriteDelete(),
     onPractise: () => void this.onPractise(),
@@ -105,7 +107,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
 
   /** The screen's verdict on the word on screen; a later `onNext` settles it. */
   protected judge(right: boolean): void {
-    this.session.judge(right);
+    this.view.judge(right);
   }
 
   /** Settles the word on screen; with `sound` its verdict is heard as the step is taken. */

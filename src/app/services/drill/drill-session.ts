@@ -1,29 +1,14 @@
 // The drill a drill screen holds: its start-up, the step from a verdict to the store and back, other tabs, the finish.
 import { DOCUMENT } from '@angular/common';
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { RandomSource } from '../../platform/random-source';
 import { ApiService } from '../api.service';
-import { Book, LearningType, Lesson, Word } from '../course/models';
+import { Word } from '../course/models';
 import { ReminderService } from '../habits/reminder';
-import { drillKeyOf, DrillRound } from '../store/learner-keys';
-import {
-  drawAnswers,
-  DrillPhase,
-  DrillState,
-  freshQueue,
-  isSameEntry,
-  sameQueue,
-  settleStored,
-  settleWord,
-  shownQueue,
-  withVerdict,
-} from './drill-queue';
-import { DrillFavorites, FavoriteStep } from './drill-favorites';
-import { DrillRoute, DrillSource, openDrill, practiceKeyOf } from './drill-sources';
-import { DrillFinish, finishSummary, firstTriesOf, missedOfRound } from './first-try';
-
-/** The three drills in the order of the lesson's steps. */
-export const DRILL_STEPS: readonly LearningType[] = ['cards', 'multi', 'speak'];
+import { drawAnswers, DrillPhase, isSameEntry, sameQueue, settleStored, settleWord, shownQueue } from './drill-queue';
+import { DrillFavorites } from './drill-favorites';
+import { DrillRoute, DrillSource, openDrill, storePracticeRound } from './drill-sources';
+import { DrillView, StepOnScreen } from './drill-view';
 
 /** What the session asks of the screen that holds it: the verdict notice goes and comes with its word. */
 export interface DrillScreen {
@@ -31,16 +16,6 @@ export interface DrillScreen {
   dismissVerdict(): void;
   /** A step brought back after a failed write shows its verdict notice again while it is `step`. */
   showVerdictAgain(step: number): void;
-}
-
-/** A step as it was on screen before its answer was stored. */
-interface StepOnScreen {
-  state: DrillState;
-  queue: Word[];
-  inputWord: string | undefined;
-  answers: string[];
-  inFavorites: boolean;
-  hadNotice: boolean;
 }
 
 /** One per drill screen: provided by the screen, started once its route is known. */
@@ -52,43 +27,18 @@ export class DrillSession {
   private readonly document = inject(DOCUMENT);
   private readonly favorites = new DrillFavorites(this.api);
 
-  private readonly route = signal<DrillRoute | undefined>(undefined);
-  readonly book = signal<Book | undefined>(undefined);
-  readonly lesson = signal<Lesson | undefined>(undefined);
-  private readonly words = signal<Word[]>([]);
-  private readonly queue = signal<Word[]>([]);
-  /** The learner's answer to the word on screen; none until one is given. */
-  readonly inputWord = signal<string | undefined>(undefined);
-  /** The one state of the drill; everything a screen shows follows from it. */
-  readonly state = signal<DrillState>({ phase: 'loading', step: 0 });
-  readonly answers = signal<string[]>([]);
+  /** What the screen shows of the drill. */
+  readonly view = new DrillView();
   readonly inFavorites = this.favorites.inFavorites;
-  /** What the round has settled as the store holds it, with the tries each word took. */
-  private readonly round = signal<DrillRound>({ settled: [] });
-  /** The words this round has asked more than once: settled after more than one try, or still asked again. */
-  private readonly missed = computed(() => missedOfRound(this.round(), this.words(), this.queue()));
+  private readonly words = this.view.words;
+  private readonly queue = this.view.queue;
+  private readonly state = this.view.state;
+  private readonly round = this.view.round;
+  private readonly head = this.view.head;
 
-  readonly phase = computed<DrillPhase>(() => this.state().phase);
-  readonly head = computed<Word | undefined>(() => this.queue()[0]);
-  readonly rightCount = computed(() => this.words().length - this.queue().length);
-  readonly totalCount = computed(() => this.words().length);
-  readonly titleLine = computed(() => `${this.lesson()?.title ?? ''} - ${this.book()?.title ?? ''}`);
-  /** What the finish tells: the first-try count, the words missed, and which next steps there are. */
-  readonly finishSummary = computed<DrillFinish>(() => {
-    const review = this.route()?.review ?? false;
-    const step = DRILL_STEPS.indexOf(this.route()?.type ?? 'cards');
-    return {
-      ...finishSummary(this.missed(), firstTriesOf(this.round(), this.words()), this.totalCount()),
-      practise: !review && this.missed().length > 0,
-      nextStep: review || step >= DRILL_STEPS.length - 1 ? undefined : step + 2,
-      toLesson: !review,
-      lang: this.book()?.code,
-    };
-  });
-
+  private route: DrillRoute | undefined;
   private screen: DrillScreen | undefined;
   private source: DrillSource | undefined;
-  private steps = 0;
   // One verdict settles one word: taps while a step waits for the store are ignored.
   private stepping = false;
   /** The screen has been left (not merely about to be: a back swipe can be cancelled). */
@@ -99,7 +49,8 @@ export class DrillSession {
 
   /** Starts the drill of a route; settles once it knows what the drill is: asking, finished, missing or could not load. */
   start(route: DrillRoute, screen: DrillScreen): Promise<void> {
-    this.route.set(route);
+    this.route = route;
+    this.view.kind.set({ type: route.type, review: route.review });
     this.screen = screen;
     this.document.addEventListener('visibilitychange', this.onVisibility);
     return this.startUp();
@@ -128,26 +79,17 @@ export class DrillSession {
     return !this.gone && state.step === step && (phase === undefined || state.phase === phase);
   }
 
-  /** The screen's verdict on the word on screen; a later `next` settles it. */
-  judge(right: boolean): void {
-    this.state.set(withVerdict(this.state(), right));
-  }
-
-  private nextStep(): number {
-    return ++this.steps;
-  }
-
   private async startUp(): Promise<void> {
-    const route = this.route();
+    const route = this.route;
     if (!route) return;
     const opened = await openDrill(route, {
       api: this.api,
       random: this.random,
       favorites: this.favorites,
-      showBook: (book) => this.book.set(book),
-      showLesson: (lesson) => this.lesson.set(lesson),
+      showBook: (book) => this.view.book.set(book),
+      showLesson: (lesson) => this.view.lesson.set(lesson),
     });
-    if (opened.phase !== 'drill') return this.showPhase(opened.phase);
+    if (opened.phase !== 'drill') return this.view.showPhase(opened.phase);
     this.source = opened.source;
     this.words.set(opened.words);
     this.round.set(opened.round);
@@ -157,18 +99,14 @@ export class DrillSession {
     this.beginStep();
   }
 
-  private showPhase(phase: 'missing' | 'could-not-load' | 'nothing-due'): void {
-    this.state.set({ phase, step: this.nextStep() });
-  }
-
   /** A new word on screen: a new step, with nothing answered yet. */
   private beginStep(): void {
-    const step = this.nextStep();
+    const step = this.view.nextStep();
     this.state.set({ phase: 'asking', step });
-    this.inputWord.set(undefined);
-    this.answers.set(this.drawAnswers());
-    const favorite = this.favoriteStep();
-    if (favorite) this.favorites.show(favorite);
+    this.view.inputWord.set(undefined);
+    this.view.answers.set(this.drawAnswers());
+    const shown = this.view.wordOnScreen();
+    if (shown) this.favorites.show(shown);
     else this.inFavorites.set(false);
   }
 
@@ -194,7 +132,7 @@ export class DrillSession {
     if (this.stepping || !source || !head || (state.phase !== 'asking' && state.phase !== 'verdict')) return;
     this.stepping = true;
     const right = state.phase === 'verdict' && state.right;
-    const before = this.stepOnScreen(state);
+    const before = this.view.snapshot(this.inFavorites(), this.screen?.showingVerdict() ?? false);
     sound(right);
     const next = settleWord(before.queue, head, right) ?? before.queue;
     const painted = next.length > 0 ? this.paintNext(next) : undefined;
@@ -223,18 +161,6 @@ export class DrillSession {
     this.followStored(shown, painted);
   }
 
-  /** What the step on screen is made of, so that a failed write can bring it back. */
-  private stepOnScreen(state: DrillState): StepOnScreen {
-    return {
-      state,
-      queue: this.queue(),
-      inputWord: this.inputWord(),
-      answers: this.answers(),
-      inFavorites: this.inFavorites(),
-      hadNotice: this.screen?.showingVerdict() ?? false,
-    };
-  }
-
   /** Shows the next word of a queue that is not empty; answers the step painted. */
   private paintNext(next: Word[]): number {
     this.queue.set(next);
@@ -245,14 +171,9 @@ export class DrillSession {
 
   /** Nothing was stored: the word and its verdict come back, so the same step can be tried again. */
   private bringBack(before: StepOnScreen): void {
-    const { state } = before;
     this.screen?.dismissVerdict();
-    this.queue.set(before.queue);
-    this.inputWord.set(before.inputWord);
-    this.answers.set(before.answers);
     this.inFavorites.set(before.inFavorites);
-    const step = this.nextStep();
-    this.state.set(state.phase === 'verdict' ? { phase: 'verdict', step, right: state.right } : { phase: 'asking', step });
+    const step = this.view.restore(before);
     if (before.hadNotice) this.screen?.showVerdictAgain(step);
   }
 
@@ -273,8 +194,8 @@ export class DrillSession {
    */
   private finish(): void {
     this.queue.set([]);
-    this.inputWord.set(undefined);
-    if (this.state().phase !== 'finished') this.state.set({ phase: 'finished', step: this.nextStep() });
+    this.view.inputWord.set(undefined);
+    if (this.state().phase !== 'finished') this.view.showPhase('finished');
     // A review's round notes that this drill has asked every word of the day.
     const source = this.source;
     if (source?.kind === 'review') void this.api.updateReviewRoundFinished(source.book, source.type, new Date());
@@ -292,8 +213,8 @@ export class DrillSession {
     this.queue.set([]);
     this.words.set([]);
     this.round.set({ settled: [] });
-    this.inputWord.set(undefined);
-    this.state.set({ phase: 'loading', step: this.nextStep() });
+    this.view.inputWord.set(undefined);
+    this.view.showPhase('loading');
     void this.startUp();
   }
 
@@ -309,37 +230,21 @@ export class DrillSession {
     this.followStored(stored.kind === 'absent' ? [] : shownQueue(stored.entries, this.words(), source.wordsOf), state.step);
   }
 
-  /**
-   * Stores a round of just the words this one asked more than once, under the practice key of the lesson;
-   * answers whether it is there for the practice screen to open.
-   */
+  /** Stores a round of just the words this one asked more than once; answers whether the practice screen may open it. */
   async storePractice(): Promise<boolean> {
     const source = this.source;
-    const missed = this.missed();
+    const missed = this.view.missed();
     if (!source || missed.length === 0 || source.kind === 'review' || this.state().phase !== 'finished') return false;
-    const practice = practiceKeyOf(drillKeyOf(source.book.id, source.lesson));
-    const queue = freshQueue(this.random.shuffle(missed));
-    const stored = await this.api.changeCurrentStateResult(practice, source.type, () => ({ queue, round: { settled: [] }, result: true }), {
-      own: source.own,
-    });
-    return stored.ok && !this.gone;
+    return (await storePracticeRound(this.api, this.random, source, missed)) && !this.gone;
   }
 
   favorite(): Promise<void> {
-    const favorite = this.favoriteStep();
-    return favorite ? this.favorites.add(favorite) : Promise.resolve();
+    const shown = this.view.wordOnScreen();
+    return shown ? this.favorites.add(shown) : Promise.resolve();
   }
 
   favoriteDelete(): Promise<void> {
-    const favorite = this.favoriteStep();
-    return favorite ? this.favorites.remove(favorite) : Promise.resolve();
-  }
-
-  /** The word on screen, for the heart: its change shows only while the word is still there. */
-  private favoriteStep(): FavoriteStep | undefined {
-    const book = this.book();
-    const head = this.head();
-    const step = this.state().step;
-    return book && head ? { book, head, stillShown: () => this.state().step === step } : undefined;
+    const shown = this.view.wordOnScreen();
+    return shown ? this.favorites.remove(shown) : Promise.resolve();
   }
 }

@@ -4,7 +4,7 @@ import { Book, LearningType, Lesson, Word } from '../course/models';
 import { RandomSource } from '../../platform/random-source';
 import { reviewIdentity } from '../review/review-schedule';
 import { drillKeyOf, DrillRound, REVIEW_LESSON_KEY } from '../store/learner-keys';
-import { distinctWords, takeUpQueue, takeUpReview, WordsOf } from './drill-queue';
+import { distinctWords, freshQueue, takeUpQueue, takeUpReview, WordsOf } from './drill-queue';
 import { DrillFavorites } from './drill-favorites';
 import { practiceWords } from './first-try';
 
@@ -152,4 +152,12 @@ async function takeUpReviewRound(route: DrillRoute, book: Book, lessons: Lesson[
   const inRound = new Set(words.map(reviewIdentity));
   const extra = queue.filter((entry) => !inRound.has(reviewIdentity(entry)));
   return { phase: 'drill', source, words: [...words, ...extra], queue, round: { settled: [] } };
+}
+
+/** "Schwierige Wörter üben": a round of just the given words, stored under the practice key of the drill's lesson. */
+export async function storePracticeRound(api: ApiService, random: RandomSource, source: DrillSource, words: readonly Word[]): Promise<boolean> {
+  const key = practiceKeyOf(drillKeyOf(source.book.id, source.lesson));
+  const queue = freshQueue(random.shuffle(words));
+  const stored = await api.changeCurrentStateResult(key, source.type, () => ({ queue, round: { settled: [] }, result: true }), { own: source.own });
+  return stored.ok;
 }
