@@ -8,11 +8,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close, micOutline, volumeHighOutline } from 'ionicons/icons';
 import { OnScreenKeyboard } from '../../platform/on-screen-keyboard';
-import { RecognitionFailure, SpeechRecognizer } from '../../platform/speech-recognizer';
+import { SpeechRecognizer } from '../../platform/speech-recognizer';
 import { DrillSession } from '../../services/drill/drill-session';
 import { DrillFrame } from '../learn-base/drill-frame';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { Word } from '../../services/course/models';
+import { CandidateChoice, isStartFailure, RECOGNITION_UNAVAILABLE } from './candidate-choice';
 import { isNumber, judgeTyped, levenshtein, match, TypedVerdict } from './answer-match';
 import { keyboardIcon } from './keyboard-icon';
 
@@ -33,6 +34,7 @@ import { keyboardIcon } from './keyboard-icon';
 })
 export class LearnSpeakPage extends LearnBasePage {
   private readonly alerts = inject(AlertController);
+  private readonly choice = new CandidateChoice(this.alerts);
   private readonly recognizer = inject(SpeechRecognizer);
   private readonly keyboard = inject(OnScreenKeyboard);
 
@@ -63,7 +65,6 @@ export class LearnSpeakPage extends LearnBasePage {
   /** The listening in progress: its results count only while it is this one. */
   private listening = 0;
   private listenings = 0;
-  private choice: { dismiss(): Promise<unknown> } | undefined;
 
   constructor() {
     super();
@@ -85,7 +86,7 @@ export class LearnSpeakPage extends LearnBasePage {
   override ionViewWillLeave(): void {
     super.ionViewWillLeave();
     this.stopListening();
-    void this.choice?.dismiss();
+    this.choice.dismiss();
   }
 
   override ngOnDestroy(): void {
@@ -142,41 +143,7 @@ export class LearnSpeakPage extends LearnBasePage {
       this.inputWord.set(candidates[0]);
       return;
     }
-    void this.showChoice(candidates, step);
-  }
-
-  private async showChoice(candidates: string[], step: number): Promise<void> {
-    // One choice at a time: a second delivery of the same words must not stack a second dialog.
-    if (this.choice) return;
-    const placeholder = { dismiss: async () => undefined };
-    this.choice = placeholder;
-    const alert = await this.alerts.create({
-      header: 'Welches Wort haben Sie gemeint?',
-      inputs: candidates.map((candidate, index) => ({
-        type: 'radio' as const,
-        label: candidate,
-        value: candidate,
-        checked: index === 0,
-      })),
-      buttons: [
-        { text: 'Keines davon', role: 'cancel' },
-        {
-          text: 'Auswählen',
-          handler: (value: unknown) => {
-            if (typeof value === 'string' && this.isCurrent(step, 'asking')) this.inputWord.set(value);
-          },
-        },
-      ],
-    });
-    if (this.choice !== placeholder || !this.isCurrent(step, 'asking')) {
-      if (this.choice === placeholder) this.choice = undefined;
-      return;
-    }
-    this.choice = alert;
-    void alert.onDidDismiss?.().then(() => {
-      if (this.choice === alert) this.choice = undefined;
-    });
-    await alert.present();
+    void this.choice.show(candidates, () => this.isCurrent(step, 'asking'), (value) => this.inputWord.set(value));
   }
 
   protected onStopMic(): void {
@@ -272,17 +239,4 @@ export class LearnSpeakPage extends LearnBasePage {
   }
 }
 
-const RECOGNITION_UNAVAILABLE = 'Die Spracherkennung ist nicht verfügbar. Sie können die Übersetzung mit der Tastatur eingeben.';
 const ALMOST_RIGHT = 'Fast richtig – achten Sie auf die Akzente.';
-
-/** The browser's recogniser ends with these when nothing was said or the listening was cut short: no failure. */
-const NOT_A_FAILURE = new Set(['no-speech', 'aborted']);
-
-/** Android's recogniser ends with these when the learner said nothing or closed its dialog: no failure. */
-const NOTHING_SAID = new Set(['0', 'No match', 'No speech input', "Didn't understand, please try again."]);
-
-function isStartFailure(error: unknown): boolean {
-  if (error instanceof RecognitionFailure) return !NOT_A_FAILURE.has(error.reason);
-  const message = error instanceof Error ? error.message : String(error);
-  return !NOTHING_SAID.has(message);
-}
