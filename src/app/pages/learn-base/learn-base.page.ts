@@ -22,7 +22,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   protected readonly platform = inject(PlatformInfo);
   protected readonly audio = inject(AudioService);
   protected readonly pronunciation = inject(Pronunciation);
-  protected readonly session = inject(DrillSession);
+  private readonly session = inject(DrillSession);
   private readonly nav = inject(Navigation);
   private readonly notices = new VerdictNotices(inject(ToastController));
 

@@ -34,9 +34,9 @@ import { keyboardIcon } from './keyboard-icon';
 })
 export class LearnSpeakPage extends LearnBasePage {
   private readonly alerts = inject(AlertController);
-  private readonly choice = new CandidateChoice(this.alerts);
   private readonly recognizer = inject(SpeechRecognizer);
   private readonly keyboard = inject(OnScreenKeyboard);
+  private readonly choice = new CandidateChoice(this.alerts);
 
   protected override learningType = 'speak' as const;
   protected readonly insertMode = signal<'mic' | 'keyboard'>('mic');
