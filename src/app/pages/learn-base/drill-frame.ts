@@ -1,6 +1,6 @@
 // The frame of every drill screen: the title bar, and by the drill's phase the notices, the counts and the word card around the screen's own controls.
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, contentChild, input, Signal, TemplateRef } from '@angular/core';
+import { ChangeDetectionStrategy, Component, contentChild, input, Signal, TemplateRef, viewChild } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -35,13 +35,13 @@ export interface DrillFrameModel {
 /**
  * The drill's controls come as `<ng-template #cardBody>` (inside the word card) and `<ng-template #belowCard>`
  * (after it); templates, so they are built only while a word is asked. What sits fixed over the content
- * (the speak screen's buttons) comes with `slot="fixed"` and goes straight into the content area.
- * The frame is the screen's page box, so that the page transitions find its title bar and content.
+ * (the speak screen's buttons) comes as `<ng-template #fixed>` and goes straight into the content area.
+ * The screen renders the frame's `page` itself (`<ng-container [ngTemplateOutlet]="frame.page()" />`): the
+ * title bar and the content must be children of the screen, where the page transitions look for them.
  */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-drill-frame',
-  host: { class: 'ion-page' },
   imports: [
     ...SCREEN_CHROME,
     NgTemplateOutlet,
@@ -57,65 +57,71 @@ export interface DrillFrameModel {
     DrillWordHead,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
-        <ion-title class="drill-title"><span class="page-title">{{ pageTitle() }}</span><span class="page-subtitle">{{ drill().titleLine() }}</span></ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ng-template #page>
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button defaultHref="/home" /></ion-buttons>
+          <ion-title class="drill-title"><span class="page-title">{{ pageTitle() }}</span><span class="page-subtitle">{{ drill().titleLine() }}</span></ion-title>
+        </ion-toolbar>
+      </ion-header>
 
-    <ion-content [attr.aria-busy]="drill().phase() === 'loading'">
-      @switch (drill().phase()) {
-        @case ('loading') {
-          <app-drill-loading />
-        }
-        @case ('missing') {
-          <app-drill-missing />
-        }
-        @case ('nothing-due') {
-          <app-drill-nothing-due />
-        }
-        @case ('could-not-load') {
-          <app-drill-failed />
-        }
-        @case ('finished') {
-          @if (shown()) {
-            <app-drill-counts [right]="drill().rightCount()" [total]="drill().totalCount()" />
-            <app-drill-finished
-              [summary]="drill().finishSummary()"
-              (practise)="drill().onPractise()"
-              (nextStep)="drill().onNextStep()"
-              (toLesson)="drill().onToLesson()"
-            />
+      <ion-content [attr.aria-busy]="drill().phase() === 'loading'">
+        @switch (drill().phase()) {
+          @case ('loading') {
+            <app-drill-loading />
           }
-        }
-        @default {
-          @if (shown()) {
-            <app-drill-counts [right]="drill().rightCount()" [total]="drill().totalCount()" />
-            @if (drill().head(); as current) {
-              <ion-card class="word-card">
-                <ion-card-header>
-                  <app-drill-word-head
-                    [inFavorites]="drill().inFavorites()"
-                    [question]="question()"
-                    [repeat]="current.repeat"
-                    [lang]="lang()"
-                    [questionId]="questionId()"
-                    (add)="drill().onFavorite()"
-                    (remove)="drill().onFavoriteDelete()"
-                  />
-                </ion-card-header>
-                <ion-card-content>
-                  <ng-container [ngTemplateOutlet]="cardBody() ?? null" />
-                </ion-card-content>
-              </ion-card>
+          @case ('missing') {
+            <app-drill-missing />
+          }
+          @case ('nothing-due') {
+            <app-drill-nothing-due />
+          }
+          @case ('could-not-load') {
+            <app-drill-failed />
+          }
+          @case ('finished') {
+            @if (shown()) {
+              <app-drill-counts [right]="drill().rightCount()" [total]="drill().totalCount()" />
+              <app-drill-finished
+                [summary]="drill().finishSummary()"
+                (practise)="drill().onPractise()"
+                (nextStep)="drill().onNextStep()"
+                (toLesson)="drill().onToLesson()"
+              />
             }
-            <ng-container [ngTemplateOutlet]="belowCard() ?? null" />
+          }
+          @default {
+            @if (shown()) {
+              <app-drill-counts [right]="drill().rightCount()" [total]="drill().totalCount()" />
+              @if (drill().head(); as current) {
+                <ion-card class="word-card">
+                  <ion-card-header>
+                    <app-drill-word-head
+                      [inFavorites]="drill().inFavorites()"
+                      [question]="question()"
+                      [repeat]="current.repeat"
+                      [lang]="lang()"
+                      [questionId]="questionId()"
+                      (add)="drill().onFavorite()"
+                      (remove)="drill().onFavoriteDelete()"
+                    />
+                  </ion-card-header>
+                  <ion-card-content>
+                    <ng-container [ngTemplateOutlet]="cardBody() ?? null" />
+                  </ion-card-content>
+                </ion-card>
+              }
+              <ng-container [ngTemplateOutlet]="belowCard() ?? null" />
+            }
           }
         }
-      }
-      <ng-content select="[slot=fixed]" />
-    </ion-content>
+        <ng-container [ngTemplateOutlet]="fixed() ?? null" />
+      </ion-content>
+    </ng-template>
+  `,
+  styles: `
+    /* Nothing of its own on screen: the screen shows the frame's page. */
+    :host { display: none; }
   `,
 })
 export class DrillFrame {
@@ -131,4 +137,7 @@ export class DrillFrame {
 
   protected readonly cardBody = contentChild<TemplateRef<unknown>>('cardBody');
   protected readonly belowCard = contentChild<TemplateRef<unknown>>('belowCard');
+  protected readonly fixed = contentChild<TemplateRef<unknown>>('fixed');
+  /** The title bar and the content area, for the screen to show. */
+  readonly page = viewChild.required<TemplateRef<unknown>>('page');
 }

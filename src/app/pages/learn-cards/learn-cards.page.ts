@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -24,6 +25,7 @@ export type CardsMode = 'local' | 'foreign';
     IonRow,
     IonCol,
     DrillFrame,
+    NgTemplateOutlet,
   ],
   providers: [DrillSession],
   templateUrl: './learn-cards.page.html',

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,6 +21,7 @@ import { LearnBasePage } from '../learn-base/learn-base.page';
     IonRadioGroup,
     IonRadio,
     DrillFrame,
+    NgTemplateOutlet,
   ],
   providers: [DrillSession],
   templateUrl: './learn-multiple-choice.page.html',

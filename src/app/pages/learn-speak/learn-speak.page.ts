@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,6 +27,7 @@ import { keyboardIcon } from './keyboard-icon';
     IonFab,
     IonFabButton,
     DrillFrame,
+    NgTemplateOutlet,
   ],
   providers: [DrillSession],
   templateUrl: './learn-speak.page.html',
