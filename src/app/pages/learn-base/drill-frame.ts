@@ -36,8 +36,9 @@ export interface DrillFrameModel {
  * The drill's controls come as `<ng-template #cardBody>` (inside the word card) and `<ng-template #belowCard>`
  * (after it); templates, so they are built only while a word is asked. What sits fixed over the content
  * (the speak screen's buttons) comes as `<ng-template #fixed>` and goes straight into the content area.
- * The screen renders the frame's `page` itself (`<ng-container [ngTemplateOutlet]="frame.page()" />`): the
- * title bar and the content must be children of the screen, where the page transitions look for them.
+ * The screen shows the frame's `page` itself, after `<app-drill-frame #drillFrame …>`:
+ * `<ng-container [ngTemplateOutlet]="drillFrame.page()" />`. The title bar and the content must be
+ * children of the screen, where the page transitions look for them.
  */
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
