@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -9,23 +10,24 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close, volumeHighOutline } from 'ionicons/icons';
 import { answerText } from '../../services/drill/drill-queue';
-import { DrillCard } from '../learn-base/drill-card';
+import { DrillSession } from '../../services/drill/drill-session';
+import { DrillFrame } from '../learn-base/drill-frame';
 import { LearnBasePage } from '../learn-base/learn-base.page';
-import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 export type CardsMode = 'local' | 'foreign';
 
 @Component({
   selector: 'page-learn-cards',
   imports: [
-    ...SCREEN_CHROME,
     IonButton,
     IonIcon,
     IonGrid,
     IonRow,
     IonCol,
-    DrillCard,
+    DrillFrame,
+    NgTemplateOutlet,
   ],
+  providers: [DrillSession],
   templateUrl: './learn-cards.page.html',
   styleUrl: './learn-cards.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,21 +8,22 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { addIcons } from 'ionicons';
 import { arrowForward, volumeHighOutline } from 'ionicons/icons';
 import { answerText } from '../../services/drill/drill-queue';
-import { DrillCard } from '../learn-base/drill-card';
+import { DrillSession } from '../../services/drill/drill-session';
+import { DrillFrame } from '../learn-base/drill-frame';
 import { LearnBasePage } from '../learn-base/learn-base.page';
-import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 @Component({
   selector: 'page-learn-multiple-choice',
   imports: [
-    ...SCREEN_CHROME,
     IonButton,
     IonIcon,
     IonItem,
     IonRadioGroup,
     IonRadio,
-    DrillCard,
+    DrillFrame,
+    NgTemplateOutlet,
   ],
+  providers: [DrillSession],
   templateUrl: './learn-multiple-choice.page.html',
   styleUrl: './learn-multiple-choice.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,25 +9,27 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close, micOutline, volumeHighOutline } from 'ionicons/icons';
 import { OnScreenKeyboard } from '../../platform/on-screen-keyboard';
-import { RecognitionFailure, SpeechRecognizer } from '../../platform/speech-recognizer';
-import { DrillCard } from '../learn-base/drill-card';
+import { SpeechRecognizer } from '../../platform/speech-recognizer';
+import { DrillSession } from '../../services/drill/drill-session';
+import { DrillFrame } from '../learn-base/drill-frame';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { Word } from '../../services/course/models';
+import { CandidateChoice, isStartFailure, RECOGNITION_UNAVAILABLE } from './candidate-choice';
 import { isNumber, judgeTyped, levenshtein, match, TypedVerdict } from './answer-match';
 import { keyboardIcon } from './keyboard-icon';
-import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 @Component({
   selector: 'page-learn-speak',
   imports: [
-    ...SCREEN_CHROME,
     IonButton,
     IonIcon,
     IonInput,
     IonFab,
     IonFabButton,
-    DrillCard,
+    DrillFrame,
+    NgTemplateOutlet,
   ],
+  providers: [DrillSession],
   templateUrl: './learn-speak.page.html',
   styleUrl: './learn-speak.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,6 +38,7 @@ export class LearnSpeakPage extends LearnBasePage {
   private readonly alerts = inject(AlertController);
   private readonly recognizer = inject(SpeechRecognizer);
   private readonly keyboard = inject(OnScreenKeyboard);
+  private readonly choice = new CandidateChoice(this.alerts);
 
   protected override learningType = 'speak' as const;
   protected readonly insertMode = signal<'mic' | 'keyboard'>('mic');
@@ -63,7 +67,6 @@ export class LearnSpeakPage extends LearnBasePage {
   /** The listening in progress: its results count only while it is this one. */
   private listening = 0;
   private listenings = 0;
-  private choice: { dismiss(): Promise<unknown> } | undefined;
 
   constructor() {
     super();
@@ -85,7 +88,7 @@ export class LearnSpeakPage extends LearnBasePage {
   override ionViewWillLeave(): void {
     super.ionViewWillLeave();
     this.stopListening();
-    void this.choice?.dismiss();
+    this.choice.dismiss();
   }
 
   override ngOnDestroy(): void {
@@ -142,41 +145,7 @@ export class LearnSpeakPage extends LearnBasePage {
       this.inputWord.set(candidates[0]);
       return;
     }
-    void this.showChoice(candidates, step);
-  }
-
-  private async showChoice(candidates: string[], step: number): Promise<void> {
-    // One choice at a time: a second delivery of the same words must not stack a second dialog.
-    if (this.choice) return;
-    const placeholder = { dismiss: async () => undefined };
-    this.choice = placeholder;
-    const alert = await this.alerts.create({
-      header: 'Welches Wort haben Sie gemeint?',
-      inputs: candidates.map((candidate, index) => ({
-        type: 'radio' as const,
-        label: candidate,
-        value: candidate,
-        checked: index === 0,
-      })),
-      buttons: [
-        { text: 'Keines davon', role: 'cancel' },
-        {
-          text: 'Auswählen',
-          handler: (value: unknown) => {
-            if (typeof value === 'string' && this.isCurrent(step, 'asking')) this.inputWord.set(value);
-          },
-        },
-      ],
-    });
-    if (this.choice !== placeholder || !this.isCurrent(step, 'asking')) {
-      if (this.choice === placeholder) this.choice = undefined;
-      return;
-    }
-    this.choice = alert;
-    void alert.onDidDismiss?.().then(() => {
-      if (this.choice === alert) this.choice = undefined;
-    });
-    await alert.present();
+    void this.choice.show(candidates, () => this.isCurrent(step, 'asking'), (value) => this.inputWord.set(value));
   }
 
   protected onStopMic(): void {
@@ -272,17 +241,4 @@ export class LearnSpeakPage extends LearnBasePage {
   }
 }
 
-const RECOGNITION_UNAVAILABLE = 'Die Spracherkennung ist nicht verfügbar. Sie können die Übersetzung mit der Tastatur eingeben.';
 const ALMOST_RIGHT = 'Fast richtig – achten Sie auf die Akzente.';
-
-/** The browser's recogniser ends with these when nothing was said or the listening was cut short: no failure. */
-const NOT_A_FAILURE = new Set(['no-speech', 'aborted']);
-
-/** Android's recogniser ends with these when the learner said nothing or closed its dialog: no failure. */
-const NOTHING_SAID = new Set(['0', 'No match', 'No speech input', "Didn't understand, please try again."]);
-
-function isStartFailure(error: unknown): boolean {
-  if (error instanceof RecognitionFailure) return !NOT_A_FAILURE.has(error.reason);
-  const message = error instanceof Error ? error.message : String(error);
-  return !NOTHING_SAID.has(message);
-}

@@ -1,5 +1,6 @@
 // The pure steps of a drill: settling a word, reconciling a stored queue, drawing answers.
-import type { DrillRound, QueueChange, SettledWord, StoredQueue } from '../store/learner-store';
+import type { DrillRound, SettledWord } from '../store/learner-keys';
+import type { QueueChange, StoredQueue } from './drill-queue-store';
 import { isSameWord, Word } from '../course/models';
 import { reviewIdentity } from '../review/review-schedule';
 

@@ -1,5 +1,5 @@
 // What a round's record tells at its finish: the words right at the first try, and those that needed more.
-import type { DrillRound } from '../store/learner-store';
+import type { DrillRound } from '../store/learner-keys';
 import { Word } from '../course/models';
 import { isTryCount, roundIdentity } from './drill-queue';
 

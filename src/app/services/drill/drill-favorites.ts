@@ -1,7 +1,7 @@
 // The heart of a drill's word card: whether the word on screen is one of the book's own words, and adding or removing it.
 import { signal } from '@angular/core';
-import { ApiService } from '../../services/api.service';
-import { Book, isSameWord, Word } from '../../services/course/models';
+import { ApiService } from '../api.service';
+import { Book, isSameWord, Word } from '../course/models';
 
 /** Where a favourite change or lookup was started: the word on screen, and whether it still is. */
 export interface FavoriteStep {
