@@ -6,14 +6,12 @@ import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './cou
 import { LessonProgress } from './drill/drill-progress';
 import { DrillQueueStore, QueueChange, QueueChangeOptions, StoredQueue } from './drill/drill-queue-store';
 import { ProgressStore } from './drill/progress-store';
-import { ReviewService, ReviewSteps, ReviewSummary } from './review/review.service';
+import { ReviewService } from './review/review.service';
 import { activityKeyFor, DrillAnswer, INTRO_DONE_KEY, reviewKey, ReviewRound } from './store/learner-keys';
 import { freshId, OwnWordChange, OwnWordsStore } from './store/own-words-store';
 import { StoreAccess } from './store/store-access';
 import { reportedResult, StoreResult } from './store/store-result';
 
-// The drill screens still import this from here; the drill session takes it over.
-export { wordsOfBook } from './course/lesson-file';
 
 /**
  * Every operation on the learner's data answers with its result: its value, or `{ ok: false }` once the
@@ -118,23 +116,7 @@ export class ApiService {
     return this.progress.read(book, lessons);
   }
 
-  // ---------------------------------------------------------------- the drill session takes these over
-
-  getLessonsResult(bookId: string): Promise<StoreResult<Lesson[]>> {
-    return this.getLessons(bookId);
-  }
-
-  getCustomWordsForBookResult(book: Book): Promise<StoreResult<Word[] | undefined>> {
-    return this.getCustomWordsForBook(book);
-  }
-
-  updateCustomWordForBookResult(word: Word, book: Book): Promise<StoreResult<OwnWordChange>> {
-    return this.updateCustomWordForBook(word, book);
-  }
-
-  deleteCustomWordForBookResult(word: Word | undefined, book: Book): Promise<StoreResult<void>> {
-    return this.deleteCustomWordForBook(word, book);
-  }
+  // ---------------------------------------------------------------- a drill's steps
 
   /** Reads, changes and stores the drill's queue under its lock; answers with the change's result. */
   changeCurrentStateResult<T>(
@@ -184,19 +166,4 @@ export class ApiService {
   async updateReviewRoundFinished(book: Book, type: LearningType, now: Date = new Date()): Promise<void> {
     await this.review.updateReviewRoundFinished(book, type, now);
   }
-
-  getReviewStepsForBook(book: Book, now: Date): Promise<ReviewSteps> {
-    return valueOf(this.review.getReviewStepsForBook(book, now));
-  }
-
-  getCheckedReviewSummaryForBook(book: Book, now: Date): Promise<ReviewSummary> {
-    return valueOf(this.review.getCheckedReviewSummaryForBook(book, now));
-  }
-}
-
-/** The value, or a rejection after a failure that has been reported already. */
-async function valueOf<T>(result: Promise<StoreResult<T>>): Promise<T> {
-  const outcome = await result;
-  if (!outcome.ok) throw new Error('the operation failed, reported already');
-  return outcome.value;
 }

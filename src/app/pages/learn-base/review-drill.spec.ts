@@ -8,6 +8,8 @@ import { ApiService } from '../../services/api.service';
 import { findBook } from '../../services/course/catalogue';
 import { Word } from '../../services/course/models';
 import { answerReview } from '../../services/review/review-answer';
+import { ReviewService } from '../../services/review/review.service';
+import { valueOf } from '../../../testing/learner-setup';
 import { ReviewEntry, ReviewMap, reviewIdentity } from '../../services/review/review-schedule';
 import { LearnMultipleChoicePage } from '../learn-multiple-choice/learn-multiple-choice.page';
 import { LearnSpeakPage } from '../learn-speak/learn-speak.page';
@@ -212,15 +214,15 @@ describe('review drills and the schedule', () => {
         [w('fish'), answerReview(undefined, false, at(1, 9))],
       ]);
       vi.setSystemTime(at(4, 9));
-      const api = TestBed.inject(ApiService);
-      expect(await api.getReviewStepsForBook(book, new Date())).toEqual({ count: 3, open: ['cards', 'multi', 'speak'] });
+      const reviews = TestBed.inject(ReviewService);
+      expect(await valueOf(reviews.getReviewStepsForBook(book, new Date()))).toEqual({ count: 3, open: ['cards', 'multi', 'speak'] });
       const choice = await open({ review: true });
       const inChoice: string[] = [];
       while (!finished(choice) && inChoice.length < 4) inChoice.push(await answer(choice, inChoice.length !== 1));
       expect(inChoice).toHaveLength(4);
       const rated = structuredClone(schedules());
-      expect(await api.getReviewStepsForBook(book, new Date())).toEqual({ count: 3, open: ['cards', 'speak'] });
-      expect((await api.getCheckedReviewSummaryForBook(book, new Date())).due).toEqual([]);
+      expect(await valueOf(reviews.getReviewStepsForBook(book, new Date()))).toEqual({ count: 3, open: ['cards', 'speak'] });
+      expect((await valueOf(reviews.getCheckedReviewSummaryForBook(book, new Date()))).due).toEqual([]);
 
       const again = await open({ review: true });
       expect(again.byRole('status')).toBe('Heute sind keine Vokabeln fällig.');

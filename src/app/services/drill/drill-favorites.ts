@@ -38,7 +38,7 @@ export class DrillFavorites {
       // A new own word is the word itself: not its try counter or lesson in this drill, nor an id
       // carried over from a removed own word, which would name nothing.
       const word: Word = { foreign: head.foreign, alternative: head.alternative, addition: head.addition, local: head.local };
-      const added = await this.api.updateCustomWordForBookResult(word, book);
+      const added = await this.api.updateCustomWordForBook(word, book);
       if (!added.ok) return false;
       this.own = [...(own ?? []), word];
       return true;
@@ -49,7 +49,7 @@ export class DrillFavorites {
     return this.change(step, async (book, head, own) => {
       const match = ownWordOf(head, own);
       if (!match) return false;
-      const deleted = await this.api.deleteCustomWordForBookResult(match, book);
+      const deleted = await this.api.deleteCustomWordForBook(match, book);
       if (!deleted.ok) return true;
       this.own = own?.filter((word) => word !== match);
       return false;
@@ -64,7 +64,7 @@ export class DrillFavorites {
     if (this.busy) return;
     this.busy = true;
     try {
-      const own = await this.api.getCustomWordsForBookResult(step.book);
+      const own = await this.api.getCustomWordsForBook(step.book);
       if (!own.ok) return;
       this.own = own.value;
       const flag = await change(step.book, { ...step.head }, own.value);
@@ -75,7 +75,7 @@ export class DrillFavorites {
   }
 
   private async lookUp(step: FavoriteStep): Promise<void> {
-    const own = await this.api.getCustomWordsForBookResult(step.book);
+    const own = await this.api.getCustomWordsForBook(step.book);
     if (!own.ok) return;
     this.own = own.value;
     // The answer belongs to the word it was asked for; the heart shows the word on screen.

@@ -1,4 +1,5 @@
-import type { DrillRound, StoredQueue } from '../store/learner-store';
+import type { DrillRound } from '../store/learner-keys';
+import type { StoredQueue } from './drill-queue-store';
 import { Word } from '../course/models';
 import { distinctWords, DrillState, roundIdentity, settleStored, settleWord, takeUpQueue, takeUpReview, withVerdict } from './drill-queue';
 

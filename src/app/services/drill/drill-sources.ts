@@ -1,5 +1,6 @@
 // Where a drill's words and queue come from, one source per kind of drill: a lesson, the own words, the day's review, a practice round.
-import { ApiService, wordsOfBook } from '../api.service';
+import { ApiService } from '../api.service';
+import { wordsOfBook } from '../course/lesson-file';
 import { Book, LearningType, Lesson, Word } from '../course/models';
 import { RandomSource } from '../../platform/random-source';
 import { reviewIdentity } from '../review/review-schedule';
@@ -59,14 +60,14 @@ export async function openDrill(route: DrillRoute, context: OpenContext): Promis
   const book = api.getBook(route.bookId);
   if (!book) return { phase: 'missing' };
   context.showBook(book);
-  const lessons = await api.getLessonsResult(book.id);
+  const lessons = await api.getLessons(book.id);
   if (!lessons.ok) return { phase: 'could-not-load' };
   if (route.review) return takeUpReviewRound(route, book, lessons.value, context);
   const lesson = lessons.value[route.lessonIndex];
   if (!lesson) return { phase: 'missing' };
   context.showLesson(lesson);
   if (lesson.editable) {
-    const own = await api.getCustomWordsForBookResult(book);
+    const own = await api.getCustomWordsForBook(book);
     if (!own.ok) return { phase: 'could-not-load' };
     context.favorites.know(own.value);
     lesson.words = own.value;
@@ -122,7 +123,7 @@ async function takeUpPractice(opened: DrillSource, { api, random }: OpenContext)
  * has asked them all asks nothing more today. "Richtig" counts what this drill settled of the round.
  */
 async function takeUpReviewRound(route: DrillRoute, book: Book, lessons: Lesson[], { api, favorites, showLesson }: OpenContext): Promise<Opened> {
-  const own = await api.getCustomWordsForBookResult(book);
+  const own = await api.getCustomWordsForBook(book);
   if (!own.ok) return { phase: 'could-not-load' };
   favorites.know(own.value);
   const all = wordsOfBook(lessons, own.value);

@@ -1,4 +1,4 @@
-import type { DrillRound } from '../store/learner-store';
+import type { DrillRound } from '../store/learner-keys';
 import { Word } from '../course/models';
 import { roundIdentity } from './drill-queue';
 import { finishSummary, firstTriesOf, missedOfRound, practiceWords } from './first-try';
