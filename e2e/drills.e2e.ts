@@ -85,7 +85,7 @@ test.describe('flash cards', () => {
     const drill = await openDrill(page, BOOK, index, 'cards');
     const word = byLocal.get(await prompt(drill))!;
     await expect(drill.getByRole('button', { name: 'anhören' })).toHaveCount(0);
-    await expect(drill.getByText('Überlegen Sie, wie die Vokabel heißen könnte und klicken Sie dann auf')).toBeVisible();
+    await expect(drill.getByText('Überlegen Sie, wie die Vokabel heißen könnte, und klicken Sie dann auf')).toBeVisible();
     await drill.getByRole('button', { name: 'Nachschauen' }).click();
     await expect(drill.locator('textarea.answer')).toHaveValue(answerText(word));
     await expect(drill.getByRole('button', { name: 'anhören' })).toBeVisible();
