@@ -16,8 +16,8 @@ import {
   StoredQueue,
   WordTexts,
 } from './store/learner-store';
-import { assembleLessons } from './course/lesson-assembly';
 import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './course/models';
+import { forgetDueSummary } from './review/due-summary';
 import { ReviewMap, reviewIdentity } from './review/review-schedule';
 import { LearnerSettings } from './store/learner-keys';
 import { reportedResult, StoreResult, valueOrNever } from './store/store-result';
@@ -73,7 +73,9 @@ export class ApiService {
     if (!path) throw new UnknownBookError();
     const response = await fetch(path);
     if (!response.ok) throw new Error(`lesson file ${path} answered ${response.status}`);
-    const lessons = assembleLessons(JSON.parse(await response.text()));
+    // Loaded with the first lesson file: the start screen does without it.
+    const [{ assembleLessons }, text] = await Promise.all([import('./course/lesson-assembly'), response.text()]);
+    const lessons = assembleLessons(JSON.parse(text));
     this.pruneReview(bookId, lessons);
     return lessons;
   }
@@ -229,6 +231,8 @@ export class ApiService {
   private forgetReviewChecks(): void {
     this.reviewPruning.clear();
     this.reviewPruned.clear();
+    // Nor can the start screen's due summary tell what they hold: the next start waits for the store.
+    forgetDueSummary();
   }
 
   // ---------------------------------------------------------------- review schedules

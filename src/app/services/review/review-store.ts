@@ -20,6 +20,7 @@ import {
   WrongShapeError,
 } from '../store/learner-keys';
 import { Book, Lesson, Word } from '../course/models';
+import { afterAnswer, BookDueDays, countDue, freshDueDays, readDueSummary, writeBookDueDays, writeDueSummary } from './due-summary';
 import { dueSummary, isDue, localDay, readReviewValue, ReviewEntry, ReviewMap, reviewIdentity } from './review-schedule';
 import { StoreAccess, UNREADABLE } from '../store/store-access';
 import { StoreResult } from '../store/store-result';
@@ -34,6 +35,15 @@ export interface ReviewSummary {
   next: Date | undefined;
 }
 
+/** An answer's move in the start screen's due summary, noted once the answer is stored. */
+interface AnsweredWord {
+  before: ReviewEntry | undefined;
+  after: ReviewEntry;
+  /** The book's schedules with the answer, to count the book anew when its summary cannot follow the move. */
+  map: ReviewMap;
+  now: Date;
+}
+
 interface StoredReview {
   map: ReviewMap;
   aside: unknown[];
@@ -42,6 +52,9 @@ interface StoredReview {
 }
 
 export class ReviewStore {
+  /** Per book, the answer whose changes are being stored, until its commit has answered. */
+  private readonly answered = new Map<string, AnsweredWord>();
+
   constructor(
     private readonly access: StoreAccess,
     /** The day records, and the settings with the desired retention the scheduler aims at. */
@@ -58,7 +71,13 @@ export class ReviewStore {
    * among the given identities count, when they are given. One read of one value.
    */
   summary(book: Book, now: Date, known?: ReadonlySet<string>): Promise<StoreResult<ReviewSummary>> {
-    return this.access.attempt(this.readReview(book.id).then((review) => summaryOf(review.map, now, known)));
+    return this.access.attempt(
+      this.readReview(book.id).then((review) => {
+        const counted = summaryOf(review.map, now, known);
+        writeBookDueDays(book.id, counted.summary.scheduled > 0 ? counted.days : undefined);
+        return counted.summary;
+      }),
+    );
   }
 
   /** The due summary of every book that has schedules, one read per such book. */
@@ -67,9 +86,12 @@ export class ReviewStore {
       (async () => {
         const present = new Set(await this.access.kv.keys());
         const scheduled = books.filter((book) => present.has(reviewKey(book.id)));
-        return Promise.all(
-          scheduled.map(async (book) => ({ book, summary: summaryOf((await this.readReview(book.id)).map, now) })),
-        );
+        const counted = await Promise.all(scheduled.map(async (book) => ({ book, ...summaryOf((await this.readReview(book.id)).map, now) })));
+        // The start screen's next first frame counts from what was read now.
+        const kept: Record<string, BookDueDays> = {};
+        for (const { book, summary, days } of counted) if (summary.scheduled > 0) kept[book.id] = days;
+        writeDueSummary(kept);
+        return counted.map(({ book, summary }) => ({ book, summary }));
       })(),
     );
   }
@@ -92,7 +114,15 @@ export class ReviewStore {
   answer(book: Book, word: Word, right: boolean, now: Date): Promise<StoreResult<void>> {
     return this.access.attempt(
       this.access.serial(reviewKey(book.id), () =>
-        this.access.serial(activityKeyFor(now), async () => this.access.writeAll(await this.answerChanges(book, word, right, now))),
+        this.access.serial(activityKeyFor(now), async () => {
+          try {
+            await this.access.writeAll(await this.answerChanges(book, word, right, now));
+          } catch (error) {
+            this.answerStored(book.id, false);
+            throw error;
+          }
+          this.answerStored(book.id, true);
+        }),
       ),
     );
   }
@@ -107,11 +137,26 @@ export class ReviewStore {
     const review = await this.readReview(book.id);
     if (!review.writable) throw new UnreadableReviewError(reviewKey(book.id));
     const before = review.map[identity];
-    review.map[identity] = answerReview(before, right, now, await settings.retention());
+    const after = answerReview(before, right, now, await settings.retention());
+    review.map[identity] = after;
+    this.answered.set(book.id, { before, after, map: review.map, now });
     // The day's record goes in the same write: it needs the schedule as it stood before the answer.
     return [...(await this.reviewChanges(book.id, review)), ...(await activity.answerChanges(now, answerFacts(before, word, right, now)))];
   }
 
+  /**
+   * Tells whether the changes of the book's last `answerChanges` were stored: only then does the start
+   * screen's due summary follow the answer.
+   */
+  answerStored(bookId: string, stored: boolean): void {
+    const answered = this.answered.get(bookId);
+    this.answered.delete(bookId);
+    if (!stored || !answered) return;
+    const { before, after, map, now } = answered;
+    const summary = readDueSummary();
+    if (!summary) return;
+    writeBookDueDays(bookId, afterAnswer(summary[bookId], before, after, now) ?? summaryOf(map, now).days);
+  }
 
   /**
    * The day's review round of the book: the stored one when it is today's, otherwise a new one of the
@@ -127,7 +172,7 @@ export class ReviewStore {
         const stored = await this.readRound(book.id);
         if (stored.round?.day === today) return stored.round;
         const { map } = await this.readReview(book.id);
-        const round: ReviewRound = { day: today, words: summaryOf(map, now, known).due, finished: [] };
+        const round: ReviewRound = { day: today, words: summaryOf(map, now, known).summary.due, finished: [] };
         if (!stored.writable || round.words.length === 0) return round;
         const drillKey = drillKeyOf(book.id, { sortIndex: REVIEW_LESSON_KEY });
         await this.access.writeAll([
@@ -256,11 +301,14 @@ function answerFacts(before: ReviewEntry | undefined, word: Word, right: boolean
 
 const REVIEW_DRILLS = ['cards', 'multi', 'speak'] as const;
 
-function summaryOf(map: ReviewMap, now: Date, known?: ReadonlySet<string>): ReviewSummary {
+/** What is due of the schedules, and their words by due day for the start screen's summary. */
+function summaryOf(map: ReviewMap, now: Date, known?: ReadonlySet<string>): { summary: ReviewSummary; days: BookDueDays } {
   let counted = map;
   if (known) {
     counted = {};
     for (const [identity, entry] of Object.entries(map)) if (known.has(identity)) counted[identity] = entry;
   }
-  return { scheduled: Object.keys(counted).length, ...dueSummary(counted, now) };
+  const days = freshDueDays(now);
+  const summary = { scheduled: Object.keys(counted).length, ...dueSummary(counted, now, (day) => countDue(days, day)) };
+  return { summary, days };
 }

@@ -108,10 +108,16 @@ export class LearnerStore {
    * word's schedule, in one transaction, or nothing at all when the change writes nothing.
    */
   answerDrillResult<T>(answer: DrillAnswer, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean; record?: boolean } = {}): Promise<StoreResult<T>> {
-    return this.queues.change(answer.key, answer.type, change, {
-      ...options,
-      also: { locks: [reviewKey(answer.book.id), activityKeyFor(answer.now)], changes: () => this.answerChanges(answer) },
-    });
+    return this.queues
+      .change(answer.key, answer.type, change, {
+        ...options,
+        also: { locks: [reviewKey(answer.book.id), activityKeyFor(answer.now)], changes: () => this.answerChanges(answer) },
+      })
+      .then((result) => {
+        // The start screen's due summary follows the answer once it is stored.
+        this.review.answerStored(answer.book.id, result.ok);
+        return result;
+      });
   }
 
   /** The keys one answer changes besides its queue: the one place to add more that an answer records. */
