@@ -11,7 +11,7 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CloudSpeechSettings } from './app/platform/cloud-speech';
+import { CloudSpeechSettings } from './app/platform/cloud-speech-settings';
 import { providePlatform } from './app/platform/providers';
 import { AppConfigService } from './app/shell/app-config';
 import { AppShell } from './app/shell/app-shell';

@@ -1,14 +1,10 @@
 // Chooses each port's implementation once, by whether the app runs inside the native shell.
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { CloudSpeech, PollyCloudSpeech } from './cloud-speech';
-import { BrowserDeviceSpeech, CapacitorDeviceSpeech, DeviceSpeech } from './device-speech';
-import { BrowserFileExport, CapacitorFileExport, FileExport } from './file-export';
 import { BrowserKeyValueStore, KeyValueStore } from './key-value-store';
 import { LoadingKeyValueStore } from './loading-key-value-store';
 import { BrowserKeyboard, CapacitorKeyboard, OnScreenKeyboard } from './on-screen-keyboard';
 import { BrowserPlatformInfo, CapacitorPlatformInfo, PlatformInfo } from './platform-info';
-import { BrowserSpeechRecognizer, CapacitorSpeechRecognizer, SpeechRecognizer } from './speech-recognizer';
 import { BrowserSplashScreen, CapacitorSplashScreen, SplashScreenPort } from './splash-screen';
 import { BrowserStatusBar, CapacitorStatusBar, StatusBarPort } from './status-bar';
 
@@ -23,10 +19,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     native
       ? { provide: KeyValueStore, useFactory: () => new LoadingKeyValueStore(loadDeviceStore) }
       : { provide: KeyValueStore, useClass: BrowserKeyValueStore },
-    { provide: SpeechRecognizer, useClass: native ? CapacitorSpeechRecognizer : BrowserSpeechRecognizer },
-    { provide: DeviceSpeech, useClass: native ? CapacitorDeviceSpeech : BrowserDeviceSpeech },
-    { provide: CloudSpeech, useClass: PollyCloudSpeech },
-    { provide: FileExport, useClass: native ? CapacitorFileExport : BrowserFileExport },
   ];
 }
 
