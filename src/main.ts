@@ -1,6 +1,5 @@
 import { ErrorHandler, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import {
   provideRouter,
@@ -20,6 +19,7 @@ import { AppErrorHandler } from './app/shell/error-reporter';
 import { SerialNavController } from './app/shell/navigation';
 import { IdlePreloading } from './app/shell/idle-preloading';
 import { provideIonic } from './app/shell/provide-ionic';
+import { registerServiceWorker } from './app/shell/service-worker';
 
 bootstrapApplication(AppShell, {
   providers: [
@@ -32,11 +32,10 @@ bootstrapApplication(AppShell, {
     provideRouter(routes, withPreloading(IdlePreloading), withComponentInputBinding(), withDisabledInitialNavigation()),
     ...providePlatform(),
     { provide: CloudSpeechSettings, useExisting: AppConfigService },
-    // The web build works offline after its first visit; the native shells carry their files anyway.
-    // Registered late so its download of every file never competes with the first screens.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWithDelay:8000',
-    }),
   ],
 }).catch((error) => console.error(error));
+
+// The web build works offline after its first visit; the native shells carry their files anyway.
+if (!isDevMode() && !Capacitor.isNativePlatform()) {
+  registerServiceWorker('ngsw-worker.js', 8000, (error) => console.error('Service worker registration failed with:', error));
+}
