@@ -1,4 +1,4 @@
-import { ErrorHandler, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ErrorHandler, inject, Injector, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import {
@@ -12,10 +12,9 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudSpeechSettings } from './app/platform/cloud-speech-settings';
 import { providePlatform } from './app/platform/providers';
-import { AppConfigService } from './app/shell/app-config';
 import { AppShell } from './app/shell/app-shell';
 import { routes } from './app/shell/app.routes';
-import { AppErrorHandler } from './app/shell/error-reporter';
+import { AppErrorHandler } from './app/shell/app-error-handler';
 import { SerialNavController } from './app/shell/navigation';
 import { IdlePreloading } from './app/shell/idle-preloading';
 import { provideIonic } from './app/shell/provide-ionic';
@@ -31,11 +30,17 @@ bootstrapApplication(AppShell, {
     { provide: NavController, useClass: SerialNavController },
     provideRouter(routes, withPreloading(IdlePreloading), withComponentInputBinding(), withDisabledInitialNavigation()),
     ...providePlatform(),
-    { provide: CloudSpeechSettings, useExisting: AppConfigService },
+    // From the settings file, whose reader loads with the first word played.
+    { provide: CloudSpeechSettings, useFactory: lazyCloudSpeechSettings },
   ],
 }).catch((error) => console.error(error));
 
 // The web build works offline after its first visit; the native shells carry their files anyway.
 if (!isDevMode() && !Capacitor.isNativePlatform()) {
   registerServiceWorker('ngsw-worker.js', 8000, (error) => console.error('Service worker registration failed with:', error));
+}
+
+function lazyCloudSpeechSettings(): CloudSpeechSettings {
+  const injector = inject(Injector);
+  return { cloudSpeech: () => import('./app/shell/app-config').then(({ AppConfigService }) => injector.get(AppConfigService).cloudSpeech()) };
 }
