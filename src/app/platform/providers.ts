@@ -3,7 +3,6 @@ import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BrowserKeyValueStore, KeyValueStore } from './key-value-store';
 import { LoadingKeyValueStore } from './loading-key-value-store';
-import { BrowserKeyboard, CapacitorKeyboard, OnScreenKeyboard } from './on-screen-keyboard';
 import { BrowserPlatformInfo, CapacitorPlatformInfo, PlatformInfo } from './platform-info';
 import { BrowserSplashScreen, CapacitorSplashScreen, SplashScreenPort } from './splash-screen';
 import { BrowserStatusBar, CapacitorStatusBar, StatusBarPort } from './status-bar';
@@ -13,7 +12,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: PlatformInfo, useClass: native ? CapacitorPlatformInfo : BrowserPlatformInfo },
     { provide: StatusBarPort, useClass: native ? CapacitorStatusBar : BrowserStatusBar },
     { provide: SplashScreenPort, useClass: native ? CapacitorSplashScreen : BrowserSplashScreen },
-    { provide: OnScreenKeyboard, useClass: native ? CapacitorKeyboard : BrowserKeyboard },
     // On a phone the data of earlier versions move from preferences into the database at the first start.
     // Its code is loaded only there, so that the browser's first bundle does without it.
     native

@@ -4,18 +4,18 @@ import { StoreChange } from '../../platform/key-value-store';
 import type { HabitParts } from '../habits/habit-parts';
 import { activityKeyFor, reviewKey, ReviewRound } from '../store/learner-keys';
 import { Book, Lesson, Word } from '../course/models';
-import { afterAnswer, BookDueDays, readDueSummary, writeBookDueDays, writeDueSummary } from './due-summary';
+import { BookDueDays, writeBookDueDays, writeDueSummary } from './due-summary';
 import { ReviewMap } from './review-schedule';
 import { readStoredReview, ReviewSummary, StoredReview, summaryOf } from './review-read';
-import type { AnsweredWord, ReviewWrites } from './review-writes';
+import type { ReviewWrites } from './review-writes';
 import { StoreAccess } from '../store/store-access';
 import { StoreResult } from '../store/store-result';
 
 export type { ReviewSummary } from './review-read';
 
 export class ReviewStore {
-  /** Per book, the answer whose changes are being stored, until its commit has answered. */
-  private readonly answered = new Map<string, AnsweredWord>();
+  /** Per book, how the due summary follows the answer whose changes are being stored, until its commit has answered. */
+  private readonly answered = new Map<string, () => void>();
 
   private writesPart?: Promise<ReviewWrites>;
 
@@ -96,8 +96,9 @@ export class ReviewStore {
    * locks (the schedules' and the month's, `activityKeyFor`) and writes it together with more. Throws `UnreadableReviewError` rather than write over a value it cannot read.
    */
   async answerChanges(book: Book, word: Word, right: boolean, now: Date): Promise<StoreChange[]> {
-    const { changes, answered } = await (await this.writes()).answerChanges(book, word, right, now);
-    this.answered.set(book.id, answered);
+    const writes = await this.writes();
+    const { changes, answered } = await writes.answerChanges(book, word, right, now);
+    this.answered.set(book.id, () => writes.followAnswer(book.id, answered));
     return changes;
   }
 
@@ -106,13 +107,9 @@ export class ReviewStore {
    * screen's due summary follow the answer.
    */
   answerStored(bookId: string, stored: boolean): void {
-    const answered = this.answered.get(bookId);
+    const follow = this.answered.get(bookId);
     this.answered.delete(bookId);
-    if (!stored || !answered) return;
-    const { before, after, map, now } = answered;
-    const summary = readDueSummary();
-    if (!summary) return;
-    writeBookDueDays(bookId, afterAnswer(summary[bookId], before, after, now) ?? summaryOf(map, now).days);
+    if (stored) follow?.();
   }
 
   /**

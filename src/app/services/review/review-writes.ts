@@ -21,6 +21,7 @@ import {
 } from '../store/learner-keys';
 import { Book, Lesson, Word } from '../course/models';
 import { isDue, localDay, ReviewEntry, ReviewMap, reviewIdentity } from './review-schedule';
+import { afterAnswer, readDueSummary, writeBookDueDays } from './due-summary';
 import { readStoredReview, StoredReview, summaryOf } from './review-read';
 import { StoreAccess, UNREADABLE } from '../store/store-access';
 import { StoreResult } from '../store/store-result';
@@ -55,6 +56,13 @@ export class ReviewWrites {
     // The day's record goes in the same write: it needs the schedule as it stood before the answer.
     const changes = [...(await this.reviewChanges(book.id, review)), ...(await activity.answerChanges(now, answerFacts(before, word, right, now)))];
     return { changes, answered: { before, after, map: review.map, now } };
+  }
+
+  /** The start screen's due summary after a stored answer: the word moved, or the book counted anew. */
+  followAnswer(bookId: string, { before, after, map, now }: AnsweredWord): void {
+    const summary = readDueSummary();
+    if (!summary) return;
+    writeBookDueDays(bookId, afterAnswer(summary[bookId], before, after, now) ?? summaryOf(map, now).days);
   }
 
   /**
