@@ -1,5 +1,6 @@
 import { ErrorHandler, inject, Injector, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import {
   provideRouter,
@@ -18,7 +19,6 @@ import { AppErrorHandler } from './app/shell/app-error-handler';
 import { SerialNavController } from './app/shell/navigation';
 import { IdlePreloading } from './app/shell/idle-preloading';
 import { provideIonic } from './app/shell/provide-ionic';
-import { registerServiceWorker } from './app/shell/service-worker';
 
 bootstrapApplication(AppShell, {
   providers: [
@@ -32,13 +32,14 @@ bootstrapApplication(AppShell, {
     ...providePlatform(),
     // From the settings file, whose reader loads with the first word played.
     { provide: CloudSpeechSettings, useFactory: lazyCloudSpeechSettings },
+    // The web build works offline after its first visit; the native shells carry their files anyway.
+    // Registered late so its download of every file never competes with the first screens.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWithDelay:8000',
+    }),
   ],
 }).catch((error) => console.error(error));
-
-// The web build works offline after its first visit; the native shells carry their files anyway.
-if (!isDevMode() && !Capacitor.isNativePlatform()) {
-  registerServiceWorker('ngsw-worker.js', 8000, (error) => console.error('Service worker registration failed with:', error));
-}
 
 function lazyCloudSpeechSettings(): CloudSpeechSettings {
   const injector = inject(Injector);
