@@ -71,6 +71,39 @@ test.describe('the due list on the start screen', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a later start shows the due rows with the tiles in its first frame, while the store has not answered yet', async ({ page }) => {
+    await page.clock.install({ time: NEXT_MORNING });
+    await page.goto('/home');
+    await screen(page, 'page-languages');
+    await dueWords(page, FRENCH, 2);
+    await page.reload();
+    await expect((await screen(page, 'page-languages')).locator('.due-books button')).toContainText('2 Vokabeln fällig');
+    // The browser's database answers its opening only after a while from now on.
+    await page.addInitScript(() => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+        const request = open.apply(this, args);
+        let handler: ((event: Event) => void) | null = null;
+        Object.defineProperty(request, 'onsuccess', { get: () => handler, set: (value: ((event: Event) => void) | null) => (handler = value) });
+        request.addEventListener('success', (event) => setTimeout(() => handler?.call(request, event), 1500));
+        return request;
+      };
+      const frames: { tile: boolean; due: string }[] = [];
+      (window as unknown as { __frames: typeof frames }).__frames = frames;
+      const frame = () => {
+        const tile = document.querySelector('page-languages language');
+        if (tile) frames.push({ tile: true, due: document.querySelector('page-languages .due-books')?.textContent ?? '' });
+        if (frames.length < 10) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __frames: unknown[] }).__frames.length)).toBeGreaterThan(0);
+    const [first] = await page.evaluate(() => (window as unknown as { __frames: { due: string }[] }).__frames);
+    expect(first.due).toContain('Französisch Stufe 1');
+    expect(first.due).toContain('2 Vokabeln fällig');
+  });
+
   test('with nothing due there is no due list, and the tiles stand where they always stood', async ({ page }) => {
     await watchLayout(page);
     await page.goto('/home');

@@ -1,4 +1,4 @@
-import { ErrorHandler, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ErrorHandler, inject, Injector, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
@@ -12,12 +12,11 @@ import {
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
-import { CloudSpeechSettings } from './app/platform/cloud-speech';
+import { CloudSpeechSettings } from './app/platform/cloud-speech-settings';
 import { providePlatform } from './app/platform/providers';
-import { AppConfigService } from './app/shell/app-config';
 import { AppShell } from './app/shell/app-shell';
 import { routes } from './app/shell/app.routes';
-import { AppErrorHandler } from './app/shell/error-reporter';
+import { AppErrorHandler } from './app/shell/app-error-handler';
 import { StackNavController } from './app/shell/navigation';
 import { IdlePreloading } from './app/shell/idle-preloading';
 import { provideIonic } from './app/shell/provide-ionic';
@@ -40,7 +39,8 @@ bootstrapApplication(AppShell, {
       withRouterConfig({ canceledNavigationResolution: 'computed' }),
     ),
     ...providePlatform(),
-    { provide: CloudSpeechSettings, useExisting: AppConfigService },
+    // From the settings file, whose reader loads with the first word played.
+    { provide: CloudSpeechSettings, useFactory: lazyCloudSpeechSettings },
     // The web build works offline after its first visit; the native shells carry their files anyway.
     // Registered late so its download of every file never competes with the first screens.
     provideServiceWorker('ngsw-worker.js', {
@@ -49,3 +49,8 @@ bootstrapApplication(AppShell, {
     }),
   ],
 }).catch((error) => console.error(error));
+
+function lazyCloudSpeechSettings(): CloudSpeechSettings {
+  const injector = inject(Injector);
+  return { cloudSpeech: () => import('./app/shell/app-config').then(({ AppConfigService }) => injector.get(AppConfigService).cloudSpeech()) };
+}

@@ -1,23 +1,9 @@
 // Amazon Polly through the AWS SDK, loaded only when a word is first played.
 import { Injectable, inject } from '@angular/core';
+import { CloudSpeechConfig, CloudSpeechSettings } from './cloud-speech-settings';
 
-export type CloudSpeechCredentials =
-  | { kind: 'identityPool'; identityPoolId: string }
-  | { kind: 'accessKey'; accessKeyId: string; secretAccessKey: string };
-
-export interface CloudSpeechConfig {
-  region: string;
-  credentials: CloudSpeechCredentials;
-  /** Only for pointing the client at a local stand-in. */
-  endpoint?: string;
-}
-
-/** Where the port finds its settings; the shell provides it from the app's configuration. */
-export abstract class CloudSpeechSettings {
-  /** The cloud speech settings, or undefined when none are configured. */
-  abstract cloudSpeech(): Promise<CloudSpeechConfig | undefined>;
-}
-
+/** Chosen where it is first injected, as the device speech: the start screen's bundle does without it. */
+@Injectable({ providedIn: 'root', useFactory: () => new PollyCloudSpeech() })
 export abstract class CloudSpeech {
   /** True when credentials are configured. */
   abstract isConfigured(): Promise<boolean>;

@@ -1,7 +1,10 @@
 import { Injectable } from '@angular/core';
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
+import { Capacitor } from '@capacitor/core';
 
 /** The device's own text-to-speech engine. */
+/** Chosen where it is first injected rather than in providePlatform: only the drills speak, so the start screen's bundle does without it. */
+@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorDeviceSpeech() : new BrowserDeviceSpeech()) })
 export abstract class DeviceSpeech {
   /** Settles once the text is being said; rejects when the device has no voice for it or cannot say it. */
   abstract speak(text: string, locale: string, rate: number): Promise<void>;

@@ -1,8 +1,11 @@
 // Hands a file the app made (a backup, a word list) to the learner.
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 
+/** Chosen where it is first injected rather than in providePlatform: only the backup and the word list export. */
+@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorFileExport() : new BrowserFileExport()) })
 export abstract class FileExport {
   /** Completes once the file is handed over; a learner who closes the share sheet is no failure. */
   abstract save(name: string, text: string, mimeType: string): Promise<void>;

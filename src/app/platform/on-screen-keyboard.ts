@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Keyboard } from '@capacitor/keyboard';
+import { Capacitor } from '@capacitor/core';
 
+/** Chosen where it is first injected rather than in providePlatform: only the speaking drill opens it. */
+@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorKeyboard() : new BrowserKeyboard()) })
 export abstract class OnScreenKeyboard {
   abstract show(): Promise<void>;
 }

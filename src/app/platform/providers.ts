@@ -1,16 +1,9 @@
 // Chooses each port's implementation once, by whether the app runs inside the native shell.
 import { Provider } from '@angular/core';
-import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { CloudSpeech, PollyCloudSpeech } from './cloud-speech';
-import { BrowserDeviceSpeech, CapacitorDeviceSpeech, DeviceSpeech } from './device-speech';
-import { BrowserFileExport, CapacitorFileExport, FileExport } from './file-export';
 import { BrowserKeyValueStore, KeyValueStore } from './key-value-store';
-import { BrowserKeyboard, CapacitorKeyboard, OnScreenKeyboard } from './on-screen-keyboard';
+import { LoadingKeyValueStore } from './loading-key-value-store';
 import { BrowserPlatformInfo, CapacitorPlatformInfo, PlatformInfo } from './platform-info';
-import { BrowserSpeechRecognizer, CapacitorSpeechRecognizer, SpeechRecognizer } from './speech-recognizer';
-import { SqliteKeyValueStore } from './sqlite-key-value-store';
 import { BrowserSplashScreen, CapacitorSplashScreen, SplashScreenPort } from './splash-screen';
 import { BrowserStatusBar, CapacitorStatusBar, StatusBarPort } from './status-bar';
 
@@ -19,14 +12,19 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: PlatformInfo, useClass: native ? CapacitorPlatformInfo : BrowserPlatformInfo },
     { provide: StatusBarPort, useClass: native ? CapacitorStatusBar : BrowserStatusBar },
     { provide: SplashScreenPort, useClass: native ? CapacitorSplashScreen : BrowserSplashScreen },
-    { provide: OnScreenKeyboard, useClass: native ? CapacitorKeyboard : BrowserKeyboard },
     // On a phone the data of earlier versions move from preferences into the database at the first start.
+    // Its code is loaded only there, so that the browser's first bundle does without it.
     native
-      ? { provide: KeyValueStore, useFactory: () => new SqliteKeyValueStore(CapacitorSQLite, Preferences) }
+      ? { provide: KeyValueStore, useFactory: () => new LoadingKeyValueStore(loadDeviceStore) }
       : { provide: KeyValueStore, useClass: BrowserKeyValueStore },
-    { provide: SpeechRecognizer, useClass: native ? CapacitorSpeechRecognizer : BrowserSpeechRecognizer },
-    { provide: DeviceSpeech, useClass: native ? CapacitorDeviceSpeech : BrowserDeviceSpeech },
-    { provide: CloudSpeech, useClass: PollyCloudSpeech },
-    { provide: FileExport, useClass: native ? CapacitorFileExport : BrowserFileExport },
   ];
+}
+
+async function loadDeviceStore(): Promise<KeyValueStore> {
+  const [{ SqliteKeyValueStore }, { CapacitorSQLite }, { Preferences }] = await Promise.all([
+    import('./sqlite-key-value-store'),
+    import('@capacitor-community/sqlite'),
+    import('@capacitor/preferences'),
+  ]);
+  return new SqliteKeyValueStore(CapacitorSQLite, Preferences);
 }

@@ -1,7 +1,10 @@
 import { Injectable } from '@angular/core';
 import { SpeechRecognition } from '@capacitor-community/speech-recognition';
+import { Capacitor } from '@capacitor/core';
 
 /** The device's speech recogniser. */
+/** Chosen where it is first injected rather than in providePlatform: only the speaking drill listens. */
+@Injectable({ providedIn: 'root', useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorSpeechRecognizer() : new BrowserSpeechRecognizer()) })
 export abstract class SpeechRecognizer {
   abstract available(): Promise<boolean>;
   abstract requestPermission(): Promise<void>;

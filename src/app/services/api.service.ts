@@ -138,6 +138,8 @@ export class ApiService {
       ...options,
       also: { locks: [reviewKey(book.id), activityKeyFor(now)], changes: () => this.review.answerChanges(book, word, right, now) },
     });
+    // The start screen's due summary follows the answer once it is stored.
+    this.review.answerStored(book.id, stored.ok);
     if (stored.ok) for (const listener of this.answerListeners) listener();
     return stored;
   }

@@ -1,6 +1,6 @@
 // Settings read at start from config.json beside index.html; every part is optional.
 import { Injectable } from '@angular/core';
-import { CloudSpeechConfig, CloudSpeechCredentials, CloudSpeechSettings } from '../platform/cloud-speech';
+import { CloudSpeechConfig, CloudSpeechCredentials, CloudSpeechSettings } from '../platform/cloud-speech-settings';
 
 export interface ErrorReportingConfig {
   apiKey: string;

@@ -55,6 +55,8 @@ export class AppShell {
       this.router.initialNavigation();
     }
     // The daily reminder is renewed once the first screen is up; its code is not part of the first bundle.
+    // Only a device offers one: a browser does not load that code at all.
+    if (!this.platform.isDevice()) return;
     setTimeout(() => {
       void import('./reminder-start').then((m) => m.startReminders(this.injector)).catch((error: unknown) => this.errors.handleError(error));
     });

@@ -1,5 +1,5 @@
 // Hands failures to the error-reporting service once it is configured; the learner never sees them.
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { Client, Event as BugsnagEvent } from '@bugsnag/js';
 import { AppConfigService } from './app-config';
 
@@ -68,16 +68,6 @@ function forgetStoredDeviceId(): void {
     localStorage.removeItem('bugsnag-anonymous-id');
   } catch {
     // Storage may be switched off; then nothing was kept either.
-  }
-}
-
-@Injectable()
-export class AppErrorHandler implements ErrorHandler {
-  private readonly reporter = inject(ErrorReporter);
-
-  handleError(error: unknown): void {
-    console.error(error);
-    this.reporter.notify(error);
   }
 }
 

@@ -1,5 +1,7 @@
-import { findBook } from '../../services/course/catalogue';
-import { keepingPlaces } from './languages.page';
+import { CATALOGUE, findBook } from '../../services/course/catalogue';
+import { writeDueSummary } from '../../services/review/due-summary';
+import { localDay } from '../../services/review/review-schedule';
+import { keepingPlaces, summaryRows } from './languages.page';
 
 const book = (id: string) => findBook(id)!;
 const row = (id: string, count: number) => ({ book: book(id), count });
@@ -16,4 +18,28 @@ describe('the due rows of the start screen', () => {
   for (const { name, shown, due, expected } of cases) {
     it(name, () => expect(texts(keepingPlaces(shown, due))).toEqual(expected));
   }
+});
+
+describe('the due rows of the start screen before the store is read', () => {
+  const books = CATALOGUE.flatMap((language) => language.books);
+  const today = new Date(2026, 11, 5, 10);
+  const day = (date: number) => localDay(new Date(2026, 11, date));
+  const kept = (from: number, days: Record<string, number>) => ({ from: day(from), to: day(from + 20), days });
+
+  beforeEach(() => localStorage.clear());
+
+  it('are the books the kept summary counts for today, in catalogue order, without those with nothing due', () => {
+    writeDueSummary({
+      'lumo.spanish.a1': kept(4, { [day(4)]: 1 }),
+      'lumo.french.a1': kept(5, { [day(5)]: 2, [day(9)]: 4 }),
+      'lumo.english.a1': kept(5, { [day(6)]: 3 }),
+    });
+    expect(texts(summaryRows(books, today)!)).toEqual(['lumo.french.a1:2', 'lumo.spanish.a1:1']);
+  });
+
+  it('are not known without a summary, or with one that cannot tell today', () => {
+    expect(summaryRows(books, today)).toBeUndefined();
+    writeDueSummary({ 'lumo.french.a1': kept(6, { [day(6)]: 2 }) });
+    expect(summaryRows(books, today)).toBeUndefined();
+  });
 });

@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../services/api.service';
 import { ReviewService } from '../../services/review/review.service';
 import { Book, CurrentLesson, Language, LearningType } from '../../services/course/models';
+import { dueCountsOn, readDueSummary } from '../../services/review/due-summary';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { WebUpdates } from '../../shell/web-updates';
 import { DueListComponent } from './due-list.component';
@@ -21,7 +22,7 @@ import { LanguageComponent } from './language.component';
 import { StartActionsComponent } from './start-actions.component';
 import { UpdateBarComponent } from './update-bar.component';
 
-/** Longest wait for the due rows before the tiles are shown anyway. */
+/** Longest wait for the due rows, when no summary tells them, before the tiles are shown anyway. */
 const LAYOUT_WAIT_MS = 300;
 
 const REVIEW_ROUTES: Record<LearningType, RouteName> = {
@@ -39,6 +40,20 @@ export function keepingPlaces(shown: readonly DueRow[], due: readonly DueRow[]):
   const kept = shown.map((row) => ({ book: row.book, count: counts.get(row.book.id) ?? 0 }));
   const added = due.filter((row) => !shown.some((old) => old.book.id === row.book.id));
   return [...kept, ...added];
+}
+
+/**
+ * The rows the kept due summary tells for today, in catalogue order, or undefined when there is none
+ * that can tell today: the screen then waits for the store.
+ */
+export function summaryRows(books: readonly Book[], now: Date): DueRow[] | undefined {
+  const summary = readDueSummary();
+  const counts = summary && dueCountsOn(summary, now);
+  if (!counts) return undefined;
+  return books.flatMap((book) => {
+    const count = counts.get(book.id) ?? 0;
+    return count > 0 ? [{ book, count }] : [];
+  });
 }
 
 @Component({
@@ -80,12 +95,10 @@ export function keepingPlaces(shown: readonly DueRow[], due: readonly DueRow[]):
       <div class="page">
         <!-- Shown once the due rows are known, so that they never push the tiles down after these are painted. -->
         @if (laidOut()) {
-          <!-- The due list's code loads only when words are due; its space is kept from the first frame. -->
+          <!-- Part of the first frame when the due summary tells the rows; its space is fixed by their number. -->
           <div class="due" [style.height.rem]="dueHeight()">
-            @defer (when dueBooks().length > 0) {
-              @if (dueBooks().length > 0) {
-                <app-due-list [rows]="dueBooks()" (open)="onReview($event)" />
-              }
+            @if (dueBooks().length > 0) {
+              <app-due-list [rows]="dueBooks()" (open)="onReview($event)" />
             }
           </div>
           <h2 class="heading">Wählen Sie eine Sprache</h2>
@@ -122,8 +135,8 @@ export function keepingPlaces(shown: readonly DueRow[], due: readonly DueRow[]):
             </ion-list>
           } }
 
-          <!-- The streak and today's goal: its code and its read come after the first screen, below the tiles so that nothing above moves. -->
-          @defer (when visits() > 0) {
+          <!-- The streak and today's goal: its code and its read come once the first screen is up and the page idle, below the tiles so that nothing above moves. -->
+          @defer (on idle) {
             <app-habit-line [visit]="visits()" />
           }
         }
@@ -162,11 +175,13 @@ export class LanguagesPage {
 
   protected readonly languages: readonly Language[] = this.api.getLanguages();
   protected readonly currentLesson = signal<CurrentLesson | undefined>(undefined);
+  /** The rows of the due summary kept at each answer: the first frame shows them, the store read corrects them. */
+  private readonly summarised = summaryRows(this.languages.flatMap((language) => language.books), new Date());
   /** Books with words due today, in catalogue order; a row keeps its place while the screen lives. */
-  protected readonly dueBooks = signal<DueRow[]>([]);
+  protected readonly dueBooks = signal<DueRow[]>(this.summarised ?? []);
   protected readonly dueHeight = computed(() => dueListHeight(this.dueBooks().length));
-  /** The first due read has answered (or taken too long): the screen is laid out from then on. */
-  protected readonly laidOut = signal(false);
+  /** The due rows are known (from the summary, or the first read has answered or taken too long): the screen is laid out from then on. */
+  protected readonly laidOut = signal(this.summarised !== undefined);
   /** The drill a due row opens: the one last chosen for a review. */
   private reviewDrill: LearningType = 'multi';
   /** Counts the returns to this screen, so the habit line reads afresh. */
@@ -176,8 +191,8 @@ export class LanguagesPage {
   private reads = 0;
 
   constructor() {
-    // A store that does not answer must not keep the tiles from the learner.
-    setTimeout(() => this.laidOut.set(true), LAYOUT_WAIT_MS);
+    // Without a summary (first start, after a restore) the first read tells the rows; a store that does not answer must not keep the tiles from the learner.
+    if (!this.laidOut()) setTimeout(() => this.laidOut.set(true), LAYOUT_WAIT_MS);
   }
 
   ionViewWillEnter(): void {
@@ -202,6 +217,9 @@ export class LanguagesPage {
         const due = summaries.value.filter(({ summary }) => summary.due.length > 0).map(({ book, summary }) => ({ book, count: summary.due.length }));
         this.dueBooks.update((shown) => keepingPlaces(shown, due));
         for (const { book } of due) if (!this.reviews.isReviewChecked(book.id)) this.recount(book, now, dueRead);
+      } else if (this.summarised && this.dueBooks() === this.summarised) {
+        // Counts the store did not confirm are not left standing.
+        this.dueBooks.set([]);
       }
       this.laidOut.set(true);
     });

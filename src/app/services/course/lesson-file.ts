@@ -1,6 +1,5 @@
 // A book's lesson file, read and assembled anew on every call.
 import { lessonFilePath } from './catalogue';
-import { assembleLessons } from './lesson-assembly';
 import { Lesson, Word } from './models';
 
 export class UnknownBookError extends Error {
@@ -16,7 +15,9 @@ export async function readLessonFile(bookId: string): Promise<Lesson[]> {
   if (!path) throw new UnknownBookError();
   const response = await fetch(path);
   if (!response.ok) throw new Error(`lesson file ${path} answered ${response.status}`);
-  return assembleLessons(JSON.parse(await response.text()));
+  // Loaded with the first lesson file: the start screen does without it.
+  const [{ assembleLessons }, text] = await Promise.all([import('./lesson-assembly'), response.text()]);
+  return assembleLessons(JSON.parse(text));
 }
 
 /** Every word of a book once: the words of its lessons and its own words. */

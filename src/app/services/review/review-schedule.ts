@@ -109,22 +109,43 @@ export function isDue(entry: ReviewEntry, now: Date): boolean {
   return dueDay(entry, today) <= today;
 }
 
-/** The due identities, longest overdue first, and the earliest due day of the rest (as its local noon). */
-export function dueSummary(map: ReviewMap, now: Date): { due: string[]; next: Date | undefined } {
-  // One pass, no more than two parses per entry: a book may hold thousands of schedules.
+/**
+ * The due identities, longest overdue first, and the earliest due day of the rest (as its local noon).
+ * `each` is told the due day of every entry, for a caller that counts them by day.
+ */
+export function dueSummary(map: ReviewMap, now: Date, each?: (day: string) => void): { due: string[]; next: Date | undefined } {
+  // One pass: a book may hold thousands of schedules, and most share their due moment (local noon of a day).
   const today = localDay(now);
   const tomorrow = addDays(today, 1);
-  const due: [string, string, string][] = [];
+  const dayOfDue = new Map<string, string>();
+  const due: [string, string, number][] = [];
   let next: string | undefined;
   for (const identity in map) {
     const entry = map[identity];
-    const day = dueDay(entry, today, tomorrow);
+    let day: string;
+    if (answeredLate(entry, tomorrow)) day = today;
+    else {
+      const known = dayOfDue.get(entry.due);
+      day = known ?? storedDay(entry.due);
+      if (known === undefined) dayOfDue.set(entry.due, day);
+    }
+    each?.(day);
     // Within a day, the word answered earlier comes first.
-    if (day <= today) due.push([identity, day, entry.last_review ?? '']);
+    if (day <= today) due.push([identity, day, Date.parse(entry.last_review ?? '')]);
     else if (next === undefined || day < next) next = day;
   }
-  due.sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : Date.parse(a[2]) - Date.parse(b[2]) || 0));
+  due.sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : a[2] - b[2] || 0));
   return { due: due.map(([identity]) => identity), next: next === undefined ? undefined : localNoon(next) };
+}
+
+/** `answeredDay(entry) > tomorrow`, without parsing the usual last review that lies before today. */
+function answeredLate(entry: ReviewEntry, tomorrow: string): boolean {
+  if (entry.day > tomorrow) return true;
+  const reviewed = entry.last_review;
+  if (reviewed === null) return false;
+  // A UTC moment's local day is at most one day after its UTC day: a UTC day before tomorrow cannot be late.
+  if (reviewed.length === 24 && reviewed[10] === 'T' && reviewed[23] === 'Z' && reviewed.slice(0, 10) < tomorrow) return false;
+  return storedDay(reviewed) > tomorrow;
 }
 
 /**

@@ -1,47 +1,24 @@
 // A book's review schedules (`review.`), and what they held that was no schedule (`aside.review.`).
+// The reads are here; what changes them (review-writes.ts) loads with the first change.
 import { StoreChange } from '../../platform/key-value-store';
-import type { AnswerFacts } from '../habits/activity';
 import type { HabitParts } from '../habits/habit-parts';
-import {
-  activityKeyFor,
-  customKey,
-  drillKeyOf,
-  isRecord,
-  isReviewRound,
-  isWordList,
-  REVIEW_LESSON_KEY,
-  reviewAsideKey,
-  reviewKey,
-  ReviewRound,
-  reviewRoundKey,
-  stateKey,
-  UnreadableReviewError,
-  withAside,
-  WrongShapeError,
-} from '../store/learner-keys';
+import { activityKeyFor, reviewKey, ReviewRound } from '../store/learner-keys';
 import { Book, Lesson, Word } from '../course/models';
-import { dueSummary, isDue, localDay, readReviewValue, ReviewEntry, ReviewMap, reviewIdentity } from './review-schedule';
-import { StoreAccess, UNREADABLE } from '../store/store-access';
+import { BookDueDays, writeBookDueDays, writeDueSummary } from './due-summary';
+import { ReviewMap } from './review-schedule';
+import { readStoredReview, ReviewSummary, StoredReview, summaryOf } from './review-read';
+import type { ReviewWrites } from './review-writes';
+import { StoreAccess } from '../store/store-access';
 import { StoreResult } from '../store/store-result';
 
-/** What is due of a book's schedules. */
-export interface ReviewSummary {
-  /** How many words have a schedule. */
-  scheduled: number;
-  /** The due word identities, longest overdue first. */
-  due: string[];
-  /** When the next word not yet due is due. */
-  next: Date | undefined;
-}
-
-interface StoredReview {
-  map: ReviewMap;
-  aside: unknown[];
-  /** False when the stored value could not be read at all: it must then not be overwritten. */
-  writable: boolean;
-}
+export type { ReviewSummary } from './review-read';
 
 export class ReviewStore {
+  /** Per book, how the due summary follows the answer whose changes are being stored, until its commit has answered. */
+  private readonly answered = new Map<string, () => void>();
+
+  private writesPart?: Promise<ReviewWrites>;
+
   constructor(
     private readonly access: StoreAccess,
     /** The day records, and the settings with the desired retention the scheduler aims at. */
@@ -58,7 +35,13 @@ export class ReviewStore {
    * among the given identities count, when they are given. One read of one value.
    */
   summary(book: Book, now: Date, known?: ReadonlySet<string>): Promise<StoreResult<ReviewSummary>> {
-    return this.access.attempt(this.readReview(book.id).then((review) => summaryOf(review.map, now, known)));
+    return this.access.attempt(
+      this.readReview(book.id).then((review) => {
+        const counted = summaryOf(review.map, now, known);
+        writeBookDueDays(book.id, counted.summary.scheduled > 0 ? counted.days : undefined);
+        return counted.summary;
+      }),
+    );
   }
 
   /** The due summary of every book that has schedules, one read per such book. */
@@ -67,9 +50,12 @@ export class ReviewStore {
       (async () => {
         const present = new Set(await this.access.kv.keys());
         const scheduled = books.filter((book) => present.has(reviewKey(book.id)));
-        return Promise.all(
-          scheduled.map(async (book) => ({ book, summary: summaryOf((await this.readReview(book.id)).map, now) })),
-        );
+        const counted = await Promise.all(scheduled.map(async (book) => ({ book, ...summaryOf((await this.readReview(book.id)).map, now) })));
+        // The start screen's next first frame counts from what was read now.
+        const kept: Record<string, BookDueDays> = {};
+        for (const { book, summary, days } of counted) if (summary.scheduled > 0) kept[book.id] = days;
+        writeDueSummary(kept);
+        return counted.map(({ book, summary }) => ({ book, summary }));
       })(),
     );
   }
@@ -92,7 +78,15 @@ export class ReviewStore {
   answer(book: Book, word: Word, right: boolean, now: Date): Promise<StoreResult<void>> {
     return this.access.attempt(
       this.access.serial(reviewKey(book.id), () =>
-        this.access.serial(activityKeyFor(now), async () => this.access.writeAll(await this.answerChanges(book, word, right, now))),
+        this.access.serial(activityKeyFor(now), async () => {
+          try {
+            await this.access.writeAll(await this.answerChanges(book, word, right, now));
+          } catch (error) {
+            this.answerStored(book.id, false);
+            throw error;
+          }
+          this.answerStored(book.id, true);
+        }),
       ),
     );
   }
@@ -102,165 +96,65 @@ export class ReviewStore {
    * locks (the schedules' and the month's, `activityKeyFor`) and writes it together with more. Throws `UnreadableReviewError` rather than write over a value it cannot read.
    */
   async answerChanges(book: Book, word: Word, right: boolean, now: Date): Promise<StoreChange[]> {
-    const identity = reviewIdentity(word);
-    const [{ answerReview }, { activity, settings }] = await Promise.all([import('./review-answer'), this.habits()]);
-    const review = await this.readReview(book.id);
-    if (!review.writable) throw new UnreadableReviewError(reviewKey(book.id));
-    const before = review.map[identity];
-    review.map[identity] = answerReview(before, right, now, await settings.retention());
-    // The day's record goes in the same write: it needs the schedule as it stood before the answer.
-    return [...(await this.reviewChanges(book.id, review)), ...(await activity.answerChanges(now, answerFacts(before, word, right, now)))];
+    const writes = await this.writes();
+    const { changes, answered } = await writes.answerChanges(book, word, right, now);
+    this.answered.set(book.id, () => writes.followAnswer(book.id, answered));
+    return changes;
   }
 
+  /**
+   * Tells whether the changes of the book's last `answerChanges` were stored: only then does the start
+   * screen's due summary follow the answer.
+   */
+  answerStored(bookId: string, stored: boolean): void {
+    const follow = this.answered.get(bookId);
+    this.answered.delete(bookId);
+    if (stored) follow?.();
+  }
 
   /**
    * The day's review round of the book: the stored one when it is today's, otherwise a new one of the
-   * words due now among `known`, stored with every review drill's queue removed, since those belonged to
-   * an earlier day. A day with nothing due begins no round. A stored round that cannot be read is
-   * reported and left as it is; the words due now are then the round, kept nowhere.
+   * words due now among `known` (see `ReviewWrites.round`).
    */
   round(book: Book, now: Date, known: ReadonlySet<string>): Promise<StoreResult<ReviewRound>> {
-    const key = reviewRoundKey(book.id);
-    const today = localDay(now);
-    return this.access.attempt(
-      this.access.serial(key, async () => {
-        const stored = await this.readRound(book.id);
-        if (stored.round?.day === today) return stored.round;
-        const { map } = await this.readReview(book.id);
-        const round: ReviewRound = { day: today, words: summaryOf(map, now, known).due, finished: [] };
-        if (!stored.writable || round.words.length === 0) return round;
-        const drillKey = drillKeyOf(book.id, { sortIndex: REVIEW_LESSON_KEY });
-        await this.access.writeAll([
-          ...REVIEW_DRILLS.map((type) => ({ key: stateKey(type, drillKey), value: undefined })),
-          { key, value: round },
-        ]);
-        return round;
-      }),
-    );
+    return this.withWrites((writes) => writes.round(book, now, known));
   }
 
   /** Today's round of the book as stored, without beginning one; undefined when there is none today. */
   todaysRound(book: Book, now: Date): Promise<StoreResult<ReviewRound | undefined>> {
-    return this.access.attempt(this.readRound(book.id).then(({ round }) => (round?.day === localDay(now) ? round : undefined)));
+    return this.withWrites((writes) => writes.todaysRound(book, now));
   }
 
   /** Notes that a drill type has asked every word of today's round, so it asks none of them again today. */
   finishRound(book: Book, type: string, now: Date): Promise<StoreResult<void>> {
-    const key = reviewRoundKey(book.id);
-    return this.access.attempt(
-      this.access.serial(key, async () => {
-        const { round, writable } = await this.readRound(book.id);
-        if (!writable || round?.day !== localDay(now) || round.finished.includes(type)) return;
-        await this.access.write(key, { ...round, finished: [...round.finished, type] });
-      }),
-    );
-  }
-
-  /** The stored round; one that cannot be read, or is no round, is reported once and not written over. */
-  private async readRound(bookId: string): Promise<{ round: ReviewRound | undefined; writable: boolean }> {
-    const key = reviewRoundKey(bookId);
-    const value = await this.access.readKeeping(key);
-    if (value === UNREADABLE) return { round: undefined, writable: false };
-    if (value === undefined) return { round: undefined, writable: true };
-    if (isReviewRound(value)) return { round: value, writable: true };
-    this.access.reportOnce(key, new WrongShapeError(key));
-    return { round: undefined, writable: false };
+    return this.withWrites((writes) => writes.finishRound(book, type, now));
   }
 
   /** Forgets the schedules of the given words (an own word that was deleted). */
   forget(book: Book, words: readonly Pick<Word, 'foreign' | 'local' | 'id'>[]): Promise<StoreResult<void>> {
-    const gone = new Set(words.map(reviewIdentity));
-    return this.access.attempt(this.keepOnly(book, async () => (identity) => !gone.has(identity)));
+    return this.withWrites((writes) => writes.forget(book, words));
   }
 
-  /**
-   * Removes the schedules of words the book no longer has: lesson words of the given lessons, and its
-   * own words as stored now. A stored own-words list that does not read cleanly keeps every own schedule.
-   */
+  /** Removes the schedules of words the book no longer has (see `ReviewWrites.keepToLessons`). */
   keepToLessons(book: Book, lessons: readonly Lesson[]): Promise<StoreResult<void>> {
-    // Taken at once: the caller owns the lessons and may change them meanwhile.
-    const known = new Set<string>();
-    for (const lesson of lessons) if (!lesson.editable) for (const word of lesson.words ?? []) known.add(reviewIdentity(word));
-    return this.access.attempt(
-      (async () => {
-        const { kv } = this.access;
-        if (!(await kv.keys()).includes(reviewKey(book.id))) return;
-        await this.keepOnly(book, async () => {
-          // Read under the schedules' lock, so an own word added and answered meanwhile keeps its schedule.
-          // An own-words list that cannot be read cleanly keeps every own schedule: its words may still exist.
-          const own = await kv.get(customKey(book.id)).catch((): unknown => null);
-          const ownClean = own === undefined || isWordList(own, true);
-          if (Array.isArray(own)) {
-            for (const word of own) if (isRecord(word) && typeof word['id'] === 'string' && word['id'] !== '') known.add(reviewIdentity({ foreign: '', local: '', id: word['id'] }));
-          }
-          return (identity) => known.has(identity) || (!ownClean && identity.startsWith('own:'));
-        });
-      })(),
-    );
+    return this.withWrites((writes) => writes.keepToLessons(book, lessons));
   }
 
-  /** Removes the schedules `keeping` does not keep, under the schedules' lock; fails as its caller reports. */
-  private keepOnly(book: Book, keeping: () => Promise<(identity: string) => boolean>): Promise<void> {
-    return this.access.serial(reviewKey(book.id), async () => {
-      const review = await this.readReview(book.id);
-      if (!review.writable) return;
-      const keep = await keeping();
-      let removed = false;
-      for (const identity of Object.keys(review.map)) {
-        if (keep(identity)) continue;
-        delete review.map[identity];
-        removed = true;
-      }
-      // Nothing removed is no change: a damaged value stays as stored.
-      if (removed) await this.writeReview(book.id, review);
+  private readReview(bookId: string): Promise<StoredReview> {
+    return readStoredReview(this.access, bookId);
+  }
+
+  private writes(): Promise<ReviewWrites> {
+    const loading = (this.writesPart ??= import('./review-writes').then(({ ReviewWrites }) => new ReviewWrites(this.access, this.habits)));
+    // A failed load is tried again by the next change.
+    loading.catch(() => {
+      if (this.writesPart === loading) this.writesPart = undefined;
     });
+    return loading;
   }
 
-  /** The stored schedules as far as they can be read; the stored value itself is not touched. */
-  private async readReview(bookId: string): Promise<StoredReview> {
-    const key = reviewKey(bookId);
-    const value = await this.access.readKeeping(key);
-    if (value === UNREADABLE) return { map: {}, aside: [], writable: false };
-    const { map, aside } = readReviewValue(value);
-    if (aside.length > 0) this.access.reportOnce(key, new WrongShapeError(key));
-    return { map, aside, writable: true };
+  /** The write side's answer; a failed load of it is reported as the operation's failure. */
+  private withWrites<T>(task: (writes: ReviewWrites) => Promise<StoreResult<T>>): Promise<StoreResult<T>> {
+    return this.writes().then(task, (error: unknown) => this.access.attempt<T>(Promise.reject(error)));
   }
-
-  /** Stores the valid schedules; what was not one is added to the book's set-aside list in the same write. */
-  private async writeReview(bookId: string, review: StoredReview): Promise<void> {
-    await this.access.writeAll(await this.reviewChanges(bookId, review));
-  }
-
-  private async reviewChanges(bookId: string, review: StoredReview): Promise<StoreChange[]> {
-    const changes: StoreChange[] = [];
-    if (review.aside.length > 0) {
-      const key = reviewAsideKey(bookId);
-      // A set-aside list that cannot be read is not written over either: the write fails, reported.
-      changes.push({ key, value: withAside(await this.access.kv.get(key), review.aside) });
-    }
-    changes.push({ key: reviewKey(bookId), value: review.map });
-    return changes;
-  }
-}
-
-/** What an answer means for the day's record, from the word's schedule before it. */
-function answerFacts(before: ReviewEntry | undefined, word: Word, right: boolean, now: Date): AnswerFacts {
-  return {
-    right,
-    firstTry: !(typeof word.repeat === 'number' && word.repeat > 0),
-    firstSeen: before === undefined,
-    // A due word counts once a day: its first answer of the day moves it past today.
-    review: before !== undefined && before.day < localDay(now) && isDue(before, now),
-  };
-}
-
-const REVIEW_DRILLS = ['cards', 'multi', 'speak'] as const;
-
-function summaryOf(map: ReviewMap, now: Date, known?: ReadonlySet<string>): ReviewSummary {
-  let counted = map;
-  if (known) {
-    counted = {};
-    for (const [identity, entry] of Object.entries(map)) if (known.has(identity)) counted[identity] = entry;
-  }
-  return { scheduled: Object.keys(counted).length, ...dueSummary(counted, now) };
 }

@@ -8,6 +8,7 @@ import { DrillQueueStore } from '../drill/drill-queue-store';
 import { ProgressStore } from '../drill/progress-store';
 import { HabitsService } from '../habits/habits.service';
 import { ReviewRound, UnreadableReviewError } from '../store/learner-keys';
+import { forgetDueSummary } from './due-summary';
 import { OwnWordsStore } from '../store/own-words-store';
 import { StoreAccess } from '../store/store-access';
 import { reportedResult, StoreResult } from '../store/store-result';
@@ -150,6 +151,13 @@ export class ReviewService {
   forgetChecks(): void {
     this.pruning.clear();
     this.pruned.clear();
+    // Nor can the start screen's due summary tell what they hold: the next start waits for the store.
+    forgetDueSummary();
+  }
+
+  /** The start screen's due summary follows an answer once it is stored. */
+  answerStored(bookId: string, stored: boolean): void {
+    this.review.answerStored(bookId, stored);
   }
 
   /** A deleted own word loses its schedule. */
