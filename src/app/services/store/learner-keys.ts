@@ -1,6 +1,7 @@
 // The learner's storage keys, the check of each key family's stored values, and the store's errors.
 import { CurrentLesson, LearningType, Lesson } from '../course/models';
 import { isReviewEntry, localDay } from '../review/review-schedule';
+import { isLogValue } from '../sync/log-entry';
 
 /** What the learner did on one local day. */
 export interface DayRecord {
@@ -79,6 +80,10 @@ export const activityKey = (month: string): string => `activity.${month}`;
 export const activityKeyFor = (moment: Date): string => activityKey(localDay(moment).slice(0, 7));
 /** Entries of a month's record that were not days, kept when the month is next stored. */
 export const activityAsideKey = (month: string): string => `aside.activity.${month}`;
+/** The answer log of one local day (YYYY-MM-DD): every answer of every book, in the order given. */
+export const logKey = (day: string): string => `log.${day}`;
+/** This device's id and the last stamp of its clock; the device's own, so never in a backup. */
+export const CLOCK_KEY = 'device.clock';
 /** The learner's settings: daily goal, desired retention, daily reminder. */
 export const SETTINGS_KEY = 'settings';
 /** A stored settings value that could not be read, kept when the settings are next stored. */
@@ -139,6 +144,8 @@ export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'aside.activity.', valid: (value) => Array.isArray(value) },
   { prefix: SETTINGS_KEY, whole: true, valid: (value) => isSettingsValue(value) },
   { prefix: SETTINGS_ASIDE_KEY, whole: true, valid: (value) => Array.isArray(value) },
+  // The answer log, one list a local day; its entries name their books.
+  { prefix: 'log.', valid: (value) => isLogValue(value) },
 ];
 
 /** Key texts of the catalogue's books and lessons: letters, digits, dots, hyphens and underscores. */

@@ -264,14 +264,16 @@ describe('LearnerStore', () => {
     const REVIEW = 'review.lumo.english.a1';
     // The answer's day record goes in the same commit.
     const ACTIVITY = 'activity.2026-12';
+    // And the answer log of the day with the device's clock.
+    const LOG = 'log.2026-12-02 device.clock';
     const writes = () => kv.log.filter((entry) => /^(set|remove|commit)/.test(entry));
 
     it('writes the queue, the round and the schedule in one commit; the last answer removes the round and records the finish', async () => {
       await store.answerDrillResult(answer(true), () => ({ queue: [word('b')], round: { settled: [{ word: 'x', tries: 1 }] }, result: 0 }), { record: true });
-      expect(writes()).toEqual([`commit ${STATE} ${ROUND} ${REVIEW} ${ACTIVITY}`]);
+      expect(writes()).toEqual([`commit ${STATE} ${ROUND} ${REVIEW} ${ACTIVITY} ${LOG}`]);
       kv.log.length = 0;
       await store.answerDrillResult(answer(true), () => ({ queue: [], result: 0 }), { record: true });
-      expect(writes()).toEqual([`commit -${STATE} -${ROUND} progress.multi.lumo.english.a11 ${REVIEW} ${ACTIVITY}`]);
+      expect(writes()).toEqual([`commit -${STATE} -${ROUND} progress.multi.lumo.english.a11 ${REVIEW} ${ACTIVITY} ${LOG}`]);
       expect(Object.keys(kv.data.get(REVIEW) as object)).toEqual(['word:["a","de a"]']);
     });
 
@@ -291,14 +293,14 @@ describe('LearnerStore', () => {
       await store.answerDrillResult(answer(false), () => ({ result: 0 }));
       expect(writes()).toEqual([]);
       await store.answerDrillResult(answer(false), () => ({ alsoAlone: true, result: 0 }));
-      expect(writes()).toEqual([`commit ${REVIEW} ${ACTIVITY}`]);
+      expect(writes()).toEqual([`commit ${REVIEW} ${ACTIVITY} ${LOG}`]);
     });
 
     it('stores the answer without its schedule when the schedules cannot be read, and reports it', async () => {
       kv.corrupt.add(REVIEW);
       const result = await store.answerDrillResult(answer(true), () => ({ queue: [word('b')], result: 0 }));
       expect(result.ok).toBe(true);
-      expect(writes()).toEqual([`commit ${STATE}`]);
+      expect(writes()).toEqual([`commit ${STATE} ${LOG}`]);
       expect(errors.errors.map((error) => (error as Error).name)).toContain('UnreadableReviewError');
     });
 

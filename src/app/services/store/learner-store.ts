@@ -110,7 +110,7 @@ export class LearnerStore {
   answerDrillResult<T>(answer: DrillAnswer, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean; record?: boolean } = {}): Promise<StoreResult<T>> {
     return this.queues.change(answer.key, answer.type, change, {
       ...options,
-      also: { locks: [reviewKey(answer.book.id), activityKeyFor(answer.now)], changes: () => this.answerChanges(answer) },
+      also: { locks: [reviewKey(answer.book.id), activityKeyFor(answer.now)], changes: () => this.answerChanges(answer), answer },
     });
   }
 
