@@ -84,6 +84,9 @@ export const activityAsideKey = (month: string): string => `aside.activity.${mon
 export const logKey = (day: string): string => `log.${day}`;
 /** This device's id and the last stamp of its clock; the device's own, so never in a backup. */
 export const CLOCK_KEY = 'device.clock';
+/** This device's sync: its account, its derived key, and what it last merged. The device's own: never in a backup. */
+export const SYNC_ACCOUNT_KEY = 'sync.account';
+export const SYNC_STATE_KEY = 'sync.state';
 /** The learner's settings: daily goal, desired retention, daily reminder. */
 export const SETTINGS_KEY = 'settings';
 /** A stored settings value that could not be read, kept when the settings are next stored. */

@@ -1,0 +1,32 @@
+// PouchDB as the sync engine uses it: a local database in the browser's IndexedDB and the learner's
+// database on the server, replicated by CouchDB's protocol.
+import PouchDB from 'pouchdb-core';
+import HttpAdapter from 'pouchdb-adapter-http';
+import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
+import Replication from 'pouchdb-replication';
+
+PouchDB.plugin(IndexedDbAdapter).plugin(HttpAdapter).plugin(Replication);
+
+export { PouchDB };
+export type { PouchDoc } from 'pouchdb-core';
+
+/** The device's replica of the learner's sync documents. */
+export function localReplica(name: string): PouchDB {
+  return new PouchDB(name, { adapter: 'indexeddb' });
+}
+
+/**
+ * The learner's database on the server. The app never creates it (the server's admin does), and its
+ * credentials travel in a header, never in the address.
+ */
+export function remoteDatabase(url: string, user: string, password: string, fetcher: typeof fetch = fetch): PouchDB {
+  const auth = `Basic ${btoa(unescape(encodeURIComponent(`${user}:${password}`)))}`;
+  return new PouchDB(url, {
+    skip_setup: true,
+    fetch: (target, init) => {
+      const headers = new Headers(init?.headers);
+      headers.set('Authorization', auth);
+      return fetcher(target, { ...init, headers, credentials: 'omit' });
+    },
+  });
+}
