@@ -24,7 +24,8 @@ export type RouteName =
   | 'PracticeSpeakPage'
   | 'StatisticsPage'
   | 'BookStatisticsPage'
-  | 'SettingsPage';
+  | 'SettingsPage'
+  | 'SyncPage';
 
 export interface RouteParams {
   language?: string;
@@ -54,6 +55,7 @@ export const SEGMENTS: Record<RouteName, string> = {
   StatisticsPage: 'statistics',
   BookStatisticsPage: 'statistics/:bookId',
   SettingsPage: 'settings',
+  SyncPage: 'sync',
 };
 
 export function urlFor(name: RouteName, params: RouteParams = {}): string {

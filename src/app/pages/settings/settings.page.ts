@@ -10,6 +10,7 @@ import { ApiService } from '../../services/api.service';
 import { REFUSED_TEXT, ReminderService } from '../../services/habits/reminder';
 import { RETENTIONS } from '../../services/habits/settings';
 import { DAILY_GOALS, isReminderTime, LearnerSettings } from '../../services/store/learner-keys';
+import { Navigation } from '../../shell/navigation';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
@@ -78,6 +79,10 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
         @if (notice(); as text) {
           <div class="box box-error" role="status"><p>{{ text }}</p></div>
         }
+        <h2 class="group-heading">Abgleich</h2>
+        <ion-list>
+          <ion-item button detail (click)="onSync()">Geräte abgleichen</ion-item>
+        </ion-list>
       </div>
     </ion-content>
   `,
@@ -91,6 +96,7 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
 export class SettingsPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly reminders = inject(ReminderService);
+  private readonly nav = inject(Navigation);
 
   protected readonly goals = DAILY_GOALS;
   protected readonly retentions = RETENTIONS;
@@ -101,6 +107,10 @@ export class SettingsPage implements OnInit {
 
   ngOnInit(): void {
     void this.api.getSettings().then((settings) => this.settings.set(settings));
+  }
+
+  protected onSync(): void {
+    void this.nav.push('SyncPage');
   }
 
   protected percent(share: number): number {

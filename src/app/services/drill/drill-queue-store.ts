@@ -19,7 +19,7 @@ import {
 import { Word } from '../course/models';
 import { StoreAccess } from '../store/store-access';
 import { StoreResult } from '../store/store-result';
-import { LoggedAnswer, withAnswerLog } from '../sync/answer-log';
+import { LoggedAnswer, withAnswerLog } from '../sync/answer-log-hook';
 
 /** A drill queue as it lies in the store; its entries are not checked yet. */
 export type StoredQueue =

@@ -1,12 +1,12 @@
 // The answer log (`log.` and the local day): every answer, appended in the same write as the answer's
 // other changes, stamped by the device's hybrid logical clock (`device.clock`).
 import { StoreChange } from '../../platform/key-value-store';
-import type { Word } from '../course/models';
 import { settingsOf } from '../habits/settings';
 import { answerFacts } from '../review/review-store';
 import { localDay, readReviewValue, reviewIdentity } from '../review/review-schedule';
 import { CLOCK_KEY, isRecord, logKey, reviewKey, SETTINGS_KEY, WrongShapeError } from '../store/learner-keys';
 import { StoreAccess, UNREADABLE } from '../store/store-access';
+import type { LoggedAnswer } from './answer-log-hook';
 import { formatHlc, Hlc, isDeviceId, isHlcText, parseHlc, tick } from './hlc';
 import { LogEntry } from './log-entry';
 
@@ -14,33 +14,6 @@ import { LogEntry } from './log-entry';
 export interface DeviceClock {
   device: string;
   stamp: string;
-}
-
-/** An answer as the drill stores it: enough to log it. */
-export interface LoggedAnswer {
-  readonly book: { readonly id: string };
-  readonly type: string;
-  readonly word: Word;
-  readonly right: boolean;
-  readonly now: Date;
-}
-
-/** More keys written with a drill's queue change, under their own locks (the drill store's shape). */
-export interface AnswerWrites {
-  readonly locks: readonly string[];
-  readonly changes: () => Promise<StoreChange[]>;
-  readonly answer?: LoggedAnswer;
-}
-
-/** The writes of an answer with its log entry added, in the same transaction and under the log's locks too. */
-export function withAnswerLog<T extends AnswerWrites>(access: StoreAccess, also: T | undefined): T | undefined {
-  const answer = also?.answer;
-  if (!also || !answer) return also;
-  return {
-    ...also,
-    locks: [...also.locks, logKey(localDay(answer.now)), CLOCK_KEY],
-    changes: async () => [...(await also.changes()), ...(await answerLogChanges(access, answer))],
-  };
 }
 
 /**

@@ -49,7 +49,7 @@ export const finishPath = (queueKey: string): string => `finish/${queueKey}`;
 
 /**
  * The book's own words as the registers hold them: every word added and not deleted, in the order added
- * (by the stamp of its adding, one device's words before another's at the same moment). A word deleted is
+ * (by the stamp of its adding; words from before connecting one device's list after another's). A word deleted is
  * gone, also when another device edited it later without knowing: on one device that edit finds no word.
  */
 export function ownWordsOf(registers: Registers, book: string): Word[] {
@@ -72,8 +72,10 @@ export function ownWordsOf(registers: Registers, book: string): Word[] {
     .map(([id, slot]) => ({ foreign: '', alternative: '', addition: '', local: '', ...slot.word, id }) as Word);
 }
 
+/** Stamp order; words from before connecting (wall 0) keep each device's list together. */
 function addedOrder(a: Hlc, b: Hlc): number {
-  return a.wall - b.wall || (a.device < b.device ? -1 : a.device > b.device ? 1 : 0) || a.count - b.count;
+  if (a.wall === 0 && b.wall === 0) return (a.device < b.device ? -1 : a.device > b.device ? 1 : 0) || a.count - b.count;
+  return compareHlc(a, b);
 }
 
 /** The ids of own words deleted in the book: their schedules go with them. */

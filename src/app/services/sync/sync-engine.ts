@@ -199,6 +199,8 @@ export class SyncEngine {
         continue;
       }
       const { logicalId, body } = opened;
+      // The key word's check is no learner data.
+      if (logicalId === 'check') continue;
       const parts = logicalId.split('/');
       if (parts[0] === 'log' && parts.length === 3 && Array.isArray(body) && body.every((entry) => isLogEntry(entry) && entry.day === parts[1] && entry.device === parts[2])) {
         entries.push(...(body as LogEntry[]));
