@@ -85,6 +85,9 @@ export class SyncPage implements OnInit {
 
   ngOnInit(): void {
     void this.sync.load();
+    // A sync that ran by itself and failed is told here, where the learner looks for it.
+    const problem = this.sync.problem();
+    if (problem) this.notice.set(PROBLEM_TEXTS[problem]);
   }
 
   protected text(event: Event): string {

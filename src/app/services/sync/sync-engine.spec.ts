@@ -148,7 +148,7 @@ describe('sync through the replication server', () => {
     { name: 'a device clock a year ahead', ahead: { B: 365 }, steps: [right('A', 'cat', 0), sync('A'), sync('B'), right('B', 'cat', 1), sync('B'), sync('A'), right('A', 'cat', 4)], seed: 0 },
     {
       name: 'an own word added on both',
-      steps: [sync('A'), sync('B'), { do: 'add', on: 'A', word: 'owl', day: 0 }, sync('A'), { do: 'add', on: 'B', word: 'emu', day: 0 }, sync('B'), { do: 'add', on: 'A', word: 'yak', day: 1 }],
+      steps: [sync('A'), sync('B'), { do: 'add', on: 'A', word: 'owl', day: 0 }, sync('A'), { do: 'add', on: 'B', word: 'emu', day: 1 }, sync('B'), { do: 'add', on: 'A', word: 'yak', day: 2 }],
       own: ['owl', 'emu', 'yak'],
       seed: 0,
     },

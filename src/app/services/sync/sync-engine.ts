@@ -66,10 +66,11 @@ export interface SyncReport {
 export type SyncProgress = (done: number, total: number) => void;
 
 const PROGRESS_PREFIX = 'progress.';
+/** Refused documents already reported this session: a document the server keeps sending is reported once. */
+const REPORTED = new Set<string>();
 
 export class SyncEngine {
   private readonly access: StoreAccess;
-  private readonly reported = new Set<string>();
 
   constructor(
     private readonly kv: KeyValueStore,
@@ -303,8 +304,8 @@ export class SyncEngine {
 
   private refuse(error: RefusedDocumentError): void {
     const key = `${error.docId}:${error.reason}`;
-    if (this.reported.has(key)) return;
-    this.reported.add(key);
+    if (REPORTED.has(key)) return;
+    REPORTED.add(key);
     this.access.errors.handleError(error);
   }
 

@@ -11,14 +11,21 @@ export type RunOutcome = { ok: true; report: SyncReport } | { ok: false; problem
 /** The device's replica of its learner's database. */
 export const replicaName = (account: SyncAccount): string => `vokabeltrainer-sync-${account.database}`;
 
-export async function runSync(kv: KeyValueStore, errors: ErrorHandler, account: SyncAccount, progress?: SyncProgress, fetcher: typeof fetch = fetch): Promise<RunOutcome> {
+export async function runSync(
+  kv: KeyValueStore,
+  errors: ErrorHandler,
+  account: SyncAccount,
+  progress?: SyncProgress,
+  fetcher: typeof fetch = fetch,
+  answerLimitMs?: number,
+): Promise<RunOutcome> {
   const secret = fromBase64(account.secret);
   if (!secret) return { ok: false, problem: 'keyWord' };
   const keys = await keysOf(secret);
   const opened = await unseal(keys, { _id: await docId(keys, 'password'), v: 1, ...account.password });
   if (!opened.ok || typeof opened.body !== 'string') return { ok: false, problem: 'credentials' };
   const local = localReplica(replicaName(account));
-  const remote = remoteDatabase(`${account.url}/${account.database}`, account.user, opened.body, fetcher);
+  const remote = remoteDatabase(`${account.url}/${account.database}`, account.user, opened.body, fetcher, answerLimitMs);
   try {
     return { ok: true, report: await new SyncEngine(kv, errors, local, keys).sync(remote, progress) };
   } catch (error) {
@@ -30,9 +37,11 @@ export async function runSync(kv: KeyValueStore, errors: ErrorHandler, account: 
 
 /** What a failed replication means for the learner; everything else is a failure told plainly. */
 function problemOf(error: unknown): ConnectProblem | 'failed' {
-  const status = typeof error === 'object' && error !== null ? (error as Record<string, unknown>)['status'] : undefined;
+  const record = typeof error === 'object' && error !== null ? (error as Record<string, unknown>) : {};
+  const status = record['status'];
   if (status === 401 || status === 403) return 'credentials';
-  if (error instanceof TypeError || status === 0 || status === undefined) return 'unreachable';
+  const name = typeof record['name'] === 'string' ? record['name'] : '';
+  if (error instanceof TypeError || name === 'AbortError' || name === 'TimeoutError' || status === 0) return 'unreachable';
   return 'failed';
 }
 

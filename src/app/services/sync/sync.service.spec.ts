@@ -1,10 +1,12 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { inject } from 'vitest';
-import { MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler } from '../../../testing/fake-ports';
+import { flush, MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler } from '../../../testing/fake-ports';
 import { findBook } from '../course/catalogue';
 import { Word } from '../course/models';
 import { LearnerStore } from '../store/learner-store';
 import { checkAddress, databaseName, syncedWhen } from './sync-account';
+import { startSync } from './sync-start';
 import { SyncService } from './sync.service';
 
 const book = findBook('lumo.english.a1')!;
@@ -77,6 +79,24 @@ describe('SyncService', { timeout: 30_000 }, () => {
     await sync.disconnect();
     expect(await sync.connect({ url: server, user, password, keyWord: 'Birnbaum' })).toBe('keyWord');
     expect(await sync.connect({ url: server, user, password, keyWord: 'Apfelbaum' })).toBeUndefined();
+  });
+
+  it('syncs by itself once started, when the device is back online and when the app returns to the foreground', async () => {
+    const { user, password } = await addLearner(server);
+    startSync(TestBed.inject(Injector));
+    await flush();
+    // Not connected: nothing runs.
+    expect([...kv.data.keys()].filter((key) => key.startsWith('sync.'))).toEqual([]);
+    expect(await sync.connect({ url: server, user, password, keyWord: 'Apfelbaum' })).toBeUndefined();
+    const syncs = async (happen: () => void) => {
+      const before = sync.account()!.last!;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      happen();
+      await vi.waitFor(() => expect(sync.account()!.last! > before).toBe(true), { timeout: 20_000 });
+    };
+    await syncs(() => window.dispatchEvent(new Event('online')));
+    await syncs(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(sync.problem()).toBeUndefined();
   });
 
   it('leaves the data on the device when it disconnects', async () => {

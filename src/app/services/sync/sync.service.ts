@@ -17,6 +17,8 @@ export class SyncService {
   readonly account = signal<SyncAccount | undefined | null>(null);
   readonly busy = signal(false);
   readonly progress = signal<{ done: number; total: number } | undefined>(undefined);
+  /** What went wrong in the last sync that ran by itself. */
+  readonly problem = signal<SyncProblem | undefined>(undefined);
 
   async load(): Promise<SyncAccount | undefined> {
     const value = await this.kv.get(SYNC_ACCOUNT_KEY).catch(() => undefined);
@@ -58,6 +60,16 @@ export class SyncService {
     } finally {
       this.busy.set(false);
     }
+  }
+
+  /**
+   * A sync the learner did not ask for (start, back online, back in the foreground): only on a connected
+   * device, never beside another, and its failure is kept for the screen rather than shown.
+   */
+  async autoSync(): Promise<void> {
+    const account = this.account() ?? (await this.load());
+    if (!account || this.busy()) return;
+    this.problem.set(await this.syncNow());
   }
 
   /** The device leaves the sync; its data stay. */
