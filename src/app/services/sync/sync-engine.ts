@@ -238,16 +238,18 @@ export class SyncEngine {
 
     // Answers take the clock's lock, own-word changes their book's, settings theirs: none lands meanwhile.
     const locks = [...[...ownBooks].map(customKey).sort(), SETTINGS_KEY, CLOCK_KEY];
-    return this.holding(locks, async () => {
-      const keys = await this.kv.keys();
-      // Answers of this device given since it published are in its keys only: they count too.
-      const localLog = new Map<string, LogEntry[]>();
-      for (const key of keys.filter((key) => key.startsWith('log.'))) {
-        const value = await this.access.readKeeping(key);
-        if (Array.isArray(value)) localLog.set(key, value.filter(isLogEntry));
-      }
+    // Answers of this device given since it published are in its keys only: they count too. The replay
+    // runs before the locks are taken, so an answer meanwhile waits only when it changed the log.
+    const derive = async () => {
+      const localLog = await this.readLocalLog();
       const all = [...entries, ...[...localLog.values()].flat()];
-      const derived = replayAnswers(all, complete);
+      return { localLog, all, derived: replayAnswers(all, complete), print: fingerprint([...localLog]) };
+    };
+    let ahead = await derive();
+    return this.holding(locks, async () => {
+      const current = await this.readLocalLog();
+      if (fingerprint([...current]) !== ahead.print) ahead = await derive();
+      const { localLog, all, derived } = ahead;
       const changes: StoreChange[] = [];
       const put = (key: string, value: unknown, before: unknown) => {
         const print = fingerprint(before);
@@ -300,6 +302,15 @@ export class SyncEngine {
       await this.access.writeAll(changes);
       return { refused, changed };
     });
+  }
+
+  private async readLocalLog(): Promise<Map<string, LogEntry[]>> {
+    const localLog = new Map<string, LogEntry[]>();
+    for (const key of (await this.kv.keys()).filter((key) => key.startsWith('log.')).sort()) {
+      const value = await this.access.readKeeping(key);
+      if (Array.isArray(value)) localLog.set(key, value.filter(isLogEntry));
+    }
+    return localLog;
   }
 
   private refuse(error: RefusedDocumentError): void {
