@@ -65,3 +65,15 @@ export default async function setup({ provide }) {
   provide('replicationServer', server.url);
   return server.stop;
 }
+
+// Run alone (`node tools/replication-server.mjs [port]`): prints the address, stops on SIGTERM or SIGINT.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const server = await startReplicationServer(process.argv[2] ? Number(process.argv[2]) : undefined);
+  console.log(server.url);
+  const stop = () => server.stop().then(() => process.exit(0));
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
+  // Its parent gone (a worker that was stopped), it goes too.
+  process.stdin.resume();
+  process.stdin.once('end', stop);
+}
