@@ -239,6 +239,29 @@ describe('sync through the replication server', () => {
     expect(Object.keys(dataOf(b)[`review.${book.id}`] as object)).toHaveLength(12);
   });
 
+  it('counts nothing twice when a device connects again after it disconnected', async () => {
+    const a = device('A');
+    const b = device('B');
+    await run(right('A', 'dog', 0), a, 0);
+    await run(right('A', 'dog', 3), a, 0);
+    await a.engine.sync(remote);
+    await run(right('B', 'cat', 4), b, 0);
+    await b.engine.sync(remote);
+    await a.engine.sync(remote);
+    const held = dataOf(b);
+    expect(dataOf(a)).toEqual(held);
+    // B disconnects (its replica and sync state go, its data stay) and connects again.
+    await b.replica.destroy();
+    b.kv.data.delete('sync.state');
+    const replica = localReplica(`replica-B-again-${counter++}`);
+    devices[devices.indexOf(b)] = { ...b, replica };
+    const again = new SyncEngine(b.kv, b.errors, replica, keys, () => b.clock.now);
+    await again.sync(remote);
+    await a.engine.sync(remote);
+    expect(dataOf(b)).toEqual(held);
+    expect(dataOf(a)).toEqual(held);
+  });
+
   it('changes nothing when the same documents are delivered again', async () => {
     const a = device('A');
     const b = device('B');

@@ -84,6 +84,18 @@ export class SyncEngine {
 
   /** Publishes, replicates with `remote` (when given) and merges. Fails as the replication fails; local data stay as they were then. */
   async sync(remote?: PouchDB, progress?: SyncProgress): Promise<SyncReport> {
+    const state = await this.readState();
+    if (remote && !state.baseline) {
+      // Connecting again: what the device holds came from the server before, so it is no data from
+      // before connecting. Its earlier baseline is fetched first, and the device publishes none anew.
+      const { device } = await readClock(this.access);
+      const id = await docId(this.keys, `base/${device}`);
+      const earlier = await remote.get(id).then(() => true, () => false);
+      if (earlier) {
+        await this.local.replicate.from(remote, { batch_size: 100 });
+        await this.access.write(SYNC_STATE_KEY, { ...state, baseline: true } satisfies SyncState);
+      }
+    }
     const seen = await this.publish();
     if (remote) await replicate(this.local, remote, progress);
     return this.merge(seen);
