@@ -44,7 +44,7 @@ import {
   settingsOfRegisters,
 } from './registers';
 import { DeviceBaseline, replayAnswers } from './replay';
-import { docId, RefusedDocumentError, seal, SyncKeys, unseal } from './sync-crypto';
+import { docId, Opened, RefusedDocumentError, seal, SyncKeys, unseal } from './sync-crypto';
 
 /** What a device keeps of its sync between runs. */
 interface SyncState {
@@ -68,6 +68,8 @@ export type SyncProgress = (done: number, total: number) => void;
 const PROGRESS_PREFIX = 'progress.';
 /** Refused documents already reported this session: a document the server keeps sending is reported once. */
 const REPORTED = new Set<string>();
+/** Documents opened this session, by replica and server id, with the revision they were opened at. */
+const OPENED = new Map<string, { rev: string; opened: Opened }>();
 
 export class SyncEngine {
   private readonly access: StoreAccess;
@@ -196,16 +198,27 @@ export class SyncEngine {
 
   /** Merges every document of the replica into the learner keys, in one commit. */
   async merge(seen?: ReadonlyMap<string, string>): Promise<SyncReport> {
-    const { rows } = await this.local.allDocs({ include_docs: true, conflicts: true });
+    // Only documents whose revision changed since the last merge of this session are read and opened.
+    const { rows: revisions } = await this.local.allDocs();
+    const current = revisions.filter((row) => row.id.startsWith('d') && !row.value.deleted);
+    const cached = (id: string) => OPENED.get(`${this.local.name}\n${id}`);
+    const stale = current.filter((row) => cached(row.id)?.rev !== row.value.rev).map((row) => row.id);
+    const { rows: fetched } = stale.length > 0 ? await this.local.allDocs({ keys: stale, include_docs: true }) : { rows: [] };
+    const docs = new Map(fetched.map((row) => [row.id, row.doc]));
     const entries: LogEntry[] = [];
     const baselines = new Map<string, Partial<DeviceBaseline> & { books?: string[] }>();
     const registerSets: Registers[] = [];
     let refused = 0;
     let latest: Hlc | undefined;
-    for (const row of rows) {
-      const doc = row.doc;
-      if (!doc || doc._deleted || !row.id.startsWith('d')) continue;
-      const opened = await unseal(this.keys, doc);
+    for (const row of current) {
+      let opened: Opened | undefined = cached(row.id)?.rev === row.value.rev ? cached(row.id)!.opened : undefined;
+      const doc = docs.get(row.id) ?? { _id: row.id };
+      if (!opened) {
+        const loaded = docs.get(row.id);
+        if (!loaded) continue;
+        opened = await unseal(this.keys, loaded);
+        OPENED.set(`${this.local.name}\n${row.id}`, { rev: row.value.rev, opened });
+      }
       if (!opened.ok) {
         refused++;
         this.refuse(opened.error);
