@@ -16,9 +16,13 @@ import { replayAnswers } from '../src/app/services/sync/replay';
 import { deriveSecret, keysOf } from '../src/app/services/sync/sync-crypto';
 import { SyncEngine } from '../src/app/services/sync/sync-engine';
 
+/** In memory, each request answered in a task of its own, as IndexedDB answers. */
+const task = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 class MemoryStore extends KeyValueStore {
   readonly data = new Map<string, unknown>();
   async get(key: string) {
+    await task();
     return structuredClone(this.data.get(key));
   }
   async set(key: string, value: unknown) {
@@ -31,6 +35,7 @@ class MemoryStore extends KeyValueStore {
     return [...this.data.keys()];
   }
   async commit(changes: readonly StoreChange[]) {
+    await task();
     for (const { key, value } of changes) if (value === undefined) this.data.delete(key);
     else this.data.set(key, structuredClone(value));
   }

@@ -43,7 +43,7 @@ import {
   settingsEdits,
   settingsOfRegisters,
 } from './registers';
-import { DeviceBaseline, replayAnswers } from './replay';
+import { DeviceBaseline, replayAnswersInSlices } from './replay';
 import { docId, Opened, RefusedDocumentError, seal, SyncKeys, unseal } from './sync-crypto';
 
 /** What a device keeps of its sync between runs. */
@@ -268,12 +268,12 @@ export class SyncEngine {
     const derive = async () => {
       const localLog = await this.readLocalLog();
       const all = [...entries, ...[...localLog.values()].flat()];
-      return { localLog, all, derived: replayAnswers(all, complete), print: fingerprint([...localLog]) };
+      return { localLog, all, derived: await replayAnswersInSlices(all, complete), print: logPrint(localLog) };
     };
     let ahead = await derive();
     return this.holding(locks, async () => {
       const current = await this.readLocalLog();
-      if (fingerprint([...current]) !== ahead.print) ahead = await derive();
+      if (logPrint(current) !== ahead.print) ahead = await derive();
       const { localLog, all, derived } = ahead;
       const changes: StoreChange[] = [];
       const put = (key: string, value: unknown, before: unknown) => {
@@ -411,6 +411,11 @@ function isRegisters(value: unknown): value is Registers {
 
 function isDays(value: unknown): value is Record<string, DayRecord> {
   return isRecord(value) && Object.entries(value).every(([day, record]) => DAY_TEXT.test(day) && isDayRecord(record));
+}
+
+/** What tells a log changed: entries are only ever appended, so each day's count and last stamp. */
+function logPrint(log: ReadonlyMap<string, readonly LogEntry[]>): string {
+  return [...log].map(([key, list]) => `${key}:${list.length}:${list.at(-1)?.hlc ?? ''}`).join('|');
 }
 
 /** A short digest of a value's JSON, to tell whether a body changed since it was last sealed. */
