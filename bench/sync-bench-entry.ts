@@ -9,7 +9,7 @@ import { Word } from '../src/app/services/course/models';
 import { activityKey, logKey } from '../src/app/services/store/learner-keys';
 import { StoreAccess } from '../src/app/services/store/store-access';
 import { formatHlc } from '../src/app/services/sync/hlc';
-import { LogEntry } from '../src/app/services/sync/log-entry';
+import { LogEntry } from '../src/app/services/store/log-entry';
 import MemoryAdapter from 'pouchdb-adapter-memory';
 import { PouchDB } from '../src/app/services/sync/pouch';
 import { replayAnswers } from '../src/app/services/sync/replay';

@@ -1,7 +1,7 @@
 // The learner's storage keys, the check of each key family's stored values, and the store's errors.
 import { CurrentLesson, LearningType, Lesson } from '../course/models';
 import { isReviewEntry, localDay } from '../review/review-schedule';
-import { isLogValue } from '../sync/log-entry';
+import { isLogValue } from './log-entry';
 
 /** What the learner did on one local day. */
 export interface DayRecord {

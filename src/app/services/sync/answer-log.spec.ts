@@ -4,7 +4,7 @@ import { findBook } from '../course/catalogue';
 import { Word } from '../course/models';
 import { LearnerStore } from '../store/learner-store';
 import { parseHlc } from './hlc';
-import { isLogValue, LogEntry } from './log-entry';
+import { isLogValue, LogEntry } from '../store/log-entry';
 
 const book = findBook('lumo.english.a1')!;
 const word = (foreign: string, extra: Partial<Word> = {}): Word => ({ foreign, alternative: '', addition: '', local: `de ${foreign}`, ...extra });

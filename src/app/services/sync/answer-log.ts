@@ -8,7 +8,7 @@ import { CLOCK_KEY, isRecord, logKey, reviewKey, SETTINGS_KEY, WrongShapeError }
 import { StoreAccess, UNREADABLE } from '../store/store-access';
 import type { LoggedAnswer } from './answer-log-hook';
 import { formatHlc, Hlc, isDeviceId, isHlcText, parseHlc, tick } from './hlc';
-import { LogEntry } from './log-entry';
+import { LogEntry } from '../store/log-entry';
 
 /** This device's id and the last stamp of its clock. Belongs to the device: never in a backup. */
 export interface DeviceClock {

@@ -1,4 +1,5 @@
 // A hybrid logical clock: stamps that order every answer and edit across devices, whatever their clocks say.
+export { isDeviceId, isHlcText } from '../store/log-entry';
 
 /** A clock reading: wall time in milliseconds, a counter within it, and the device that made it. */
 export interface Hlc {
@@ -13,11 +14,6 @@ const COUNT_DIGITS = 6;
 const MAX_COUNT = 10 ** COUNT_DIGITS - 1;
 const STAMP = /^(\d{15})\.(\d{6})\.([0-9a-z]{1,32})$/;
 
-/** A device id: lower-case letters and digits, so it can end a stamp. */
-export function isDeviceId(text: unknown): text is string {
-  return typeof text === 'string' && /^[0-9a-z]{1,32}$/.test(text);
-}
-
 /** A stamp as text; texts compare as their clock readings do. */
 export function formatHlc(clock: Hlc): string {
   return `${String(clock.wall).padStart(WALL_DIGITS, '0')}.${String(clock.count).padStart(COUNT_DIGITS, '0')}.${clock.device}`;
@@ -28,10 +24,6 @@ export function parseHlc(text: unknown): Hlc | undefined {
   const match = STAMP.exec(text);
   if (!match) return undefined;
   return { wall: Number(match[1]), count: Number(match[2]), device: match[3] };
-}
-
-export function isHlcText(text: unknown): text is string {
-  return parseHlc(text) !== undefined;
 }
 
 export function compareHlc(a: Hlc, b: Hlc): number {

@@ -5,7 +5,7 @@ import { findBook } from '../course/catalogue';
 import { Word } from '../course/models';
 import { ReviewMap } from '../review/review-schedule';
 import { DayRecord } from '../store/learner-keys';
-import { LogEntry } from './log-entry';
+import { LogEntry } from '../store/log-entry';
 import { replayAnswers } from './replay';
 
 const book = findBook('lumo.english.a1')!;

@@ -4,7 +4,7 @@ import { answerDelta, emptyDay } from '../habits/activity';
 import { answerReview } from '../review/review-answer';
 import { dueDay, ReviewEntry, ReviewMap } from '../review/review-schedule';
 import { DAY_FIELDS, DayRecord } from '../store/learner-keys';
-import { LogEntry } from './log-entry';
+import { LogEntry } from '../store/log-entry';
 
 /**
  * What a device held when it first connected, which no log explains: its schedules and day records as

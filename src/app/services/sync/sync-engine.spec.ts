@@ -5,7 +5,7 @@ import { LearnerDevice, learnerDevice } from '../../../testing/learner-device';
 import { findBook } from '../course/catalogue';
 import { Word } from '../course/models';
 import { LearnerSettings } from '../store/learner-keys';
-import { LogEntry } from './log-entry';
+import { LogEntry } from '../store/log-entry';
 import { localReplica, PouchDB } from './pouch';
 import { deriveSecret, keysOf, SyncKeys } from './sync-crypto';
 import { SyncEngine } from './sync-engine';

@@ -28,7 +28,7 @@ import { Word } from '../course/models';
 import { StoreAccess, UNREADABLE } from '../store/store-access';
 import { readClock } from './answer-log';
 import { compareHlc, formatHlc, Hlc, isHlcText, parseHlc, receive, tick } from './hlc';
-import { isLogEntry, LogEntry } from './log-entry';
+import { isLogEntry, LogEntry } from '../store/log-entry';
 import type { PouchDB, PouchDoc } from './pouch';
 import {
   baselineStamp,

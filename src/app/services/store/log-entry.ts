@@ -1,5 +1,14 @@
-// One answer as the log keeps it, and the check of a stored day's log.
-import { isDeviceId, isHlcText } from './hlc';
+// One answer as the answer log keeps it, and the check of a stored day's log.
+
+/** A device id: lower-case letters and digits, so it can end a stamp. */
+export function isDeviceId(text: unknown): text is string {
+  return typeof text === 'string' && /^[0-9a-z]{1,32}$/.test(text);
+}
+
+/** A clock stamp as the sync's hybrid logical clock writes it: wall, counter, device. */
+export function isHlcText(text: unknown): text is string {
+  return typeof text === 'string' && /^\d{15}\.\d{6}\.[0-9a-z]{1,32}$/.test(text);
+}
 
 /** One answer as the log keeps it. */
 export interface LogEntry {
