@@ -136,7 +136,7 @@ export class ApiService {
     const { book, word, right, now } = answer;
     const stored = await this.queues.change(answer.key, answer.type, change, {
       ...options,
-      also: { locks: [reviewKey(book.id), activityKeyFor(now)], changes: () => this.review.answerChanges(book, word, right, now) },
+      also: { locks: [reviewKey(book.id), activityKeyFor(now)], changes: () => this.review.answerChanges(book, word, right, now), answer },
     });
     // The start screen's due summary follows the answer once it is stored.
     this.review.answerStored(book.id, stored.ok);

@@ -59,6 +59,8 @@ export class AppShell {
     if (!this.platform.isDevice()) return;
     setTimeout(() => {
       void import('./reminder-start').then((m) => m.startReminders(this.injector)).catch((error: unknown) => this.errors.handleError(error));
+      // Likewise the sync of a connected device; one that is not connected loads no more than this.
+      void import('../services/sync/sync-start').then((m) => m.startSync(this.injector)).catch((error: unknown) => this.errors.handleError(error));
     });
   }
 }

@@ -56,6 +56,7 @@ export const routes: Routes = [
   // The same screen with the book shown first.
   route('BookStatisticsPage', () => import('../pages/statistics/statistics.page').then((m) => m.StatisticsPage)),
   route('SettingsPage', () => import('../pages/settings/settings.page').then((m) => m.SettingsPage)),
+  route('SyncPage', () => import('../pages/sync/sync.page').then((m) => m.SyncPage)),
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: '**', loadComponent: () => import('./not-found.page').then((m) => m.NotFoundPage), canDeactivate: [oneAtATime] },
 ];

@@ -35,7 +35,8 @@ export type RouteName =
   | 'PracticeSpeakPage'
   | 'StatisticsPage'
   | 'BookStatisticsPage'
-  | 'SettingsPage';
+  | 'SettingsPage'
+  | 'SyncPage';
 
 export interface RouteParams {
   language?: string;
@@ -65,6 +66,7 @@ export const SEGMENTS: Record<RouteName, string> = {
   StatisticsPage: 'statistics',
   BookStatisticsPage: 'statistics/:bookId',
   SettingsPage: 'settings',
+  SyncPage: 'sync',
 };
 
 export function urlFor(name: RouteName, params: RouteParams = {}): string {

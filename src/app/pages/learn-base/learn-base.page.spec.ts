@@ -658,6 +658,8 @@ describe('LearnBasePage', () => {
     const REVIEW = 'review.lumo.english.a1';
     // The answers' day record, of the month the test runs in.
     const ACTIVITY = `activity.${localDay(new Date()).slice(0, 7)}`;
+    // The answer log of the day and the device's clock go in the same commit.
+    const LOG = `log.${localDay(new Date())} device.clock`;
 
     /** The multiple choice of lesson 1 with every word but the last answered right, the last one checked right. */
     async function lastWordChecked(): Promise<Drill> {
@@ -697,14 +699,14 @@ describe('LearnBasePage', () => {
       kv.log.length = 0;
       await answer(drill, true);
       expect(kv.log.filter((entry) => entry.startsWith('commit') || entry.startsWith('set') || entry.startsWith('remove'))).toEqual([
-        `commit ${MULTI} ${ROUND} ${REVIEW} ${ACTIVITY}`,
+        `commit ${MULTI} ${ROUND} ${REVIEW} ${ACTIVITY} ${LOG}`,
       ]);
       for (let i = 0; i < 3; i++) await answer(drill, true);
       kv.log.length = 0;
       await answer(drill, true);
       expect(finished(drill)).toBe(true);
       expect(kv.log.filter((entry) => entry.startsWith('commit') || entry.startsWith('set') || entry.startsWith('remove'))).toEqual([
-        `commit -${MULTI} -${ROUND} ${PROGRESS} ${REVIEW} ${ACTIVITY}`,
+        `commit -${MULTI} -${ROUND} ${PROGRESS} ${REVIEW} ${ACTIVITY} ${LOG}`,
       ]);
     });
 

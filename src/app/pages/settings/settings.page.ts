@@ -11,6 +11,7 @@ import { HabitsService } from '../../services/habits/habits.service';
 import { REFUSED_TEXT, ReminderService } from '../../services/habits/reminder';
 import { RETENTIONS } from '../../services/habits/settings';
 import { DAILY_GOALS, isReminderTime, LearnerSettings } from '../../services/store/learner-keys';
+import { Navigation } from '../../shell/navigation';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
@@ -88,6 +89,10 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
         @if (notice(); as text) {
           <div class="box box-error" role="status"><p>{{ text }}</p></div>
         }
+        <h2 class="group-heading">Abgleich</h2>
+        <ion-list>
+          <ion-item button detail (click)="onSync()">Geräte abgleichen</ion-item>
+        </ion-list>
       </div>
     </ion-content>
   `,
@@ -102,6 +107,7 @@ const NOT_SAVED = 'Die Einstellung konnte nicht gespeichert werden.';
 export class SettingsPage implements OnInit {
   private readonly habits = inject(HabitsService);
   private readonly reminders = inject(ReminderService);
+  private readonly nav = inject(Navigation);
 
   protected readonly goals = DAILY_GOALS;
   protected readonly retentions = RETENTIONS;
@@ -131,6 +137,10 @@ export class SettingsPage implements OnInit {
 
   private async checkOnTime(): Promise<void> {
     this.late.set(!(await this.reminders.isOnTime()));
+  }
+
+  protected onSync(): void {
+    void this.nav.push('SyncPage');
   }
 
   protected percent(share: number): number {

@@ -351,6 +351,8 @@ describe('the backup over the browser store', () => {
     TestBed.configureTestingModule({ providers: [...provideFakePorts(), { provide: KeyValueStore, useClass: BrowserKeyValueStore }] });
     const { backups } = learnerServices();
     const kv = TestBed.inject(KeyValueStore);
+    // One database for every spec run in this worker: start from an empty one.
+    for (const key of await kv.keys()) await kv.remove(key);
     for (const [key, value] of Object.entries(LEARNER)) await kv.set(key, value);
     await kv.set('state.speak.lumo.english.a15', [word('gone')]);
     await kv.remove('state.speak.lumo.english.a15');

@@ -19,6 +19,7 @@ import {
 import { Word } from '../course/models';
 import { StoreAccess } from '../store/store-access';
 import { StoreResult } from '../store/store-result';
+import { LoggedAnswer, withAnswerLog } from '../sync/answer-log-hook';
 
 /** A drill queue as it lies in the store; its entries are not checked yet. */
 export type StoredQueue =
@@ -56,6 +57,8 @@ export interface AlsoWritten {
   readonly locks: readonly string[];
   /** Runs while the queue's lock and the given locks are held, and only when the queue change writes (or `alsoAlone`). */
   readonly changes: () => Promise<StoreChange[]>;
+  /** The answer these writes record: it goes into the answer log in the same transaction. */
+  readonly answer?: LoggedAnswer;
 }
 
 export interface QueueChangeOptions {
@@ -91,7 +94,7 @@ export class DrillQueueStore {
         }
         if (!outcome.queue && !(outcome.alsoAlone && options.also)) return outcome.result;
         const changes = outcome.queue ? await this.changesOf(key, type, outcome, options) : [];
-        const { also } = options;
+        const also = withAnswerLog(this.access, options.also);
         if (!also) await this.access.writeAll(changes);
         else await this.holding(also.locks, async () => this.access.writeAll([...changes, ...(await also.changes())]));
         return outcome.result;

@@ -32,8 +32,14 @@ function schedulerFor(retention: number): FSRS {
  * due day is the answer's day plus its interval on the calendar. An answer stored more than a day ahead
  * (the clock was wrong) counts as given today, so the word is rescheduled from today.
  */
-export function answerReview(entry: ReviewEntry | undefined, right: boolean, now: Date, retention = DEFAULT_RETENTION): ReviewEntry {
-  const today = localDay(now);
+export function answerReview(
+  entry: ReviewEntry | undefined,
+  right: boolean,
+  now: Date,
+  retention = DEFAULT_RETENTION,
+  /** The answer's local day; another device's answer is replayed on the day that device counted. */
+  today = localDay(now),
+): ReviewEntry {
   const ahead = entry !== undefined && answeredAhead(entry, today);
   const sameDay = entry !== undefined && !ahead && entry.day >= today;
   const base = sameDay ? entry.before : entry ? cardPart(entry) : null;

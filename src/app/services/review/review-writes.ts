@@ -190,7 +190,7 @@ export class ReviewWrites {
 }
 
 /** What an answer means for the day's record, from the word's schedule before it. */
-function answerFacts(before: ReviewEntry | undefined, word: Word, right: boolean, now: Date): AnswerFacts {
+export function answerFacts(before: ReviewEntry | undefined, word: Word, right: boolean, now: Date): AnswerFacts {
   return {
     right,
     firstTry: !(typeof word.repeat === 'number' && word.repeat > 0),

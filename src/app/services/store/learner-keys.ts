@@ -1,6 +1,7 @@
 // The learner's storage keys, the check of each key family's stored values, and the store's errors.
 import { Book, CurrentLesson, LearningType, Lesson, Word } from '../course/models';
 import { isReviewEntry, localDay } from '../review/review-schedule';
+import { isLogValue } from './log-entry';
 
 /** What the learner did on one local day. */
 export interface DayRecord {
@@ -81,6 +82,13 @@ export const activityKey = (month: string): string => `activity.${month}`;
 export const activityKeyFor = (moment: Date): string => activityKey(localDay(moment).slice(0, 7));
 /** Entries of a month's record that were not days, kept when the month is next stored. */
 export const activityAsideKey = (month: string): string => `aside.activity.${month}`;
+/** The answer log of one local day (YYYY-MM-DD): every answer of every book, in the order given. */
+export const logKey = (day: string): string => `log.${day}`;
+/** This device's id and the last stamp of its clock; the device's own, so never in a backup. */
+export const CLOCK_KEY = 'device.clock';
+/** This device's sync: its account, its derived key, and what it last merged. The device's own: never in a backup. */
+export const SYNC_ACCOUNT_KEY = 'sync.account';
+export const SYNC_STATE_KEY = 'sync.state';
 /** The learner's settings: daily goal, desired retention, daily reminder. */
 export const SETTINGS_KEY = 'settings';
 /** A stored settings value that could not be read, kept when the settings are next stored. */
@@ -152,6 +160,8 @@ export const LEARNER_KEY_FAMILIES: readonly KeyFamily[] = [
   { prefix: 'aside.activity.', valid: (value) => Array.isArray(value) },
   { prefix: SETTINGS_KEY, whole: true, valid: (value) => isSettingsValue(value) },
   { prefix: SETTINGS_ASIDE_KEY, whole: true, valid: (value) => Array.isArray(value) },
+  // The answer log, one list a local day; its entries name their books.
+  { prefix: 'log.', valid: (value) => isLogValue(value) },
 ];
 
 /** Key texts of the catalogue's books and lessons: letters, digits, dots, hyphens and underscores. */

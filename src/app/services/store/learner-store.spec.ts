@@ -269,14 +269,16 @@ describe('the learner data at ApiService', () => {
     const REVIEW = 'review.lumo.english.a1';
     // The answer's day record goes in the same commit.
     const ACTIVITY = 'activity.2026-12';
+    // And the answer log of the day with the device's clock.
+    const LOG = 'log.2026-12-02 device.clock';
     const writes = () => kv.log.filter((entry) => /^(set|remove|commit)/.test(entry));
 
     it('writes the queue, the round and the schedule in one commit; the last answer removes the round and records the finish', async () => {
       await api.answerDrillResult(answer(true), () => ({ queue: [word('b')], round: { settled: [{ word: 'x', tries: 1 }] }, result: 0 }), { record: true });
-      expect(writes()).toEqual([`commit ${STATE} ${ROUND} ${REVIEW} ${ACTIVITY}`]);
+      expect(writes()).toEqual([`commit ${STATE} ${ROUND} ${REVIEW} ${ACTIVITY} ${LOG}`]);
       kv.log.length = 0;
       await api.answerDrillResult(answer(true), () => ({ queue: [], result: 0 }), { record: true });
-      expect(writes()).toEqual([`commit -${STATE} -${ROUND} progress.multi.lumo.english.a11 ${REVIEW} ${ACTIVITY}`]);
+      expect(writes()).toEqual([`commit -${STATE} -${ROUND} progress.multi.lumo.english.a11 ${REVIEW} ${ACTIVITY} ${LOG}`]);
       expect(Object.keys(kv.data.get(REVIEW) as object)).toEqual(['word:["a","de a"]']);
     });
 
@@ -296,14 +298,14 @@ describe('the learner data at ApiService', () => {
       await api.answerDrillResult(answer(false), () => ({ result: 0 }));
       expect(writes()).toEqual([]);
       await api.answerDrillResult(answer(false), () => ({ alsoAlone: true, result: 0 }));
-      expect(writes()).toEqual([`commit ${REVIEW} ${ACTIVITY}`]);
+      expect(writes()).toEqual([`commit ${REVIEW} ${ACTIVITY} ${LOG}`]);
     });
 
     it('stores the answer without its schedule when the schedules cannot be read, and reports it', async () => {
       kv.corrupt.add(REVIEW);
       const result = await api.answerDrillResult(answer(true), () => ({ queue: [word('b')], result: 0 }));
       expect(result.ok).toBe(true);
-      expect(writes()).toEqual([`commit ${STATE}`]);
+      expect(writes()).toEqual([`commit ${STATE} ${LOG}`]);
       expect(errors.errors.map((error) => (error as Error).name)).toContain('UnreadableReviewError');
     });
 

@@ -10,13 +10,16 @@ export const UNREADABLE = Symbol('unreadable');
 /** One for the app: the feature services share its locks, so their parts never overlap on a key. */
 @Injectable({ providedIn: 'root' })
 export class StoreAccess {
-  readonly kv = inject(KeyValueStore);
-  readonly errors = inject(ErrorHandler);
+  readonly kv: KeyValueStore;
+  readonly errors: ErrorHandler;
   private readonly chains = new Map<string, Promise<unknown>>();
   // Damage found in a stored value is reported once a session, not on every read.
   private readonly reported = new Set<string>();
 
-  constructor() {
+  /** Made by the injector for the app; a store of its own (another device in a test) passes its port. */
+  constructor(kv?: KeyValueStore, errors?: ErrorHandler) {
+    this.kv = kv ?? inject(KeyValueStore);
+    this.errors = errors ?? inject(ErrorHandler);
     // A store that mended itself (a damaged browser database) says so once; the data stays usable.
     this.kv.onRepaired((repair) => this.errors.handleError(repair));
   }

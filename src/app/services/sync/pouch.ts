@@ -1,0 +1,39 @@
+// PouchDB as the sync engine uses it: a local database in the browser's IndexedDB and the learner's
+// database on the server, replicated by CouchDB's protocol.
+import PouchDB from 'pouchdb-core';
+import HttpAdapter from 'pouchdb-adapter-http';
+import IndexedDbAdapter from 'pouchdb-adapter-indexeddb';
+import Replication from 'pouchdb-replication';
+import { toBase64 } from './sync-crypto';
+
+PouchDB.plugin(IndexedDbAdapter).plugin(HttpAdapter).plugin(Replication);
+
+export { PouchDB };
+export type { PouchDoc } from 'pouchdb-core';
+
+/** The device's replica of the learner's sync documents. */
+export function localReplica(name: string): PouchDB {
+  return new PouchDB(name, { adapter: 'indexeddb' });
+}
+
+/**
+ * The learner's database on the server. The app never creates it (the server's admin does), and its
+ * credentials travel in a header, never in the address.
+ */
+export function remoteDatabase(url: string, user: string, password: string, fetcher: typeof fetch = fetch, answerLimitMs = ANSWER_LIMIT_MS): PouchDB {
+  const auth = `Basic ${toBase64(new TextEncoder().encode(`${user}:${password}`))}`;
+  return new PouchDB(url, {
+    skip_setup: true,
+    fetch: (target, init) => {
+      const headers = new Headers(init?.headers);
+      headers.set('Authorization', auth);
+      // A server that answers very slowly ends the sync like one that does not answer.
+      const limit = AbortSignal.timeout(answerLimitMs);
+      const signal = init?.signal ? AbortSignal.any([init.signal, limit]) : limit;
+      return fetcher(target, { ...init, headers, credentials: 'omit', signal });
+    },
+  });
+}
+
+/** Longest wait for one answer of the server during a sync. */
+export const ANSWER_LIMIT_MS = 30_000;

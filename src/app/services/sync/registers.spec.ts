@@ -1,0 +1,76 @@
+import { Word } from '../course/models';
+import { DEFAULT_SETTINGS } from '../habits/settings';
+import { formatHlc } from './hlc';
+import {
+  baselineStamp,
+  deletedOwnIds,
+  finishEdits,
+  finishMarksOf,
+  mergeRegisters,
+  ownWordEdits,
+  ownWordsOf,
+  Registers,
+  settingsEdits,
+  settingsOfRegisters,
+} from './registers';
+
+const BOOK = 'lumo.english.a1';
+const own = (id: string, foreign: string, extra: Partial<Word> = {}): Word => ({ id, foreign, local: 'Tier', alternative: '', addition: '', ...extra });
+
+/** A device's stamps: its clock at `wall`, one tick per edit. */
+function clock(device: string, wall: number) {
+  let count = 0;
+  return () => formatHlc({ wall, count: count++, device });
+}
+
+describe('own words, settings and finish marks merged per field', () => {
+  it('keeps a word added on each device, in the order added', () => {
+    const a = ownWordEdits(BOOK, [own('a1', 'cat')], {}, clock('a', 1000));
+    const b = ownWordEdits(BOOK, [own('b1', 'dog'), own('b2', 'cow')], {}, clock('b', 900));
+    for (const merged of [mergeRegisters(a, b), mergeRegisters(b, a)]) {
+      expect(ownWordsOf(merged, BOOK).map((word) => word.foreign)).toEqual(['dog', 'cow', 'cat']);
+    }
+    expect(ownWordsOf(mergeRegisters(a, b), BOOK)[0]).toEqual(own('b1', 'dog'));
+  });
+
+  it.each([
+    ['the edit first, the delete later', 2000, 3000],
+    ['the delete first, the edit later', 3000, 2000],
+  ])('ends with the word deleted when it is edited on one device and deleted on the other: %s', (_, editAt, deleteAt) => {
+    const start = ownWordEdits(BOOK, [own('x', 'cat'), own('y', 'dog')], {}, clock('a', 1000));
+    const edit = ownWordEdits(BOOK, [own('x', 'kitten'), own('y', 'dog')], start, clock('a', editAt));
+    const deletion = ownWordEdits(BOOK, [own('y', 'dog')], start, clock('b', deleteAt));
+    expect(Object.keys(edit)).toEqual([`own/${BOOK}/x/foreign`]);
+    const merged = mergeRegisters(start, deletion, edit);
+    expect(ownWordsOf(merged, BOOK).map((word) => word.id)).toEqual(['y']);
+    expect(deletedOwnIds(merged, BOOK)).toEqual(new Set(['x']));
+    // A device that still holds the word does not bring it back.
+    expect(ownWordEdits(BOOK, [own('x', 'kitten'), own('y', 'dog')], merged, clock('a', 5000))).toEqual({});
+  });
+
+  it('takes the later edit of a field, and keeps fields edited on different devices both', () => {
+    const start = ownWordEdits(BOOK, [own('x', 'cat')], {}, clock('a', 1000));
+    const onA = ownWordEdits(BOOK, [own('x', 'kitty')], start, clock('a', 2000));
+    const onB = ownWordEdits(BOOK, [own('x', 'kitten', { local: 'Kätzchen' })], start, clock('b', 3000));
+    const onA2 = ownWordEdits(BOOK, [own('x', 'puss')], start, clock('a', 4000));
+    expect(ownWordsOf(mergeRegisters(start, onA, onB, onA2), BOOK)).toEqual([own('x', 'puss', { local: 'Kätzchen' })]);
+  });
+
+  it('merges settings per field by the later stamp; data from before connecting never undoes an edit', () => {
+    const base: Registers = settingsEdits({ ...DEFAULT_SETTINGS, dailyGoal: 50 }, {}, () => baselineStamp('b', 0));
+    const onA = settingsEdits({ ...DEFAULT_SETTINGS, retention: 0.85 }, mergeRegisters(base), clock('a', 2000));
+    const onB = settingsEdits({ ...DEFAULT_SETTINGS, dailyGoal: 50, reminder: { on: true, time: '07:30' } }, base, clock('b', 3000));
+    const merged = mergeRegisters(onB, base, onA);
+    // A reset its goal to 20 at 2000; B's goal of 50 came from before it connected, so A's edit stands.
+    expect(settingsOfRegisters(merged, DEFAULT_SETTINGS)).toEqual({ dailyGoal: 20, retention: 0.85, reminder: { on: true, time: '07:30' } });
+  });
+
+  it('keeps the later finish of a drill', () => {
+    const onA = finishEdits({ 'multi.lumo.english.a11': { finished: '2026-01-05T10:00:00.000Z' } }, {}, clock('a', 1000));
+    const onB = finishEdits({ 'multi.lumo.english.a11': { finished: '2026-01-06T10:00:00.000Z' }, 'cards.lumo.english.a12': { finished: '2026-01-06T11:00:00.000Z' } }, {}, clock('b', 2000));
+    expect(finishMarksOf(mergeRegisters(onB, onA))).toEqual({
+      'multi.lumo.english.a11': { finished: '2026-01-06T10:00:00.000Z' },
+      'cards.lumo.english.a12': { finished: '2026-01-06T11:00:00.000Z' },
+    });
+  });
+});

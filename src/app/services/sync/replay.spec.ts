@@ -1,0 +1,107 @@
+import { TestBed } from '@angular/core/testing';
+import { provideFakePorts } from '../../../testing/fake-ports';
+import { LearnerDevice, learnerDevice } from '../../../testing/learner-device';
+import { findBook } from '../course/catalogue';
+import { Word } from '../course/models';
+import { ReviewMap } from '../review/review-schedule';
+import { DayRecord } from '../store/learner-keys';
+import { LogEntry } from '../store/log-entry';
+import { replayAnswers } from './replay';
+
+const book = findBook('lumo.english.a1')!;
+const word = (foreign: string, repeat?: number): Word => ({ foreign, alternative: '', addition: '', local: `de ${foreign}`, ...(repeat ? { repeat } : {}) });
+const YEAR_DAYS = 365;
+
+/** One answer of a script: which device, which word, the verdict, and when (days after the start, hour). */
+interface Step {
+  on: 'A' | 'B' | 'C';
+  word: string;
+  right: boolean;
+  day: number;
+  hour?: number;
+  repeat?: number;
+}
+
+const at = (step: Step, shift = 0) => new Date(2026, 0, 5 + step.day + shift, step.hour ?? 10);
+
+function answer(device: LearnerDevice, step: Step, now: Date) {
+  return device.api.answerDrillResult(
+    { book, key: 'lumo.english.a11', type: 'multi', word: word(step.word, step.repeat), right: step.right, now },
+    () => ({ queue: [word('z')], result: 0 }),
+  );
+}
+
+function logOf(device: LearnerDevice): LogEntry[] {
+  return [...device.kv.data].filter(([key]) => key.startsWith('log.')).flatMap(([, value]) => value as LogEntry[]);
+}
+
+function daysOf(device: LearnerDevice): Record<string, DayRecord> {
+  return Object.assign({}, ...[...device.kv.data].filter(([key]) => key.startsWith('activity.')).map(([, value]) => value));
+}
+
+const r = (on: Step['on'], w: string, day: number, hour?: number): Step => ({ on, word: w, right: true, day, hour });
+const w = (on: Step['on'], w: string, day: number, hour?: number): Step => ({ on, word: w, right: false, day, hour });
+
+describe('schedules and day records replayed from several devices’ logs', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: provideFakePorts() }));
+
+  const cases: { name: string; steps: Step[]; ahead?: 'B' }[] = [
+    { name: 'same word, same day, right on both', steps: [r('A', 'cat', 0, 9), r('B', 'cat', 0, 11)] },
+    { name: 'same word, same day, right then wrong', steps: [r('A', 'cat', 0, 9), w('B', 'cat', 0, 11)] },
+    { name: 'same word, same day, wrong then right', steps: [w('A', 'cat', 0, 9), r('B', 'cat', 0, 11)] },
+    { name: 'same word on different days', steps: [r('A', 'cat', 0), r('B', 'cat', 3), w('A', 'cat', 5), r('B', 'cat', 6)] },
+    { name: 'a device offline for a month', steps: [r('A', 'cat', 0), r('A', 'dog', 1), r('B', 'cat', 3), r('B', 'cat', 35), w('B', 'dog', 36), r('A', 'dog', 40)] },
+    { name: 'three devices on the same words', steps: [r('A', 'cat', 0, 8), w('B', 'cat', 0, 9), r('C', 'cat', 0, 10), r('C', 'dog', 2), r('A', 'dog', 2, 12), { on: 'B', word: 'dog', right: true, day: 2, hour: 13, repeat: 2 }] },
+    { name: 'a device whose clock is a year ahead', steps: [r('A', 'cat', 0), r('B', 'cat', 1), r('A', 'cat', 4)], ahead: 'B' },
+  ];
+
+  it.each(cases)('equal what one device holds had it been given every answer in order: $name', async ({ steps, ahead }) => {
+    const devices = { A: learnerDevice(), B: learnerDevice(), C: learnerDevice() };
+    const moments = steps.map((step) => at(step, step.on === ahead ? YEAR_DAYS : 0));
+    for (const [index, step] of steps.entries()) expect((await answer(devices[step.on], step, moments[index])).ok).toBe(true);
+    const entries = [...logOf(devices.A), ...logOf(devices.B), ...logOf(devices.C)];
+    expect(entries).toHaveLength(steps.length);
+
+    // One device given every answer in stamp order, each on the moment its device gave it.
+    const one = learnerDevice();
+    const byStamp = [...entries].sort((a, b) => (a.hlc < b.hlc ? -1 : 1));
+    for (const entry of byStamp) {
+      const index = moments.findIndex((moment, i) => moment.toISOString() === entry.at && steps[i].on !== undefined && steps[i].word === JSON.parse(entry.word.slice(5))[0]);
+      await answer(one, steps[index], moments[index]);
+    }
+
+    const derived = replayAnswers(entries);
+    expect(derived.schedules).toEqual({ [book.id]: one.kv.data.get(`review.${book.id}`) as ReviewMap });
+    expect(derived.days).toEqual(daysOf(one));
+    // The same documents delivered twice change nothing.
+    expect(replayAnswers([...entries, ...entries.slice(0, 2)])).toEqual(derived);
+  });
+
+  it('keeps what a device held before its log began, counts its logged answers once, and lets the later snapshot of a word win', async () => {
+    const A = learnerDevice();
+    const B = learnerDevice();
+    // Before the log: A's schedules and a day record that no entry explains.
+    await answer(A, r('A', 'old', 0), at(r('A', 'old', 0)));
+    await answer(B, r('B', 'cat', 1), at(r('B', 'cat', 1)));
+    for (const key of [...A.kv.data.keys()]) if (key.startsWith('log.')) A.kv.data.delete(key);
+    // Then A answers with its log.
+    await answer(A, w('A', 'cat', 2), at(w('A', 'cat', 2)));
+    await answer(A, r('A', 'dog', 2, 11), at(r('A', 'dog', 2, 11)));
+    const snapshotA = { device: logOf(A)[0].device, hlc: logOf(A)[1].hlc, schedules: { [book.id]: A.kv.data.get(`review.${book.id}`) as ReviewMap }, days: daysOf(A) };
+    const snapshotB = { device: logOf(B)[0].device, hlc: logOf(B)[0].hlc, schedules: { [book.id]: B.kv.data.get(`review.${book.id}`) as ReviewMap }, days: daysOf(B) };
+    // After connecting, B answers again.
+    await answer(B, r('B', 'dog', 3), at(r('B', 'dog', 3)));
+
+    const derived = replayAnswers([...logOf(A), ...logOf(B)], [snapshotA, snapshotB]);
+    const schedules = derived.schedules[book.id];
+    // The word no log explains keeps its schedule as A held it.
+    expect(schedules['word:["old","de old"]']).toEqual(snapshotA.schedules[book.id]['word:["old","de old"]']);
+    // "cat": A's snapshot is the later one; B's earlier answer is replayed on it, not lost.
+    expect(schedules['word:["cat","de cat"]'].reps).toBe(2);
+    expect(Object.keys(schedules).sort()).toEqual(['word:["cat","de cat"]', 'word:["dog","de dog"]', 'word:["old","de old"]']);
+    // Every answer counted once: four days, one answer each day but two on day 2.
+    const answers = Object.fromEntries(Object.entries(derived.days).map(([day, record]) => [day, record.answers]));
+    expect(answers).toEqual({ '2026-01-05': 1, '2026-01-06': 1, '2026-01-07': 2, '2026-01-08': 1 });
+    expect(derived.days['2026-01-07'].newWords).toBe(1);
+  });
+});

@@ -1,0 +1,280 @@
+import { TestBed } from '@angular/core/testing';
+import { inject } from 'vitest';
+import { provideFakePorts } from '../../../testing/fake-ports';
+import { LearnerDevice, learnerDevice } from '../../../testing/learner-device';
+import { findBook } from '../course/catalogue';
+import { Word } from '../course/models';
+import { LearnerSettings } from '../store/learner-keys';
+import { LogEntry } from '../store/log-entry';
+import { localReplica, PouchDB } from './pouch';
+import { deriveSecret, keysOf, SyncKeys } from './sync-crypto';
+import { SyncEngine } from './sync-engine';
+
+const book = findBook('lumo.english.a1')!;
+const DAY_MS = 24 * 3600 * 1000;
+const START = new Date(2026, 0, 5, 8).getTime();
+const word = (foreign: string, repeat?: number): Word => ({ foreign, alternative: '', addition: '', local: `de ${foreign}`, ...(repeat ? { repeat } : {}) });
+
+type Name = 'A' | 'B' | 'C';
+type Step =
+  | { do: 'answer'; on: Name; word: string; right: boolean; day: number; hour?: number; repeat?: number }
+  | { do: 'add'; on: Name; word: string; day: number }
+  | { do: 'edit'; on: Name; word: string; to: string; day: number }
+  | { do: 'delete'; on: Name; word: string; day: number }
+  | { do: 'settings'; on: Name; change: Partial<LearnerSettings>; day: number }
+  | { do: 'sync'; on: Name; day?: number };
+
+interface Device extends LearnerDevice {
+  name: Name;
+  replica: PouchDB;
+  engine: SyncEngine;
+  clock: { now: number };
+}
+
+const right = (on: Name, w: string, day: number, hour?: number): Step => ({ do: 'answer', on, word: w, right: true, day, hour });
+const wrong = (on: Name, w: string, day: number, hour?: number): Step => ({ do: 'answer', on, word: w, right: false, day, hour });
+const sync = (on: Name): Step => ({ do: 'sync', on });
+
+/** A small seeded generator, so the sync points of a case are the same on every run. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+let counter = 0;
+
+describe('sync through the replication server', () => {
+  const server = inject('replicationServer' as never) as string;
+  let keys: SyncKeys;
+  let remote: PouchDB;
+  let devices: Device[];
+
+  beforeAll(async () => {
+    keys = await keysOf(await deriveSecret('Apfelbaum', new Uint8Array(16).fill(3), 1000));
+  });
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: provideFakePorts() });
+    const name = `userdb-${(Date.now() + counter++).toString(16)}`;
+    // The server's admin makes the learner's database; the app never does.
+    expect((await fetch(`${server}/${name}`, { method: 'PUT' })).ok).toBe(true);
+    remote = new PouchDB(`${server}/${name}`, { skip_setup: true });
+    devices = [];
+  });
+
+  afterEach(async () => {
+    await Promise.all(devices.map((device) => device.replica.destroy()));
+  });
+
+  function device(name: Name, offset = 0): Device {
+    const base = learnerDevice();
+    const clock = { now: START + offset };
+    const replica = localReplica(`replica-${name}-${counter++}`);
+    const made: Device = { ...base, name, replica, clock, engine: new SyncEngine(base.kv, base.errors, replica, keys, () => clock.now) };
+    devices.push(made);
+    return made;
+  }
+
+  async function run(step: Step, on: Device, offset: number): Promise<void> {
+    if ('day' in step && step.day !== undefined) on.clock.now = START + offset + step.day * DAY_MS + ((step.do === 'answer' ? step.hour : undefined) ?? 10) * 3600 * 1000 - 8 * 3600 * 1000;
+    const now = new Date(on.clock.now);
+    const own = async () => { const words = await on.api.getCustomWordsForBook(book); return (words.ok && words.value) || []; };
+    switch (step.do) {
+      case 'answer':
+        expect((await on.api.answerDrillResult({ book, key: 'lumo.english.a11', type: 'multi', word: word(step.word, step.repeat), right: step.right, now }, () => ({ queue: [word('z')], result: 0 }))).ok).toBe(true);
+        return;
+      case 'add':
+        await on.api.updateCustomWordForBook(word(step.word), book);
+        return;
+      case 'edit': {
+        const found = (await own()).find((w) => w.foreign === step.word);
+        if (found) await on.api.updateCustomWordForBook({ ...found, foreign: step.to }, book);
+        return;
+      }
+      case 'delete': {
+        const found = (await own()).find((w) => w.foreign === step.word);
+        if (found) await on.api.deleteCustomWordForBook(found, book);
+        return;
+      }
+      case 'settings':
+        await on.habits.updateSettings((settings) => ({ ...settings, ...step.change }));
+        return;
+      case 'sync':
+        await on.engine.sync(remote);
+    }
+  }
+
+  const LEARNER_DATA = /^(review|activity|custom|settings|log|progress)\./;
+  const dataOf = (d: Device) => Object.fromEntries([...d.kv.data].filter(([key]) => LEARNER_DATA.test(key) || key === 'settings').sort(([a], [b]) => (a < b ? -1 : 1)));
+
+  /** One device given every answer of every log in stamp order, each at the moment and with the verdict it had. */
+  async function oneDevice(entries: LogEntry[]): Promise<LearnerDevice> {
+    const one = learnerDevice();
+    for (const entry of [...entries].sort((a, b) => (a.hlc < b.hlc ? -1 : 1))) {
+      const [foreign] = JSON.parse(entry.word.slice('word:'.length)) as [string];
+      const result = await one.api.answerDrillResult(
+        { book, key: 'lumo.english.a11', type: 'multi', word: word(foreign, entry.firstTry ? undefined : 2), right: entry.right, now: new Date(entry.at) },
+        () => ({ queue: [word('z')], result: 0 }),
+      );
+      expect(result.ok).toBe(true);
+    }
+    return one;
+  }
+
+  interface Case {
+    name: string;
+    steps: Step[];
+    devices?: Name[];
+    /** Days the device's clock runs ahead. */
+    ahead?: Partial<Record<Name, number>>;
+    seed?: number;
+    own?: string[];
+    settings?: Partial<LearnerSettings>;
+  }
+
+  const cases: Case[] = [
+    { name: 'same word, same day, right on both', steps: [right('A', 'cat', 0, 9), right('B', 'cat', 0, 11)] },
+    { name: 'same word, same day, right then wrong', steps: [right('A', 'cat', 0, 9), wrong('B', 'cat', 0, 11)] },
+    { name: 'same word, same day, wrong then right', steps: [wrong('A', 'cat', 0, 9), right('B', 'cat', 0, 11)], seed: 7 },
+    { name: 'different days', steps: [right('A', 'cat', 0), right('B', 'cat', 3), wrong('A', 'cat', 6), right('B', 'dog', 6), right('A', 'dog', 9)], seed: 11 },
+    { name: 'a device offline for a month', steps: [right('A', 'cat', 0), sync('A'), sync('B'), right('B', 'cat', 3), right('A', 'dog', 4), right('B', 'cat', 20), wrong('B', 'dog', 34), right('A', 'cat', 35)], seed: 0 },
+    { name: 'three devices', devices: ['A', 'B', 'C'], steps: [right('A', 'cat', 0, 8), wrong('B', 'cat', 0, 9), right('C', 'cat', 0, 10), right('C', 'dog', 2), right('A', 'dog', 2, 12), right('B', 'cow', 3)], seed: 5 },
+    { name: 'a device clock a year ahead', ahead: { B: 365 }, steps: [right('A', 'cat', 0), sync('A'), sync('B'), right('B', 'cat', 1), sync('B'), sync('A'), right('A', 'cat', 4)], seed: 0 },
+    {
+      name: 'an own word added on both',
+      steps: [sync('A'), sync('B'), { do: 'add', on: 'A', word: 'owl', day: 0 }, sync('A'), { do: 'add', on: 'B', word: 'emu', day: 1 }, sync('B'), { do: 'add', on: 'A', word: 'yak', day: 2 }],
+      own: ['owl', 'emu', 'yak'],
+      seed: 0,
+    },
+    {
+      name: 'an own word edited on one and deleted on the other',
+      steps: [{ do: 'add', on: 'A', word: 'owl', day: 0 }, { do: 'add', on: 'A', word: 'emu', day: 0 }, sync('A'), sync('B'), { do: 'delete', on: 'B', word: 'owl', day: 1 }, { do: 'edit', on: 'A', word: 'owl', to: 'eagle-owl', day: 2 }],
+      own: ['emu'],
+      seed: 0,
+    },
+    {
+      name: 'settings changed on both',
+      steps: [sync('A'), sync('B'), { do: 'settings', on: 'A', change: { dailyGoal: 50 }, day: 0 }, sync('A'), { do: 'settings', on: 'B', change: { reminder: { on: true, time: '07:30' } }, day: 1 }, sync('B'), { do: 'settings', on: 'A', change: { dailyGoal: 30 }, day: 2 }],
+      settings: { dailyGoal: 30, reminder: { on: true, time: '07:30' } },
+      seed: 0,
+    },
+  ];
+
+  it.each(cases)('every device ends with what one device given everything in order would hold: $name', async (test) => {
+    const names = test.devices ?? ['A', 'B'];
+    const byName = Object.fromEntries(names.map((name) => [name, device(name, (test.ahead?.[name] ?? 0) * DAY_MS)])) as Record<Name, Device>;
+    const random = seeded(test.seed ?? 1);
+    let answers = 0;
+    for (const step of test.steps) {
+      await run(step, byName[step.on], (test.ahead?.[step.on] ?? 0) * DAY_MS);
+      if (step.do === 'answer') answers++;
+      // Sync points drawn from the case's seed (a seed of 0 keeps to the case's own).
+      if (test.seed !== 0 && random() < 0.4) await byName[names[Math.floor(random() * names.length)]].engine.sync(remote);
+    }
+    for (let round = 0; round < 2; round++) for (const name of names) await byName[name].engine.sync(remote);
+
+    const first = dataOf(byName[names[0]]);
+    for (const name of names.slice(1)) expect(dataOf(byName[name])).toEqual(first);
+    const { rows } = await remote.allDocs({ conflicts: true, include_docs: true });
+    expect(rows.filter((row) => row.doc?._conflicts?.length)).toEqual([]);
+
+    const log = Object.entries(first).filter(([key]) => key.startsWith('log.')).flatMap(([, value]) => value as LogEntry[]);
+    expect(log).toHaveLength(answers);
+    const one = await oneDevice(log);
+    expect(first[`review.${book.id}`]).toEqual(one.kv.data.get(`review.${book.id}`));
+    for (const [key, value] of one.kv.data) if (key.startsWith('activity.')) expect(first[key]).toEqual(value);
+    const total = Object.entries(first).filter(([key]) => key.startsWith('activity.')).flatMap(([, month]) => Object.values(month as object)).reduce((sum, day) => sum + day.answers, 0);
+    expect(total).toBe(answers);
+    if (test.own) expect(((first[`custom.${book.id}`] as Word[] | undefined) ?? []).map((w) => w.foreign)).toEqual(test.own);
+    if (test.settings) expect(first['settings']).toMatchObject(test.settings);
+    for (const d of Object.values(byName)) expect(d.errors.errors).toEqual([]);
+  });
+
+  it('keeps what each device held before it connected: schedules, day records and own words', async () => {
+    const a = device('A');
+    const b = device('B');
+    await run(right('A', 'cat', 0), a, 0);
+    await run({ do: 'add', on: 'B', word: 'owl', day: 0 }, b, 0);
+    await run(right('B', 'dog', 1), b, 0);
+    await run(wrong('B', 'dog', 1, 11), b, 0);
+    // Data from before the log: no device's log explains them.
+    for (const d of [a, b]) for (const key of [...d.kv.data.keys()]) if (key.startsWith('log.')) d.kv.data.delete(key);
+    const before = { a: dataOf(a), b: dataOf(b) };
+    for (const d of [a, b, a, b]) await d.engine.sync(remote);
+    const after = dataOf(a);
+    expect(dataOf(b)).toEqual(after);
+    const schedules = after[`review.${book.id}`] as Record<string, unknown>;
+    expect(schedules['word:["cat","de cat"]']).toEqual((before.a[`review.${book.id}`] as Record<string, unknown>)['word:["cat","de cat"]']);
+    expect(schedules['word:["dog","de dog"]']).toEqual((before.b[`review.${book.id}`] as Record<string, unknown>)['word:["dog","de dog"]']);
+    expect(after['activity.2026-01']).toEqual({
+      '2026-01-05': (before.a['activity.2026-01'] as Record<string, unknown>)['2026-01-05'],
+      '2026-01-06': (before.b['activity.2026-01'] as Record<string, unknown>)['2026-01-06'],
+    });
+    expect((after[`custom.${book.id}`] as Word[]).map((w) => w.foreign)).toEqual(['owl']);
+  });
+
+  it('leaves the device as it was when a sync is cut off half way, and completes it next time', async () => {
+    const a = device('A');
+    const b = device('B');
+    for (let day = 0; day < 12; day++) await run(right('A', `w${day}`, day), a, 0);
+    await a.engine.sync(remote);
+    await run(right('B', 'w0', 13), b, 0);
+    const before = dataOf(b);
+    let calls = 0;
+    const cut = new PouchDB(remote.name, {
+      skip_setup: true,
+      fetch: (url, init) => (++calls > 4 ? Promise.reject(new TypeError('Failed to fetch')) : fetch(url, init)),
+    });
+    await expect(b.engine.sync(cut)).rejects.toBeDefined();
+    expect(dataOf(b)).toEqual(before);
+    await b.engine.sync(remote);
+    await a.engine.sync(remote);
+    expect(dataOf(a)).toEqual(dataOf(b));
+    expect(Object.keys(dataOf(b)[`review.${book.id}`] as object)).toHaveLength(12);
+  });
+
+  it('counts nothing twice when a device connects again after it disconnected', async () => {
+    const a = device('A');
+    const b = device('B');
+    await run(right('A', 'dog', 0), a, 0);
+    await run(right('A', 'dog', 3), a, 0);
+    await a.engine.sync(remote);
+    await run(right('B', 'cat', 4), b, 0);
+    await b.engine.sync(remote);
+    await a.engine.sync(remote);
+    const held = dataOf(b);
+    expect(dataOf(a)).toEqual(held);
+    // B disconnects (its replica and sync state go, its data stay) and connects again.
+    await b.replica.destroy();
+    b.kv.data.delete('sync.state');
+    const replica = localReplica(`replica-B-again-${counter++}`);
+    devices[devices.indexOf(b)] = { ...b, replica };
+    const again = new SyncEngine(b.kv, b.errors, replica, keys, () => b.clock.now);
+    await again.sync(remote);
+    await a.engine.sync(remote);
+    expect(dataOf(b)).toEqual(held);
+    expect(dataOf(a)).toEqual(held);
+  });
+
+  it('changes nothing when the same documents are delivered again', async () => {
+    const a = device('A');
+    const b = device('B');
+    await run(right('A', 'cat', 0), a, 0);
+    await a.engine.sync(remote);
+    await b.engine.sync(remote);
+    const held = dataOf(b);
+    // Delivered again: replicated from scratch into a new replica of the same device, and merged.
+    const again = localReplica(`replica-again-${counter++}`);
+    await again.replicate.from(remote);
+    const twice = new SyncEngine(b.kv, b.errors, again, keys, () => b.clock.now);
+    expect((await twice.merge()).changed).toBe(false);
+    expect(dataOf(b)).toEqual(held);
+    await again.destroy();
+  });
+});

@@ -1,0 +1,429 @@
+// One sync of a device: its own documents (answer log, what it held before connecting, its edits) sealed
+// into its replica, the replica replicated with the learner's server database, and every device's
+// documents merged back into the learner keys in one commit.
+import { ErrorHandler } from '@angular/core';
+import { KeyValueStore, StoreChange } from '../../platform/key-value-store';
+import { isMonthText, readMonthValue } from '../habits/activity';
+import { settingsOf } from '../habits/settings';
+import { readReviewValue, ReviewMap } from '../review/review-schedule';
+import {
+  activityKey,
+  CLOCK_KEY,
+  customKey,
+  DAY_TEXT,
+  DayRecord,
+  DrillRecord,
+  isDayRecord,
+  isDrillRecord,
+  isRecord,
+  isSettingsValue,
+  isWordList,
+  logKey,
+  progressKey,
+  reviewKey,
+  SETTINGS_KEY,
+  SYNC_STATE_KEY,
+} from '../store/learner-keys';
+import { Word } from '../course/models';
+import { StoreAccess, UNREADABLE } from '../store/store-access';
+import { readClock } from './answer-log';
+import { compareHlc, formatHlc, Hlc, isHlcText, parseHlc, receive, tick } from './hlc';
+import { isLogEntry, LogEntry } from '../store/log-entry';
+import type { PouchDB, PouchDoc } from './pouch';
+import {
+  baselineStamp,
+  deletedOwnIds,
+  finishEdits,
+  finishMarksOf,
+  mergeRegisters,
+  ownWordEdits,
+  ownWordsOf,
+  Register,
+  Registers,
+  settingsEdits,
+  settingsOfRegisters,
+} from './registers';
+import { DeviceBaseline, replayAnswersInSlices } from './replay';
+import { docId, Opened, RefusedDocumentError, seal, SyncKeys, unseal } from './sync-crypto';
+
+/** What a device keeps of its sync between runs. */
+interface SyncState {
+  /** Whether what it held before connecting has been published. */
+  baseline: boolean;
+  /** The registers as last merged into the learner keys: local changes are told against them. */
+  shadow: Registers;
+  /** Logical id to the fingerprint of the body last sealed into the replica. */
+  published: Record<string, string>;
+}
+
+export interface SyncReport {
+  /** Documents refused (not ours, damaged, too large); each reported once. */
+  refused: number;
+  /** Whether the learner keys changed. */
+  changed: boolean;
+}
+
+export type SyncProgress = (done: number, total: number) => void;
+
+const PROGRESS_PREFIX = 'progress.';
+/** Refused documents already reported this session: a document the server keeps sending is reported once. */
+const REPORTED = new Set<string>();
+/** Documents opened this session, by replica and server id, with the revision they were opened at. */
+const OPENED = new Map<string, { rev: string; opened: Opened }>();
+
+export class SyncEngine {
+  private readonly access: StoreAccess;
+
+  constructor(
+    private readonly kv: KeyValueStore,
+    errors: ErrorHandler,
+    private readonly local: PouchDB,
+    private readonly keys: SyncKeys,
+    private readonly now: () => number = () => Date.now(),
+    // The app's own, so that a merge and an answer take the same locks.
+    access?: StoreAccess,
+  ) {
+    this.access = access ?? new StoreAccess(kv, errors);
+  }
+
+  /** Publishes, replicates with `remote` (when given) and merges. Fails as the replication fails; local data stay as they were then. */
+  async sync(remote?: PouchDB, progress?: SyncProgress): Promise<SyncReport> {
+    const state = await this.readState();
+    if (remote && !state.baseline) {
+      // Connecting again: what the device holds came from the server before, so it is no data from
+      // before connecting. Its earlier baseline is fetched first, and the device publishes none anew.
+      const { device } = await readClock(this.access);
+      const id = await docId(this.keys, `base/${device}`);
+      const earlier = await remote.get(id).then(() => true, () => false);
+      if (earlier) {
+        await this.local.replicate.from(remote, { batch_size: 100 });
+        await this.access.write(SYNC_STATE_KEY, { ...state, baseline: true } satisfies SyncState);
+      }
+    }
+    const seen = await this.publish();
+    if (remote) await replicate(this.local, remote, progress);
+    return this.merge(seen);
+  }
+
+  /**
+   * Seals this device's documents into its replica: only those whose body changed. Answers with what the
+   * edited keys held, so a merge leaves a key alone that the learner changed meanwhile.
+   */
+  async publish(): Promise<Map<string, string>> {
+    const seen = new Map<string, string>();
+    const state = await this.readState();
+    const clock = await readClock(this.access);
+    let last = clock.last;
+    const stamp = () => {
+      last = tick(last, clock.device, this.now());
+      return formatHlc(last);
+    };
+    const bodies = new Map<string, unknown>();
+    const keys = await this.kv.keys();
+
+    // The answers this device gave, by day.
+    const mine = new Map<string, LogEntry[]>();
+    for (const key of keys.filter((key) => key.startsWith('log.'))) {
+      const value = await this.access.readKeeping(key);
+      if (!Array.isArray(value)) continue;
+      for (const entry of value) {
+        if (!isLogEntry(entry) || entry.device !== clock.device) continue;
+        const list = mine.get(entry.day) ?? [];
+        list.push(entry);
+        mine.set(entry.day, list);
+      }
+    }
+    for (const [day, entries] of mine) bodies.set(`log/${day}/${clock.device}`, entries);
+
+    let position = 0;
+    const edit = state.baseline ? stamp : () => baselineStamp(clock.device, position++);
+    if (!state.baseline) {
+      // What no log explains: the schedules and day records as they stand now.
+      const at = stamp();
+      const books: string[] = [];
+      for (const key of keys.filter((key) => key.startsWith(reviewKey('')))) {
+        const value = await this.access.readKeeping(key);
+        if (value === UNREADABLE) continue;
+        const book = key.slice(reviewKey('').length);
+        books.push(book);
+        bodies.set(`base/${clock.device}/book/${book}`, readReviewValue(value).map);
+      }
+      bodies.set(`base/${clock.device}/days`, await this.readDays(keys));
+      bodies.set(`base/${clock.device}`, { hlc: at, books });
+    }
+
+    // Edits of own words, settings and finish marks since the last merge.
+    const previous = await this.openBody(`reg/${clock.device}`);
+    const registers: Registers = isRegisters(previous) ? previous : {};
+    const edits: Registers = {};
+    for (const key of keys.filter((key) => key.startsWith(customKey('')))) {
+      const value = await this.access.readKeeping(key);
+      seen.set(key, fingerprint(value));
+      if (!isWordList(value, true)) continue;
+      Object.assign(edits, ownWordEdits(key.slice(customKey('').length), value as Word[], state.shadow, edit));
+    }
+    const settings = await this.access.readKeeping(SETTINGS_KEY);
+    seen.set(SETTINGS_KEY, fingerprint(settings));
+    if (isSettingsValue(settings)) Object.assign(edits, settingsEdits(settings, state.shadow, edit));
+    const marks: Record<string, DrillRecord> = {};
+    for (const key of keys.filter((key) => key.startsWith(PROGRESS_PREFIX))) {
+      const value = await this.access.readKeeping(key);
+      if (isDrillRecord(value)) marks[key.slice(PROGRESS_PREFIX.length)] = value;
+    }
+    Object.assign(edits, finishEdits(marks, state.shadow, edit));
+    bodies.set(`reg/${clock.device}`, { ...registers, ...edits });
+
+    const published = { ...state.published };
+    const docs: PouchDoc[] = [];
+    for (const [id, body] of bodies) {
+      const print = fingerprint(body);
+      if (published[id] === print) continue;
+      const sealed = await seal(this.keys, id, body);
+      const rev = await this.local.get(sealed._id).then((doc) => doc._rev, () => undefined);
+      docs.push({ ...sealed, ...(rev ? { _rev: rev } : {}) });
+      published[id] = print;
+    }
+    if (docs.length > 0) {
+      const results = await this.local.bulkDocs(docs);
+      const failed = results.find((result) => 'error' in result);
+      if (failed) throw new Error(`the sync replica did not take a document: ${'error' in failed ? failed.error : ''}`);
+    }
+    await this.access.serial(CLOCK_KEY, async () => {
+      const now = await readClock(this.access);
+      const latest = last && (!now.last || compareHlc(last, now.last) > 0) ? last : now.last;
+      const changes: StoreChange[] = [{ key: SYNC_STATE_KEY, value: { ...state, baseline: true, published } satisfies SyncState }];
+      if (latest) changes.push({ key: CLOCK_KEY, value: { device: clock.device, stamp: formatHlc(latest) } });
+      await this.access.writeAll(changes);
+    });
+    return seen;
+  }
+
+  /** Merges every document of the replica into the learner keys, in one commit. */
+  async merge(seen?: ReadonlyMap<string, string>): Promise<SyncReport> {
+    // Only documents whose revision changed since the last merge of this session are read and opened.
+    const { rows: revisions } = await this.local.allDocs();
+    const current = revisions.filter((row) => row.id.startsWith('d') && !row.value.deleted);
+    const cached = (id: string) => OPENED.get(`${this.local.name}\n${id}`);
+    const stale = current.filter((row) => cached(row.id)?.rev !== row.value.rev).map((row) => row.id);
+    const { rows: fetched } = stale.length > 0 ? await this.local.allDocs({ keys: stale, include_docs: true }) : { rows: [] };
+    const docs = new Map(fetched.map((row) => [row.id, row.doc]));
+    const entries: LogEntry[] = [];
+    const baselines = new Map<string, Partial<DeviceBaseline> & { books?: string[] }>();
+    const registerSets: Registers[] = [];
+    let refused = 0;
+    let latest: Hlc | undefined;
+    for (const row of current) {
+      let opened: Opened | undefined = cached(row.id)?.rev === row.value.rev ? cached(row.id)!.opened : undefined;
+      const doc = docs.get(row.id) ?? { _id: row.id };
+      if (!opened) {
+        const loaded = docs.get(row.id);
+        if (!loaded) continue;
+        opened = await unseal(this.keys, loaded);
+        OPENED.set(`${this.local.name}\n${row.id}`, { rev: row.value.rev, opened });
+      }
+      if (!opened.ok) {
+        refused++;
+        this.refuse(opened.error);
+        continue;
+      }
+      const { logicalId, body } = opened;
+      // The key word's check is no learner data.
+      if (logicalId === 'check') continue;
+      const parts = logicalId.split('/');
+      if (parts[0] === 'log' && parts.length === 3 && Array.isArray(body) && body.every((entry) => isLogEntry(entry) && entry.day === parts[1] && entry.device === parts[2])) {
+        entries.push(...(body as LogEntry[]));
+        for (const entry of body as LogEntry[]) latest = later(latest, parseHlc(entry.hlc));
+      } else if (parts[0] === 'reg' && parts.length === 2 && isRegisters(body)) {
+        registerSets.push(body);
+        for (const register of Object.values(body)) latest = later(latest, parseHlc(register.hlc));
+      } else if (parts[0] === 'base' && parts.length >= 2) {
+        const baseline = baselines.get(parts[1]) ?? { device: parts[1], schedules: {} };
+        baselines.set(parts[1], baseline);
+        if (parts.length === 2 && isRecord(body) && isHlcText(body['hlc']) && Array.isArray(body['books'])) {
+          baseline.hlc = body['hlc'];
+          baseline.books = body['books'].filter((book): book is string => typeof book === 'string');
+        }
+        else if (parts.length === 3 && parts[2] === 'days' && isDays(body)) baseline.days = body;
+        else if (parts.length === 4 && parts[2] === 'book') baseline.schedules![parts[3]] = readReviewValue(body).map;
+        else {
+          refused++;
+          this.refuse(new RefusedDocumentError(doc._id, 'wrong-shape'));
+        }
+      } else {
+        refused++;
+        this.refuse(new RefusedDocumentError(doc._id, 'wrong-shape'));
+      }
+    }
+    // A baseline counts once its own record (with its moment) has arrived.
+    const complete = [...baselines.values()].filter(
+      (baseline): baseline is DeviceBaseline =>
+        typeof baseline.hlc === 'string' && baseline.days !== undefined && (baseline.books ?? []).every((book) => baseline.schedules?.[book] !== undefined),
+    );
+    const merged = mergeRegisters(...registerSets);
+    const ownBooks = new Set<string>();
+    for (const path of Object.keys(merged)) if (path.startsWith('own/')) ownBooks.add(path.split('/')[1]);
+
+    // Answers take the clock's lock, own-word changes their book's, settings theirs: none lands meanwhile.
+    const locks = [...[...ownBooks].map(customKey).sort(), SETTINGS_KEY, CLOCK_KEY];
+    // Answers of this device given since it published are in its keys only: they count too. The replay
+    // runs before the locks are taken, so an answer meanwhile waits only when it changed the log.
+    const derive = async () => {
+      const localLog = await this.readLocalLog();
+      const all = [...entries, ...[...localLog.values()].flat()];
+      return { localLog, all, derived: await replayAnswersInSlices(all, complete), print: logPrint(localLog) };
+    };
+    let ahead = await derive();
+    return this.holding(locks, async () => {
+      const current = await this.readLocalLog();
+      if (logPrint(current) !== ahead.print) ahead = await derive();
+      const { localLog, all, derived } = ahead;
+      const changes: StoreChange[] = [];
+      const put = (key: string, value: unknown, before: unknown) => {
+        const print = fingerprint(before);
+        // Changed by the learner since it was published: left as it is, and published next time.
+        if (seen?.has(key) && seen.get(key) !== print) return;
+        if (fingerprint(value) !== print) changes.push({ key, value });
+      };
+
+      // The log: every entry once, in stamp order, under its day.
+      const byDay = new Map<string, LogEntry[]>();
+      for (const entry of orderedUnique(all)) {
+        const list = byDay.get(entry.day) ?? [];
+        list.push(entry);
+        byDay.set(entry.day, list);
+      }
+      for (const [day, list] of byDay) put(logKey(day), list, localLog.get(logKey(day)));
+
+      for (const [book, map] of Object.entries(derived.schedules)) {
+        const gone = deletedOwnIds(merged, book);
+        const kept: ReviewMap = {};
+        for (const [identity, entry] of Object.entries(map)) if (!(identity.startsWith('own:') && gone.has(identity.slice(4)))) kept[identity] = entry;
+        put(reviewKey(book), kept, await this.access.read(reviewKey(book)));
+      }
+      const months = new Map<string, Record<string, DayRecord>>();
+      for (const [day, record] of Object.entries(derived.days)) {
+        const month = day.slice(0, 7);
+        months.set(month, { ...(months.get(month) ?? {}), [day]: record });
+      }
+      for (const [month, record] of months) put(activityKey(month), sortedRecord(record), await this.access.read(activityKey(month)));
+      for (const book of ownBooks) put(customKey(book), ownWordsOf(merged, book), await this.access.read(customKey(book)));
+      if (Object.keys(merged).some((path) => path.startsWith('settings/'))) {
+        const stored = await this.access.read(SETTINGS_KEY);
+        put(SETTINGS_KEY, settingsOfRegisters(merged, settingsOf(stored)), stored);
+      }
+      for (const [key, record] of Object.entries(finishMarksOf(merged))) {
+        const [type, ...rest] = key.split('.');
+        const name = progressKey(type, rest.join('.'));
+        put(name, record, await this.access.read(name));
+      }
+
+      const state = await this.readState();
+      changes.push({ key: SYNC_STATE_KEY, value: { ...state, shadow: merged } satisfies SyncState });
+      // What this device does next is ordered after everything it has seen.
+      const clock = await readClock(this.access);
+      if (latest) {
+        const next = receive(clock.last, latest, clock.device, this.now());
+        changes.push({ key: CLOCK_KEY, value: { device: clock.device, stamp: formatHlc(next) } });
+      }
+      const changed = changes.some((change) => change.key !== SYNC_STATE_KEY && change.key !== CLOCK_KEY);
+      await this.access.writeAll(changes);
+      return { refused, changed };
+    });
+  }
+
+  private async readLocalLog(): Promise<Map<string, LogEntry[]>> {
+    const localLog = new Map<string, LogEntry[]>();
+    for (const key of (await this.kv.keys()).filter((key) => key.startsWith('log.')).sort()) {
+      const value = await this.access.readKeeping(key);
+      if (Array.isArray(value)) localLog.set(key, value.filter(isLogEntry));
+    }
+    return localLog;
+  }
+
+  private refuse(error: RefusedDocumentError): void {
+    const key = `${error.docId}:${error.reason}`;
+    if (REPORTED.has(key)) return;
+    REPORTED.add(key);
+    this.access.errors.handleError(error);
+  }
+
+  private async openBody(logicalId: string): Promise<unknown> {
+    const doc = await this.local.get(await docId(this.keys, logicalId)).catch(() => undefined);
+    if (!doc) return undefined;
+    const opened = await unseal(this.keys, doc);
+    return opened.ok ? opened.body : undefined;
+  }
+
+  private async readState(): Promise<SyncState> {
+    const value = await this.access.read(SYNC_STATE_KEY);
+    if (isRecord(value) && typeof value['baseline'] === 'boolean' && isRegisters(value['shadow']) && isRecord(value['published'])) return value as unknown as SyncState;
+    return { baseline: false, shadow: {}, published: {} };
+  }
+
+  private async readDays(keys: readonly string[]): Promise<Record<string, DayRecord>> {
+    const days: Record<string, DayRecord> = {};
+    for (const key of keys.filter((key) => key.startsWith(activityKey('')))) {
+      const month = key.slice(activityKey('').length);
+      if (!isMonthText(month)) continue;
+      const value = await this.access.readKeeping(key);
+      if (value === UNREADABLE) continue;
+      Object.assign(days, readMonthValue(value, month).record);
+    }
+    return days;
+  }
+
+  private holding<T>(locks: readonly string[], task: () => Promise<T>): Promise<T> {
+    const [first, ...rest] = locks;
+    if (first === undefined) return task();
+    return this.access.serial(first, () => this.holding(rest, task));
+  }
+}
+
+/** One replication both ways, to its end; its progress as documents moved of those to move. */
+export async function replicate(local: PouchDB, remote: PouchDB, progress?: SyncProgress): Promise<void> {
+  const total = Math.max((await remote.info()).doc_count, (await local.info()).doc_count);
+  let done = 0;
+  const run = local.sync(remote, { batch_size: 100 });
+  run.on('change', (info) => {
+    const change = info.change ?? info;
+    done = Math.max(done, (change.docs_read ?? 0) + (change.docs_written ?? 0));
+    progress?.(Math.min(done, total), total);
+  });
+  await run;
+}
+
+function later(a: Hlc | undefined, b: Hlc | undefined): Hlc | undefined {
+  if (!b) return a;
+  return !a || compareHlc(b, a) > 0 ? b : a;
+}
+
+function orderedUnique(entries: readonly LogEntry[]): LogEntry[] {
+  const seen = new Map<string, LogEntry>();
+  for (const entry of entries) if (!seen.has(entry.hlc)) seen.set(entry.hlc, entry);
+  return [...seen.values()].sort((a, b) => (a.hlc < b.hlc ? -1 : a.hlc > b.hlc ? 1 : 0));
+}
+
+function sortedRecord<T>(record: Record<string, T>): Record<string, T> {
+  return Object.fromEntries(Object.entries(record).sort(([a], [b]) => (a < b ? -1 : 1)));
+}
+
+function isRegisters(value: unknown): value is Registers {
+  return isRecord(value) && Object.values(value).every((register) => isRecord(register) && 'value' in register && isHlcText((register as unknown as Register).hlc));
+}
+
+function isDays(value: unknown): value is Record<string, DayRecord> {
+  return isRecord(value) && Object.entries(value).every(([day, record]) => DAY_TEXT.test(day) && isDayRecord(record));
+}
+
+/** What tells a log changed: entries are only ever appended, so each day's count and last stamp. */
+function logPrint(log: ReadonlyMap<string, readonly LogEntry[]>): string {
+  return [...log].map(([key, list]) => `${key}:${list.length}:${list.at(-1)?.hlc ?? ''}`).join('|');
+}
+
+/** A short digest of a value's JSON, to tell whether a body changed since it was last sealed. */
+function fingerprint(value: unknown): string {
+  const text = JSON.stringify(value ?? null);
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return `${text.length}:${hash.toString(16)}`;
+}

@@ -1,0 +1,13 @@
+// Sync by itself once the first screen is up: at start, when the device is back online and when the app
+// returns to the foreground. A device that is not connected loads nothing more.
+import { Injector } from '@angular/core';
+import { SyncService } from './sync.service';
+
+export function startSync(injector: Injector, target: { window: Window; document: Document } = { window, document }): void {
+  const sync = injector.get(SyncService);
+  void sync.autoSync();
+  target.window.addEventListener('online', () => void sync.autoSync());
+  target.document.addEventListener('visibilitychange', () => {
+    if (target.document.visibilityState === 'visible') void sync.autoSync();
+  });
+}
