@@ -1,5 +1,5 @@
 // What the parts of the learner store share: the key-value port, one lock a key, and one way to report.
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 import { CorruptValueError, KeyValueStore, StoreChange } from '../../platform/key-value-store';
 import { WrongShapeError } from './learner-keys';
 import { reportedResult, StoreResult } from './store-result';
@@ -10,16 +10,19 @@ export const UNREADABLE = Symbol('unreadable');
 /** One for the app: the feature services share its locks, so their parts never overlap on a key. */
 @Injectable({ providedIn: 'root' })
 export class StoreAccess {
-  readonly kv: KeyValueStore;
-  readonly errors: ErrorHandler;
+  readonly kv = inject(KeyValueStore);
+  readonly errors = inject(ErrorHandler);
   private readonly chains = new Map<string, Promise<unknown>>();
   // Damage found in a stored value is reported once a session, not on every read.
   private readonly reported = new Set<string>();
 
-  /** Made by the injector for the app; a store of its own (another device in a test) passes its port. */
-  constructor(kv?: KeyValueStore, errors?: ErrorHandler) {
-    this.kv = kv ?? inject(KeyValueStore);
-    this.errors = errors ?? inject(ErrorHandler);
+  /** Access of its own to another store (another device in a test), with locks of its own. */
+  static on(kv: KeyValueStore, errors: ErrorHandler): StoreAccess {
+    const providers = [{ provide: KeyValueStore, useValue: kv }, { provide: ErrorHandler, useValue: errors }, { provide: StoreAccess }];
+    return Injector.create({ providers }).get(StoreAccess);
+  }
+
+  constructor() {
     // A store that mended itself (a damaged browser database) says so once; the data stays usable.
     this.kv.onRepaired((repair) => this.errors.handleError(repair));
   }

@@ -83,7 +83,7 @@ export class SyncEngine {
     // The app's own, so that a merge and an answer take the same locks.
     access?: StoreAccess,
   ) {
-    this.access = access ?? new StoreAccess(kv, errors);
+    this.access = access ?? StoreAccess.on(kv, errors);
   }
 
   /** Publishes, replicates with `remote` (when given) and merges. Fails as the replication fails; local data stay as they were then. */
