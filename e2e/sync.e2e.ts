@@ -1,5 +1,7 @@
 import { Browser, expect, Page, test } from '@playwright/test';
 import { ReplicationServer, startReplicationServer } from './stubs/replication-server';
+import { alertBox } from './helpers/browse';
+import { createBackup, openBackup, pickFile } from './helpers/backup';
 import { screen } from './helpers/visible-page';
 
 // Two browser contexts stand for two devices of one learner, syncing through pouchdb-server on loopback.
@@ -83,4 +85,24 @@ test('a wrong password and a wrong key word are told, and the device stays uncon
   const other = await screen(tablet, 'page-sync');
   await expect(other.getByText('Das Schlüsselwort passt nicht zu den Daten auf dem Server.')).toBeVisible({ timeout: 20_000 });
   await expect(other.getByRole('button', { name: 'Verbinden' })).toBeVisible();
+});
+
+test('a restore on a connected device says that it disconnects it first, and does', async ({ browser }) => {
+  const { user, password } = await addLearner();
+  const phone = await device(browser);
+  await connect(phone, user, password, 'Apfelbaum im Garten');
+  await expect((await screen(phone, 'page-sync')).getByText(`Verbunden als ${user}`)).toBeVisible({ timeout: 20_000 });
+
+  await openBackup(phone);
+  const { text } = await createBackup(phone);
+  await pickFile(phone, 'Sicherung wiederherstellen', 'sicherung.json', text);
+  const confirm = alertBox(phone);
+  await expect(confirm.getByText('Dieses Gerät wird dafür zuerst vom Abgleich getrennt; verbinden Sie es danach wieder unter „Geräte abgleichen“.')).toBeVisible();
+  await confirm.getByRole('button', { name: 'Ersetzen' }).click();
+  await expect((await screen(phone, 'page-backup')).getByText('Die Sicherung wurde wiederhergestellt.')).toBeVisible();
+
+  await phone.goto('/sync');
+  const sync = await screen(phone, 'page-sync');
+  await expect(sync.getByRole('button', { name: 'Verbinden' })).toBeVisible();
+  await expect(sync.getByText(`Verbunden als ${user}`)).toHaveCount(0);
 });

@@ -26,6 +26,7 @@ export class ApiService {
   private readonly own = new OwnWordsStore(this.access);
   private readonly progress = new ProgressStore(this.access, this.queues, this.own);
   private readonly answerListeners: (() => void)[] = [];
+  private readonly finishListeners: (() => void)[] = [];
 
   // ---------------------------------------------------------------- catalogue
 
@@ -147,6 +148,16 @@ export class ApiService {
   /** Hands the listener each drill answer once it is stored (the reminder renews its counts then). */
   onAnswerStored(listener: () => void): void {
     this.answerListeners.push(listener);
+  }
+
+  /** Hands the listener each drill that ends (a connected device syncs then). */
+  onDrillFinished(listener: () => void): void {
+    this.finishListeners.push(listener);
+  }
+
+  /** A drill has ended, its last answer stored. */
+  drillFinished(): void {
+    for (const listener of this.finishListeners) listener();
   }
 
   // ---------------------------------------------------------------- the start screen's first-start card

@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { FileExport } from '../../platform/file-export';
 import { backupFileName, germanDate, MAX_BACKUP_CHARS } from '../../services/backup/backup';
 import { BackupService, RestoreOutcome } from '../../services/backup/backup.service';
+import { SyncService } from '../../services/sync/sync.service';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 
 interface Notice {
@@ -11,6 +12,8 @@ interface Notice {
   text: string;
 }
 
+/** Said with the question, on a device that takes part in the sync. */
+const DISCONNECTS = 'Dieses Gerät wird dafür zuerst vom Abgleich getrennt; verbinden Sie es danach wieder unter „Geräte abgleichen“.';
 const INVALID = 'Diese Datei ist keine gültige Sicherung.';
 
 /** What the learner is told after a restore, by what the store then holds. */
@@ -100,13 +103,18 @@ export class BackupPage {
   private readonly alerts = inject(AlertController);
   private readonly errors = inject(ErrorHandler);
 
+  private readonly sync = inject(SyncService);
+
   protected readonly busy = signal(false);
   protected readonly hasPrevious = signal(false);
+  /** The device takes part in the sync between devices, which a restore ends first. */
+  private readonly connected = signal(false);
   protected readonly notice = signal<Notice | undefined>(undefined);
   private readonly backupFile = viewChild<ElementRef<HTMLInputElement>>('backupFile');
 
   ionViewWillEnter(): void {
     this.readPrevious();
+    void this.sync.load().then((account) => this.connected.set(account !== undefined));
   }
 
   /** Whether data from before the last restore are kept; a failed read (reported) leaves the offer as it was. */
@@ -172,7 +180,7 @@ export class BackupPage {
   private async confirm(message: string, header: string, replace: () => Promise<void>): Promise<void> {
     const alert = await this.alerts.create({
       header,
-      message,
+      message: this.connected() ? `${message} ${DISCONNECTS}` : message,
       buttons: [
         { text: 'Abbrechen', role: 'cancel' },
         { text: 'Ersetzen', handler: () => void replace() },
@@ -184,6 +192,18 @@ export class BackupPage {
   private async replace(operation: () => Promise<RestoreOutcome>, texts: RestoreTexts): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
+    try {
+      // Restored data are no answers of this device: connected again, they are merged like a new device's.
+      if (this.connected()) {
+        await this.sync.disconnect();
+        this.connected.set(false);
+      }
+    } catch (error) {
+      this.errors.handleError(error);
+      this.notice.set({ kind: 'error', text: 'Die Daten wurden nicht ersetzt: Das Gerät konnte nicht vom Abgleich getrennt werden.' });
+      this.busy.set(false);
+      return;
+    }
     this.notice.set(restoreNotice(await operation(), texts));
     this.busy.set(false);
     this.readPrevious();

@@ -201,6 +201,7 @@ export class DrillSession {
     if (source?.kind === 'review') void this.api.updateReviewRoundFinished(source.book, source.type, new Date());
     // The reminder tells what is due: renewed from the schedules as this drill's answers left them.
     void this.reminders.reschedule();
+    this.api.drillFinished();
   }
 
   /**

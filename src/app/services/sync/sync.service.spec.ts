@@ -81,7 +81,7 @@ describe('SyncService', { timeout: 30_000 }, () => {
     expect(await sync.connect({ url: server, user, password, keyWord: 'Apfelbaum' })).toBeUndefined();
   });
 
-  it('syncs by itself once started, when the device is back online and when the app returns to the foreground', async () => {
+  it('syncs by itself once started, when a drill has ended, when the device is back online and when the app returns to the foreground', async () => {
     const { user, password } = await addLearner(server);
     startSync(TestBed.inject(Injector));
     await flush();
@@ -94,6 +94,7 @@ describe('SyncService', { timeout: 30_000 }, () => {
       happen();
       await vi.waitFor(() => expect(sync.account()!.last! > before).toBe(true), { timeout: 20_000 });
     };
+    await syncs(() => TestBed.inject(ApiService).drillFinished());
     await syncs(() => window.dispatchEvent(new Event('online')));
     await syncs(() => document.dispatchEvent(new Event('visibilitychange')));
     expect(sync.problem()).toBeUndefined();
