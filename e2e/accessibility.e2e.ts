@@ -3,7 +3,7 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import type { Word } from './helpers/lesson-data';
 import { alertBox, bookCards, drillCard, rows, showTab, tapLanguage } from './helpers/browse';
 import { answerMultipleChoice, answerSpoken, answerText, chooseDirection, drillableLesson, openDrill, prompt, putRound } from './helpers/drill';
-import { putStored } from './helpers/faults';
+import { putStored, storedKeys } from './helpers/faults';
 import { importPreview, previewCsv } from './helpers/csv';
 import { drillProgressKey, drillStateKey, DrillType } from './helpers/storage-keys';
 import { back, screen, top } from './helpers/visible-page';
@@ -367,6 +367,8 @@ async function reviewSurfaces(page: Page, mode: string): Promise<void> {
   await page.clock.install({ time: new Date('2026-12-01T10:00:00') });
   const drill = await openDrill(page, BOOK, index, 'multiplechoice');
   await answerMultipleChoice(page, drill, byLocal, false);
+  // The next word comes before the answer is stored: its schedule is there once it is.
+  await expect.poll(async () => (await storedKeys(page)).includes(`review.${BOOK}`)).toBe(true);
   await page.goto(`/book/${BOOK}`);
   await expect((await screen(page, 'page-lesson-list')).getByText('Keine Vokabeln fällig')).toBeVisible();
   await audit(page, `${mode}: lesson list, nothing due`);

@@ -64,7 +64,10 @@ test.describe('backup and restore', () => {
     const envelope = JSON.parse(file.text);
     expect(envelope).toMatchObject({ format: 'vokabeltrainer-sicherung', version: 1 });
     expect(Date.parse(envelope.created)).not.toBeNaN();
-    expect(envelope.data).toEqual(before);
+    // The device's own clock of the answer log stays on the device.
+    const { ['device.clock']: clock, ...learner } = before;
+    expect(clock).toBeDefined();
+    expect(envelope.data).toEqual(learner);
 
     await clearSiteData(page);
     await expect(top(page).getByText('Letzte ausgewählte Lektion')).toHaveCount(0);
@@ -72,7 +75,7 @@ test.describe('backup and restore', () => {
     await openBackup(page);
     await restore(page, file.text);
     await expect(top(page).getByRole('button', { name: 'Vorherigen Stand wiederherstellen' })).toBeVisible();
-    expect(await everything(page)).toMatchObject(before);
+    expect(await everything(page)).toMatchObject(learner);
 
     // Screen by screen: the last lesson, both books' own words, the drill states, the resumed drill.
     await back(page);
