@@ -160,6 +160,9 @@ describe('BrowserKeyValueStore', () => {
     holder.onversionchange = () => undefined;
     const store = make();
     await expect(store.set('custom.a', ['blocked'])).rejects.toBeInstanceOf(StoreBlockedError);
+    // The blocked upgrade still waits: every later open would queue behind it until the time limit.
+    await expect(store.get('custom.a')).rejects.toBeInstanceOf(StoreBlockedError);
+    await expect(make().keys()).rejects.toBeInstanceOf(StoreBlockedError);
     holder.close();
     // Tried afresh by the next operation.
     await store.set('custom.a', ['stored']);

@@ -283,21 +283,46 @@ async function openDatabase(report: (repair: Error) => void): Promise<IDBDatabas
  * One open of the database. An upgrade that another connection blocks fails at once rather than
  * waiting for it; should it go through later, that connection is closed again unused.
  */
-function openRequest(version?: number): Promise<IDBDatabase> {
+async function openRequest(version?: number): Promise<IDBDatabase> {
+  // Every open waits behind an upgrade that another connection blocks: while one is pending, fail soon
+  // rather than at the time limit; one that goes through meanwhile (the other page let go) lets this one on.
+  if (blockedUpgrade) {
+    const pending = blockedUpgrade;
+    await Promise.race([pending.done, new Promise((resolve) => setTimeout(resolve, BLOCKED_GRACE_MS))]);
+    if (blockedUpgrade === pending) throw new StoreBlockedError();
+  }
   return new Promise((resolve, reject) => {
     const request = version === undefined ? indexedDB.open(DATABASE) : indexedDB.open(DATABASE, version);
     let givenUp = false;
+    // Once blocked, its end (through or failed) lets the opens waiting on it go on.
+    let settle: () => void = () => undefined;
     request.onupgradeneeded = () => {
       if (!request.result.objectStoreNames.contains(OBJECT_STORE)) request.result.createObjectStore(OBJECT_STORE);
     };
     request.onblocked = () => {
       givenUp = true;
+      let end: () => void = () => undefined;
+      const pending = { done: new Promise<void>((resolve) => (end = resolve)) };
+      blockedUpgrade = pending;
+      settle = () => {
+        if (blockedUpgrade === pending) blockedUpgrade = undefined;
+        end();
+      };
       reject(new StoreBlockedError());
     };
     request.onsuccess = () => {
+      settle();
       if (givenUp) request.result.close();
       else resolve(request.result);
     };
-    request.onerror = () => reject(request.error);
+    request.onerror = () => {
+      settle();
+      reject(request.error);
+    };
   });
 }
+
+/** An upgrade blocked by another connection, still waiting for it to close. */
+let blockedUpgrade: { done: Promise<void> } | undefined;
+/** How long an open waits for a blocked upgrade to go through before it fails. */
+const BLOCKED_GRACE_MS = 250;
