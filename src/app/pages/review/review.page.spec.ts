@@ -27,8 +27,11 @@ describe('ReviewPage', () => {
     const screen = new OnScreen(fixture);
     await screen.settle();
     fixture.componentInstance.ionViewWillEnter();
-    await screen.settle(3);
-    expect(screen.text()).toContain(shown);
+    // The lesson file's assembly loads with the first file: the screen settles once it is there.
+    await vi.waitFor(async () => {
+      await screen.settle();
+      expect(screen.text()).toContain(shown);
+    });
     expect(errors.errors).toHaveLength(shown === FAILED ? 1 : 0);
   });
 });
