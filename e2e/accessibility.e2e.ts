@@ -7,6 +7,7 @@ import { putStored, storedKeys } from './helpers/faults';
 import { importPreview, previewCsv } from './helpers/csv';
 import { drillProgressKey, drillStateKey, DrillType } from './helpers/storage-keys';
 import { back, screen, top } from './helpers/visible-page';
+import { hearNext, installRecognizer } from './helpers/recognition';
 
 const BOOK = 'lumo.french.a1';
 const CODE = 'fr-FR';
@@ -217,16 +218,19 @@ test.describe('drills', () => {
     await finishedMultipleChoice(page, '');
   });
 
-  test('speak: question, typing, checked, finished', async ({ page }) => {
+  test('speak: question, listening, nothing heard, typing, checked, finished', async ({ page }) => {
+    await installRecognizer(page);
     const drill = await openDrill(page, BOOK, index, 'speak');
     expect((await audit(page, 'speak, question')).sort()).toEqual(['Mikrofon', 'Tastatur']);
     await expect(drill.locator('ion-input')).toHaveAttribute('lang', CODE);
+    await speakStates(page, drill, '');
     await drill.getByRole('button', { name: 'Tastatur' }).click();
     await expect(drill.locator('ion-input input')).toBeEnabled();
     await drill.locator('ion-input input').fill('quelque chose');
     await audit(page, 'speak, typing');
     await drill.locator('ion-input input').press('Enter');
     await expect(page.locator('ion-toast').last()).toContainText('Leider noch falsch');
+    await expect(drill.getByText('Ihre Antwort:')).toBeVisible();
     await audit(page, 'speak, checked');
 
     await lastWordLeft(page, 'speak');
@@ -350,17 +354,32 @@ test.describe('dark mode', () => {
     await audit(page, 'dark: multiple choice, question');
     await bothVerdicts(page, drill, 'dark: ');
 
+    await installRecognizer(page);
     const speak = await openDrill(page, BOOK, index, 'speak');
     await audit(page, 'dark: speak, question');
+    await speakStates(page, speak, 'dark: ');
     await speak.getByRole('button', { name: 'Tastatur' }).click();
     await speak.locator('ion-input input').fill('quelque chose');
     await speak.locator('ion-input input').press('Enter');
     await expect(page.locator('ion-toast').last()).toContainText('Leider noch falsch');
+    await expect(speak.getByText('Ihre Antwort:')).toBeVisible();
     await audit(page, 'dark: speak, checked');
 
     await finishedMultipleChoice(page, 'dark: ');
   });
 });
+
+/** The speak drill while its microphone listens, and once it has heard nothing. */
+async function speakStates(page: Page, drill: Locator, mode: string): Promise<void> {
+  await drill.getByRole('button', { name: 'Mikrofon' }).click();
+  await expect(drill.getByText('Ich höre zu …')).toBeVisible();
+  await audit(page, `${mode}speak, listening`);
+  await drill.getByRole('button', { name: 'Spracheingabe beenden' }).click();
+  await hearNext(page, { error: 'no-speech' });
+  await drill.getByRole('button', { name: 'Mikrofon' }).click();
+  await expect(drill.getByText('Nichts gehört. Tippen Sie noch einmal auf das Mikrofon.')).toBeVisible();
+  await audit(page, `${mode}speak, nothing heard`);
+}
 
 /** "Heute wiederholen" on the book, on the start screen and its own screen, with words due and with none. */
 async function reviewSurfaces(page: Page, mode: string): Promise<void> {

@@ -8,6 +8,7 @@ import { openOwnWordsTab, openStoredWord } from './helpers/own-words';
 import { ownWordsKey, reviewKey, reviewWordIdentity } from './helpers/storage-keys';
 import { gapBelow, outsideColumn, targetFaults } from './helpers/targets';
 import { screen, settled, top } from './helpers/visible-page';
+import { installRecognizer } from './helpers/recognition';
 
 test.use({ timezoneId: 'Europe/Berlin' });
 
@@ -115,6 +116,8 @@ for (const size of SIZES) {
       await check('multiple choice, verdict');
       await below('multiple choice, verdict', 'ion-radio-group', 'NÄCHSTES WORT');
 
+      // A recogniser that listens until it is stopped: the listening state is measured too.
+      await installRecognizer(page);
       await page.goto(`/book/${BOOK}/lesson/${index}/speak`);
       const speak = await screen(page, 'page-learn-speak');
       await expect(speak.locator('.question')).toBeVisible();
@@ -126,12 +129,18 @@ for (const size of SIZES) {
         // Where there is no microphone on offer it is not measured.
         if (gap !== Number.POSITIVE_INFINITY && (gap < 0 || gap > 40)) found.push(`speak, question: "${control}" is ${gap} px below the answer`);
       }
+      await speak.getByRole('button', { name: 'Mikrofon' }).click();
+      await expect(speak.getByText('Ich höre zu …')).toBeVisible();
+      await check('speak, listening');
+      await below('speak, listening', 'ion-input.answer', 'ÜBERSPRINGEN');
+      await speak.getByRole('button', { name: 'Spracheingabe beenden' }).click();
       const keyboard = speak.getByRole('button', { name: 'Tastatur' });
       if (await keyboard.isVisible()) await keyboard.click();
       await speak.locator('ion-input input').fill('x');
       await check('speak, typing');
       await speak.locator('ion-input input').press('Enter');
       await expect(speak.getByRole('button', { name: 'Nächstes Wort' })).toBeVisible();
+      await expect(speak.getByText('Ihre Antwort:')).toBeVisible();
       await check('speak, verdict');
 
       // The finish of a round with a word missed: its buttons as well.

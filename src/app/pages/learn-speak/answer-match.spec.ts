@@ -1,5 +1,5 @@
 import { distance } from 'fastest-levenshtein';
-import { boundedLevenshtein, isNumber, judgeTyped, levenshtein, match, typedForm } from './answer-match';
+import { boundedLevenshtein, isNumber, judgeTyped, levenshtein, markAnswer, match, typedForm } from './answer-match';
 
 describe('levenshtein', () => {
   it.each([
@@ -209,5 +209,43 @@ describe('judgeTyped', () => {
   ])('marks the letters whose accents differ: %j for %j', (answer, foreign, expected) => {
     const verdict = judgeTyped(answer, { foreign, alternative: '' });
     expect(verdict).toEqual({ kind: 'accents', solution: expected.map(([text, marked]) => ({ text, marked })) });
+  });
+});
+
+describe('markAnswer', () => {
+  /** The pieces as one text, the marked ones in brackets. */
+  const shown = (answer: string, foreign: string, alternative = '') =>
+    markAnswer(answer, { foreign, alternative })
+      .map((piece) => (piece.marked ? `[${piece.text}]` : piece.text))
+      .join('');
+
+  it.each<[string, string, string, string]>([
+    ['a letter missing at the end', 'good nigh', 'good night', 'good nigh[_]'],
+    ['a letter missing at the start', 'ouse', 'house', '[_]ouse'],
+    ['missing before final punctuation, which is not marked', 'good nigh!', 'good night', 'good nigh[_]!'],
+    ['a letter in place of another', 'la roue', 'la rue', 'la r[o]ue'],
+    ['a letter too many', 'chat', 'cat', 'c[h]at'],
+    ['two letters swapped', 'Good nigth', 'good night', 'Good nig[th]'],
+    ['accents missed, as the accent notice marks them', 'le theatre', 'le théâtre', 'le th[ea]tre'],
+    ['capitals, blanks and curly apostrophes are typography', 'Répétez,  s\u2019il vous plaît', "répétez, s'il vous plaît", 'Répétez,  s\u2019il vous plaît'],
+    ['an empty answer lacks every letter', '', 'cat', '[___]'],
+  ])('%s: %j for %j', (_, answer, foreign, expected) => {
+    expect(shown(answer, foreign)).toBe(expected);
+  });
+
+  it('compares with the alternative where it is nearer, but not with digits for a number word', () => {
+    expect(shown('colous', 'color', 'colour')).toBe('colou[s]');
+    expect(shown('olour', 'color', 'colour')).toBe('[_]olour');
+    expect(shown('5', 'cinq', '5')).toBe('[___][5]');
+  });
+
+  it('keeps the learner’s text as typed, letter for letter', () => {
+    for (const [answer, foreign] of [['Good nigth', 'good night'], ['le theatre', 'le théâtre'], ['xyz abc', 'la rue']]) {
+      const text = markAnswer(answer, { foreign, alternative: '' })
+        .filter((piece) => !piece.missing)
+        .map((piece) => piece.text)
+        .join('');
+      expect(text).toBe(answer);
+    }
   });
 });

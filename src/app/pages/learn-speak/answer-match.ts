@@ -180,3 +180,73 @@ function pieces(chars: string[], marked: Set<number>): SolutionPiece[] {
   });
   return result;
 }
+
+/** A piece of the learner's typed answer; `missing` stands for letters of the word the answer lacks there. */
+export interface AnswerPiece extends SolutionPiece {
+  missing?: boolean;
+}
+
+/** Shown in the learner's text where letters of the word are missing. */
+export const MISSING_LETTER = '_';
+/** Beyond this many cells the alignment is not worth it: the whole answer is marked. */
+const MAX_ALIGNMENT = 250_000;
+
+/**
+ * The learner's typed text with the letters marked that differ from the word (or its alternative, whichever
+ * is nearer): letters in place of others, as the accent notice marks them in the solution, letters too many,
+ * and a mark where letters are missing. Typography (capitals, blanks, quotes, final punctuation) is not marked.
+ */
+export function markAnswer(answer: string, word: Asked): AnswerPiece[] {
+  const foreign = word.foreign.trim();
+  const alternative = word.alternative.trim();
+  const targets = alternative === '' || isDigitForm(alternative, foreign) ? [foreign] : [foreign, alternative];
+  const typed = typedForm(answer);
+  const chars = Array.from(answer.normalize('NFC'));
+  const target = targets
+    .map((text) => typedForm(text).chars)
+    .reduce((best, form) => (levenshtein(form.join(''), typed.chars.join('')) < levenshtein(best.join(''), typed.chars.join('')) ? form : best));
+  const marked = new Set<number>();
+  /** Letters missing before the code point at each position (the text's length: at its end). */
+  const gaps = new Map<number, number>();
+  const a = typed.chars;
+  const b = target;
+  if ((a.length + 1) * (b.length + 1) > MAX_ALIGNMENT) {
+    typed.from.forEach((from) => marked.add(from));
+  } else {
+    // The edit table, then back from its end: diagonal steps first, so that a letter in place of another is marked as such.
+    const cost: number[][] = Array.from({ length: a.length + 1 }, (_, i) => Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+    for (let i = 1; i <= a.length; i++) {
+      for (let j = 1; j <= b.length; j++) {
+        cost[i][j] = Math.min(cost[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1), cost[i - 1][j] + 1, cost[i][j - 1] + 1);
+      }
+    }
+    const gapAt = (i: number) => (i === 0 ? (typed.from[0] ?? chars.length) : typed.from[i - 1] + 1);
+    let [i, j] = [a.length, b.length];
+    while (i > 0 || j > 0) {
+      if (i > 0 && j > 0 && cost[i][j] === cost[i - 1][j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1)) {
+        if (a[i - 1] !== b[j - 1]) marked.add(typed.from[i - 1]);
+        i--;
+        j--;
+      } else if (i > 0 && cost[i][j] === cost[i - 1][j] + 1) {
+        marked.add(typed.from[i - 1]);
+        i--;
+      } else {
+        const at = gapAt(i);
+        gaps.set(at, (gaps.get(at) ?? 0) + 1);
+        j--;
+      }
+    }
+  }
+  const result: AnswerPiece[] = [];
+  const add = (piece: AnswerPiece) => {
+    const last = result[result.length - 1];
+    if (last && !last.missing && !piece.missing && last.marked === piece.marked) last.text += piece.text;
+    else result.push(piece);
+  };
+  for (let at = 0; at <= chars.length; at++) {
+    const missing = gaps.get(at);
+    if (missing) add({ text: MISSING_LETTER.repeat(missing), marked: true, missing: true });
+    if (at < chars.length) add({ text: chars[at], marked: marked.has(at) });
+  }
+  return result;
+}

@@ -2,6 +2,7 @@
 import { AlertController } from '@ionic/angular/alert-controller';
 import { RecognitionFailure } from '../../platform/speech-recognizer';
 
+export const NOTHING_HEARD = 'Nichts gehört. Tippen Sie noch einmal auf das Mikrofon.';
 export const RECOGNITION_UNAVAILABLE = 'Die Spracherkennung ist nicht verfügbar. Sie können die Übersetzung mit der Tastatur eingeben.';
 
 /** "Welches Wort haben Sie gemeint?": one dialog at a time, whose choice counts only while its word is still asked. */
@@ -60,4 +61,10 @@ export function isStartFailure(error: unknown): boolean {
   if (error instanceof RecognitionFailure) return !NOT_A_FAILURE.has(error.reason);
   const message = error instanceof Error ? error.message : String(error);
   return !NOTHING_SAID.has(message);
+}
+
+/** Whether the listening ended because nothing was said: told, so that the learner knows to try again. */
+export function isNothingHeard(error: unknown): boolean {
+  if (error instanceof RecognitionFailure) return error.reason === 'no-speech';
+  return NOTHING_SAID.has(error instanceof Error ? error.message : String(error));
 }

@@ -16,6 +16,8 @@ import { LearnSpeakPage } from './learn-speak.page';
 
 const words = ['honey', 'bread', 'milk'].map((foreign) => ({ foreign, alternative: '', addition: '', local: `de ${foreign}`, lesson: '1' }));
 const ANSWER = 'Ihre Antwort';
+const LISTENING = 'Ich höre zu …';
+const NOTHING_HEARD = 'Nichts gehört. Tippen Sie noch einmal auf das Mikrofon.';
 const VERDICT_BUTTONS = ['anhören', 'Nächstes Wort'];
 const DRILL_BUTTONS = ['Mikrofon', 'Spracheingabe beenden', 'Tastatur', 'Überspringen', 'Überprüfen', 'Nächstes Wort', 'In den Favoriten speichern'];
 
@@ -169,6 +171,20 @@ describe('LearnSpeakPage with the device recogniser', () => {
     expect(recognizer.stops).toBe(1);
   });
 
+  it('shows "Ich höre zu …" while the recogniser listens, and not once it has heard', async () => {
+    await open();
+    expect(screen.text()).not.toContain(LISTENING);
+    await screen.tap('Mikrofon');
+    expect(screen.byRole('status')).toBe(LISTENING);
+    recognizer.deliver([asked()]);
+    await screen.settle();
+    expect(screen.text()).not.toContain(LISTENING);
+    await screen.tap('Mikrofon');
+    expect(screen.byRole('status')).toBe(LISTENING);
+    await screen.tap('Spracheingabe beenden');
+    expect(screen.text()).not.toContain(LISTENING);
+  });
+
   it('keeps the keyboard mode chosen for the next words, and the microphone chosen again judges as spoken', async () => {
     await open();
     const head = asked();
@@ -270,6 +286,29 @@ describe('LearnSpeakPage with the device recogniser', () => {
       expect(fixture.nativeElement.querySelector('.accent-solution').textContent.replace(/\s+/g, '')).toBe("commentças'écrit?");
     });
 
+    /** The learner's answer as shown beside the solution, its marked letters in brackets. */
+    const typedAnswer = () => {
+      const line = fixture.nativeElement.querySelector('.typed-answer') as HTMLElement | null;
+      if (!line) return undefined;
+      const text = [...line.querySelector('.typed-text')!.childNodes].filter((node) => node.nodeType !== Node.COMMENT_NODE).map((node) => (node.nodeName === 'MARK' ? `[${node.textContent}]` : node.textContent)).join('');
+      return `${line.firstChild!.textContent!.trim()} ${text}`;
+    };
+
+    it.each<[string, string, string, string | undefined]>([
+      ['a letter missing', 'la rue', 'la ru', 'Ihre Antwort: la ru[_]'],
+      ['a letter wrong', 'la rue', 'la roe', 'Ihre Antwort: la r[o]e'],
+      ['accents missed', "comment ça s'écrit ?", "Comment ca s'ecrit", "Ihre Antwort: Comment [c]a s'[e]crit"],
+      ['right', 'la rue', 'La rue', undefined],
+    ])('%s: "Ihre Antwort" beside the solution until the next word', async (_, foreign, typed, shown) => {
+      await openFrench();
+      await until(foreign);
+      await typeFor(() => typed);
+      expect(screen.value(ANSWER)).toBe(foreign);
+      expect(typedAnswer()).toBe(shown);
+      await screen.pressEnter(ANSWER);
+      expect(typedAnswer()).toBeUndefined();
+    });
+
     it('"Ich hatte recht" turns a wrong typed answer right, with its sound, and only that is stored', async () => {
       const played = vi.mocked(HTMLMediaElement.prototype.play);
       await openFrench();
@@ -281,6 +320,7 @@ describe('LearnSpeakPage with the device recogniser', () => {
       expect(toasts.shown.at(-1)).toMatchObject({ message: 'Richtige Antwort.', color: 'success' });
       expect(screen.buttons()).not.toContain('Ich hatte recht');
       expect(fixture.nativeElement.querySelector('.accent-solution')).toBeNull();
+      expect(typedAnswer()).toBeUndefined();
       await screen.tap('Nächstes Wort');
       expect(screen.count('Richtig')).toBe(1);
       const queue = store.data.get('state.speak.lumo.french.a11') as { foreign: string }[];
@@ -302,6 +342,7 @@ describe('LearnSpeakPage with the device recogniser', () => {
       await screen.tap('Überprüfen');
       expect(toasts.shown.at(-1)?.color).toBe('error');
       expect(screen.buttons()).not.toContain('Ich hatte recht');
+      expect(typedAnswer()).toBeUndefined();
     });
   });
 
@@ -431,13 +472,43 @@ describe('LearnSpeakPage with the device recogniser', () => {
     it.each<[string, Error]>([
       ['Android answers "No match"', new Error('No match')],
       ['the browser hears no speech', new RecognitionFailure('no-speech')],
-    ])('nothing said (%s) just ends listening, without a notice', async (_, failure) => {
+    ])('nothing said (%s) ends listening and says so beside the microphone, without a notice', async (_, failure) => {
       recognizer.start = () => Promise.reject(failure);
       await open();
       await screen.tap('Mikrofon');
       await screen.settle(2);
       expect(isListening()).toBe(false);
       expect(toasts.shown).toEqual([]);
+      expect(screen.byRole('status')).toBe(NOTHING_HEARD);
+      // Trying again takes the message away.
+      recognizer.start = FakeRecognizer.prototype.start;
+      await screen.tap('Mikrofon');
+      expect(screen.byRole('status')).toBe(LISTENING);
+    });
+
+    it('an empty delivery is nothing heard; it is told only for its word', async () => {
+      await open();
+      await screen.tap('Mikrofon');
+      recognizer.deliver([]);
+      await screen.settle();
+      expect(screen.byRole('status')).toBe(NOTHING_HEARD);
+      await screen.tap('Überspringen');
+      expect(screen.text()).not.toContain(NOTHING_HEARD);
+      await screen.tap('Nächstes Wort');
+      expect(screen.text()).not.toContain(NOTHING_HEARD);
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      ['the keyboard', () => screen.tap('Tastatur')],
+      ['a tap into the field', () => screen.focus(ANSWER)],
+    ])('nothing heard goes once the learner chooses %s', async (_, choose) => {
+      recognizer.start = () => Promise.reject(new RecognitionFailure('no-speech'));
+      await open();
+      await screen.tap('Mikrofon');
+      await screen.settle(2);
+      expect(screen.text()).toContain(NOTHING_HEARD);
+      await choose();
+      expect(screen.text()).not.toContain(NOTHING_HEARD);
     });
   });
 

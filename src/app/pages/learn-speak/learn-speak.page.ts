@@ -14,8 +14,8 @@ import { DrillSession } from '../../services/drill/drill-session';
 import { DrillFrame } from '../learn-base/drill-frame';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { Word } from '../../services/course/models';
-import { CandidateChoice, isStartFailure, RECOGNITION_UNAVAILABLE } from './candidate-choice';
-import { isNumber, judgeTyped, levenshtein, match, TypedVerdict } from './answer-match';
+import { CandidateChoice, isNothingHeard, isStartFailure, NOTHING_HEARD, RECOGNITION_UNAVAILABLE } from './candidate-choice';
+import { isNumber, judgeTyped, levenshtein, markAnswer, match, TypedVerdict } from './answer-match';
 import { keyboardIcon } from './keyboard-icon';
 
 @Component({
@@ -49,7 +49,7 @@ export class LearnSpeakPage extends LearnBasePage {
    * The verdict on a typed answer, for the queue entry it was given to: a word that comes back is a new
    * entry, while a step brought back after a failed write shows the same one again.
    */
-  private readonly typedVerdict = signal<{ entry: Word; verdict: TypedVerdict } | undefined>(undefined);
+  private readonly typedVerdict = signal<{ entry: Word; verdict: TypedVerdict; answer: string } | undefined>(undefined);
   /** The typed answer of the word on screen was judged wrong: the learner may overrule it. */
   protected readonly mayOverrule = computed(() => {
     const state = this.state();
@@ -59,6 +59,19 @@ export class LearnSpeakPage extends LearnBasePage {
   protected readonly accentSolution = computed(() => {
     const typed = this.typedVerdict();
     return this.mayOverrule() && typed?.verdict.kind === 'accents' ? typed.verdict.solution : undefined;
+  });
+  /** "Ihre Antwort: …" beside the solution: what the learner typed, marked where it differs from the word. */
+  protected readonly typedAnswer = computed(() => {
+    const typed = this.typedVerdict();
+    return this.mayOverrule() && typed ? markAnswer(typed.answer, typed.entry) : undefined;
+  });
+  /** The step on which the last listening heard nothing; told until the learner tries again or moves on. */
+  private readonly heardNothingOn = signal<number | undefined>(undefined);
+  /** What the listening says beside the microphone: that it listens, or that it heard nothing. */
+  protected readonly listenStatus = computed(() => {
+    if (this.isSpeaking()) return LISTENING;
+    const { phase, step } = this.state();
+    return phase === 'asking' && this.heardNothingOn() === step ? NOTHING_HEARD : '';
   });
   protected readonly inputWordElement = viewChild<IonInput>('answerField');
   protected readonly ios = this.platform.isIos();
@@ -121,6 +134,7 @@ export class LearnSpeakPage extends LearnBasePage {
     }
     if (!this.isCurrent(step, 'asking')) return;
     this.stopListening();
+    this.heardNothingOn.set(undefined);
     const listening = ++this.listenings;
     this.listening = listening;
     this.isSpeaking.set(true);
@@ -131,7 +145,8 @@ export class LearnSpeakPage extends LearnBasePage {
         if (this.listening !== listening) return;
         this.listening = 0;
         this.isSpeaking.set(false);
-        if (isStartFailure(error) && !this.left) void this.showNotice(RECOGNITION_UNAVAILABLE);
+        if (isNothingHeard(error)) this.heardNothingOn.set(step);
+        else if (isStartFailure(error) && !this.left) void this.showNotice(RECOGNITION_UNAVAILABLE);
       });
   }
 
@@ -140,7 +155,11 @@ export class LearnSpeakPage extends LearnBasePage {
     if (this.listening !== listening) return;
     this.listening = 0;
     this.isSpeaking.set(false);
-    if (candidates.length === 0 || !this.isCurrent(step, 'asking')) return;
+    if (!this.isCurrent(step, 'asking')) return;
+    if (candidates.length === 0) {
+      this.heardNothingOn.set(step);
+      return;
+    }
     if (this.match(candidates[0])) {
       this.inputWord.set(candidates[0]);
       return;
@@ -165,6 +184,7 @@ export class LearnSpeakPage extends LearnBasePage {
 
   protected onKeyboard(): void {
     if (!this.head()) return;
+    this.heardNothingOn.set(undefined);
     this.insertMode.set('keyboard');
     this.focusField();
   }
@@ -173,6 +193,7 @@ export class LearnSpeakPage extends LearnBasePage {
   protected onFieldFocus(): void {
     if (this.phase() !== 'asking' || this.insertMode() === 'keyboard') return;
     this.stopListening();
+    this.heardNothingOn.set(undefined);
     this.insertMode.set('keyboard');
   }
 
@@ -204,7 +225,7 @@ export class LearnSpeakPage extends LearnBasePage {
     const right = typed ? typed.kind === 'right' : this.match(answer);
     this.stopListening();
     this.judge(right);
-    this.typedVerdict.set(typed ? { entry: head, verdict: typed } : undefined);
+    this.typedVerdict.set(typed ? { entry: head, verdict: typed, answer } : undefined);
     this.inputWord.set(head.foreign);
     this.audio.play(right ? 'success' : 'error');
     await this.showVerdict(right, typed?.kind === 'accents' ? ALMOST_RIGHT : undefined);
@@ -242,3 +263,4 @@ export class LearnSpeakPage extends LearnBasePage {
 }
 
 const ALMOST_RIGHT = 'Fast richtig – achten Sie auf die Akzente.';
+const LISTENING = 'Ich höre zu …';
