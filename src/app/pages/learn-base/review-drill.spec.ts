@@ -72,7 +72,8 @@ describe('review drills and the schedule', () => {
     return head;
   }
 
-  const counts = (screen: OnScreen) => [screen.count('Richtig'), screen.count('Gesamt')];
+  /** The words done: "Richtig" while words are asked, "Bearbeitet" at the finish. */
+  const counts = (screen: OnScreen) => [screen.count(finished(screen) ? 'Bearbeitet' : 'Richtig'), screen.count('Gesamt')];
   const finished = (screen: OnScreen) => screen.byRole('status') === FINISHED;
 
   const schedules = () => (kv.data.get(REVIEW) ?? {}) as ReviewMap;
