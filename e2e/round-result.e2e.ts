@@ -55,8 +55,13 @@ for (const viewport of [
       await expect(lessonScreen.getByText('Zuletzt:', { exact: false })).toHaveCount(1);
       await settled(page);
       expect(await targetFaults(page)).toEqual([]);
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      expect(violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical').map((violation) => violation.id)).toEqual([]);
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await settled(page);
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+        expect(serious.map((violation) => violation.id), colorScheme).toEqual([]);
+      }
 
       await step.getByRole('button', { name: 'Schwierige Wörter üben' }).click();
       const practice = await screen(page, 'page-learn-multiple-choice');
