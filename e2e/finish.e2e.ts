@@ -44,7 +44,10 @@ test.describe('the finish of a round', () => {
     await expectFinish(drill, TOTAL - 2, TOTAL, missed);
     await expect(drill.locator('.next ion-button')).toHaveText(['Schwierige Wörter üben', 'Weiter zu Schritt 3', 'Zur Lektion']);
     const progress = await stored(page, drillProgressKey('multi', BOOK, lesson.sortIndex));
-    expect(progress).toEqual({ finished: expect.any(String) });
+    // The round's result is kept with its finish: the words missed by their identity.
+    expect(progress).toEqual({ finished: expect.any(String), firstTries: TOTAL - 2, total: TOTAL, missed: expect.any(Array) });
+    const identities = missed.map((word) => `word:${JSON.stringify([word.foreign, word.local])}`);
+    expect([...(progress as { missed: string[] }).missed].sort()).toEqual(identities.sort());
 
     await drill.getByRole('button', { name: 'Schwierige Wörter üben' }).click();
     const practice = await screen(page, 'page-learn-multiple-choice');

@@ -3,7 +3,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CATALOGUE, findBook, findLanguage } from './course/catalogue';
 import { readLessonFile } from './course/lesson-file';
 import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './course/models';
-import { LessonProgress } from './drill/drill-progress';
+import { LastRounds, LessonProgress } from './drill/drill-progress';
 import { DrillQueueStore, QueueChange, QueueChangeOptions, StoredQueue } from './drill/drill-queue-store';
 import { ProgressStore } from './drill/progress-store';
 import { ReviewService } from './review/review.service';
@@ -115,6 +115,11 @@ export class ApiService {
   /** The three drills of each lesson as stored now. */
   getLessonProgress(book: Book, lessons: readonly Lesson[]): Promise<StoreResult<LessonProgress[]>> {
     return this.progress.read(book, lessons);
+  }
+
+  /** The last finished round of each drill of a lesson, as kept with its finish. */
+  getLastRounds(book: Book, lesson: Lesson): Promise<StoreResult<LastRounds>> {
+    return this.progress.readLastRounds(book, lesson);
   }
 
   // ---------------------------------------------------------------- a drill's steps

@@ -16,7 +16,7 @@ import { IonRow } from '@ionic/angular/ion-row';
         <ion-grid>
           <ion-row>
             <ion-col class="count">
-              <b>Richtig</b> <ion-badge color="success" data-count="right">{{ right() }}</ion-badge>
+              <b>{{ rightLabel() }}</b> <ion-badge color="success" data-count="right">{{ right() }}</ion-badge>
             </ion-col>
             <ion-col class="count">
               <b>Gesamt</b> <ion-badge color="secondary" data-count="total">{{ total() }}</ion-badge>
@@ -35,5 +35,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 })
 export class DrillCounts {
   readonly right = input.required<number>();
+  /** At the finish every word counted is done, not right at once: the summary below tells the first tries. */
+  readonly rightLabel = input<'Richtig' | 'Bearbeitet'>('Richtig');
   readonly total = input.required<number>();
 }

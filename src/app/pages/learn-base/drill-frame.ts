@@ -82,7 +82,7 @@ export interface DrillFrameModel {
           }
           @case ('finished') {
             @if (shown()) {
-              <app-drill-counts [right]="drill().rightCount()" [total]="drill().totalCount()" />
+              <app-drill-counts rightLabel="Bearbeitet" [right]="drill().rightCount()" [total]="drill().totalCount()" />
               <app-drill-finished
                 [summary]="drill().finishSummary()"
                 (practise)="drill().onPractise()"

@@ -140,7 +140,9 @@ const REMOVE = 'Aus Favoriten entfernen';
 const foreignOf = (question: string | undefined) =>
   ({ richtig: 'right', rechts: 'right', gleich: 'same', Katze: 'cat', Hund: 'dog', Vogel: 'bird' } as Record<string, string>)[question ?? ''] ?? question?.replace(/^de /, '');
 const asked = (drill: Drill) => foreignOf(drill.question());
-const counts = (drill: Drill) => [drill.count('Richtig'), drill.count('Gesamt')];
+/** The words done: "Richtig" while words are asked, "Bearbeitet" at the finish, where the summary tells the first tries. */
+const done = (drill: Drill) => drill.count(finished(drill) ? 'Bearbeitet' : 'Richtig');
+const counts = (drill: Drill) => [done(drill), drill.count('Gesamt')];
 const finished = (drill: Drill) => drill.byRole('status') === FINISHED;
 const hearted = (drill: Drill) => drill.button(REMOVE) !== undefined;
 
@@ -307,9 +309,9 @@ describe('LearnBasePage', () => {
     const seen: (string | undefined)[] = [];
     await until(drill, () => finished(drill), async () => {
       seen.push(drill.question());
-      const count = drill.count('Richtig')!;
+      const count = done(drill)!;
       await grade(drill, true);
-      expect(drill.count('Richtig')).toBe(count + 1);
+      expect(done(drill)).toBe(count + 1);
     });
     expect(seen).toContain('gleich');
     expect(seen).toContain('de same');
@@ -323,6 +325,7 @@ describe('LearnBasePage', () => {
     // Nothing was missed: on to the lesson's next step or back to the lesson.
     expect([finished(drill), drill.controls()]).toEqual([true, ['Weiter zu Schritt 3', 'Zur Lektion']]);
     expect(counts(drill)).toEqual([5, 5]);
+    expect(drill.count('Richtig')).toBeUndefined();
     expect(kv.data.has(MULTI)).toBe(false);
     // The finish is recorded once the last answer is stored, for the lesson's progress.
     expect(Date.parse((kv.data.get('progress.multi.lumo.english.a11') as { finished: string }).finished)).not.toBeNaN();
@@ -788,9 +791,9 @@ describe('LearnBasePage', () => {
         const head = asked(drill)!;
         const wrong = head === 'cat' && !seen.includes('cat');
         seen.push(head);
-        const before = drill.count('Richtig') ?? NaN;
+        const before = done(drill) ?? NaN;
         await answer(drill, !wrong);
-        expect(drill.count('Richtig')).toBe(before + (wrong ? 0 : 1));
+        expect(done(drill)).toBe(before + (wrong ? 0 : 1));
       }
       expect(seen.filter((word) => word === 'cat')).toHaveLength(2);
       expect(seen).toHaveLength(4);

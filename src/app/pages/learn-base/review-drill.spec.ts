@@ -72,7 +72,8 @@ describe('review drills and the schedule', () => {
     return head;
   }
 
-  const counts = (screen: OnScreen) => [screen.count('Richtig'), screen.count('Gesamt')];
+  /** The words done: "Richtig" while words are asked, "Bearbeitet" at the finish. */
+  const counts = (screen: OnScreen) => [screen.count(finished(screen) ? 'Bearbeitet' : 'Richtig'), screen.count('Gesamt')];
   const finished = (screen: OnScreen) => screen.byRole('status') === FINISHED;
 
   const schedules = () => (kv.data.get(REVIEW) ?? {}) as ReviewMap;
@@ -86,8 +87,8 @@ describe('review drills and the schedule', () => {
       while (asked(drill) !== first) await answer(drill, true);
       await answer(drill, true);
       expect(finished(drill)).toBe(true);
-      // The last answer paints the finish at once; its record follows once the store has the answer.
-      expect(kv.data.get('progress.multi.lumo.english.a11')).toEqual({ finished: expect.any(String) });
+      // The last answer paints the finish at once; its record, with the round's result, follows once the store has the answer.
+      expect(kv.data.get('progress.multi.lumo.english.a11')).toEqual({ finished: expect.any(String), firstTries: 2, total: 3, missed: [id(w(first))] });
       expect(Object.keys(schedules())).toHaveLength(3);
       expect(schedules()[id(w(first))]).toMatchObject({ rating: 'again', reps: 1 });
     });

@@ -17,7 +17,9 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { FileExport } from '../../platform/file-export';
 import { ApiService } from '../../services/api.service';
 import { BackupService } from '../../services/backup/backup.service';
-import { LessonProgress } from '../../services/drill/drill-progress';
+import { LastRounds, LessonProgress } from '../../services/drill/drill-progress';
+import { storePracticeRound } from '../../services/drill/drill-sources';
+import { RandomSource } from '../../platform/random-source';
 import { CsvPreview, CsvWord, csvFileName, ownWordsToCsv, previewImport, readOwnWordsCsv } from '../../services/backup/own-words-csv';
 import { Book, LearningType, Lesson, Word } from '../../services/course/models';
 import { Navigation, RouteName } from '../../shell/navigation';
@@ -31,6 +33,7 @@ export type LessonMode = 'learn' | 'list';
 
 /** The drill engine needs three words to draw three answers. */
 const LEAST_WORDS = 3;
+const PRACTICE_ROUTES: Record<LearningType, RouteName> = { cards: 'PracticeCardsPage', multi: 'PracticeMultipleChoicePage', speak: 'PracticeSpeakPage' };
 const MAX_CSV_BYTES = 5_000_000;
 /** Rows of a file shown before it is imported: enough to see that the columns were taken right. */
 const PREVIEW_ROWS = 5;
@@ -87,7 +90,7 @@ const WORDS_DRAWN_UNASKED = 300;
             <app-drill-failed />
           }
           @if (mode() === 'learn') {
-            <app-step-cards [withStates]="true" [progress]="progress()" (open)="onStep($event)" />
+            <app-step-cards [withStates]="true" [progress]="progress()" [lastRounds]="lastRounds()" (open)="onStep($event)" (practise)="onPractise($event)" />
           } @else {
             @if (lesson(); as current) {
               @if (current.editable) {
@@ -217,6 +220,8 @@ export class LessonDetailPage {
   private readonly alerts = inject(AlertController);
   private readonly files = inject(FileExport);
   private readonly errors = inject(ErrorHandler);
+  private readonly random = inject(RandomSource);
+  private practising = false;
 
   readonly bookId = input('', { transform: toText });
   readonly lessonIndex = input(NaN, { transform: toLessonIndex });
@@ -232,6 +237,8 @@ export class LessonDetailPage {
   readonly ownFailed = signal(false);
   /** The lesson's three drills as stored now. */
   readonly progress = signal<LessonProgress | undefined>(undefined);
+  /** Each drill's last finished round, kept with its finish, so its result and missed words outlive the drill screen. */
+  readonly lastRounds = signal<LastRounds | undefined>(undefined);
   /** How many of the words are drawn: a list of thousands (an imported file) grows as the learner scrolls. */
   private readonly wordsDrawn = signal(WORDS_AT_ONCE);
   readonly shownWords = computed(() => (this.lesson()?.words ?? []).slice(0, this.wordsDrawn()));
@@ -293,6 +300,9 @@ export class LessonDetailPage {
     void this.api.getLessonProgress(book, [lesson]).then((progress) => {
       // Without the stored drills the cards show no states, as before the first read.
       if (entry === this.entries && progress.ok) this.progress.set(progress.value[0]);
+    });
+    void this.api.getLastRounds(book, lesson).then((last) => {
+      if (entry === this.entries && last.ok) this.lastRounds.set(last.value);
     });
   }
 
@@ -413,6 +423,21 @@ export class LessonDetailPage {
     if (type === 'cards') this.onCards();
     else if (type === 'multi') this.onMultipleChoice();
     else this.onSpeak();
+  }
+
+  /** "Schwierige Wörter üben" of a drill's last round: the same practice round its finish offers. */
+  async onPractise(type: LearningType): Promise<void> {
+    const book = this.book();
+    const lesson = this.lesson();
+    const missed = this.lastRounds()?.[type]?.missed ?? [];
+    if (!book || !lesson || missed.length === 0 || this.practising) return;
+    this.practising = true;
+    try {
+      if (!(await storePracticeRound(this.api, this.random, { book, lesson, type, own: lesson.editable === true }, missed))) return;
+      void this.nav.push(PRACTICE_ROUTES[type], { bookId: book.id, lessonIndex: this.lessonIndex() });
+    } finally {
+      this.practising = false;
+    }
   }
 
   onCards(): void {

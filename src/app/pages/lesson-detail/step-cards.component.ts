@@ -1,5 +1,6 @@
 // The three step cards that open a lesson's (or a review's) drills, each with its drill's state when given.
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -7,7 +8,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { folderOpenOutline, micOutline, radioButtonOnOutline } from 'ionicons/icons';
-import { LessonProgress } from '../../services/drill/drill-progress';
+import { LastRounds, LessonProgress } from '../../services/drill/drill-progress';
 import { LearningType } from '../../services/course/models';
 import { DrillStatesComponent } from '../lesson-list/drill-states.component';
 
@@ -20,7 +21,7 @@ const STEPS: readonly { type: LearningType; icon: string; step: string; text: st
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   selector: 'app-step-cards',
-  imports: [IonGrid, IonRow, IonCol, IonCard, IonIcon, DrillStatesComponent],
+  imports: [IonGrid, IonRow, IonCol, IonCard, IonIcon, IonButton, DrillStatesComponent],
   template: `
     <ion-grid class="steps">
       <ion-row>
@@ -33,6 +34,15 @@ const STEPS: readonly { type: LearningType; icon: string; step: string; text: st
               }
               <div class="band"><b>{{ step.step }}</b><span>{{ step.text }}</span></div>
             </ion-card>
+            <!-- Beside the card, not in it: the card is one button already. -->
+            @if (lastRounds()?.[step.type]; as last) {
+              <div class="last">
+                <p>Zuletzt: {{ last.firstTries }} von {{ last.total }} beim ersten Versuch richtig</p>
+                @if (last.missed.length > 0) {
+                  <ion-button expand="block" fill="outline" (click)="practise.emit(step.type)">Schwierige Wörter üben</ion-button>
+                }
+              </div>
+            }
           </ion-col>
         }
       </ion-row>
@@ -61,6 +71,9 @@ const STEPS: readonly { type: LearningType; icon: string; step: string; text: st
       text-transform: uppercase;
       letter-spacing: 0.05em;
     }
+    .last { margin: -6px 6px 6px; padding: 14px 12px 10px; border-radius: 0 0 14px 14px; background: var(--ion-card-background, #fff); box-shadow: 0 1px 3px rgba(0, 0, 0, 0.12); text-align: center; }
+    .last p { margin: 0 0 8px; font-weight: 600; color: var(--ion-text-color, #222); }
+    .last ion-button { margin: 0; }
     .band b { font-weight: 700; font-size: 1rem; }
     .band span { font-weight: 400; font-size: 0.85rem; }
   `,
@@ -69,7 +82,11 @@ export class StepCards {
   /** Show each drill's state (finished, in progress, not started) from this progress. */
   readonly withStates = input(false);
   readonly progress = input<LessonProgress | undefined>(undefined);
+  /** Each drill's last finished round, kept with its finish: shown below its card. */
+  readonly lastRounds = input<LastRounds | undefined>(undefined);
   readonly open = output<LearningType>();
+  /** "Schwierige Wörter üben" of a drill's last round. */
+  readonly practise = output<LearningType>();
   protected readonly steps = STEPS;
 
   constructor() {

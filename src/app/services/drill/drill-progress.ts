@@ -1,5 +1,5 @@
 // How far each drill of a lesson has come, from its stored queue and its finish record.
-import type { DrillRound } from '../store/learner-keys';
+import { DrillRecord, DrillRound, hasRoundResult } from '../store/learner-keys';
 import { isSameWord, LearningType, Word } from '../course/models';
 import { reviewIdentity } from '../review/review-schedule';
 
@@ -56,4 +56,21 @@ export function drillStateText(name: string, state: DrillState): string {
     default:
       return `${name}: nicht begonnen`;
   }
+}
+
+/** A drill's last finished round as its finish record keeps it: the missed words those the lesson still has. */
+export interface LastRound {
+  readonly firstTries: number;
+  readonly total: number;
+  readonly missed: readonly Word[];
+}
+
+export type LastRounds = Readonly<Record<LearningType, LastRound | undefined>>;
+
+/** The result kept with a finish, its missed words as the lesson holds them now; none for a record without one. */
+export function lastRound(record: DrillRecord | undefined, words: readonly Word[]): LastRound | undefined {
+  if (!record || !hasRoundResult(record)) return undefined;
+  const byIdentity = new Map(words.map((word) => [reviewIdentity(word), word]));
+  const missed = [...new Set(record.missed)].flatMap((identity) => byIdentity.get(identity) ?? []);
+  return { firstTries: Math.min(record.firstTries, record.total), total: record.total, missed };
 }

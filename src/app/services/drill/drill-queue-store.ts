@@ -114,7 +114,7 @@ export class DrillQueueStore {
     if (queue.length === 0) {
       changes.push({ key: stateKey(type, key), value: undefined }, { key: settledKey(type, key), value: undefined });
       if (options.own) changes.push({ key: knownKey(type, key), value: undefined });
-      if (options.record) changes.push({ key: progressKey(type, key), value: finishRecord() });
+      if (options.record) changes.push({ key: progressKey(type, key), value: finishRecord(outcome.round) });
       return changes;
     }
     changes.push({ key: stateKey(type, key), value: queue });
@@ -180,7 +180,21 @@ export class DrillQueueStore {
   }
 }
 
-/** The record of a drill finished just now. */
-export function finishRecord(): DrillRecord {
-  return { finished: new Date().toISOString() };
+/**
+ * The record of a drill finished just now, with the round's result when its record is known: the words
+ * right at the first try, of all it settled, and those that needed more, so the result outlives the screen.
+ * A word settled before tries were recorded (tries 0) is neither.
+ */
+export function finishRecord(round?: DrillRound, now = new Date()): DrillRecord {
+  const finished = now.toISOString();
+  if (!round) return { finished };
+  const tries = new Map<string, number>();
+  for (const { word, tries: taken } of round.settled) if (!tries.has(word)) tries.set(word, taken);
+  const all = [...tries.entries()];
+  return {
+    finished,
+    firstTries: all.filter(([, taken]) => taken === 1).length,
+    total: all.length,
+    missed: all.filter(([, taken]) => taken > 1).map(([word]) => word),
+  };
 }

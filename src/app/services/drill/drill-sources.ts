@@ -156,7 +156,12 @@ async function takeUpReviewRound(route: DrillRoute, book: Book, lessons: Lesson[
 }
 
 /** "Schwierige Wörter üben": a round of just the given words, stored under the practice key of the drill's lesson. */
-export async function storePracticeRound(api: ApiService, random: RandomSource, source: DrillSource, words: readonly Word[]): Promise<boolean> {
+export async function storePracticeRound(
+  api: ApiService,
+  random: RandomSource,
+  source: Pick<DrillSource, 'book' | 'lesson' | 'type' | 'own'>,
+  words: readonly Word[],
+): Promise<boolean> {
   const key = practiceKeyOf(drillKeyOf(source.book.id, source.lesson));
   const queue = freshQueue(random.shuffle(words));
   const stored = await api.changeCurrentStateResult(key, source.type, () => ({ queue, round: { settled: [] }, result: true }), { own: source.own });

@@ -1,7 +1,7 @@
 // Where the learner stands: the last lesson opened (`lumo.lesson.current`) and each drill's progress (`progress.`).
 import { findBook } from '../course/catalogue';
 import { DrillQueueStore, finishRecord } from './drill-queue-store';
-import { drillState, LessonProgress } from './drill-progress';
+import { drillState, LastRounds, lastRound, LessonProgress } from './drill-progress';
 import {
   CURRENT_LESSON_KEY,
   drillKeyOf,
@@ -69,6 +69,22 @@ export class ProgressStore {
   /** Records that a drill of a lesson was finished just now. */
   finish(key: string, type: LearningType): Promise<StoreResult<void>> {
     return this.access.attempt(this.access.write(progressKey(type, key), finishRecord()));
+  }
+
+  /** The last finished round of each of a lesson's three drills, as kept with its finish. */
+  readLastRounds(book: Book, lesson: Lesson): Promise<StoreResult<LastRounds>> {
+    return this.access.attempt(
+      (async () => {
+        const words = lesson.editable ? ((await this.own.readOwnWords(book.id)).words) : (lesson.words ?? []);
+        const drillKey = drillKeyOf(book.id, lesson);
+        const of = async (type: LearningType) => {
+          const value = await this.access.read(progressKey(type, drillKey));
+          return lastRound(isDrillRecord(value) ? value : undefined, words);
+        };
+        const [cards, multi, speak] = await Promise.all([of('cards'), of('multi'), of('speak')]);
+        return { cards, multi, speak };
+      })(),
+    );
   }
 
   /** The state of the three drills of each lesson, in the order of the lessons given. */

@@ -125,6 +125,16 @@ export function isDrillRound(value: unknown): value is DrillRound {
 export interface DrillRecord {
   /** ISO time of the drill's last finish. */
   finished: string;
+  /** The round's result, kept with its finish; records written before results were kept lack it. */
+  firstTries?: number;
+  total?: number;
+  /** Identities of the words that needed more than one try, in the order they were settled. */
+  missed?: string[];
+}
+
+/** A finish record's result: all three fields, or none of them. */
+export function hasRoundResult(record: DrillRecord): record is DrillRecord & Required<Pick<DrillRecord, 'firstTries' | 'total' | 'missed'>> {
+  return record.firstTries !== undefined && record.total !== undefined && record.missed !== undefined;
 }
 
 /** One family of learner keys and the check of its stored values. */
@@ -282,7 +292,19 @@ export function isWordList(value: unknown, withId = false): boolean {
 }
 
 export function isDrillRecord(value: unknown): value is DrillRecord {
-  return isRecord(value) && typeof value['finished'] === 'string' && !Number.isNaN(Date.parse(value['finished']));
+  if (!isRecord(value) || typeof value['finished'] !== 'string' || Number.isNaN(Date.parse(value['finished']))) return false;
+  const { firstTries, total, missed } = value;
+  // A finish from before results were kept is still a finish.
+  if (firstTries === undefined && total === undefined && missed === undefined) return true;
+  const count = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
+  return (
+    count(firstTries) &&
+    count(total) &&
+    firstTries <= total &&
+    Array.isArray(missed) &&
+    missed.length <= total &&
+    missed.every((word) => typeof word === 'string')
+  );
 }
 
 /** A book's schedules: a record of word identity to review entry. */

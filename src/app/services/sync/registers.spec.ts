@@ -73,4 +73,13 @@ describe('own words, settings and finish marks merged per field', () => {
       'cards.lumo.english.a12': { finished: '2026-01-06T11:00:00.000Z' },
     });
   });
+
+  it('keeps a finish and its round result together: the later finish brings its own result, never a mix', () => {
+    const earlier = { finished: '2026-01-05T10:00:00.000Z', firstTries: 2, total: 4, missed: ['word:["a","de a"]', 'word:["b","de b"]'] };
+    const later = { finished: '2026-01-06T10:00:00.000Z', firstTries: 4, total: 4, missed: [] };
+    const onA = finishEdits({ 'multi.lumo.english.a11': earlier }, {}, clock('a', 1000));
+    const onB = finishEdits({ 'multi.lumo.english.a11': later }, {}, clock('b', 2000));
+    expect(finishMarksOf(mergeRegisters(onA, onB))).toEqual({ 'multi.lumo.english.a11': later });
+    expect(finishMarksOf(mergeRegisters(onB, onA))).toEqual({ 'multi.lumo.english.a11': later });
+  });
 });
