@@ -1,4 +1,5 @@
 // A drill on a tablet's or computer's keyboard: the keys do what the buttons on show do, once per press.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, Locator, Page, test } from '@playwright/test';
 import { answerText, counts, drillableLesson, openDrill, prompt, tryHint } from './helpers/drill';
 import { screen } from './helpers/visible-page';
@@ -8,6 +9,13 @@ const { index, lesson, byLocal } = drillableLesson(BOOK);
 const TOTAL = lesson.words!.length;
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 820, height: 1180 };
+
+/** No serious or critical finding of axe in the state named. */
+async function expectAccessible(page: Page, state: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical').map((violation) => violation.id);
+  expect(serious, state).toEqual([]);
+}
 
 /** The place (1–3) of the right answer among the entries on show, or of a wrong one. */
 async function answerKey(drill: Locator, right: boolean): Promise<string> {
@@ -118,15 +126,19 @@ for (const [name, viewport] of [
 }
 
 test.describe('the hint of the keys', () => {
-  test.describe('on a tablet', () => {
-    test.use({ viewport: TABLET });
-    test('is shown in both drills', async ({ page }) => {
-      const choice = await openDrill(page, BOOK, index, 'multiplechoice');
-      await expect(choice.getByText('Tasten: 1–3 wählen, Enter prüft und zeigt das nächste Wort')).toBeVisible();
-      const cards = await openDrill(page, BOOK, index, 'cards');
-      await expect(cards.getByText('Tasten: Leertaste schaut nach, R richtig, F falsch')).toBeVisible();
+  for (const scheme of ['light', 'dark'] as const) {
+    test.describe(`on a tablet, ${scheme}`, () => {
+      test.use({ viewport: TABLET, colorScheme: scheme });
+      test('is shown in both drills, legible', async ({ page }) => {
+        const choice = await openDrill(page, BOOK, index, 'multiplechoice');
+        await expect(choice.getByText('Tasten: 1–3 wählen, Enter prüft und zeigt das nächste Wort')).toBeVisible();
+        await expectAccessible(page, `${scheme}: multiple choice with the hint`);
+        const cards = await openDrill(page, BOOK, index, 'cards');
+        await expect(cards.getByText('Tasten: Leertaste schaut nach, R richtig, F falsch')).toBeVisible();
+        await expectAccessible(page, `${scheme}: cards with the hint`);
+      });
     });
-  });
+  }
 
   test.describe('on a phone', () => {
     test.use({ viewport: PHONE });
@@ -219,7 +231,7 @@ test.describe('a phone in landscape (844×390)', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-toast').last()).toContainText('Leider noch falsch');
     await expect(drill.getByRole('button', { name: 'Nächstes Wort' })).toBeVisible();
-    await drill.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await drill.locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
     await expect(drill.getByText(asked, { exact: true })).toBeVisible();
     await expectQuestionInView(page, drill);
     // The right answer is not hidden beneath the question.
@@ -233,8 +245,9 @@ test.describe('a phone in landscape (844×390)', () => {
     const drill = await openDrill(page, BOOK, index, 'cards');
     await page.keyboard.press(' ');
     await expect(drill.getByRole('button', { name: 'RICHTIG' })).toBeVisible();
-    await drill.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await drill.locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
     await expectQuestionInView(page, drill);
     await expect(drill.getByRole('button', { name: 'RICHTIG' })).toBeInViewport();
+    await expectAccessible(page, 'cards in landscape, revealed');
   });
 });

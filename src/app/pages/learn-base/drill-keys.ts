@@ -77,6 +77,9 @@ function decidingTag(event: KeyboardEvent, doc: Document): { tag: string; editab
   return { tag: element.tagName.toLowerCase(), editable: target.isContentEditable };
 }
 
+// A dialog created but not yet shown carries `overlay-hidden`.
+const OPEN_DIALOG = ['ion-alert', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker'].map((tag) => `${tag}:not(.overlay-hidden)`).join(', ');
+
 /** Listens for the drill's keys while its screen is the one on top. */
 export class DrillKeys {
   private attached: Document | undefined;
@@ -93,7 +96,7 @@ export class DrillKeys {
       metaKey: event.metaKey,
       targetTag: tag,
       targetEditable: editable,
-      overlayOpen: doc.querySelector('ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-picker') !== null,
+      overlayOpen: doc.querySelector(OPEN_DIALOG) !== null,
     };
     if (takesKeyPress(press) && this.handle(event.key)) event.preventDefault();
   };
