@@ -42,6 +42,8 @@ export interface RouteParams {
   language?: string;
   bookId?: string;
   lessonIndex?: number;
+  /** The direction a practice goes on in, as the query `direction` (kept by a reload). */
+  direction?: string;
   /** A record for the screen (the word to edit). Never part of a URL nor of the browser's history: handed over in memory. */
   word?: object;
 }
@@ -71,10 +73,8 @@ export const SEGMENTS: Record<RouteName, string> = {
 
 export function urlFor(name: RouteName, params: RouteParams = {}): string {
   const values = params as Record<string, unknown>;
-  return (
-    '/' +
-    SEGMENTS[name].replace(/:([A-Za-z]+)/g, (_, key: string) => encodeURIComponent(String(values[key] ?? '')))
-  );
+  const path = '/' + SEGMENTS[name].replace(/:([A-Za-z]+)/g, (_, key: string) => encodeURIComponent(String(values[key] ?? '')));
+  return params.direction ? `${path}?direction=${encodeURIComponent(params.direction)}` : path;
 }
 
 @Injectable({ providedIn: 'root' })

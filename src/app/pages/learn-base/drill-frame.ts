@@ -123,6 +123,16 @@ export interface DrillFrameModel {
   styles: `
     /* Nothing of its own on screen: the screen shows the frame's page. */
     :host { display: none; }
+    /* A phone on its side has little height: the question stands beside the answers and stays in view while they scroll. */
+    @media (orientation: landscape) and (max-height: 500px) {
+      .word-card {
+        overflow: visible;
+        display: grid;
+        grid-template-columns: minmax(0, 2fr) minmax(0, 3fr);
+        align-items: start;
+      }
+      .word-card ion-card-header { position: sticky; top: 0; }
+    }
   `,
 })
 export class DrillFrame {

@@ -121,7 +121,12 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   protected async onPractise(): Promise<void> {
     const book = this.book();
     if (!book || !(await this.session.storePractice())) return;
-    void this.nav.push(PRACTICE_ROUTES[this.learningType], { bookId: book.id, lessonIndex: this.lessonIndex() });
+    void this.nav.push(PRACTICE_ROUTES[this.learningType], { bookId: book.id, lessonIndex: this.lessonIndex(), direction: this.practiceDirection() });
+  }
+
+  /** The direction the round was drilled in, for its practice to go on in; none for a drill without one. */
+  protected practiceDirection(): string | undefined {
+    return undefined;
   }
 
   /** "Weiter zu Schritt …": the lesson's next drill. */

@@ -1,5 +1,5 @@
-import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,9 +12,12 @@ import { arrowForward, checkmark, close, volumeHighOutline } from 'ionicons/icon
 import { answerText } from '../../services/drill/drill-queue';
 import { DrillSession } from '../../services/drill/drill-session';
 import { DrillFrame } from '../learn-base/drill-frame';
+import { cardsKeyAction, DrillKeys } from '../learn-base/drill-keys';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 
 export type CardsMode = 'local' | 'foreign';
+
+const toMode = (value: unknown): CardsMode | undefined => (value === 'local' || value === 'foreign' ? value : undefined);
 
 @Component({
   selector: 'page-learn-cards',
@@ -35,8 +38,12 @@ export type CardsMode = 'local' | 'foreign';
 export class LearnCardsPage extends LearnBasePage implements ViewDidEnter {
   private readonly alerts = inject(AlertController);
 
+  private readonly document = inject(DOCUMENT);
+  /** Set by the finish's practice: the round it follows was drilled in this direction. */
+  readonly direction = input(undefined, { transform: toMode });
   protected readonly mode = signal<CardsMode | undefined>(undefined);
   private directionDialog: HTMLIonAlertElement | undefined;
+  private readonly keys = new DrillKeys((key) => this.onKey(key));
 
   constructor() {
     super();
@@ -44,6 +51,13 @@ export class LearnCardsPage extends LearnBasePage implements ViewDidEnter {
   }
 
   async ionViewDidEnter(): Promise<void> {
+    this.keys.attach(this.document);
+    // A practice goes on in the direction of the round it follows: nothing to ask.
+    const carried = this.practice() ? this.direction() : undefined;
+    if (carried) {
+      if (!this.mode()) this.mode.set(carried);
+      return;
+    }
     // No direction to choose for a lesson that is missing or could not be loaded, or a review with nothing due.
     await this.loading();
     const phase = this.phase();
@@ -73,9 +87,33 @@ export class LearnCardsPage extends LearnBasePage implements ViewDidEnter {
   }
 
   // Closed only once the screen has gone: a cancelled back swipe must leave the direction to choose.
+  override ionViewWillLeave(): void {
+    super.ionViewWillLeave();
+    this.keys.detach();
+  }
+
   override ionViewDidLeave(): void {
     super.ionViewDidLeave();
     void this.directionDialog?.dismiss();
+  }
+
+  protected override practiceDirection(): string | undefined {
+    return this.mode();
+  }
+
+  /** Space or Enter reveals, R/→ and F/← grade: only where the card shows that button. */
+  private onKey(key: string): boolean {
+    const action = cardsKeyAction(key);
+    if (!action || !this.mode() || this.left || this.phase() !== 'asking') return false;
+    const revealed = this.inputWord() !== undefined;
+    if (action === 'reveal') {
+      if (revealed) return false;
+      this.onCheck();
+    } else {
+      if (!revealed) return false;
+      this.onNextFlag(action === 'right');
+    }
+    return true;
   }
 
   /** The side asked, as the direction gives it. */
