@@ -83,7 +83,8 @@ describe('review drills and the schedule', () => {
     it('schedules the word once a day: wrong, then right, is still rated again', async () => {
       const drill = await open();
       const first = await answer(drill, false);
-      expect(schedules()[id(w(first))]).toMatchObject({ rating: 'again', reps: 1 });
+      // The next word is painted before the answer is stored.
+      await vi.waitFor(() => expect(schedules()[id(w(first))]).toMatchObject({ rating: 'again', reps: 1 }));
       while (asked(drill) !== first) await answer(drill, true);
       await answer(drill, true);
       expect(finished(drill)).toBe(true);
