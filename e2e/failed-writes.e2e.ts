@@ -26,8 +26,9 @@ test.describe('a store that cannot write', () => {
       const next = drill.getByRole('button', { name: 'Nächstes Wort' });
       await answerMultipleChoice(page, drill, byLocal, true);
       await expect(next).toHaveCount(0);
+      // The next word is painted before the answer is stored.
+      await expect.poll(async () => ((await stored(page, stateKey('multi'))) as Word[]).length).toBe(total - 1);
       const before = (await stored(page, stateKey('multi'))) as Word[];
-      expect(before).toHaveLength(total - 1);
 
       await failWrites(page, true);
       const asked = await prompt(drill);

@@ -127,6 +127,8 @@ test.describe('Heute wiederholen', () => {
     for (const word of words) await addOwnWord(page, word.local, word.foreign);
     const drill = await openDrill(page, ENGLISH, 0, 'cards');
     for (let i = 0; i < 3; i++) await answerCard(drill, false);
+    // The next word is painted before the answer is stored: all three schedules are there once they are.
+    await expect.poll(async () => Object.keys(((await stored(page, reviewKey(ENGLISH))) ?? {}) as object).length).toBe(3);
     await expect(await reviewCard(page, ENGLISH)).toContainText('Keine Vokabeln fällig');
 
     await page.clock.setSystemTime(NEXT_MORNING);
