@@ -9,6 +9,7 @@ import { LogEntry } from '../store/log-entry';
 import { localReplica, PouchDB } from './pouch';
 import { deriveSecret, keysOf, SyncKeys } from './sync-crypto';
 import { SyncEngine } from './sync-engine';
+import { freshDueDays, readDueSummary, writeDueSummary } from '../review/due-summary';
 
 const book = findBook('lumo.english.a1')!;
 const DAY_MS = 24 * 3600 * 1000;
@@ -260,6 +261,18 @@ describe('sync through the replication server', () => {
     await a.engine.sync(remote);
     expect(dataOf(b)).toEqual(held);
     expect(dataOf(a)).toEqual(held);
+  });
+
+  it('forgets the start screen’s due summary once merged schedules are written, so no count stands that the store does not hold', async () => {
+    const a = device('A');
+    const b = device('B');
+    await run({ do: 'answer', on: 'A', word: 'cat', right: false, day: 0 }, a, 0);
+    await run({ do: 'sync', on: 'A' }, a, 0);
+    writeDueSummary({ 'lumo.english.a1': freshDueDays(new Date(START)) });
+    expect(readDueSummary()).toBeDefined();
+    await run({ do: 'sync', on: 'B' }, b, 0);
+    expect(Object.keys(b.kv.data.get('review.lumo.english.a1') as object)).toHaveLength(1);
+    expect(readDueSummary()).toBeUndefined();
   });
 
   it('changes nothing when the same documents are delivered again', async () => {

@@ -29,6 +29,7 @@ import { StoreAccess, UNREADABLE } from '../store/store-access';
 import { readClock } from './answer-log';
 import { compareHlc, formatHlc, Hlc, isHlcText, parseHlc, receive, tick } from './hlc';
 import { isLogEntry, LogEntry } from '../store/log-entry';
+import { forgetDueSummary } from '../review/due-summary';
 import type { PouchDB, PouchDoc } from './pouch';
 import {
   baselineStamp,
@@ -327,6 +328,8 @@ export class SyncEngine {
       }
       const changed = changes.some((change) => change.key !== SYNC_STATE_KEY && change.key !== CLOCK_KEY);
       await this.access.writeAll(changes);
+      // Merged schedules are no answer the start screen's due summary followed: the next start reads the store.
+      if (changes.some((change) => change.key.startsWith('review.'))) forgetDueSummary();
       return { refused, changed };
     });
   }
