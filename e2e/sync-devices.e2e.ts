@@ -107,7 +107,7 @@ test('two devices practise apart with the server out of reach, sync, and show th
   await connected(phone, server.url, user, password, KEY_WORD);
   await connected(tablet, server.url, user, password, KEY_WORD);
 
-  // Out of reach for both: the app's own syncs (at each start, after each drill) fail and change nothing.
+  // Out of reach for both: every sync now fails and changes nothing.
   await cutOff(phone.context(), server.url);
   await cutOff(tablet.context(), server.url);
 
@@ -153,3 +153,100 @@ test('two devices practise apart with the server out of reach, sync, and show th
 function learnerKeys(all: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(all).filter(([key]) => !key.startsWith('sync.') && key !== 'device.clock'));
 }
+
+test('a server that goes down in the middle of a sync loses nothing, and once back both devices end equal with nothing counted twice', async ({ browser }) => {
+  const { user, password } = await addLearner(server.url);
+  const phone = await device(browser, PHONE);
+  const tablet = await device(browser, PHONE);
+  const errors = [...collectPageErrors(phone), ...collectPageErrors(tablet)];
+  await connected(phone, server.url, user, password, KEY_WORD);
+  await connected(tablet, server.url, user, password, KEY_WORD);
+
+  // Four answers and an own word while the server is out of reach.
+  await cutOff(phone.context(), server.url);
+  await drillThree(phone, FRENCH, french, true);
+  await expect.poll(async () => (await answersLogged(phone)).length).toBe(4);
+  await openOwnWordsTab(phone, FRENCH);
+  await addOwnWord(phone, 'der Apfel', 'la pomme');
+  await reconnect(phone.context(), server.url);
+
+  // The server takes the first upload and goes down before it answers.
+  const before = learnerKeys(await everything(phone));
+  const down = await goesDownAtFirstUpload(phone.context(), server.url);
+  expect(await syncNow(phone)).toBe(UNREACHABLE);
+  expect(down.taken()).toBe(201);
+  expect(learnerKeys(await everything(phone))).toEqual(before);
+
+  // Still down: the phone drills on.
+  const drill = await openDrill(phone, ENGLISH, english.index, 'multiplechoice');
+  await answerMultipleChoice(phone, drill, english.byLocal, true);
+  await expect.poll(async () => (await answersLogged(phone)).length).toBe(5);
+
+  // Back up: the phone syncs what the server already took and the answer since, the tablet receives both.
+  await reconnect(phone.context(), server.url);
+  await syncedNow(phone);
+  await syncedNow(tablet);
+  for (const page of [phone, tablet]) {
+    const logged = await answersLogged(page);
+    expect(logged).toHaveLength(5);
+    expect(new Set(logged.map((entry) => entry.hlc)).size).toBe(5);
+    const statistics = await openStatistics(page);
+    await expect(statistics.getByText('Antworten: 5', { exact: true })).toBeVisible();
+    await expect(statistics.getByText('Beim ersten Versuch richtig: 3', { exact: true })).toBeVisible();
+    await expect(statistics.locator(`svg.calendar rect[data-day="${today()}"]`)).toHaveAttribute('data-answers', '5');
+    await openOwnWordsTab(page, FRENCH);
+    await expect(rows(page).getByRole('heading')).toHaveText(['la pomme']);
+  }
+  expect(await stored(tablet, reviewKey(FRENCH))).toEqual(await stored(phone, reviewKey(FRENCH)));
+  expect(await stored(tablet, reviewKey(ENGLISH))).toEqual(await stored(phone, reviewKey(ENGLISH)));
+  expect(Object.keys((await stored(tablet, reviewKey(FRENCH))) as object)).toHaveLength(3);
+  expect(errors).toEqual([]);
+});
+
+test('a device gets the other\'s changes by itself when it is back online and when a drill ends', async ({ browser }) => {
+  test.fixme(true, 'The shell starts the syncs that run by themselves only on a device (isDevice), never in a browser.');
+  const { user, password } = await addLearner(server.url);
+  const phone = await device(browser, PHONE);
+  const tablet = await device(browser, TABLET);
+  const errors = [...collectPageErrors(phone), ...collectPageErrors(tablet)];
+  await connected(phone, server.url, user, password, KEY_WORD);
+  await connected(tablet, server.url, user, password, KEY_WORD);
+  const ownWords = async (page: Page) => (((await stored(page, ownWordsKey(FRENCH))) ?? []) as Word[]).map((word) => word.foreign);
+
+  // The tablet goes offline on the start screen; the phone adds a word and syncs it.
+  const connectedAt = await lastSynced(tablet);
+  await tablet.goto('/home');
+  await screen(tablet, 'page-languages');
+  await expect.poll(() => lastSynced(tablet), { timeout: SYNC_TIMEOUT }).not.toBe(connectedAt);
+  await tablet.context().setOffline(true);
+  await openOwnWordsTab(phone, FRENCH);
+  await addOwnWord(phone, 'die Kirsche', 'la cerise');
+  await syncedNow(phone);
+  expect(await ownWords(tablet)).toEqual([]);
+
+  // Back online, without a tap.
+  const offlineSince = await lastSynced(tablet);
+  await tablet.context().setOffline(false);
+  await expect.poll(() => ownWords(tablet), { timeout: SYNC_TIMEOUT }).toEqual(['la cerise']);
+  await expect.poll(() => lastSynced(tablet)).not.toBe(offlineSince);
+
+  // A drill open on the tablet (its start's sync over); the phone adds one more word meanwhile.
+  const opened = await lastSynced(tablet);
+  await putRound(tablet, 'multi', ENGLISH, english.lesson, english.lesson.words.slice(0, 3));
+  const drill = await openDrill(tablet, ENGLISH, english.index, 'multiplechoice');
+  await expect.poll(() => lastSynced(tablet), { timeout: SYNC_TIMEOUT }).not.toBe(opened);
+  await openOwnWordsTab(phone, FRENCH);
+  await addOwnWord(phone, 'die Pflaume', 'la prune');
+  await syncedNow(phone);
+  for (let i = 0; i < 2; i++) await answerMultipleChoice(tablet, drill, english.byLocal, true);
+  expect(await ownWords(tablet)).toEqual(['la cerise']);
+  await answerMultipleChoice(tablet, drill, english.byLocal, true);
+  await expect(drill.getByText('Glückwunsch')).toBeVisible();
+  await expect.poll(() => ownWords(tablet), { timeout: SYNC_TIMEOUT }).toEqual(['la cerise', 'la prune']);
+
+  // And the phone gets the tablet's answers the same way, at the end of its own drill.
+  await expect.poll(async () => (await answersLogged(tablet)).length).toBe(3);
+  await drillThree(phone, FRENCH, french, false);
+  await expect.poll(async () => (await answersLogged(phone)).length, { timeout: SYNC_TIMEOUT }).toBe(6);
+  expect(errors).toEqual([]);
+});
