@@ -8,7 +8,7 @@ import { answerMultipleChoice, drillableLesson, openDrill, putRound, stored } fr
 import { putAll } from './helpers/faults';
 import { lessonsOf, type Word } from './helpers/lesson-data';
 import { addOwnWord, openOwnWordsTab } from './helpers/own-words';
-import { ownWordsKey, reviewKey, reviewWordIdentity } from './helpers/storage-keys';
+import { answerLogKey, ownWordsKey, reviewKey, reviewWordIdentity } from './helpers/storage-keys';
 import { addLearner, connected, cutOff, device, goesDownAtFirstUpload, lastSynced, reconnect, SYNC_TIMEOUT, syncedNow, syncNow, UNREACHABLE } from './helpers/sync';
 import { ReplicationServer, startReplicationServer } from './stubs/replication-server';
 import { collectPageErrors, screen } from './helpers/visible-page';
@@ -43,11 +43,11 @@ const today = () => new Date().toLocaleDateString('sv-SE', { timeZone: BERLIN })
 
 /** The stored answers of today on this device. */
 async function answersLogged(page: Page): Promise<{ device: string; hlc: string }[]> {
-  return ((await stored(page, `log.${today()}`)) ?? []) as { device: string; hlc: string }[];
+  return ((await stored(page, answerLogKey(today()))) ?? []) as { device: string; hlc: string }[];
 }
 
 /** A round of a lesson's multiple-choice drill with only its first three words left, answered to its end. */
-async function drillThree(page: Page, bookId: string, drill: { index: number; lesson: { sortIndex: string | number; words: Word[]; title: string }; byLocal: Map<string, Word> }, wrongFirst: boolean): Promise<void> {
+async function drillThree(page: Page, bookId: string, drill: ReturnType<typeof drillableLesson>, wrongFirst: boolean): Promise<void> {
   await putRound(page, 'multi', bookId, drill.lesson, drill.lesson.words.slice(0, 3));
   const screenOfDrill = await openDrill(page, bookId, drill.index, 'multiplechoice');
   if (wrongFirst) await answerMultipleChoice(page, screenOfDrill, drill.byLocal, false);

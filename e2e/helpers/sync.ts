@@ -2,6 +2,7 @@
 // (a browser context of its own), "Geräte abgleichen" driven as the learner does, and a server cut off.
 import { Browser, BrowserContext, expect, Locator, Page, Route } from '@playwright/test';
 import { stored } from './drill';
+import { SYNC_ACCOUNT_KEY } from './storage-keys';
 import { screen } from './visible-page';
 
 export const UNREACHABLE = 'Der Server ist nicht erreichbar. Ihre Daten bleiben auf diesem Gerät und werden beim nächsten Mal abgeglichen.';
@@ -64,7 +65,7 @@ export async function connected(page: Page, serverUrl: string, user: string, pas
 
 /** When the device's last sync ended, as it keeps it with its account; undefined before the first. */
 export async function lastSynced(page: Page): Promise<string | undefined> {
-  const account = (await stored(page, 'sync.account')) as { last?: string } | undefined;
+  const account = (await stored(page, SYNC_ACCOUNT_KEY)) as { last?: string } | undefined;
   return account?.last;
 }
 

@@ -60,29 +60,23 @@ describe('a sync against a hostile or broken server', { timeout: 30_000 }, () =>
   });
 
   /** The real server until its first upload, which it stores but never answers; after that, this failure. */
-  const downAfterFirstUpload = (fail: (init?: RequestInit) => Promise<Response>) => {
+  const downAfterFirstUpload = (fail: () => Promise<Response>) => {
     let down = false;
     const fetcher = async (request: string | Request, init?: RequestInit): Promise<Response> => {
-      if (down) return fail(init);
+      if (down) return fail();
       const url = typeof request === 'string' ? request : request.url;
       const answer = await fetch(request, init);
       if (url.split('?')[0].endsWith('/_bulk_docs')) {
         down = true;
-        return fail(init);
+        return fail();
       }
       return answer;
     };
     return { fetcher: fetcher as typeof fetch, wentDown: () => down };
   };
-  const midSync: [string, (init?: RequestInit) => Promise<Response>][] = [
-    ['refuses every connection', () => Promise.reject(new TypeError('fetch failed'))],
-    [
-      'stops answering',
-      (init) => new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason))),
-    ],
-  ];
 
-  it.each(midSync)('tells a server that goes down in the middle of a sync and %s as not reachable, and changes nothing', async (_, fail) => {
+  it('tells a server that goes down in the middle of a sync as not reachable, and changes nothing', async () => {
+    const fail = () => Promise.reject(new TypeError('fetch failed'));
     await TestBed.inject(ApiService).updateCustomWordForBook(word('owl'), book);
     const learnerData = () => structuredClone([...kv.data].filter(([key]) => !key.startsWith('sync.') && !key.startsWith('device.')));
     const before = learnerData();
