@@ -2,11 +2,11 @@ import { Browser, expect, Page, test } from '@playwright/test';
 import { ReplicationServer, startReplicationServer } from './stubs/replication-server';
 import { alertBox } from './helpers/browse';
 import { createBackup, openBackup, pickFile } from './helpers/backup';
+import { addLearner as addSyncLearner, connect as connectDevice, device as syncDevice } from './helpers/sync';
 import { screen } from './helpers/visible-page';
 
 // Two browser contexts stand for two devices of one learner, syncing through pouchdb-server on loopback.
 let server: ReplicationServer;
-let learners = 0;
 
 test.beforeAll(async () => {
   server = await startReplicationServer();
@@ -16,36 +16,9 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-/** A learner as the server's admin adds one: a user, and a database of its own. */
-async function addLearner(): Promise<{ user: string; password: string }> {
-  const user = `lena${learners++}${Date.now().toString(36)}`;
-  const password = 'Sommer 2027';
-  const hex = Buffer.from(user).toString('hex');
-  const json = { 'Content-Type': 'application/json' };
-  await fetch(`${server.url}/_users/org.couchdb.user:${user}`, { method: 'PUT', headers: json, body: JSON.stringify({ name: user, password, roles: [], type: 'user' }) });
-  await fetch(`${server.url}/userdb-${hex}`, { method: 'PUT' });
-  return { user, password };
-}
-
-async function device(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ locale: 'de-DE', serviceWorkers: 'block' });
-  return context.newPage();
-}
-
-async function connect(page: Page, user: string, password: string, keyWord: string): Promise<void> {
-  await page.goto('/home');
-  await (await screen(page, 'page-languages')).getByRole('button', { name: 'Einstellungen' }).click();
-  await (await screen(page, 'page-settings')).getByRole('button', { name: 'Geräte abgleichen' }).click();
-  const sync = await screen(page, 'page-sync');
-  await expect(page).toHaveURL(/\/sync$/);
-  await expect(sync.getByText('Ohne das Schlüsselwort kann niemand Ihre Daten auf dem Server lesen, auch nicht der Betreiber. Geben Sie auf jedem Gerät dasselbe ein und bewahren Sie es gut auf.')).toBeVisible();
-  const field = (label: string) => sync.getByRole('textbox', { name: label, exact: true });
-  await field('Server-Adresse').fill(server.url);
-  await field('Benutzername').fill(user);
-  await field('Passwort').fill(password);
-  await field('Schlüsselwort').fill(keyWord);
-  await sync.getByRole('button', { name: 'Verbinden' }).click();
-}
+const addLearner = () => addSyncLearner(server.url);
+const device = (browser: Browser) => syncDevice(browser);
+const connect = (page: Page, user: string, password: string, keyWord: string) => connectDevice(page, server.url, user, password, keyWord);
 
 test('two devices connect, and a setting changed on one is there on the other after a sync', async ({ browser }) => {
   const { user, password } = await addLearner();

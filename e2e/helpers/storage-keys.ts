@@ -27,3 +27,9 @@ export const reviewWordIdentity = (foreign: string, local: string): string => `w
 
 /** What a drill's round has settled: `settled.<type>.<book id><lesson sortIndex>`. */
 export const drillSettledKey = (type: DrillType, bookId: string, sortIndex: number | string): string => `settled.${type}.${bookId}${String(sortIndex)}`;
+
+/** The answers given on one local day, by every device: `log.<YYYY-MM-DD>`. */
+export const answerLogKey = (day: string): string => `log.${day}`;
+
+/** The device's sync account, with the moment its last sync ended. */
+export const SYNC_ACCOUNT_KEY = 'sync.account';

@@ -30,9 +30,22 @@ export function remoteDatabase(url: string, user: string, password: string, fetc
       // A server that answers very slowly ends the sync like one that does not answer.
       const limit = AbortSignal.timeout(answerLimitMs);
       const signal = init?.signal ? AbortSignal.any([init.signal, limit]) : limit;
-      return fetcher(target, { ...init, headers, credentials: 'omit', signal });
+      return fetcher(target, { ...init, headers, credentials: 'omit', signal }).catch((error: unknown) => {
+        throw unanswered(error);
+      });
     },
   });
+}
+
+/**
+ * A request that got no answer (refused, cut off, timed out). Inside a replication PouchDB passes on only
+ * an error's own fields, which a TypeError or DOMException has no name among: kept as own fields, with
+ * status 0, the sync still tells the learner that the server is not reachable.
+ */
+function unanswered(error: unknown): Error {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : 'TypeError';
+  const message = error instanceof Error || error instanceof DOMException ? error.message : String(error);
+  return Object.assign(new Error(message), { name, status: 0 });
 }
 
 /** Longest wait for one answer of the server during a sync. */

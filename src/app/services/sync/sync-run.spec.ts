@@ -59,6 +59,36 @@ describe('a sync against a hostile or broken server', { timeout: 30_000 }, () =>
     expect((await runSync(kv, errors, account)).ok).toBe(true);
   });
 
+  /** The real server until its first upload, which it stores but never answers; after that, this failure. */
+  const downAfterFirstUpload = (fail: () => Promise<Response>) => {
+    let down = false;
+    const fetcher = async (request: string | Request, init?: RequestInit): Promise<Response> => {
+      if (down) return fail();
+      const url = typeof request === 'string' ? request : request.url;
+      const answer = await fetch(request, init);
+      if (url.split('?')[0].endsWith('/_bulk_docs')) {
+        down = true;
+        return fail();
+      }
+      return answer;
+    };
+    return { fetcher: fetcher as typeof fetch, wentDown: () => down };
+  };
+
+  it('tells a server that goes down in the middle of a sync as not reachable, and changes nothing', async () => {
+    const fail = () => Promise.reject(new TypeError('fetch failed'));
+    await TestBed.inject(ApiService).updateCustomWordForBook(word('owl'), book);
+    const learnerData = () => structuredClone([...kv.data].filter(([key]) => !key.startsWith('sync.') && !key.startsWith('device.')));
+    const before = learnerData();
+    const server = downAfterFirstUpload(fail);
+    const outcome = await runSync(kv, errors, account, undefined, server.fetcher, 2000);
+    expect(server.wentDown()).toBe(true);
+    expect(outcome).toEqual({ ok: false, problem: 'unreachable' });
+    expect(learnerData()).toEqual(before);
+    expect((await runSync(kv, errors, account)).ok).toBe(true);
+    expect((kv.data.get(`custom.${book.id}`) as Word[]).map((w) => w.foreign)).toEqual(['owl']);
+  });
+
   it('refuses a document another key sealed, reports it once, and keeps the rest', async () => {
     const db = `${server}/${account.database}`;
     const auth = { Authorization: `Basic ${btoa(`${account.user}:pw`)}`, 'Content-Type': 'application/json' };
