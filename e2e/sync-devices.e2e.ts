@@ -204,7 +204,6 @@ test('a server that goes down in the middle of a sync loses nothing, and once ba
 });
 
 test('a device gets the other\'s changes by itself when it is back online and when a drill ends', async ({ browser }) => {
-  test.fixme(true, 'The shell starts the syncs that run by themselves only on a device (isDevice), never in a browser.');
   const { user, password } = await addLearner(server.url);
   const phone = await device(browser, PHONE);
   const tablet = await device(browser, TABLET);

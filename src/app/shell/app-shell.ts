@@ -54,13 +54,14 @@ export class AppShell {
     } else {
       this.router.initialNavigation();
     }
-    // The daily reminder is renewed once the first screen is up; its code is not part of the first bundle.
-    // Only a device offers one: a browser does not load that code at all.
-    if (!this.platform.isDevice()) return;
+    // Sync and the daily reminder start once the first screen is up; their code is not part of the first bundle.
     setTimeout(() => {
-      void import('./reminder-start').then((m) => m.startReminders(this.injector)).catch((error: unknown) => this.errors.handleError(error));
-      // Likewise the sync of a connected device; one that is not connected loads no more than this.
+      // A browser syncs too; a device that is not connected loads no more than this.
       void import('../services/sync/sync-start').then((m) => m.startSync(this.injector)).catch((error: unknown) => this.errors.handleError(error));
+      // Only a device offers a reminder: a browser does not load that code at all.
+      if (this.platform.isDevice()) {
+        void import('./reminder-start').then((m) => m.startReminders(this.injector)).catch((error: unknown) => this.errors.handleError(error));
+      }
     });
   }
 }
