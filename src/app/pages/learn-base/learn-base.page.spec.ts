@@ -1043,6 +1043,25 @@ describe('LearnBasePage', () => {
       expect(everything()).toEqual(before);
     });
 
+    it('an answer that could not be stored leaves the one before it to take back', async () => {
+      setUp();
+      const drill = await open(1, multi);
+      const first = asked(drill);
+      const before = everything();
+      await answer(drill, false);
+      await offered(drill);
+      kv.failWrites.add(MULTI);
+      await answer(drill, true);
+      // The word is back with its verdict; the first answer is still the last one stored.
+      await vi.waitFor(() => expect(shownPhase(drill)).toBe('verdict'));
+      expect(errors.errors).toHaveLength(1);
+      kv.failWrites.clear();
+      await drill.tap(UNDO);
+      await vi.waitFor(() => expect(asked(drill)).toBe(first));
+      expect([shownPhase(drill), counts(drill)]).toEqual(['asking', [0, 5]]);
+      expect(everything()).toEqual(before);
+    });
+
     it('a second answer replaces the offer: only it is taken back', async () => {
       setUp();
       const drill = await open(1);

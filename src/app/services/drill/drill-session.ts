@@ -147,7 +147,8 @@ export class DrillSession {
     const state = this.state();
     if (this.stepping || !source || !head || (state.phase !== 'asking' && state.phase !== 'verdict')) return;
     this.stepping = true;
-    // Only the last answer can be taken back: this one replaces the one before.
+    // Only the last answer can be taken back: this one replaces the one before, once it is stored.
+    const previous = this.last;
     this.forgetLast();
     const right = state.phase === 'verdict' && state.right;
     const before = this.view.snapshot(this.inFavorites(), this.screen?.showingVerdict() ?? false);
@@ -164,8 +165,11 @@ export class DrillSession {
       rewind: (taken) => (rewind = taken),
     });
     this.stepping = false;
-    // The last word, not stored: it is still on screen as it was, to be tried again.
-    if (!stored.ok) return painted === undefined ? undefined : this.bringBack(before);
+    // Not stored: the word is on screen as it was, to be tried again, and the answer before is still the last one.
+    if (!stored.ok) {
+      if (previous && !this.gone) this.keepLast(previous);
+      return painted === undefined ? undefined : this.bringBack(before);
+    }
     const outcome = stored.value;
     if (outcome.kind === 'gone') return this.startAgain();
     if (outcome.kind === 'settled') this.round.set(outcome.round);
