@@ -193,6 +193,9 @@ test.describe('drills', () => {
     await drill.getByRole('button', { name: 'Nachschauen' }).click();
     await expect(drill.locator('textarea.answer')).not.toHaveAttribute('lang', /./);
     await audit(page, 'cards, foreign revealed');
+    await drill.getByRole('button', { name: 'FALSCH' }).click();
+    await expect(drill.getByRole('button', { name: 'Rückgängig' })).toBeVisible();
+    await audit(page, 'cards, Rückgängig offered');
 
     const word = await lastWordLeft(page, 'cards');
     const again = await openDrill(page, BOOK, index, 'cards', 'Deutsch - Fremdsprache');
@@ -349,6 +352,9 @@ test.describe('dark mode', () => {
     await chooseDirection(page, 'Deutsch - Fremdsprache');
     await top(page).getByRole('button', { name: 'Nachschauen' }).click();
     await audit(page, 'dark: cards, revealed');
+    await top(page).getByRole('button', { name: 'FALSCH' }).click();
+    await expect(top(page).getByRole('button', { name: 'Rückgängig' })).toBeVisible();
+    await audit(page, 'dark: cards, Rückgängig offered');
 
     const drill = await openDrill(page, BOOK, index, 'multiplechoice');
     await audit(page, 'dark: multiple choice, question');

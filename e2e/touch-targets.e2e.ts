@@ -115,6 +115,10 @@ for (const size of SIZES) {
       await expect(multi.getByRole('button', { name: 'Nächstes Wort' })).toBeVisible();
       await check('multiple choice, verdict');
       await below('multiple choice, verdict', 'ion-radio-group', 'NÄCHSTES WORT');
+      // Once the answer is stored, the next word comes with "Rückgängig" under its card.
+      await multi.getByRole('button', { name: 'Nächstes Wort' }).click();
+      await expect(multi.getByRole('button', { name: 'Rückgängig' })).toBeVisible();
+      await check('multiple choice, Rückgängig offered');
 
       // A recogniser that listens until it is stopped: the listening state is measured too.
       await installRecognizer(page);
@@ -142,6 +146,9 @@ for (const size of SIZES) {
       await expect(speak.getByRole('button', { name: 'Nächstes Wort' })).toBeVisible();
       await expect(speak.getByText('Ihre Antwort:')).toBeVisible();
       await check('speak, verdict');
+      await speak.getByRole('button', { name: 'Nächstes Wort' }).click();
+      await expect(speak.getByRole('button', { name: 'Rückgängig' })).toBeVisible();
+      await check('speak, Rückgängig offered');
 
       // The finish of a round with a word missed: its buttons as well.
       await page.goto(`/book/${BOOK}/lesson/0/cards`);

@@ -6,6 +6,7 @@ import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './cou
 import { LastRounds, LessonProgress } from './drill/drill-progress';
 import { DrillQueueStore, QueueChange, QueueChangeOptions, StoredQueue } from './drill/drill-queue-store';
 import { ProgressStore } from './drill/progress-store';
+import type { AnswerRewind, RewindOutcome } from './drill/answer-rewind';
 import { ReviewService } from './review/review.service';
 import { activityKeyFor, DrillAnswer, INTRO_DONE_KEY, reviewKey, ReviewRound } from './store/learner-keys';
 import { freshId, OwnWordChange, OwnWordsStore } from './store/own-words-store';
@@ -138,7 +139,11 @@ export class ApiService {
    * One answer of a drill: the queue change (with the finish record when it ends the drill), the word's
    * schedule and the day's record, in one transaction, or nothing at all when the change writes nothing.
    */
-  async answerDrillResult<T>(answer: DrillAnswer, change: (stored: StoredQueue) => QueueChange<T>, options: { own?: boolean; record?: boolean } = {}): Promise<StoreResult<T>> {
+  async answerDrillResult<T>(
+    answer: DrillAnswer,
+    change: (stored: StoredQueue) => QueueChange<T>,
+    options: Pick<QueueChangeOptions, 'own' | 'record' | 'rewind'> = {},
+  ): Promise<StoreResult<T>> {
     const { book, word, right, now } = answer;
     const stored = await this.queues.change(answer.key, answer.type, change, {
       ...options,
@@ -148,6 +153,20 @@ export class ApiService {
     this.review.answerStored(book.id, stored.ok);
     if (stored.ok) for (const listener of this.answerListeners) listener();
     return stored;
+  }
+
+  /**
+   * Takes a drill's last answer back (see `DrillQueueStore.rewind`): `moved-on` when the store no longer
+   * holds what it wrote. The start screen's due summary is counted anew from the schedules then held.
+   */
+  async deleteDrillAnswer(book: Book, rewind: AnswerRewind): Promise<StoreResult<RewindOutcome>> {
+    const undone = await this.queues.rewind(rewind);
+    if (undone.ok && undone.value === 'undone') {
+      // Awaited, so a start screen opened next finds the count the store holds; a failed read is reported.
+      await this.review.getReviewSummaryForBook(book, new Date());
+      for (const listener of this.answerListeners) listener();
+    }
+    return undone;
   }
 
   /** Hands the listener each drill answer once it is stored (the reminder renews its counts then). */

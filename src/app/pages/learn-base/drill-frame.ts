@@ -4,6 +4,10 @@ import { ChangeDetectionStrategy, Component, contentChild, input, Signal, Templa
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowUndo } from 'ionicons/icons';
 import { Word } from '../../services/course/models';
 import { DrillPhase } from '../../services/drill/drill-queue';
 import { DrillFinish } from '../../services/drill/first-try';
@@ -25,6 +29,9 @@ export interface DrillFrameModel {
   readonly head: Signal<Word | undefined>;
   readonly inFavorites: Signal<boolean>;
   readonly finishSummary: Signal<DrillFinish>;
+  /** The last answer is stored and can be taken back. */
+  readonly canUndo: Signal<boolean>;
+  onUndo(): void;
   onFavorite(): void;
   onFavoriteDelete(): void;
   onPractise(): void;
@@ -49,6 +56,8 @@ export interface DrillFrameModel {
     IonCard,
     IonCardHeader,
     IonCardContent,
+    IonButton,
+    IonIcon,
     DrillCounts,
     DrillFailed,
     DrillFinished,
@@ -112,6 +121,13 @@ export interface DrillFrameModel {
                   </ion-card-content>
                 </ion-card>
               }
+              @if (drill().canUndo()) {
+                <div class="undo">
+                  <ion-button fill="outline" color="medium" (click)="drill().onUndo()">
+                    <ion-icon slot="start" name="arrow-undo" aria-hidden="true" />Rückgängig
+                  </ion-button>
+                </div>
+              }
               <ng-container [ngTemplateOutlet]="belowCard() ?? null" />
             }
           }
@@ -123,6 +139,8 @@ export interface DrillFrameModel {
   styles: `
     /* Nothing of its own on screen: the screen shows the frame's page. */
     :host { display: none; }
+    /* Under the card and at the side away from its buttons, so the card does not move when it comes and a quick second tap misses it. */
+    .undo { display: flex; justify-content: flex-start; margin: 0 10px 8px; }
     /* A phone on its side has little height: the question stands beside the answers and stays in view while they scroll. */
     @media (orientation: landscape) and (max-height: 500px) {
       .word-card {
@@ -151,4 +169,8 @@ export class DrillFrame {
   protected readonly fixed = contentChild<TemplateRef<unknown>>('fixed');
   /** The title bar and the content area, for the screen to show. */
   readonly page = viewChild.required<TemplateRef<unknown>>('page');
+
+  constructor() {
+    addIcons({ arrowUndo });
+  }
 }

@@ -936,6 +936,148 @@ describe('LearnBasePage', () => {
     });
   });
 
+  describe('Rückgängig', () => {
+    const UNDO = 'Rückgängig';
+    /** Every stored key with its value; the device's clock only moves forward and is left out. */
+    const everything = () => Object.fromEntries([...kv.data.entries()].filter(([key]) => key !== 'device.clock').map(([key, value]) => [key, structuredClone(value)]));
+    /** Waits for the answer's commit: the offer comes once the answer is stored. */
+    const offered = async (drill: Drill) => {
+      await vi.waitFor(() => expect(drill.button(UNDO)).toBeDefined());
+    };
+
+    const screens: { name: string; where: Where; key: string; mistake: (drill: Drill) => Promise<void> }[] = [
+      { name: 'flash cards, FALSCH by mistake', where: {}, key: CARDS, mistake: (drill) => grade(drill, false) },
+      { name: 'multiple choice, a right answer', where: multi, key: MULTI, mistake: (drill) => answer(drill, true) },
+      {
+        name: 'speak, skipped',
+        where: { page: LearnSpeakPage },
+        key: 'state.speak.lumo.english.a11',
+        mistake: async (drill) => {
+          await drill.tap('Überspringen');
+          await drill.tap('Nächstes Wort');
+        },
+      },
+    ];
+    for (const { name, where, key, mistake } of screens) {
+      it(`takes back the last answer and asks its word again, fresh: ${name}`, async () => {
+        setUp();
+        const drill = await open(1, where);
+        await answer$(drill, where);
+        const first = asked(drill);
+        const choices = drill.answerValues();
+        const before = everything();
+        const shownBefore = counts(drill);
+
+        await mistake(drill);
+        await offered(drill);
+        expect(asked(drill)).not.toBe(first);
+        await drill.tap(UNDO);
+        await vi.waitFor(() => expect(asked(drill)).toBe(first));
+        expect([shownPhase(drill), drill.solution(), drill.tryHint(), counts(drill)]).toEqual(['asking', undefined, '', shownBefore]);
+        expect(drill.answerValues()).toEqual(choices);
+        expect(everything()).toEqual(before);
+        expect(foreigns(kv.data.get(key))[0]).toBe(first);
+        // One step only: the answer before it stands.
+        expect(drill.button(UNDO)).toBeUndefined();
+        expect(toasts.onScreen()).toEqual([]);
+        expect(errors.errors).toEqual([]);
+      });
+    }
+
+    /** One answer first, so that the undo has an earlier answer to leave alone. */
+    async function answer$(drill: Drill, where: Where): Promise<void> {
+      if (where.page === LearnMultipleChoicePage) await answer(drill, false);
+      else if (where.page === LearnSpeakPage) {
+        await drill.tap('Überspringen');
+        await drill.tap('Nächstes Wort');
+      } else await grade(drill, true);
+      await offered(drill);
+    }
+
+    it('is not offered on the finish, nor before the first answer', async () => {
+      setUp();
+      const drill = await open(3);
+      expect(drill.button(UNDO)).toBeUndefined();
+      await grade(drill, true);
+      await vi.waitFor(() => expect(finished(drill)).toBe(true));
+      expect(drill.button(UNDO)).toBeUndefined();
+    });
+
+    it('refuses when another screen has answered since, and changes nothing', async () => {
+      setUp();
+      const a = await open(1);
+      const b = await open(1);
+      await grade(a, false);
+      await offered(a);
+      await grade(b, true);
+      await vi.waitFor(() => expect((kv.data.get(CARDS) as Word[]).length).toBe(4));
+      const now = everything();
+      const shown = [asked(a), counts(a)];
+      await a.tap(UNDO);
+      await vi.waitFor(() => expect(toasts.shown.map((toast) => toast.message)).toContain('Die letzte Antwort kann nicht mehr zurückgenommen werden.'));
+      expect(everything()).toEqual(now);
+      expect([asked(a), counts(a)]).toEqual(shown);
+      expect(a.button(UNDO)).toBeUndefined();
+    });
+
+    it('says so when the undo cannot be stored, keeps the screen as the store is, and can be tried again', async () => {
+      setUp();
+      const drill = await open(1);
+      const first = asked(drill);
+      const before = everything();
+      await grade(drill, false);
+      await offered(drill);
+      const after = everything();
+      const shown = [asked(drill), counts(drill)];
+      kv.failWrites.add('*');
+      await drill.tap(UNDO);
+      await vi.waitFor(() =>
+        expect(toasts.shown.map((toast) => toast.message)).toContain('Die letzte Antwort konnte nicht zurückgenommen werden. Bitte versuchen Sie es noch einmal.'),
+      );
+      expect(errors.errors).toHaveLength(1);
+      expect(everything()).toEqual(after);
+      expect([asked(drill), counts(drill)]).toEqual(shown);
+      kv.failWrites.clear();
+      await drill.tap(UNDO);
+      await vi.waitFor(() => expect(asked(drill)).toBe(first));
+      expect(everything()).toEqual(before);
+    });
+
+    it('an answer that could not be stored leaves the one before it to take back', async () => {
+      setUp();
+      const drill = await open(1, multi);
+      const first = asked(drill);
+      const before = everything();
+      await answer(drill, false);
+      await offered(drill);
+      kv.failWrites.add(MULTI);
+      await answer(drill, true);
+      // The word is back with its verdict; the first answer is still the last one stored.
+      await vi.waitFor(() => expect(shownPhase(drill)).toBe('verdict'));
+      expect(errors.errors).toHaveLength(1);
+      kv.failWrites.clear();
+      await drill.tap(UNDO);
+      await vi.waitFor(() => expect(asked(drill)).toBe(first));
+      expect([shownPhase(drill), counts(drill)]).toEqual(['asking', [0, 5]]);
+      expect(everything()).toEqual(before);
+    });
+
+    it('a second answer replaces the offer: only it is taken back', async () => {
+      setUp();
+      const drill = await open(1);
+      await grade(drill, false);
+      await offered(drill);
+      const second = asked(drill);
+      const before = everything();
+      await grade(drill, true);
+      await offered(drill);
+      await drill.tap(UNDO);
+      await vi.waitFor(() => expect(asked(drill)).toBe(second));
+      expect(everything()).toEqual(before);
+      expect((kv.data.get(CARDS) as Word[]).at(-1)).toMatchObject({ repeat: 2 });
+    });
+  });
+
   describe('anhören', () => {
     it('speaks the foreign word on iOS with the book’s locale at rate 1.5, without the cloud', async () => {
       setUp({ platform: new FakePlatform('ios') });

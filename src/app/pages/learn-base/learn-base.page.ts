@@ -16,6 +16,9 @@ import { VerdictNotices } from './verdict-notices';
 const LESSON_ROUTES: Record<LearningType, RouteName> = { cards: 'LearnCardsPage', multi: 'LearnMultipleChoicePage', speak: 'LearnSpeakPage' };
 const PRACTICE_ROUTES: Record<LearningType, RouteName> = { cards: 'PracticeCardsPage', multi: 'PracticeMultipleChoicePage', speak: 'PracticeSpeakPage' };
 
+export const UNDO_REFUSED = 'Die letzte Antwort kann nicht mehr zurückgenommen werden.';
+export const UNDO_FAILED = 'Die letzte Antwort konnte nicht zurückgenommen werden. Bitte versuchen Sie es noch einmal.';
+
 /** The drill screens provide their own session: `providers: [DrillSession]`. */
 @Directive()
 export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave, ViewDidLeave {
@@ -52,6 +55,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     head: this.view.head,
     inFavorites: this.session.inFavorites,
     finishSummary: this.view.finishSummary,
+    canUndo: this.view.canUndo,
+    onUndo: () => void this.onUndo(),
     onFavorite: () => void this.onFavorite(),
     onFavoriteDelete: () => void this.onFavoriteDelete(),
     onPractise: () => void this.onPractise(),
@@ -115,6 +120,13 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     return this.session.next((right) => {
       if (sound) this.audio.play(right ? 'success' : 'error');
     });
+  }
+
+  /** "Rückgängig": the last answer is taken back and its word asked again; a refusal or a failure is told. */
+  protected async onUndo(): Promise<void> {
+    const outcome = await this.session.undo();
+    if (outcome === 'refused') void this.showNotice(UNDO_REFUSED);
+    else if (outcome === 'failed') void this.showNotice(UNDO_FAILED);
   }
 
   /** "Schwierige Wörter üben": a round of just the words this one asked more than once, under a key of its own. */

@@ -170,6 +170,23 @@ describe('review drills and the schedule', () => {
       expect(finished(resumed)).toBe(true);
     });
 
+    it('takes a review answer back: the word is due and asked again, its schedule and the day as before', async () => {
+      seed([
+        [w('cat'), answerReview(undefined, false, at(1, 8))],
+        [w('dog'), answerReview(undefined, false, at(1, 9))],
+      ]);
+      const drill = await open({ review: true });
+      const before = structuredClone(Object.fromEntries([...kv.data.entries()].filter(([key]) => key !== 'device.clock')));
+      const first = await answer(drill, true);
+      await vi.waitFor(() => expect(drill.button('Rückgängig')).toBeDefined());
+      expect(schedules()[id(w(first))]).toMatchObject({ reps: 2 });
+      await drill.tap('Rückgängig');
+      await vi.waitFor(() => expect(asked(drill)).toBe(first));
+      expect(counts(drill)).toEqual([0, 2]);
+      expect(Object.fromEntries([...kv.data.entries()].filter(([key]) => key !== 'device.clock'))).toEqual(before);
+      expect(errors.errors).toEqual([]);
+    });
+
     it('counts a word that stands in two lessons once, also when the round is resumed', async () => {
       served.restore();
       served = serveLessonFiles({ [BOOK]: [...files[BOOK], w('cat', '2')] });

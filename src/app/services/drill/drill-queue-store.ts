@@ -20,6 +20,7 @@ import { Word } from '../course/models';
 import { StoreAccess } from '../store/store-access';
 import { StoreResult } from '../store/store-result';
 import { LoggedAnswer, withAnswerLog } from '../sync/answer-log-hook';
+import { AnswerRewind, rewindChanges, rewindOf, RewindOutcome, stillAsWritten } from './answer-rewind';
 
 /** A drill queue as it lies in the store; its entries are not checked yet. */
 export type StoredQueue =
@@ -67,6 +68,8 @@ export interface QueueChangeOptions {
   /** A finished drill leaves its finish record (`progress.`) in the same transaction. */
   record?: boolean;
   also?: AlsoWritten;
+  /** Handed what it takes to take the commit back, once it is written; none when that cannot be done. */
+  rewind?: (rewind: AnswerRewind | undefined) => void;
 }
 
 export class DrillQueueStore {
@@ -95,10 +98,34 @@ export class DrillQueueStore {
         if (!outcome.queue && !(outcome.alsoAlone && options.also)) return outcome.result;
         const changes = outcome.queue ? await this.changesOf(key, type, outcome, options) : [];
         const also = withAnswerLog(this.access, options.also);
-        if (!also) await this.access.writeAll(changes);
-        else await this.holding(also.locks, async () => this.access.writeAll([...changes, ...(await also.changes())]));
+        const locks = also?.locks ?? [];
+        await this.holding(locks, async () => {
+          const all = also ? [...changes, ...(await also.changes())] : changes;
+          // Read under the same locks as the commit, so the values kept are exactly those it replaces.
+          const rewind = options.rewind ? await rewindOf(this.access.kv, all, name, locks) : undefined;
+          await this.access.writeAll(all);
+          options.rewind?.(rewind);
+        });
         return outcome.result;
       }),
+    );
+  }
+
+  /**
+   * Takes an answer back: every key its commit wrote gets its value from before, in one commit under the
+   * answer's locks, but only while each still holds what the answer wrote. Another tab that has moved on
+   * since makes it `moved-on`, and nothing is written.
+   */
+  rewind(rewind: AnswerRewind): Promise<StoreResult<RewindOutcome>> {
+    return this.access.attempt(
+      this.access.serial(rewind.queueLock, () =>
+        this.holding(rewind.locks, async () => {
+          const now = await this.access.kv.getMany(rewind.keys.map(({ key }) => key));
+          if (!stillAsWritten(rewind, now)) return 'moved-on';
+          await this.access.writeAll(rewindChanges(rewind));
+          return 'undone';
+        }),
+      ),
     );
   }
 

@@ -3,7 +3,9 @@ import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 import { RandomSource } from '../../platform/random-source';
 import { ApiService } from '../api.service';
-import { Word } from '../course/models';
+import { Book, Word } from '../course/models';
+import { isDrillRound, settledKey } from '../store/learner-keys';
+import { AnswerRewind } from './answer-rewind';
 import { ReminderService } from '../habits/reminder';
 import { drawAnswers, DrillPhase, isSameEntry, sameQueue, settleStored, settleWord, shownQueue } from './drill-queue';
 import { DrillFavorites } from './drill-favorites';
@@ -16,6 +18,18 @@ export interface DrillScreen {
   dismissVerdict(): void;
   /** A step brought back after a failed write shows its verdict notice again while it is `step`. */
   showVerdictAgain(step: number): void;
+}
+
+/** How taking back the last answer came out: the store had moved on (refused), or it could not be written (failed). */
+export type UndoOutcome = 'undone' | 'refused' | 'failed';
+
+/** The last stored answer, while it can be taken back. */
+interface LastAnswer {
+  readonly book: Book;
+  readonly rewind: AnswerRewind;
+  readonly word: Word;
+  /** The answers the word was asked with, so that it comes back as it was. */
+  readonly answers: string[];
 }
 
 /** One per drill screen: provided by the screen, started once its route is known. */
@@ -41,6 +55,7 @@ export class DrillSession {
   private source: DrillSource | undefined;
   // One verdict settles one word: taps while a step waits for the store are ignored.
   private stepping = false;
+  private last: LastAnswer | undefined;
   /** The screen has been left (not merely about to be: a back swipe can be cancelled). */
   private gone = false;
   private readonly onVisibility = () => {
@@ -63,6 +78,7 @@ export class DrillSession {
   /** The screen has gone: late results change nothing any more. */
   leave(): void {
     this.gone = true;
+    this.forgetLast();
   }
 
   get left(): boolean {
@@ -131,6 +147,9 @@ export class DrillSession {
     const state = this.state();
     if (this.stepping || !source || !head || (state.phase !== 'asking' && state.phase !== 'verdict')) return;
     this.stepping = true;
+    // Only the last answer can be taken back: this one replaces the one before, once it is stored.
+    const previous = this.last;
+    this.forgetLast();
     const right = state.phase === 'verdict' && state.right;
     const before = this.view.snapshot(this.inFavorites(), this.screen?.showingVerdict() ?? false);
     sound(right);
@@ -138,20 +157,27 @@ export class DrillSession {
     const painted = next.length > 0 ? this.paintNext(next) : undefined;
 
     const answer = { book: source.book, key: source.key, type: source.type, word: head, right, now: new Date() };
+    let rewind: AnswerRewind | undefined;
     const stored = await this.api.answerDrillResult(answer, (value) => settleStored(value, head, right, before.queue), {
       own: source.own,
       // A practice round or a review is not the lesson's drill: it leaves no finish record.
       record: source.record,
+      rewind: (taken) => (rewind = taken),
     });
     this.stepping = false;
-    // The last word, not stored: it is still on screen as it was, to be tried again.
-    if (!stored.ok) return painted === undefined ? undefined : this.bringBack(before);
+    // Not stored: the word is on screen as it was, to be tried again, and the answer before is still the last one.
+    if (!stored.ok) {
+      if (previous && !this.gone) this.keepLast(previous);
+      return painted === undefined ? undefined : this.bringBack(before);
+    }
     const outcome = stored.value;
     if (outcome.kind === 'gone') return this.startAgain();
     if (outcome.kind === 'settled') this.round.set(outcome.round);
     // The store holds the round finished, its finish record with it.
     if (outcome.kind === 'settled' && outcome.queue.length === 0) return this.finish();
     const shown = shownQueue(outcome.queue, this.words(), source.wordsOf);
+    // Taken back only while a word is up: a finished round has been handed on (sync, the review's round).
+    if (outcome.kind === 'settled' && rewind && shown.length > 0 && !this.gone) this.keepLast({ book: source.book, rewind, word: head, answers: before.answers });
     if (painted === undefined) {
       // Another tab still had words of this round: they are asked here too.
       if (shown.length === 0) return this.startAgain();
@@ -159,6 +185,50 @@ export class DrillSession {
       return;
     }
     this.followStored(shown, painted);
+  }
+
+  /**
+   * "Rückgängig": the last answer is taken back in the store (queue, round, schedule, day record and log as
+   * they were before it), and its word is asked again, fresh. Nothing changes on screen unless it was.
+   */
+  async undo(): Promise<UndoOutcome | undefined> {
+    const last = this.last;
+    const source = this.source;
+    const { phase } = this.state();
+    if (!last || !source || this.stepping || this.gone || (phase !== 'asking' && phase !== 'verdict')) return undefined;
+    this.stepping = true;
+    const undone = await this.api.deleteDrillAnswer(last.book, last.rewind);
+    this.stepping = false;
+    // Nothing was written: the offer stays, to be tried again.
+    if (!undone.ok) return 'failed';
+    this.forgetLast();
+    if (undone.value === 'moved-on') return 'refused';
+    if (this.gone) return 'undone';
+    const before = (key: string) => last.rewind.keys.find((kept) => kept.key === key)?.before;
+    const queue = before(last.rewind.queueLock);
+    const round = before(settledKey(source.type, source.key));
+    const shown = Array.isArray(queue) ? shownQueue(queue, this.words(), source.wordsOf) : [];
+    if (shown.length === 0) {
+      this.startAgain();
+      return 'undone';
+    }
+    this.screen?.dismissVerdict();
+    this.round.set(isDrillRound(round) ? round : { settled: [] });
+    this.queue.set(shown);
+    this.beginStep();
+    const head = this.head();
+    if (head && isSameEntry(head, last.word) && last.answers.length > 0) this.view.answers.set(last.answers);
+    return 'undone';
+  }
+
+  private keepLast(last: LastAnswer): void {
+    this.last = last;
+    this.view.undoable.set(true);
+  }
+
+  private forgetLast(): void {
+    this.last = undefined;
+    this.view.undoable.set(false);
   }
 
   /** Shows the next word of a queue that is not empty; answers the step painted. */
@@ -193,6 +263,7 @@ export class DrillSession {
    * The verdict notice of the last answer stays until the screen is left.
    */
   private finish(): void {
+    this.forgetLast();
     this.queue.set([]);
     this.view.inputWord.set(undefined);
     if (this.state().phase !== 'finished') this.view.showPhase('finished');
@@ -210,6 +281,7 @@ export class DrillSession {
    */
   private startAgain(): void {
     if (this.gone) return;
+    this.forgetLast();
     this.screen?.dismissVerdict();
     this.queue.set([]);
     this.words.set([]);

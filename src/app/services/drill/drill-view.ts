@@ -36,6 +36,11 @@ export class DrillView {
   /** The words this round has asked more than once: settled after more than one try, or still asked again. */
   readonly missed = computed(() => missedOfRound(this.round(), this.words(), this.queue()));
 
+  /** The last answer is stored and can still be taken back. */
+  readonly undoable = signal(false);
+  /** "Rückgängig" is offered while a word is up after a stored answer. */
+  readonly canUndo = computed(() => this.undoable() && (this.state().phase === 'asking' || this.state().phase === 'verdict'));
+
   readonly phase = computed<DrillPhase>(() => this.state().phase);
   readonly head = computed<Word | undefined>(() => this.queue()[0]);
   readonly rightCount = computed(() => this.words().length - this.queue().length);
