@@ -30,6 +30,7 @@ export interface DrillFrameModel {
   onPractise(): void;
   onNextStep(): void;
   onToLesson(): void;
+  onToReview(): void;
 }
 
 /**
@@ -88,6 +89,7 @@ export interface DrillFrameModel {
                 (practise)="drill().onPractise()"
                 (nextStep)="drill().onNextStep()"
                 (toLesson)="drill().onToLesson()"
+                (toReview)="drill().onToReview()"
               />
             }
           }
