@@ -1,11 +1,13 @@
 import { CATALOGUE, findBook } from '../../services/course/catalogue';
 import { writeDueSummary } from '../../services/review/due-summary';
 import { localDay } from '../../services/review/review-schedule';
+import { DueRow } from './due-list-size';
 import { keepingPlaces, summaryRows } from './languages.page';
 
 const book = (id: string) => findBook(id)!;
-const row = (id: string, count: number) => ({ book: book(id), count });
-const texts = (rows: { book: { id: string }; count: number }[]) => rows.map((r) => `${r.book.id}:${r.count}`);
+const row = (id: string, count: number): DueRow => ({ book: book(id), count });
+const done = (id: string): DueRow => ({ book: book(id), count: 0, done: true });
+const texts = (rows: DueRow[]) => rows.map((r) => `${r.book.id}:${r.count}${r.done ? ' done' : ''}`);
 
 describe('the due rows of the start screen', () => {
   const cases: { name: string; shown: ReturnType<typeof row>[]; due: ReturnType<typeof row>[]; expected: string[] }[] = [
@@ -14,6 +16,8 @@ describe('the due rows of the start screen', () => {
     { name: 'a book done keeps its row with 0', shown: [row('lumo.english.a1', 3), row('lumo.french.a1', 1)], due: [row('lumo.french.a1', 1)], expected: ['lumo.english.a1:0', 'lumo.french.a1:1'] },
     { name: 'a book newly due comes last', shown: [row('lumo.french.a1', 1)], due: [row('lumo.english.a1', 4), row('lumo.french.a1', 1)], expected: ['lumo.french.a1:1', 'lumo.english.a1:4'] },
     { name: 'nothing due any more', shown: [row('lumo.french.a1', 1)], due: [], expected: ['lumo.french.a1:0'] },
+    { name: 'a book whose review is done keeps its row, done', shown: [row('lumo.french.a1', 2)], due: [done('lumo.french.a1')], expected: ['lumo.french.a1:0 done'] },
+    { name: 'a book done today that was not shown gets no row', shown: [row('lumo.french.a1', 1)], due: [row('lumo.french.a1', 1), done('lumo.english.a1')], expected: ['lumo.french.a1:1'] },
   ];
   for (const { name, shown, due, expected } of cases) {
     it(name, () => expect(texts(keepingPlaces(shown, due))).toEqual(expected));
