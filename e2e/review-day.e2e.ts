@@ -137,9 +137,17 @@ for (const size of SIZES) {
       expect(await reviewScreen(page)).toEqual({ lines: ['Heute erledigt', 'Heute wiederholt: 3 von 3', NEXT_DUE], done: ['Schritt 2'] });
       await page.goto(`/book/${BOOK}`);
       await expect((await bookCard(page)).locator('p').first()).toHaveText('Heute erledigt');
-      // A new start lists the books with words due, and this one has none left today.
+      // A new start keeps the book's row for the day, from its first frame on; it now opens the day's review.
       await page.goto('/home');
-      await expect((await screen(page, 'page-languages')).locator('.due-books button')).toHaveCount(0);
+      const fresh = (await screen(page, 'page-languages')).locator('.due-books button');
+      await expect(fresh).toHaveCount(1);
+      await expect(fresh).toContainText('Heute erledigt');
+      await fresh.click();
+      expect(await reviewScreen(page)).toEqual({ lines: ['Heute erledigt', 'Heute wiederholt: 3 von 3', NEXT_DUE], done: ['Schritt 2'] });
+      // The next morning nothing is due: no row.
+      await page.clock.setSystemTime(new Date('2026-12-03T08:00:00+01:00'));
+      await page.goto('/home');
+      await expect((await screen(page, 'page-languages')).getByRole('heading', { name: 'Heute wiederholen' })).toHaveCount(0);
     });
   });
 }

@@ -112,9 +112,10 @@ test.describe('Heute wiederholen', () => {
     await expect(none.locator('[data-count]')).toHaveCount(0);
     await expect(none.getByText('Glückwunsch')).toHaveCount(0);
     await expect(none.locator('ion-back-button')).toBeVisible();
+    // A new start keeps the row for the day, done.
     await page.goto('/home');
     await screen(page, 'page-languages');
-    await expect(top(page).getByRole('heading', { name: 'Heute wiederholen' })).toHaveCount(0);
+    await expect(top(page).locator('.due-books button')).toContainText('Heute erledigt');
     expect(errors).toEqual([]);
   });
 

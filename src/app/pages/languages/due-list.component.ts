@@ -1,4 +1,4 @@
-// The books with words due today, on the start screen above the tiles: each row opens its book's review.
+// The books with words due today, or their review done today, on the start screen above the tiles: each row opens its book's review.
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { Book } from '../../services/course/models';
 import { reviewLine } from '../review/due-text';

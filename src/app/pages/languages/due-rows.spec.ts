@@ -17,7 +17,7 @@ describe('the due rows of the start screen', () => {
     { name: 'a book newly due comes last', shown: [row('lumo.french.a1', 1)], due: [row('lumo.english.a1', 4), row('lumo.french.a1', 1)], expected: ['lumo.french.a1:1', 'lumo.english.a1:4'] },
     { name: 'nothing due any more', shown: [row('lumo.french.a1', 1)], due: [], expected: ['lumo.french.a1:0'] },
     { name: 'a book whose review is done keeps its row, done', shown: [row('lumo.french.a1', 2)], due: [done('lumo.french.a1')], expected: ['lumo.french.a1:0 done'] },
-    { name: 'a book done today that was not shown gets no row', shown: [row('lumo.french.a1', 1)], due: [row('lumo.french.a1', 1), done('lumo.english.a1')], expected: ['lumo.french.a1:1'] },
+    { name: 'a book done today that was not shown comes last, done', shown: [row('lumo.french.a1', 1)], due: [row('lumo.french.a1', 1), done('lumo.english.a1')], expected: ['lumo.french.a1:1', 'lumo.english.a1:0 done'] },
   ];
   for (const { name, shown, due, expected } of cases) {
     it(name, () => expect(texts(keepingPlaces(shown, due))).toEqual(expected));
@@ -39,6 +39,15 @@ describe('the due rows of the start screen before the store is read', () => {
       'lumo.english.a1': kept(5, { [day(6)]: 3 }),
     });
     expect(texts(summaryRows(books, today)!)).toEqual(['lumo.french.a1:2', 'lumo.spanish.a1:1']);
+  });
+
+  it('keep a book whose review is done today, and drop it the next day', () => {
+    writeDueSummary({
+      'lumo.french.a1': { ...kept(5, { [day(9)]: 2 }), rated: { day: day(5), count: 2 } },
+      'lumo.english.a1': { ...kept(4, { [day(9)]: 1 }), rated: { day: day(4), count: 1 } },
+    });
+    expect(texts(summaryRows(books, today)!)).toEqual(['lumo.french.a1:0 done']);
+    expect(texts(summaryRows(books, new Date(2026, 11, 6, 10))!)).toEqual([]);
   });
 
   it('are not known without a summary, or with one that cannot tell today', () => {

@@ -45,5 +45,6 @@ export function summaryOf(map: ReviewMap, now: Date, known?: ReadonlySet<string>
   const days = freshDueDays(now);
   const { due, next } = dueSummary(counted, now, (day) => countDue(days, day));
   const summary = { scheduled: Object.keys(counted).length, due, next, today: todaysReview(counted, now, due.length) };
+  if (summary.today.rated > 0) days.rated = { day: days.from, count: summary.today.rated };
   return { summary, days };
 }
