@@ -54,8 +54,8 @@ function rowOf(book: Book, summary: ReviewSummary): DueRow {
 }
 
 /**
- * The rows the kept due summary tells for today (words due, or the review done), in catalogue order, or undefined when there is none
- * that can tell today: the screen then waits for the store.
+ * The rows the kept due summary tells for today (words due, or the review done), in catalogue order, or
+ * undefined when there is none that can tell today: the screen then waits for the store.
  */
 export function summaryRows(books: readonly Book[], now: Date): DueRow[] | undefined {
   const summary = readDueSummary();
