@@ -415,6 +415,22 @@ async function reviewSurfaces(page: Page, mode: string): Promise<void> {
   await page.goto(`/book/${BOOK}/review`);
   await expect((await screen(page, 'page-review')).getByText('Nächste Wiederholung am 02.12.')).toBeVisible();
   await audit(page, `${mode}: review screen with nothing due`);
+
+  // The next morning's review to its finish, and the day's review done on its screen and on the book.
+  await page.clock.setSystemTime(new Date('2026-12-02T10:00:00'));
+  await page.goto(`/book/${BOOK}/review`);
+  await (await screen(page, 'page-review')).locator('ion-card.step', { hasText: 'Schritt 2' }).click();
+  const review = await screen(page, 'page-learn-multiple-choice');
+  await answerMultipleChoice(page, review, byLocal, true);
+  await expect(review.getByRole('button', { name: 'Weiter zu Schritt 3' })).toBeVisible();
+  await audit(page, `${mode}: review drill finished`);
+  await review.getByRole('button', { name: 'Zur Wiederholung' }).click();
+  await expect((await screen(page, 'page-review')).getByRole('button', { name: /^Heute erledigt Schritt 2/ })).toBeVisible();
+  await expect(top(page).getByText('Heute wiederholt: 1 von 1')).toBeVisible();
+  await audit(page, `${mode}: review screen, done today`);
+  await page.goto(`/book/${BOOK}`);
+  await expect((await screen(page, 'page-lesson-list')).getByText('Heute wiederholt: 1 von 1')).toBeVisible();
+  await audit(page, `${mode}: lesson list, review done today`);
 }
 
 test('the review surfaces', async ({ page }) => {

@@ -98,21 +98,24 @@ test.describe('Heute wiederholen', () => {
     // Back on the start screen the row keeps its place and says the book is done.
     await back(page);
     await screen(page, 'page-languages');
-    await expect(due).toContainText('Keine Vokabeln fällig');
+    await expect(due).toContainText('Heute erledigt');
 
-    // The book's review screen keeps the word for the day's other two drills; this one has asked it.
+    // The book's review screen says so too, and keeps the word for the day's other two drills; this one has asked it.
     await page.goto(`/book/${FRENCH}/review`);
     await screen(page, 'page-review');
-    await expect(top(page).getByText('1 Vokabel fällig')).toBeVisible();
+    await expect(top(page).getByRole('status')).toContainText('Heute erledigt');
+    await expect(top(page).getByRole('status')).toContainText('Heute wiederholt: 1 von 1');
+    await expect(top(page).getByRole('button', { name: /^Heute erledigt Schritt 2/ })).toBeVisible();
     await top(page).locator('ion-card.step', { hasText: 'Schritt 2' }).click();
     const none = await screen(page, 'page-learn-multiple-choice');
     await expect(none.getByText('Heute sind keine Vokabeln fällig.')).toBeVisible();
     await expect(none.locator('[data-count]')).toHaveCount(0);
     await expect(none.getByText('Glückwunsch')).toHaveCount(0);
     await expect(none.locator('ion-back-button')).toBeVisible();
+    // A new start keeps the row for the day, done.
     await page.goto('/home');
     await screen(page, 'page-languages');
-    await expect(top(page).getByRole('heading', { name: 'Heute wiederholen' })).toHaveCount(0);
+    await expect(top(page).locator('.due-books button')).toContainText('Heute erledigt');
     expect(errors).toEqual([]);
   });
 
@@ -292,11 +295,12 @@ test.describe('Heute wiederholen', () => {
     }
     await expect(cards.getByText('Glückwunsch')).toBeVisible();
 
-    // Left for the book: its card still offers the day's words, now to the other drills.
+    // Left for the book: every word is answered today, and its card still opens the day's words for the other drills.
     const card = await reviewCard(page, FRENCH);
-    await expect(card).toContainText('3 Vokabeln fällig');
+    await expect(card).toContainText('Heute erledigt');
+    await expect(card).toContainText('Heute wiederholt: 3 von 3');
     await card.click();
-    await expect((await screen(page, 'page-review')).getByText('3 Vokabeln fällig')).toBeVisible();
+    await expect((await screen(page, 'page-review')).getByText('Heute wiederholt: 3 von 3')).toBeVisible();
     await top(page).locator('ion-card.step', { hasText: 'Schritt 2' }).click();
     const choice = await screen(page, 'page-learn-multiple-choice');
     expect(await counts(choice)).toEqual([0, 3]);

@@ -174,7 +174,7 @@ test.describe('the due list on the start screen', () => {
     await expect(drill.getByText('Glückwunsch')).toBeVisible();
     await back(page);
     await screen(page, 'page-languages');
-    await expect(row).toContainText('Keine Vokabeln fällig');
+    await expect(row).toContainText('Heute erledigt');
     await settled(page);
     expect((await start.locator('language').first().boundingBox())!.y).toBe(tileTop);
   });

@@ -87,6 +87,22 @@ for (const size of SIZES) {
       await page.goto(`/book/${BOOK}/review`);
       await expect((await screen(page, 'page-review')).locator('ion-card.step')).toHaveCount(3);
       await check('review');
+      // The review drill's finish with its ways on, and the review screen once the day's word is answered.
+      await top(page).locator('ion-card.step', { hasText: 'Schritt 2' }).click();
+      const reviewed = await screen(page, 'page-learn-multiple-choice');
+      const due = byLocal.get(await prompt(reviewed))!;
+      await reviewed.getByRole('radio', { name: `${due.foreign} ${due.addition}`.trim(), exact: true }).click();
+      await reviewed.getByRole('button', { name: 'Überprüfen' }).click();
+      await reviewed.getByRole('button', { name: 'Nächstes Wort' }).click();
+      await expect(reviewed.getByRole('button', { name: 'Zur Wiederholung' })).toBeVisible();
+      await expect(reviewed.getByRole('button', { name: 'Weiter zu Schritt 3' })).toBeVisible();
+      await check('review drill, finished');
+      await reviewed.getByRole('button', { name: 'Zur Wiederholung' }).click();
+      await expect((await screen(page, 'page-review')).getByText('Heute wiederholt: 1 von 1')).toBeVisible();
+      await check('review, done today');
+      await page.goto(`/book/${BOOK}`);
+      await expect((await screen(page, 'page-lesson-list')).getByText('Heute wiederholt: 1 von 1')).toBeVisible();
+      await check('lesson list, review done today');
 
       await page.goto('/backup');
       await screen(page, 'page-backup');

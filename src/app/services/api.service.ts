@@ -200,7 +200,9 @@ export class ApiService {
     return this.review.getReviewRoundForBook(book, words, now);
   }
 
-  async updateReviewRoundFinished(book: Book, type: LearningType, now: Date = new Date()): Promise<void> {
-    await this.review.updateReviewRoundFinished(book, type, now);
+  /** The review drills done today once this one is noted; undefined when that is not known (no round of today, a failed write). */
+  async updateReviewRoundFinished(book: Book, type: LearningType, now: Date = new Date()): Promise<LearningType[] | undefined> {
+    const finished = await this.review.updateReviewRoundFinished(book, type, now);
+    return finished.ok ? finished.value : undefined;
   }
 }

@@ -5,6 +5,8 @@ export interface DueRow {
   book: Book;
   /** Words due now; 0 once the book's review is done (the row keeps its place while the screen lives). */
   count: number;
+  /** Every word due as the day began has been answered today: the row says the review is done. */
+  done?: boolean;
 }
 
 /** Heading and rows in rem, so the kept space follows the learner's text size as the list does. */

@@ -1,7 +1,7 @@
-// The books with words due today, on the start screen above the tiles: each row opens its book's review.
+// The books with words due today, or their review done today, on the start screen above the tiles: each row opens its book's review.
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { Book } from '../../services/course/models';
-import { dueText } from '../review/due-text';
+import { reviewLine } from '../review/due-text';
 import { DUE_GAP_REM, DUE_HEADING_REM, DUE_ROW_REM, DueRow } from './due-list-size';
 
 @Component({
@@ -15,7 +15,7 @@ import { DUE_GAP_REM, DUE_HEADING_REM, DUE_ROW_REM, DueRow } from './due-list-si
           <img [src]="'assets/data/' + row.book.id + '.jpg'" alt="" width="40" height="54" />
           <span class="texts">
             <span class="title">{{ row.book.title }}</span>
-            <span class="count">{{ row.count > 0 ? dueText(row.count) : 'Keine Vokabeln fällig' }}</span>
+            <span class="count">{{ reviewLine(row.count, row.done === true) }}</span>
           </span>
           <svg class="chevron" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="m9 6 6 6-6 6" /></svg>
         </button>
@@ -62,5 +62,5 @@ import { DUE_GAP_REM, DUE_HEADING_REM, DUE_ROW_REM, DueRow } from './due-list-si
 export class DueListComponent {
   readonly rows = input.required<readonly DueRow[]>();
   readonly open = output<Book>();
-  protected readonly dueText = dueText;
+  protected readonly reviewLine = reviewLine;
 }

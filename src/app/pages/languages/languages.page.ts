@@ -9,9 +9,10 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../services/api.service';
-import { ReviewService } from '../../services/review/review.service';
+import { ReviewService, ReviewSummary } from '../../services/review/review.service';
+import { isReviewDone } from '../../services/review/todays-review';
 import { Book, CurrentLesson, Language, LearningType } from '../../services/course/models';
-import { dueCountsOn, readDueSummary } from '../../services/review/due-summary';
+import { dueCountsOn, ratedOn, readDueSummary } from '../../services/review/due-summary';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { WebUpdates } from '../../shell/web-updates';
 import { DueListComponent } from './due-list.component';
@@ -32,19 +33,29 @@ const REVIEW_ROUTES: Record<LearningType, RouteName> = {
 };
 
 /**
- * The rows shown, with the counts of the new read: a row once shown stays in its place (with its
- * count 0 once done), so the tiles beneath never move while the screen lives; new books come last.
+ * The rows shown, with the counts of the new read (`read`: the books it found due or done today): a row
+ * once shown stays in its place (with its count 0 once done), so the tiles beneath never move while the
+ * screen lives; new books come last.
  */
-export function keepingPlaces(shown: readonly DueRow[], due: readonly DueRow[]): DueRow[] {
-  const counts = new Map(due.map((row) => [row.book.id, row.count]));
-  const kept = shown.map((row) => ({ book: row.book, count: counts.get(row.book.id) ?? 0 }));
-  const added = due.filter((row) => !shown.some((old) => old.book.id === row.book.id));
+export function keepingPlaces(shown: readonly DueRow[], read: readonly DueRow[]): DueRow[] {
+  const now = new Map(read.map((row) => [row.book.id, row]));
+  const kept = shown.map((row) => {
+    const found = now.get(row.book.id);
+    return found?.done ? { book: row.book, count: found.count, done: true } : { book: row.book, count: found?.count ?? 0 };
+  });
+  const added = read.filter((row) => (row.count > 0 || row.done) && !shown.some((old) => old.book.id === row.book.id));
   return [...kept, ...added];
 }
 
+/** A book's due row as a read of its schedules tells it. */
+function rowOf(book: Book, summary: ReviewSummary): DueRow {
+  const count = summary.due.length;
+  return isReviewDone(summary.today) ? { book, count, done: true } : { book, count };
+}
+
 /**
- * The rows the kept due summary tells for today, in catalogue order, or undefined when there is none
- * that can tell today: the screen then waits for the store.
+ * The rows the kept due summary tells for today (words due, or the review done), in catalogue order, or
+ * undefined when there is none that can tell today: the screen then waits for the store.
  */
 export function summaryRows(books: readonly Book[], now: Date): DueRow[] | undefined {
   const summary = readDueSummary();
@@ -52,7 +63,10 @@ export function summaryRows(books: readonly Book[], now: Date): DueRow[] | undef
   if (!counts) return undefined;
   return books.flatMap((book) => {
     const count = counts.get(book.id) ?? 0;
-    return count > 0 ? [{ book, count }] : [];
+    if (count > 0) return [{ book, count }];
+    // A book whose review is done today keeps its row for the day, as the store read has it.
+    const kept = summary[book.id];
+    return kept && ratedOn(kept, now) > 0 ? [{ book, count, done: true }] : [];
   });
 }
 
@@ -177,7 +191,7 @@ export class LanguagesPage {
   protected readonly currentLesson = signal<CurrentLesson | undefined>(undefined);
   /** The rows of the due summary kept at each answer: the first frame shows them, the store read corrects them. */
   private readonly summarised = summaryRows(this.languages.flatMap((language) => language.books), new Date());
-  /** Books with words due today, in catalogue order; a row keeps its place while the screen lives. */
+  /** Books with words due today or their review done today, in catalogue order; a row keeps its place while the screen lives. */
   protected readonly dueBooks = signal<DueRow[]>(this.summarised ?? []);
   protected readonly dueHeight = computed(() => dueListHeight(this.dueBooks().length));
   /** The due rows are known (from the summary, or the first read has answered or taken too long): the screen is laid out from then on. */
@@ -214,9 +228,9 @@ export class LanguagesPage {
     void this.reviews.getReviewSummaries(now).then((summaries) => {
       if (dueRead !== this.dueReads) return;
       if (summaries.ok) {
-        const due = summaries.value.filter(({ summary }) => summary.due.length > 0).map(({ book, summary }) => ({ book, count: summary.due.length }));
-        this.dueBooks.update((shown) => keepingPlaces(shown, due));
-        for (const { book } of due) if (!this.reviews.isReviewChecked(book.id)) this.recount(book, now, dueRead);
+        const read = summaries.value.map(({ book, summary }) => rowOf(book, summary)).filter((row) => row.count > 0 || row.done);
+        this.dueBooks.update((shown) => keepingPlaces(shown, read));
+        for (const { book, count } of read) if (count > 0 && !this.reviews.isReviewChecked(book.id)) this.recount(book, now, dueRead);
       } else if (this.summarised && this.dueBooks() === this.summarised) {
         // Counts the store did not confirm are not left standing.
         this.dueBooks.set([]);
@@ -229,14 +243,16 @@ export class LanguagesPage {
   private recount(book: Book, now: Date, dueRead: number): void {
     void this.reviews.getCheckedReviewSummaryForBook(book, now).then((summary) => {
       if (dueRead !== this.dueReads || !summary.ok) return;
-      const count = summary.value.due.length;
-      this.dueBooks.update((rows) => rows.map((row) => (row.book.id === book.id ? { book, count } : row)));
+      const counted = rowOf(book, summary.value);
+      this.dueBooks.update((rows) => rows.map((row) => (row.book.id === book.id ? counted : row)));
     });
   }
 
-  /** A due row starts the book's review at once, in the drill last chosen for reviews. */
+  /** A due row starts the book's review at once, in the drill last chosen for reviews; a done one shows the day's review. */
   protected onReview(book: Book): void {
-    void this.nav.push(REVIEW_ROUTES[this.reviewDrill], { bookId: book.id });
+    const done = this.dueBooks().find((row) => row.book.id === book.id)?.done === true;
+    if (done) void this.nav.push('ReviewPage', { bookId: book.id });
+    else void this.nav.push(REVIEW_ROUTES[this.reviewDrill], { bookId: book.id });
   }
 
   /**

@@ -32,6 +32,9 @@ import { DrillFinish } from '../../services/drill/first-try';
           @if (finish.toLesson) {
             <ion-button expand="block" fill="clear" (click)="toLesson.emit()">Zur Lektion</ion-button>
           }
+          @if (finish.toReview) {
+            <ion-button expand="block" fill="clear" (click)="toReview.emit()">Zur Wiederholung</ion-button>
+          }
         </div>
       </div>
     }
@@ -54,4 +57,5 @@ export class DrillFinished {
   readonly practise = output<void>();
   readonly nextStep = output<void>();
   readonly toLesson = output<void>();
+  readonly toReview = output<void>();
 }

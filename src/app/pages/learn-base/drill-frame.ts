@@ -37,6 +37,7 @@ export interface DrillFrameModel {
   onPractise(): void;
   onNextStep(): void;
   onToLesson(): void;
+  onToReview(): void;
 }
 
 /**
@@ -97,6 +98,7 @@ export interface DrillFrameModel {
                 (practise)="drill().onPractise()"
                 (nextStep)="drill().onNextStep()"
                 (toLesson)="drill().onToLesson()"
+                (toReview)="drill().onToReview()"
               />
             }
           }

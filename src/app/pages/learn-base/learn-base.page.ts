@@ -14,6 +14,7 @@ import { DrillFrameModel } from './drill-frame';
 import { VerdictNotices } from './verdict-notices';
 
 const LESSON_ROUTES: Record<LearningType, RouteName> = { cards: 'LearnCardsPage', multi: 'LearnMultipleChoicePage', speak: 'LearnSpeakPage' };
+const REVIEW_ROUTES: Record<LearningType, RouteName> = { cards: 'ReviewCardsPage', multi: 'ReviewMultipleChoicePage', speak: 'ReviewSpeakPage' };
 const PRACTICE_ROUTES: Record<LearningType, RouteName> = { cards: 'PracticeCardsPage', multi: 'PracticeMultipleChoicePage', speak: 'PracticeSpeakPage' };
 
 export const UNDO_REFUSED = 'Die letzte Antwort kann nicht mehr zurückgenommen werden.';
@@ -62,6 +63,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     onPractise: () => void this.onPractise(),
     onNextStep: () => this.onNextStep(),
     onToLesson: () => this.onToLesson(),
+    onToReview: () => this.onToReview(),
   };
 
   private whenLoaded: Promise<void> = Promise.resolve();
@@ -141,12 +143,14 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     return undefined;
   }
 
-  /** "Weiter zu Schritt …": the lesson's next drill. */
+  /** "Weiter zu Schritt …": the lesson's next drill, or in a review the next drill not done today. */
   protected onNextStep(): void {
     const book = this.book();
-    const next = DRILL_STEPS[DRILL_STEPS.indexOf(this.learningType) + 1];
-    if (!book || !next || this.review()) return;
-    void this.nav.push(LESSON_ROUTES[next], { bookId: book.id, lessonIndex: this.lessonIndex() });
+    const step = this.view.finishSummary().nextStep;
+    const next = step === undefined ? undefined : DRILL_STEPS[step - 1];
+    if (!book || !next || this.phase() !== 'finished') return;
+    if (this.review()) void this.nav.push(REVIEW_ROUTES[next], { bookId: book.id });
+    else void this.nav.push(LESSON_ROUTES[next], { bookId: book.id, lessonIndex: this.lessonIndex() });
   }
 
   /** "Zur Lektion": back to the lesson screen, past any rounds opened on the way. */
@@ -154,6 +158,13 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
     const book = this.book();
     if (!book || this.review()) return;
     void this.nav.backTo('LessonDetailPage', { bookId: book.id, lessonIndex: this.lessonIndex() });
+  }
+
+  /** "Zur Wiederholung": back to the book's review screen, past the review drills opened on the way. */
+  protected onToReview(): void {
+    const book = this.book();
+    if (!book || !this.review()) return;
+    void this.nav.backTo('ReviewPage', { bookId: book.id });
   }
 
   protected onFavorite(): Promise<void> {

@@ -73,6 +73,13 @@ describe('review drills and the schedule', () => {
   }
 
   /** The words done: "Richtig" while words are asked, "Bearbeitet" at the finish. */
+  /** Types the asked word into the speak drill, checks it and goes on. */
+  async function sayRight(screen: OnScreen): Promise<void> {
+    await screen.type('Ihre Antwort', asked(screen)!);
+    await screen.tap('Überprüfen');
+    await screen.tap('Nächstes Wort');
+  }
+
   const counts = (screen: OnScreen) => [screen.count(finished(screen) ? 'Bearbeitet' : 'Richtig'), screen.count('Gesamt')];
   const finished = (screen: OnScreen) => screen.byRole('status') === FINISHED;
 
@@ -259,6 +266,59 @@ describe('review drills and the schedule', () => {
       for (const f of ['cat', 'dog', 'fish']) {
         expect(schedules()[id(w(f))]).toMatchObject({ day: '2026-12-04', rating: 'again', reps: rated[id(w(f))].reps, before: rated[id(w(f))].before });
       }
+    });
+
+    it("tells the same day to the start screen, the book and the review as the round's words are answered, and keeps it through the other drills", async () => {
+      seed([
+        [w('cat'), answerReview(undefined, false, at(1, 8))],
+        [w('dog'), answerReview(undefined, false, at(1, 9))],
+        [w('fish'), answerReview(undefined, false, at(1, 9))],
+      ]);
+      const reviews = TestBed.inject(ReviewService);
+      // What each screen reads: the start screen all books at once, the book and the review screen their day.
+      const told = async () => {
+        const start = (await valueOf(reviews.getReviewSummaries(new Date()))).find((entry) => entry.book.id === BOOK)!.summary;
+        const day = await valueOf(reviews.getReviewDayForBook(book, new Date()));
+        return { start: [start.due.length, start.today.rated, start.today.total], day: [day.due, day.rated, day.total], open: day.open, finished: day.finished };
+      };
+      expect(await told()).toEqual({ start: [3, 0, 3], day: [3, 0, 3], open: ['cards', 'multi', 'speak'], finished: [] });
+
+      const choice = await open({ review: true });
+      await answer(choice, true);
+      await answer(choice, false);
+      await vi.waitFor(async () => expect((await told()).day).toEqual([1, 2, 3]));
+      expect(await told()).toEqual({ start: [1, 2, 3], day: [1, 2, 3], open: ['cards', 'multi', 'speak'], finished: [] });
+      while (!finished(choice)) await answer(choice, true);
+      expect(choice.buttons().filter((name) => name !== 'back')).toEqual(['Weiter zu Schritt 3', 'Zur Wiederholung']);
+      await vi.waitFor(async () => expect((await told()).finished).toEqual(['multi']));
+      expect(await told()).toEqual({ start: [0, 3, 3], day: [0, 3, 3], open: ['cards', 'speak'], finished: ['multi'] });
+
+      // The next drill asks the round's words again; the counts stay those of the day.
+      const speak = await open({ review: true, page: LearnSpeakPage });
+      expect(counts(speak)).toEqual([0, 3]);
+      for (let i = 0; i < 3; i++) await sayRight(speak);
+      expect(finished(speak)).toBe(true);
+      expect(speak.buttons().filter((name) => name !== 'back')).toEqual(['Weiter zu Schritt 1', 'Zur Wiederholung']);
+      await vi.waitFor(async () => expect((await told()).finished).toEqual(['multi', 'speak']));
+      expect(await told()).toEqual({ start: [0, 3, 3], day: [0, 3, 3], open: ['cards'], finished: ['multi', 'speak'] });
+    });
+
+    it.each<{ type: 'multi' | 'speak'; done: string[]; controls: string[] }>([
+      { type: 'multi', done: [], controls: ['Weiter zu Schritt 3', 'Zur Wiederholung'] },
+      { type: 'speak', done: [], controls: ['Weiter zu Schritt 1', 'Zur Wiederholung'] },
+      { type: 'multi', done: ['speak'], controls: ['Weiter zu Schritt 1', 'Zur Wiederholung'] },
+      { type: 'speak', done: ['cards'], controls: ['Weiter zu Schritt 2', 'Zur Wiederholung'] },
+      { type: 'multi', done: ['cards', 'speak'], controls: ['Zur Wiederholung'] },
+    ])('the finish of $type with $done done today offers $controls', async ({ type, done, controls }) => {
+      seed([[w('cat'), answerReview(undefined, false, at(1, 8))]]);
+      kv.data.set(`round.${BOOK}`, { day: '2026-12-02', words: [id(w('cat'))], finished: done });
+      const drill = await open({ review: true, page: type === 'multi' ? LearnMultipleChoicePage : LearnSpeakPage });
+      if (type === 'multi') await answer(drill, true);
+      else await sayRight(drill);
+      expect(finished(drill)).toBe(true);
+      expect(drill.buttons().filter((name) => name !== 'back')).toEqual(controls);
+      // The round has noted this drill too.
+      await vi.waitFor(() => expect((kv.data.get(`round.${BOOK}`) as { finished: string[] }).finished).toEqual([...done, type]));
     });
 
     it('asks a renamed own word with its new texts and never a deleted one', async () => {

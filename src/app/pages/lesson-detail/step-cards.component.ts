@@ -1,4 +1,4 @@
-// The three step cards that open a lesson's (or a review's) drills, each with its drill's state when given.
+// The three step cards that open a lesson's (or a review's) drills, each with its drill's state (or whether it is done today) when given.
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -32,6 +32,19 @@ const STEPS: readonly { type: LearningType; icon: string; step: string; text: st
               @if (withStates()) {
                 <app-drill-states class="state" [progress]="progress()" [only]="step.type" />
               }
+              @if (doneToday(); as done) {
+                <!-- Part of the card's name: "Heute erledigt Schritt 1 …". -->
+                <span class="state today" [class.done]="done.includes(step.type)">
+                  @if (done.includes(step.type)) {
+                    <svg class="check" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+                      <path
+                        d="M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m108.25 138.29-134.4 160a16 16 0 0 1-12 5.71h-.27a16 16 0 0 1-11.89-5.3l-57.6-64a16 16 0 1 1 23.78-21.4l45.29 50.32 122.59-145.91a16 16 0 0 1 24.5 20.58"
+                      />
+                    </svg>
+                    Heute erledigt
+                  }
+                </span>
+              }
               <div class="band"><b>{{ step.step }}</b><span>{{ step.text }}</span></div>
             </ion-card>
             <!-- Beside the card, not in it: the card is one button already. -->
@@ -61,6 +74,8 @@ const STEPS: readonly { type: LearningType; icon: string; step: string; text: st
     }
     .step ion-icon { display: block; margin: 22px auto 14px; font-size: 64px; color: var(--ion-color-primary); }
     .step .state { justify-content: center; margin: -4px 0 12px; min-height: 1.3em; }
+    .today { display: inline-flex; align-items: center; gap: 4px; font-size: 0.85rem; color: var(--app-muted-text); }
+    .today .check { width: 1.05rem; height: 1.05rem; flex: none; fill: currentColor; color: var(--app-check-color); }
     .band {
       display: flex;
       flex-direction: column;
@@ -84,6 +99,8 @@ export class StepCards {
   readonly progress = input<LessonProgress | undefined>(undefined);
   /** Each drill's last finished round, kept with its finish: shown below its card. */
   readonly lastRounds = input<LastRounds | undefined>(undefined);
+  /** In a review, the drills done today: each of their cards says so. */
+  readonly doneToday = input<readonly LearningType[] | undefined>(undefined);
   readonly open = output<LearningType>();
   /** "Schwierige Wörter üben" of a drill's last round. */
   readonly practise = output<LearningType>();

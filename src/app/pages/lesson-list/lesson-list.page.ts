@@ -6,11 +6,11 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ApiService } from '../../services/api.service';
-import { ReviewService } from '../../services/review/review.service';
+import { ReviewDay, ReviewService } from '../../services/review/review.service';
 import { StoreResult } from '../../services/store/store-result';
 import { LessonProgress } from '../../services/drill/drill-progress';
 import { Book, Lesson } from '../../services/course/models';
-import { dayText, dueText } from '../review/due-text';
+import { dayText, ratedText, todaysLine } from '../review/due-text';
 import { Navigation } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
@@ -32,21 +32,25 @@ import { DrillStatesComponent } from './drill-states.component';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (review(); as due) {
-        <!-- Apart from the lessons: a card of its own above their list. -->
-        @if (due.count > 0) {
+      @if (review(); as today) {
+        <!-- Apart from the lessons: a card of its own above their list; it opens the review once there is one today. -->
+        @if (today.total > 0) {
           <ion-card class="review" [button]="true" (click)="onReview()">
             <ion-card-content>
               <h2>Heute wiederholen</h2>
-              <p>{{ dueText(due.count) }}</p>
+              <p>{{ todaysLine(today) }}</p>
+              <p>{{ ratedText(today) }}</p>
+              @if (today.due === 0 && today.next) {
+                <p>Nächste Wiederholung am {{ dayText(today.next) }}</p>
+              }
             </ion-card-content>
           </ion-card>
         } @else {
           <ion-card class="review">
             <ion-card-content>
               <h2>Heute wiederholen</h2>
-              <p>Keine Vokabeln fällig</p>
-              @if (due.next; as next) {
+              <p>{{ todaysLine(today) }}</p>
+              @if (today.next; as next) {
                 <p>Nächste Wiederholung am {{ dayText(next) }}</p>
               }
             </ion-card-content>
@@ -94,9 +98,10 @@ export class LessonListPage implements OnInit {
   readonly lessons = signal<Lesson[] | undefined>(undefined);
   /** The drills of each row; read anew on every return, since a drill may have moved on. */
   readonly progress = signal<LessonProgress[] | undefined>(undefined);
-  /** The book's review: shown once any word of the book has a schedule. */
-  readonly review = signal<{ count: number; next: Date | undefined } | undefined>(undefined);
-  readonly dueText = dueText;
+  /** The book's review today: shown once any word of the book has a schedule. */
+  readonly review = signal<ReviewDay | undefined>(undefined);
+  readonly todaysLine = todaysLine;
+  readonly ratedText = ratedText;
   readonly dayText = dayText;
   /** The book's lesson file could not be read. */
   readonly failed = signal(false);
@@ -126,25 +131,19 @@ export class LessonListPage implements OnInit {
     this.readReview(book, this.loaded);
   }
 
-  /**
-   * Read anew on every return: a review or a drill may have answered words meanwhile. The day's review
-   * words stay counted while one of its drills has still to ask them.
-   */
+  /** Read anew on every return: a review or a drill may have answered words meanwhile. */
   private readReview(book: Book, loaded: Promise<StoreResult<Lesson[]>>): void {
     const read = ++this.reviewReads;
-    const now = new Date();
-    void Promise.all([this.reviews.getCheckedReviewSummaryForBook(book, now, loaded), this.reviews.getReviewStepsForBook(book, now, loaded)]).then(
-      ([summary, steps]) => {
-        // Schedules that cannot be read leave the card as it was.
-        if (read !== this.reviewReads || !summary.ok || !steps.ok) return;
-        this.review.set(summary.value.scheduled > 0 ? { count: steps.value.count, next: summary.value.next } : undefined);
-      },
-    );
+    void this.reviews.getReviewDayForBook(book, new Date(), loaded).then((day) => {
+      // Schedules that cannot be read leave the card as it was.
+      if (read !== this.reviewReads || !day.ok) return;
+      this.review.set(day.value.scheduled > 0 ? day.value : undefined);
+    });
   }
 
   onReview(): void {
     const book = this.book();
-    if (!book || !this.review()?.count) return;
+    if (!book || !this.review()?.total) return;
     void this.nav.push('ReviewPage', { bookId: book.id });
   }
 

@@ -1,4 +1,4 @@
-import { dayText, dueText } from './due-text';
+import { dayText, dueText, ratedText, todaysLine } from './due-text';
 
 describe('due texts', () => {
   const today = new Date(2026, 0, 6, 9);
@@ -18,5 +18,14 @@ describe('due texts', () => {
     [2, '2 Vokabeln fällig'],
   ])('counts %i as "%s"', (count, text) => {
     expect(dueText(count)).toBe(text);
+  });
+
+  it.each([
+    [{ due: 0, rated: 0, total: 0 }, 'Keine Vokabeln fällig', 'Heute wiederholt: 0 von 0'],
+    [{ due: 3, rated: 0, total: 3 }, '3 Vokabeln fällig', 'Heute wiederholt: 0 von 3'],
+    [{ due: 1, rated: 2, total: 3 }, '1 Vokabel fällig', 'Heute wiederholt: 2 von 3'],
+    [{ due: 0, rated: 3, total: 3 }, 'Heute erledigt', 'Heute wiederholt: 3 von 3'],
+  ])('tells the day %o as "%s" and "%s"', (day, line, rated) => {
+    expect([todaysLine(day), ratedText(day)]).toEqual([line, rated]);
   });
 });

@@ -1,10 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryKeyValueStore, provideFakePorts, RecordingErrorHandler, serveLessonFiles } from '../../../testing/fake-ports';
 import { OnScreen } from '../../../testing/on-screen';
+import { answerReview } from '../../services/review/review-answer';
+import { reviewIdentity } from '../../services/review/review-schedule';
 import { ReviewPage } from './review.page';
 
 const BOOK = 'lumo.english.a1';
 const FILE = [{ foreign: 'cat', alternative: '', addition: '', local: 'Katze', lesson: '1' }];
+const WORDS = ['cat', 'dog', 'bird'].map((foreign) => ({ foreign, alternative: '', addition: '', local: `de ${foreign}`, lesson: '1' }));
+// Local times, so the day boundaries are the learner's own whatever zone the tests run in.
+const at = (day: number, hour = 10) => new Date(2026, 11, day, hour);
 const FAILED = 'Die Lektion konnte nicht geladen werden. Bitte versuchen Sie es später noch einmal.';
 
 describe('ReviewPage', () => {
@@ -33,5 +38,61 @@ describe('ReviewPage', () => {
       expect(screen.text()).toContain(shown);
     });
     expect(errors.errors).toHaveLength(shown === FAILED ? 1 : 0);
+  });
+
+  describe("with today's words", () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(at(5, 18));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    // Each word was answered wrong on the 4th, so due on the 5th; `answered` are answered again on the 5th.
+    it.each<{ name: string; answered: string[]; finished: string[] | undefined; status: string[]; marked: string[] }>([
+      { name: 'nothing answered yet', answered: [], finished: undefined, status: ['3 Vokabeln fällig', 'Heute wiederholt: 0 von 3'], marked: [] },
+      { name: 'one word answered in a lesson', answered: ['dog'], finished: undefined, status: ['2 Vokabeln fällig', 'Heute wiederholt: 1 von 3'], marked: [] },
+      {
+        name: 'every word answered, one drill done',
+        answered: ['cat', 'dog', 'bird'],
+        finished: ['multi'],
+        status: ['Heute erledigt', 'Heute wiederholt: 3 von 3', 'Nächste Wiederholung am 06.12.'],
+        marked: ['Schritt 2'],
+      },
+      {
+        name: 'every word answered, all drills done',
+        answered: ['cat', 'dog', 'bird'],
+        finished: ['cards', 'speak', 'multi'],
+        status: ['Heute erledigt', 'Heute wiederholt: 3 von 3', 'Nächste Wiederholung am 06.12.'],
+        marked: ['Schritt 1', 'Schritt 2', 'Schritt 3'],
+      },
+    ])('$name: the screen says what today has done, and marks the drills done', async ({ answered, finished, status, marked }) => {
+      served = serveLessonFiles({ [BOOK]: WORDS });
+      const kv = new MemoryKeyValueStore();
+      const map = Object.fromEntries(
+        WORDS.map((word) => {
+          const due = answerReview(undefined, false, at(4));
+          return [reviewIdentity(word), answered.includes(word.foreign) ? answerReview(due, false, at(5, 9)) : due];
+        }),
+      );
+      kv.data.set(`review.${BOOK}`, JSON.parse(JSON.stringify(map)));
+      if (finished) kv.data.set(`round.${BOOK}`, { day: '2026-12-05', words: WORDS.map(reviewIdentity), finished });
+      TestBed.configureTestingModule({ providers: provideFakePorts({ store: kv }) });
+      const fixture = TestBed.createComponent(ReviewPage);
+      fixture.componentRef.setInput('bookId', BOOK);
+      const screen = new OnScreen(fixture);
+      await screen.settle();
+      fixture.componentInstance.ionViewWillEnter();
+      await vi.waitFor(async () => {
+        await screen.settle();
+        // Line by line, as the status tells it.
+        const lines = [...(fixture.nativeElement as HTMLElement).querySelectorAll('[role="status"] p')].map((line) => line.textContent?.trim());
+        expect(lines).toEqual(status);
+      });
+      // Every drill is still offered: the round keeps its words for those that have not asked them.
+      // A step card is one button: its text is its name ("Heute erledigt Schritt 2 …").
+      const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card.step')].map((card) => card.textContent!.replace(/\s+/g, ' ').trim());
+      expect(cards).toHaveLength(3);
+      expect(cards.filter((name) => name.startsWith('Heute erledigt')).map((name) => /Schritt \d/.exec(name)![0])).toEqual(marked);
+    });
   });
 });

@@ -1,7 +1,7 @@
 // The book's review: the three drills over the words due today.
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { ApiService } from '../../services/api.service';
-import { ReviewService } from '../../services/review/review.service';
+import { ReviewDay, ReviewService } from '../../services/review/review.service';
 import { Book, LearningType } from '../../services/course/models';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
@@ -9,7 +9,7 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
 import { DrillFailed } from '../learn-base/drill-failed';
 import { DrillMissing } from '../learn-base/drill-missing';
 import { StepCards } from '../lesson-detail/step-cards.component';
-import { dayText, dueText } from './due-text';
+import { dayText, ratedText, todaysLine } from './due-text';
 
 @Component({
   selector: 'page-review',
@@ -28,15 +28,26 @@ import { dayText, dueText } from './due-text';
         @if (failed()) {
           <app-drill-failed />
         } @else if (book()) {
-          @if (summary(); as known) {
-            @if (known.count > 0) {
-              <p class="due" role="status">{{ dueText(known.count) }}</p>
-              <app-step-cards (open)="onStep($event)" />
+          @if (day(); as today) {
+            @if (today.total > 0 || today.open.length > 0) {
+              <div class="today" role="status">
+                <p class="due">{{ todaysLine(today) }}</p>
+                @if (today.total > 0) {
+                  <p class="rated">{{ ratedText(today) }}</p>
+                }
+                @if (today.due === 0 && today.next) {
+                  <p class="next">Nächste Wiederholung am {{ dayText(today.next) }}</p>
+                }
+              </div>
+              <!-- The round keeps its words for the drills that have not asked them, also once each word is answered. -->
+              @if (today.open.length > 0 || today.finished.length > 0) {
+                <app-step-cards [doneToday]="today.finished" (open)="onStep($event)" />
+              }
             } @else {
               <!-- Nothing to ask today: no drill is offered, only when the next words are due. -->
               <div class="box box-info" role="status">
                 <p>Heute sind keine Vokabeln fällig.</p>
-                @if (known.next; as next) {
+                @if (today.next; as next) {
                   <p>Nächste Wiederholung am {{ dayText(next) }}</p>
                 }
               </div>
@@ -50,7 +61,10 @@ import { dayText, dueText } from './due-text';
   `,
   styles: `
     .page { max-width: 960px; margin: 0 auto; padding-bottom: 24px; }
-    .due { margin: 16px 16px 0; min-height: 1.4em; font-weight: 600; text-align: center; color: var(--ion-color-step-800, #2b3640); }
+    .today { margin: 16px 16px 0; text-align: center; color: var(--ion-color-step-800, #2b3640); }
+    .today p { margin: 0; }
+    .today p + p { margin-top: 4px; }
+    .due { min-height: 1.4em; font-weight: 600; }
     .box p { margin: 0; }
     .box p + p { margin-top: 6px; }
   `,
@@ -62,33 +76,28 @@ export class ReviewPage {
 
   readonly bookId = input('', { transform: toText });
   readonly book = computed<Book | undefined>(() => this.api.getBook(this.bookId()));
-  /** What is due now, and when the next words are; undefined until read. */
-  protected readonly summary = signal<{ count: number; next: Date | undefined } | undefined>(undefined);
-  protected readonly dueText = dueText;
+  /** Today's review of the book: its counts, the next due day and its drills; undefined until read. */
+  protected readonly day = signal<ReviewDay | undefined>(undefined);
+  protected readonly todaysLine = todaysLine;
+  protected readonly ratedText = ratedText;
   protected readonly dayText = dayText;
   /** The lessons or the schedules could not be read. */
   protected readonly failed = signal(false);
   private reads = 0;
 
   /**
-   * Read anew on every return: a drill answers the words it asks. The words of the day's round stay
-   * counted while a drill has still to ask them.
+   * Read anew on every return: a drill answers the words it asks. The words of the day's round stay with
+   * the drills that have still to ask them, while the counts tell what is answered.
    */
   ionViewWillEnter(): void {
     const book = this.book();
     if (!book) return;
     const read = ++this.reads;
-    const now = new Date();
-    void this.reviews.getReviewStepsForBook(book, now).then(async (steps) => {
+    void this.reviews.getReviewDayForBook(book, new Date()).then((day) => {
       if (read !== this.reads) return;
-      if (!steps.ok) return this.failed.set(true);
-      const { count } = steps.value;
-      // Nothing left today: the screen says when the next words are due.
-      const summary = count === 0 ? await this.reviews.getCheckedReviewSummaryForBook(book, now) : undefined;
-      if (read !== this.reads) return;
-      if (summary && !summary.ok) return this.failed.set(true);
+      if (!day.ok) return this.failed.set(true);
       this.failed.set(false);
-      this.summary.set({ count, next: summary?.value.next });
+      this.day.set(day.value);
     });
   }
 

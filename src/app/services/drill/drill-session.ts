@@ -107,6 +107,7 @@ export class DrillSession {
     });
     if (opened.phase !== 'drill') return this.view.showPhase(opened.phase);
     this.source = opened.source;
+    this.view.reviewDone.set(opened.reviewDone ?? []);
     this.words.set(opened.words);
     this.round.set(opened.round);
     // Every word settled in this round already: the take-up has stored the finish.
@@ -267,9 +268,16 @@ export class DrillSession {
     this.queue.set([]);
     this.view.inputWord.set(undefined);
     if (this.state().phase !== 'finished') this.view.showPhase('finished');
-    // A review's round notes that this drill has asked every word of the day.
+    // A review's round notes that this drill has asked every word of the day; the finish offers the drills
+    // not done yet, as the round then tells them (another tab may have finished one meanwhile).
     const source = this.source;
-    if (source?.kind === 'review') void this.api.updateReviewRoundFinished(source.book, source.type, new Date());
+    if (source?.kind === 'review') {
+      const type = source.type;
+      this.view.reviewDone.update((done) => (done.includes(type) ? done : [...done, type]));
+      void this.api.updateReviewRoundFinished(source.book, type, new Date()).then((done) => {
+        if (done && done.includes(type) && !this.gone) this.view.reviewDone.set(done);
+      });
+    }
     // The reminder tells what is due: renewed from the schedules as this drill's answers left them.
     void this.reminders.reschedule();
     this.api.drillFinished();

@@ -8,6 +8,7 @@ import { drillKeyOf, DrillRound, REVIEW_LESSON_KEY } from '../store/learner-keys
 import { distinctWords, freshQueue, takeUpQueue, takeUpReview, WordsOf } from './drill-queue';
 import { DrillFavorites } from './drill-favorites';
 import { practiceWords } from './first-try';
+import { DRILL_STEPS } from './drill-view';
 
 /** A practice round's drill key: the lesson drill's, so that it never takes the lesson's queue. */
 export const practiceKeyOf = (drillKey: string): string => `${drillKey}.practice`;
@@ -43,7 +44,15 @@ export interface DrillSource {
 /** What a start-up comes to: a drill to show, or the phase that tells why there is none. */
 export type Opened =
   | { readonly phase: 'missing' | 'could-not-load' | 'nothing-due' }
-  | { readonly phase: 'drill'; readonly source: DrillSource; readonly words: Word[]; readonly queue: Word[]; readonly round: DrillRound };
+  | {
+      readonly phase: 'drill';
+      readonly source: DrillSource;
+      readonly words: Word[];
+      readonly queue: Word[];
+      readonly round: DrillRound;
+      /** A review's drills that had asked every word of today's round when this one began. */
+      readonly reviewDone?: readonly LearningType[];
+    };
 
 export interface OpenContext {
   readonly api: ApiService;
@@ -152,7 +161,8 @@ async function takeUpReviewRound(route: DrillRoute, book: Book, lessons: Lesson[
   if (queue.length === 0) return { phase: 'nothing-due' };
   const inRound = new Set(words.map(reviewIdentity));
   const extra = queue.filter((entry) => !inRound.has(reviewIdentity(entry)));
-  return { phase: 'drill', source, words: [...words, ...extra], queue, round: { settled: [] } };
+  const reviewDone = DRILL_STEPS.filter((type) => round.value.finished.includes(type));
+  return { phase: 'drill', source, words: [...words, ...extra], queue, round: { settled: [] }, reviewDone };
 }
 
 /** "Schwierige Wörter üben": a round of just the given words, stored under the practice key of the drill's lesson. */

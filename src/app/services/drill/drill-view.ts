@@ -33,6 +33,8 @@ export class DrillView {
   readonly answers = signal<string[]>([]);
   /** What the round has settled as the store holds it, with the tries each word took. */
   readonly round = signal<DrillRound>({ settled: [] });
+  /** In a review, the drills that have asked every word of today's round, this one too once it is finished. */
+  readonly reviewDone = signal<readonly LearningType[]>([]);
   /** The words this round has asked more than once: settled after more than one try, or still asked again. */
   readonly missed = computed(() => missedOfRound(this.round(), this.words(), this.queue()));
 
@@ -53,8 +55,9 @@ export class DrillView {
     return {
       ...finishSummary(this.missed(), firstTriesOf(this.round(), this.words()), this.totalCount()),
       practise: !review && this.missed().length > 0,
-      nextStep: review || step >= DRILL_STEPS.length - 1 ? undefined : step + 2,
+      nextStep: review ? nextReviewStep(type, this.reviewDone()) : step >= DRILL_STEPS.length - 1 ? undefined : step + 2,
       toLesson: !review,
+      toReview: review,
       lang: this.book()?.code,
     };
   });
@@ -99,4 +102,17 @@ export class DrillView {
     const step = this.state().step;
     return book && head ? { book, head, stillShown: () => this.state().step === step } : undefined;
   }
+}
+
+/**
+ * The step number of the review drill to go on with: the next one after `type`, in the lesson's order and
+ * round again from the first, that is not done today; none when all are.
+ */
+export function nextReviewStep(type: LearningType, done: readonly LearningType[]): number | undefined {
+  const at = DRILL_STEPS.indexOf(type);
+  for (let i = 1; i < DRILL_STEPS.length; i++) {
+    const step = (at + i) % DRILL_STEPS.length;
+    if (!done.includes(DRILL_STEPS[step])) return step + 1;
+  }
+  return undefined;
 }

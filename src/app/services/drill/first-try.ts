@@ -56,9 +56,11 @@ export function finishSummary(missed: readonly Word[], firstTry: number, total: 
 /** The finish as the drill card shows it. */
 export interface DrillFinish extends FinishSummary {
   practise: boolean;
-  /** The number of the lesson's next step, when there is one. */
+  /** The number of the lesson's next step, or in a review of the next drill not done today, when there is one. */
   nextStep: number | undefined;
   toLesson: boolean;
+  /** A review's finish leads back to the book's review. */
+  toReview: boolean;
   /** The language of the foreign words. */
   lang: string | undefined;
 }

@@ -1,5 +1,5 @@
 import { answerReview } from './review-answer';
-import { afterAnswer, BookDueDays, countDue, dueCountsOn, dueOn, freshDueDays, readDueSummary, writeBookDueDays, writeDueSummary } from './due-summary';
+import { afterAnswer, BookDueDays, countDue, dueCountsOn, dueOn, freshDueDays, ratedOn, readDueSummary, writeBookDueDays, writeDueSummary } from './due-summary';
 import { localDay } from './review-schedule';
 
 // December days, local times.
@@ -46,6 +46,25 @@ describe('the start screen due summary', () => {
     expect(dueOn(book, at(5))).toBe(1);
   });
 
+  it("follows an answer into today's review: a due word's first answer of the day counts it answered, a later one or a new word does not", () => {
+    const due = answerReview(undefined, false, at(4));
+    const other = answerReview(undefined, false, at(3));
+    let book = freshDueDays(at(5));
+    countDue(book, dayText(5), 2);
+    const right = answerReview(due, true, at(5, 9));
+    book = afterAnswer(book, due, right, at(5, 9))!;
+    expect([dueOn(book, at(5)), ratedOn(book, at(5, 9))]).toEqual([1, 1]);
+    // The same word again in the next drill, and a word seen for the first time: no more words answered.
+    book = afterAnswer(book, right, answerReview(right, false, at(5, 10)), at(5, 10))!;
+    book = afterAnswer(book, undefined, answerReview(undefined, true, at(5, 10)), at(5, 10))!;
+    expect(ratedOn(book, at(5, 11))).toBe(1);
+    book = afterAnswer(book, other, answerReview(other, true, at(5, 12)), at(5, 12))!;
+    expect([dueOn(book, at(5)), ratedOn(book, at(5, 13))]).toEqual([0, 2]);
+    // Kept and read back; the next day it tells none.
+    writeDueSummary({ a: book });
+    expect([ratedOn(readDueSummary()!['a'], at(5, 20)), ratedOn(readDueSummary()!['a'], at(6))]).toEqual([2, 0]);
+  });
+
   it('cannot follow an answer in days that do not reach today: the book is then counted anew', () => {
     const entry = answerReview(undefined, false, at(5));
     expect(afterAnswer(counted(10, [10]), undefined, entry, at(5))).toBeUndefined();
@@ -59,7 +78,13 @@ describe('the start screen due summary', () => {
   });
 
   it('reads as none when its text is damaged or of another shape', () => {
-    for (const text of ['{"a":', '[1]', '{"a":{"from":"2026-12-05","to":"2027-01-04","days":{"2026-12-05":-1}}}', '"text"']) {
+    for (const text of [
+      '{"a":',
+      '[1]',
+      '{"a":{"from":"2026-12-05","to":"2027-01-04","days":{"2026-12-05":-1}}}',
+      '{"a":{"from":"2026-12-05","to":"2027-01-04","days":{},"rated":{"day":"2026-12-05","count":0}}}',
+      '"text"',
+    ]) {
       localStorage.setItem('vokabeltrainer.due-summary', text);
       expect(readDueSummary()).toBeUndefined();
     }

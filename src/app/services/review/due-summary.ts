@@ -2,6 +2,7 @@
 // read: per book, how many scheduled words fall due on each of the coming days. Only a cache: the store
 // stays the truth, and every read of the schedules writes it afresh.
 import { addDays, localDay, ReviewEntry, dueDay } from './review-schedule';
+import { ratedDueWord } from './todays-review';
 
 /** One book's words by the day they fall due, valid for the days `from` to `to`. */
 export interface BookDueDays {
@@ -10,6 +11,11 @@ export interface BookDueDays {
   /** The last day it can tell: words due later are not counted at all. */
   to: string;
   days: Record<string, number>;
+  /**
+   * How many of the words due as a day began have been answered on that day, so that the first frame can
+   * tell a review done today; absent while none is.
+   */
+  rated?: { day: string; count: number };
 }
 
 /** The books that have schedules, by book id; a book not in it has nothing scheduled. */
@@ -44,6 +50,11 @@ export function dueOn(book: BookDueDays, now: Date): number | undefined {
   return count;
 }
 
+/** How many of the words due as today began the book's days count as answered today. */
+export function ratedOn(book: BookDueDays, now: Date): number {
+  return book.rated?.day === localDay(now) ? book.rated.count : 0;
+}
+
 /**
  * The count due today of every book in the summary, or undefined when one of them cannot tell it: the
  * caller then waits for the store rather than show a count of another day.
@@ -68,14 +79,23 @@ export function afterAnswer(book: BookDueDays | undefined, before: ReviewEntry |
   const moved: BookDueDays = { ...book, days: { ...book.days } };
   if (before) countDue(moved, dueDay(before, today), -1);
   countDue(moved, dueDay(after, today));
+  // A word due as the day began counts as answered today with its first answer of the day.
+  if (ratedDueWord(after, today) && !(before && ratedDueWord(before, today))) moved.rated = { day: today, count: ratedOn(book, now) + 1 };
   return moved;
 }
 
 function isBookDueDays(value: unknown): value is BookDueDays {
   if (typeof value !== 'object' || value === null) return false;
-  const { from, to, days } = value as Record<string, unknown>;
+  const { from, to, days, rated } = value as Record<string, unknown>;
   if (typeof from !== 'string' || typeof to !== 'string' || typeof days !== 'object' || days === null || Array.isArray(days)) return false;
+  if (rated !== undefined && !isRated(rated)) return false;
   return Object.values(days).every((count) => Number.isInteger(count) && (count as number) > 0);
+}
+
+function isRated(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const { day, count } = value as Record<string, unknown>;
+  return typeof day === 'string' && Number.isInteger(count) && (count as number) > 0;
 }
 
 /** The summary as kept, or undefined when there is none or it cannot be read (storage off, damaged text). */

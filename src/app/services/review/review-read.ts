@@ -4,6 +4,7 @@ import { WrongShapeError, reviewKey } from '../store/learner-keys';
 import { StoreAccess, UNREADABLE } from '../store/store-access';
 import { BookDueDays, countDue, freshDueDays } from './due-summary';
 import { dueSummary, readReviewValue, ReviewMap } from './review-schedule';
+import { todaysReview, TodaysReview } from './todays-review';
 
 /** What is due of a book's schedules. */
 export interface ReviewSummary {
@@ -13,6 +14,8 @@ export interface ReviewSummary {
   due: string[];
   /** When the next word not yet due is due. */
   next: Date | undefined;
+  /** What today's review has done: the words due as the day began, and how many of them are answered. */
+  today: TodaysReview;
 }
 
 export interface StoredReview {
@@ -40,6 +43,8 @@ export function summaryOf(map: ReviewMap, now: Date, known?: ReadonlySet<string>
     for (const [identity, entry] of Object.entries(map)) if (known.has(identity)) counted[identity] = entry;
   }
   const days = freshDueDays(now);
-  const summary = { scheduled: Object.keys(counted).length, ...dueSummary(counted, now, (day) => countDue(days, day)) };
+  const { due, next } = dueSummary(counted, now, (day) => countDue(days, day));
+  const summary = { scheduled: Object.keys(counted).length, due, next, today: todaysReview(counted, now, due.length) };
+  if (summary.today.rated > 0) days.rated = { day: days.from, count: summary.today.rated };
   return { summary, days };
 }

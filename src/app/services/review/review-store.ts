@@ -125,8 +125,8 @@ export class ReviewStore {
     return this.withWrites((writes) => writes.todaysRound(book, now));
   }
 
-  /** Notes that a drill type has asked every word of today's round, so it asks none of them again today. */
-  finishRound(book: Book, type: string, now: Date): Promise<StoreResult<void>> {
+  /** Notes that a drill type has asked every word of today's round; answers the types it has finished (see `ReviewWrites.finishRound`). */
+  finishRound(book: Book, type: string, now: Date): Promise<StoreResult<string[] | undefined>> {
     return this.withWrites((writes) => writes.finishRound(book, type, now));
   }
 

@@ -96,14 +96,20 @@ export class ReviewWrites {
     return this.access.attempt(this.readRound(book.id).then(({ round }) => (round?.day === localDay(now) ? round : undefined)));
   }
 
-  /** Notes that a drill type has asked every word of today's round, so it asks none of them again today. */
-  finishRound(book: Book, type: string, now: Date): Promise<StoreResult<void>> {
+  /**
+   * Notes that a drill type has asked every word of today's round, so it asks none of them again today.
+   * Answers the drill types the round has finished now; undefined when there is no round of today to note it in.
+   */
+  finishRound(book: Book, type: string, now: Date): Promise<StoreResult<string[] | undefined>> {
     const key = reviewRoundKey(book.id);
     return this.access.attempt(
       this.access.serial(key, async () => {
         const { round, writable } = await this.readRound(book.id);
-        if (!writable || round?.day !== localDay(now) || round.finished.includes(type)) return;
-        await this.access.write(key, { ...round, finished: [...round.finished, type] });
+        if (!writable || round?.day !== localDay(now)) return undefined;
+        if (round.finished.includes(type)) return round.finished;
+        const finished = [...round.finished, type];
+        await this.access.write(key, { ...round, finished });
+        return finished;
       }),
     );
   }

@@ -14,8 +14,10 @@ import { StoreAccess } from '../store/store-access';
 import { reportedResult, StoreResult } from '../store/store-result';
 import { ReviewMap, reviewIdentity } from './review-schedule';
 import { ReviewStore, ReviewSummary } from './review-store';
+import { TodaysReview } from './todays-review';
 
 export type { ReviewSummary } from './review-store';
+export type { TodaysReview } from './todays-review';
 
 const ALL_BOOKS: readonly Book[] = CATALOGUE.flatMap((language) => language.books);
 const REVIEW_TYPES: readonly LearningType[] = ['cards', 'multi', 'speak'];
@@ -24,6 +26,18 @@ const REVIEW_TYPES: readonly LearningType[] = ['cards', 'multi', 'speak'];
 export interface ReviewSteps {
   count: number;
   open: LearningType[];
+}
+
+/** A book's review today: its counts (see `TodaysReview`), the next due day and its drills. */
+export interface ReviewDay extends TodaysReview {
+  /** How many of the book's words have a schedule. */
+  scheduled: number;
+  /** When the next word not yet due is due. */
+  next: Date | undefined;
+  /** The drills that still have words of today's round; every drill while none has begun and words are due. */
+  open: LearningType[];
+  /** The drills that have asked every word of today's round. */
+  finished: LearningType[];
 }
 
 @Injectable({ providedIn: 'root' })
@@ -84,19 +98,45 @@ export class ReviewService {
   async getReviewStepsForBook(book: Book, now: Date, lessons?: Promise<StoreResult<Lesson[]>>): Promise<StoreResult<ReviewSteps>> {
     const words = await this.wordsOf(book, lessons);
     if (!words.ok) return words;
-    const round = await this.review.todaysRound(book, now);
+    const day = await this.dayOf(book, now, words.value);
+    if (!day.ok) return day;
+    return { ok: true, value: day.value.steps };
+  }
+
+  /**
+   * The book's review today as every screen tells it: the words still due, those answered today of the
+   * words due as the day began, when the next are due, and which drills are done or still have words.
+   * Counted from the stored schedules and the day's round, over the words the book has now.
+   */
+  async getReviewDayForBook(book: Book, now: Date, lessons?: Promise<StoreResult<Lesson[]>>): Promise<StoreResult<ReviewDay>> {
+    const words = await this.wordsOf(book, lessons);
+    if (!words.ok) return words;
+    const day = await this.dayOf(book, now, words.value);
+    if (!day.ok) return day;
+    const { summary, steps, finished } = day.value;
+    return { ok: true, value: { ...summary.today, scheduled: summary.scheduled, next: summary.next, open: steps.open, finished } };
+  }
+
+  /** The day's summary, round and steps of the book, over its words. */
+  private async dayOf(
+    book: Book,
+    now: Date,
+    words: readonly Word[],
+  ): Promise<StoreResult<{ summary: ReviewSummary; steps: ReviewSteps; finished: LearningType[] }>> {
+    const [summary, round] = await Promise.all([this.getReviewSummaryForBook(book, now, words), this.review.todaysRound(book, now)]);
+    if (!summary.ok) return summary;
     if (!round.ok) return round;
     if (round.value) {
       const { words: identities, finished } = round.value;
-      const known = new Set(words.value.map(reviewIdentity));
+      const known = new Set(words.map(reviewIdentity));
       const count = identities.filter((identity) => known.has(identity)).length;
+      const done = REVIEW_TYPES.filter((type) => finished.includes(type));
       const open = count === 0 ? [] : REVIEW_TYPES.filter((type) => !finished.includes(type));
-      return { ok: true, value: { count: open.length > 0 ? count : 0, open } };
+      return { ok: true, value: { summary: summary.value, steps: { count: open.length > 0 ? count : 0, open }, finished: done } };
     }
-    const summary = await this.getReviewSummaryForBook(book, now, words.value);
-    if (!summary.ok) return summary;
     const { due } = summary.value;
-    return { ok: true, value: { count: due.length, open: due.length > 0 ? [...REVIEW_TYPES] : [] } };
+    const steps = { count: due.length, open: due.length > 0 ? [...REVIEW_TYPES] : [] };
+    return { ok: true, value: { summary: summary.value, steps, finished: [] } };
   }
 
   /**
@@ -107,9 +147,12 @@ export class ReviewService {
     return this.review.round(book, now, new Set(words.map(reviewIdentity)));
   }
 
-  /** A review drill asked every word of today's round. */
-  updateReviewRoundFinished(book: Book, type: LearningType, now: Date = new Date()): Promise<StoreResult<void>> {
-    return this.review.finishRound(book, type, now);
+  /** A review drill asked every word of today's round; answers the drills that are done with it today. */
+  async updateReviewRoundFinished(book: Book, type: LearningType, now: Date = new Date()): Promise<StoreResult<LearningType[] | undefined>> {
+    const finished = await this.review.finishRound(book, type, now);
+    if (!finished.ok) return finished;
+    const done = finished.value;
+    return { ok: true, value: done && REVIEW_TYPES.filter((drill) => done.includes(drill)) };
   }
 
   /** Schedules one answer, and records it in the day's record. */
