@@ -137,7 +137,7 @@ export class DrillSession {
     const next = settleWord(before.queue, head, right) ?? before.queue;
     const painted = next.length > 0 ? this.paintNext(next) : undefined;
 
-    const answer = { book: source.book, key: source.key, type: source.type, word: head, right, now: new Date() };
+    const answer = { book: source.book, key: source.key, type: source.type, word: head, right, now: new Date(), practice: source.kind === 'practice' };
     const stored = await this.api.answerDrillResult(answer, (value) => settleStored(value, head, right, before.queue), {
       own: source.own,
       // A practice round or a review is not the lesson's drill: it leaves no finish record.
