@@ -142,6 +142,16 @@ describe('the words of a day', () => {
     expect([isLogEntry(entry), isLogEntry({ ...entry, firstToday: false }), isLogEntry({ ...entry, firstToday: 'yes' })]).toEqual([true, true, false]);
   });
 
+  it('two devices answering the same word on one day make one word of it, as one device would', () => {
+    const base = { book: A1.id, word: 'word:["a","de a"]', drill: 'multi', right: true, firstTry: true, day: '2026-12-02', retention: 0.9, review: false, firstToday: true };
+    const entries: LogEntry[] = [
+      { ...base, device: 'phone', hlc: '001764669600000.000000.phone', at: at(2, 10).toISOString(), newWord: true },
+      { ...base, device: 'tablet', hlc: '001764669700000.000000.tablet', at: at(2, 11).toISOString(), newWord: true },
+      { ...base, word: 'word:["b","de b"]', device: 'tablet', hlc: '001764669800000.000000.tablet', at: at(2, 12).toISOString(), newWord: true },
+    ];
+    expect(replayAnswers(entries).days['2026-12-02']).toMatchObject({ answers: 3, words: 2 });
+  });
+
   it('a replay leaves a day unknown in words while one of its answers was logged without the fact', () => {
     const base = { book: A1.id, drill: 'multi', right: true, firstTry: true, day: '2026-12-02', device: 'dev1', retention: 0.9, newWord: true, review: false, at: at(2, 10).toISOString() };
     const entries: LogEntry[] = [

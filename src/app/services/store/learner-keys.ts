@@ -7,7 +7,7 @@ import { isLogValue } from './log-entry';
 export interface DayRecord {
   /** Every stored answer, lessons and reviews alike. */
   answers: number;
-  /** Answers right at the first try of the word in its drill. */
+  /** Answers right at the first try of the word in its drill; a practice round has none. */
   rightFirst: number;
   /** Words answered for the very first time (they had no schedule yet). */
   newWords: number;
