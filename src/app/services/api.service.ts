@@ -144,10 +144,10 @@ export class ApiService {
     change: (stored: StoredQueue) => QueueChange<T>,
     options: Pick<QueueChangeOptions, 'own' | 'record' | 'rewind'> = {},
   ): Promise<StoreResult<T>> {
-    const { book, word, right, now } = answer;
+    const { book, word, right, now, practice } = answer;
     const stored = await this.queues.change(answer.key, answer.type, change, {
       ...options,
-      also: { locks: [reviewKey(book.id), activityKeyFor(now)], changes: () => this.review.answerChanges(book, word, right, now), answer },
+      also: { locks: [reviewKey(book.id), activityKeyFor(now)], changes: () => this.review.answerChanges(book, word, right, now, practice), answer },
     });
     // The start screen's due summary follows the answer once it is stored.
     this.review.answerStored(book.id, stored.ok);

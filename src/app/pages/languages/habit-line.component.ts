@@ -1,6 +1,6 @@
 // The start screen's card on the learner's habit: the streak and today's goal, read after the first paint.
 import { ChangeDetectionStrategy, Component, inject, input, OnChanges, signal } from '@angular/core';
-import { streaks } from '../../services/habits/activity-figures';
+import { goalCount, streaks } from '../../services/habits/activity-figures';
 import { HabitsService } from '../../services/habits/habits.service';
 import { localDay } from '../../services/review/review-schedule';
 import { streakText } from '../statistics/statistics-view';
@@ -60,8 +60,12 @@ export class HabitLineComponent implements OnChanges {
       // Nothing to tell before the first answer.
       if (Object.keys(days).length === 0) return this.line.set(undefined);
       const today = localDay(new Date());
-      const done = days[today]?.answers ?? 0;
-      this.line.set(`${streakText(streaks(days, today).current)} · ${done} von ${settings.dailyGoal} Vokabeln heute`);
+      this.line.set(`${streakText(streaks(days, today).current)} · ${habitGoalText(goalCount(days[today]), settings.dailyGoal)}`);
     });
   }
+}
+
+/** "12 von 20 Vokabeln heute", or "Tagesziel erreicht" once the day's words reach the goal. */
+export function habitGoalText(done: number, goal: number): string {
+  return done >= goal ? 'Tagesziel erreicht' : `${done} von ${goal} Vokabeln heute`;
 }

@@ -1,7 +1,7 @@
 // What the statistics screen shows, made from the day records, the schedules and the books' words.
 import { emptyDay, MonthRecord } from '../../services/habits/activity';
 import { DayRecord } from '../../services/store/learner-keys';
-import { calendar, CalendarCell, FULL_MONTH_NAMES, forecast, retention, stages, streaks } from '../../services/habits/activity-figures';
+import { calendar, CalendarCell, FULL_MONTH_NAMES, forecast, goalCount, retention, stages, streaks } from '../../services/habits/activity-figures';
 import { Book } from '../../services/course/models';
 import { localDay, ReviewMap } from '../../services/review/review-schedule';
 import { dayText } from '../review/due-text';
@@ -15,6 +15,8 @@ export interface BookStages {
 
 export interface StatisticsView {
   today: DayRecord;
+  /** Today's count towards the goal. */
+  goalDone: number;
   goal: number;
   streak: { current: number; longest: number };
   cells: CalendarCell[];
@@ -37,9 +39,14 @@ export function streakText(days: number): string {
   return days === 1 ? '1 Tag in Folge' : `${days} Tage in Folge`;
 }
 
-/** "12 von 20 Vokabeln". */
+/** "12 von 20 Vokabeln", or "Tagesziel erreicht" once the goal is reached. */
 export function goalText(done: number, goal: number): string {
-  return `${done} von ${goal} Vokabeln`;
+  return done >= goal ? 'Tagesziel erreicht' : `${done} von ${goal} Vokabeln`;
+}
+
+/** The share of the goal reached, 0 to 100 in whole percent. */
+export function percentOfGoal(done: number, goal: number): number {
+  return goal > 0 ? Math.round((Math.min(done, goal) / goal) * 100) : 100;
 }
 
 /** "Heute", "Morgen", then the date. */
@@ -71,6 +78,7 @@ export function statisticsView(
   const bars = forecast(counted, now, FORECAST_DAYS);
   return {
     today: days[today] ?? emptyDay(),
+    goalDone: goalCount(days[today]),
     goal,
     streak: streaks(days, today),
     ...year,

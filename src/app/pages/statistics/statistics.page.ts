@@ -11,7 +11,7 @@ import { Navigation } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
 import { ForecastChartComponent } from './forecast-chart.component';
-import { goalText, statisticsView, StatisticsView, streakText } from './statistics-view';
+import { goalText, percentOfGoal, statisticsView, StatisticsView, streakText } from './statistics-view';
 import { TitleIcon } from './title-icons';
 
 const CELL = 12;
@@ -48,7 +48,7 @@ const RING = 2 * Math.PI * 42;
                 <text x="50" y="56" text-anchor="middle">{{ percentOfGoal() }} %</text>
               </svg>
               <div class="today-text">
-                <p class="goal">{{ goalText(v.today.answers, v.goal) }}</p>
+                <p class="goal">{{ goalText(v.goalDone, v.goal) }}</p>
                 <p>Antworten: {{ v.today.answers }}</p>
                 <p>Beim ersten Versuch richtig: {{ v.today.rightFirst }}</p>
               </div>
@@ -184,7 +184,7 @@ export class StatisticsPage {
   protected readonly goalText = goalText;
   protected readonly percentOfGoal = computed(() => {
     const v = this.view();
-    return v ? Math.round((Math.min(v.today.answers, v.goal) / v.goal) * 100) : 0;
+    return v ? percentOfGoal(v.goalDone, v.goal) : 0;
   });
   protected readonly ringDash = computed(() => `${(RING * this.percentOfGoal()) / 100} ${RING}`);
   protected readonly aheadText = computed(() => {

@@ -4,6 +4,10 @@ import { MemoryKeyValueStore, provideFakePorts, serveLessonFiles } from '../../.
 import { Word } from '../course/models';
 import { DrillSession } from './drill-session';
 import { DrillRoute } from './drill-sources';
+import { localDay } from '../review/review-schedule';
+import { DayRecord } from '../store/learner-keys';
+import { LogEntry } from '../store/log-entry';
+import { replayAnswers } from '../sync/replay';
 
 const w = (foreign: string, lesson = '1', extra: Partial<Word> = {}): Word => ({ foreign, alternative: '', addition: '', local: `de ${foreign}`, lesson, ...extra });
 const BOOK = 'lumo.english.a1';
@@ -70,6 +74,31 @@ describe('DrillSession', () => {
       [],
       ['progress.multi.lumo.english.a11'],
     ]);
+  });
+
+  it('counts the words of the day once each, and the practice of a missed word as no first try', async () => {
+    const lesson = await started(route());
+    const missed = asked(lesson);
+    lesson.view.judge(false);
+    await lesson.next(() => undefined);
+    while (lesson.view.phase() !== 'finished') {
+      lesson.view.judge(true);
+      await lesson.next(() => undefined);
+    }
+    expect(await lesson.storePractice()).toBe(true);
+    const practice = await started(route({ practice: true }));
+    expect(asked(practice)).toBe(missed);
+    practice.view.judge(true);
+    await practice.next(() => undefined);
+
+    const today = localDay(new Date());
+    const days = kv.data.get(`activity.${today.slice(0, 7)}`) as Record<string, DayRecord>;
+    // Three words, a miss and its practice: five answers; right first only the two never missed.
+    expect(days[today]).toMatchObject({ answers: 5, words: 3, rightFirst: 2 });
+    const log = kv.data.get(`log.${today}`) as LogEntry[];
+    expect(log.map((entry) => [entry.right, entry.firstTry])).toEqual([[false, true], [true, true], [true, true], [true, false], [true, false]]);
+    // One device replaying its own answers counts its day as it did.
+    expect(replayAnswers(log).days[today]).toEqual(days[today]);
   });
 
   it('the sound of a step hears its verdict, and a step no one can take hears nothing', async () => {

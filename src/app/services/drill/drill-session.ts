@@ -157,7 +157,7 @@ export class DrillSession {
     const next = settleWord(before.queue, head, right) ?? before.queue;
     const painted = next.length > 0 ? this.paintNext(next) : undefined;
 
-    const answer = { book: source.book, key: source.key, type: source.type, word: head, right, now: new Date() };
+    const answer = { book: source.book, key: source.key, type: source.type, word: head, right, now: new Date(), practice: source.kind === 'practice' };
     let rewind: AnswerRewind | undefined;
     const stored = await this.api.answerDrillResult(answer, (value) => settleStored(value, head, right, before.queue), {
       own: source.own,

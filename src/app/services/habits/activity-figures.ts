@@ -1,5 +1,6 @@
 // What the day records and the schedules add up to: streaks, the days ahead, retention, the words' stages.
 import { MonthRecord } from './activity';
+import { DayRecord } from '../store/learner-keys';
 import { addDays, dueDay, localDay, ReviewMap, storedDay } from '../review/review-schedule';
 
 /** A scheduled interval of this many days or more makes a word secure. */
@@ -12,6 +13,15 @@ export function daysBetween(from: string, to: string): number {
     return Date.UTC(year, month - 1, date);
   };
   return Math.round((noon(to) - noon(from)) / 86_400_000);
+}
+
+/**
+ * What a day adds up to towards the daily goal: the different words answered, or, on a day stored before
+ * words were counted, its answers as they were counted then.
+ */
+export function goalCount(record: DayRecord | undefined): number {
+  if (record === undefined) return 0;
+  return record.words ?? record.answers;
 }
 
 /**

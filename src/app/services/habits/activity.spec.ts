@@ -66,8 +66,8 @@ describe('the day record of answers', () => {
     await valueOf(reviews.updateReviewForWord(book, word('cat', { repeat: 2 }), true, day2));
     await valueOf(reviews.updateReviewForWord(book, word('dog'), true, day2));
     const days = await valueOf(habits.getActivity());
-    expect(days['2026-05-04']).toEqual({ answers: 3, rightFirst: 1, newWords: 2, reviews: 0, reviewsAgain: 0 });
-    expect(days['2026-05-05']).toEqual({ answers: 3, rightFirst: 1, newWords: 0, reviews: 1, reviewsAgain: 1 });
+    expect(days['2026-05-04']).toEqual({ answers: 3, rightFirst: 1, newWords: 2, reviews: 0, reviewsAgain: 0, words: 2 });
+    expect(days['2026-05-05']).toEqual({ answers: 3, rightFirst: 1, newWords: 0, reviews: 1, reviewsAgain: 1, words: 2 });
   });
 
   it('writes the day in the same commit as the schedule', async () => {

@@ -14,11 +14,13 @@ export interface AnswerFacts {
   firstSeen: boolean;
   /** The word was due, and this is its first answer of the day. */
   review: boolean;
+  /** This is the word's first answer of the day, in any drill. */
+  firstToday: boolean;
 }
 
 
 export function emptyDay(): DayRecord {
-  return { answers: 0, rightFirst: 0, newWords: 0, reviews: 0, reviewsAgain: 0 };
+  return { answers: 0, rightFirst: 0, newWords: 0, reviews: 0, reviewsAgain: 0, words: 0 };
 }
 
 /** What one answer adds to its day. */
@@ -29,7 +31,20 @@ export function answerDelta(facts: AnswerFacts): DayRecord {
     newWords: facts.firstSeen ? 1 : 0,
     reviews: facts.review ? 1 : 0,
     reviewsAgain: facts.review && !facts.right ? 1 : 0,
+    words: facts.firstToday ? 1 : 0,
   };
+}
+
+/**
+ * Two day records added up. A day's words are known only while every part of it counted them: a day
+ * begun before they were counted stays unknown, rather than count the words of its later answers only.
+ */
+export function sumOfDays(a: DayRecord, b: DayRecord): DayRecord {
+  const sum = emptyDay();
+  for (const field of DAY_FIELDS) sum[field] = a[field] + b[field];
+  if (a.words === undefined || b.words === undefined) delete sum.words;
+  else sum.words = a.words + b.words;
+  return sum;
 }
 
 /** The month of a local day: "2026-03" for "2026-03-29". */
@@ -39,10 +54,7 @@ export function monthOfDay(day: string): string {
 
 /** The month with the delta added to the day; the month given is not changed. */
 export function addToMonth(month: MonthRecord, day: string, delta: DayRecord): MonthRecord {
-  const before = month[day] ?? emptyDay();
-  const after = emptyDay();
-  for (const field of DAY_FIELDS) after[field] = before[field] + delta[field];
-  return { ...month, [day]: after };
+  return { ...month, [day]: sumOfDays(month[day] ?? emptyDay(), delta) };
 }
 
 const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;

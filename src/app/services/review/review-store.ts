@@ -95,9 +95,9 @@ export class ReviewStore {
    * What one answer changes in the book's schedules and in its day's record, for a caller that holds their
    * locks (the schedules' and the month's, `activityKeyFor`) and writes it together with more. Throws `UnreadableReviewError` rather than write over a value it cannot read.
    */
-  async answerChanges(book: Book, word: Word, right: boolean, now: Date): Promise<StoreChange[]> {
+  async answerChanges(book: Book, word: Word, right: boolean, now: Date, practice = false): Promise<StoreChange[]> {
     const writes = await this.writes();
-    const { changes, answered } = await writes.answerChanges(book, word, right, now);
+    const { changes, answered } = await writes.answerChanges(book, word, right, now, practice);
     this.answered.set(book.id, () => writes.followAnswer(book.id, answered));
     return changes;
   }

@@ -45,7 +45,7 @@ export class ReviewWrites {
    * What one answer changes in the book's schedules and in its day's record, for a caller that holds their
    * locks (the schedules' and the month's, `activityKeyFor`) and writes it together with more. Throws `UnreadableReviewError` rather than write over a value it cannot read.
    */
-  async answerChanges(book: Book, word: Word, right: boolean, now: Date): Promise<{ changes: StoreChange[]; answered: AnsweredWord }> {
+  async answerChanges(book: Book, word: Word, right: boolean, now: Date, practice = false): Promise<{ changes: StoreChange[]; answered: AnsweredWord }> {
     const identity = reviewIdentity(word);
     const [{ answerReview }, { activity, settings }] = await Promise.all([import('./review-answer'), this.habits()]);
     const review = await this.readReview(book.id);
@@ -54,7 +54,7 @@ export class ReviewWrites {
     const after = answerReview(before, right, now, await settings.retention());
     review.map[identity] = after;
     // The day's record goes in the same write: it needs the schedule as it stood before the answer.
-    const changes = [...(await this.reviewChanges(book.id, review)), ...(await activity.answerChanges(now, answerFacts(before, word, right, now)))];
+    const changes = [...(await this.reviewChanges(book.id, review)), ...(await activity.answerChanges(now, answerFacts(before, word, right, now, practice)))];
     return { changes, answered: { before, after, map: review.map, now } };
   }
 
@@ -195,14 +195,21 @@ export class ReviewWrites {
   }
 }
 
-/** What an answer means for the day's record, from the word's schedule before it. */
-export function answerFacts(before: ReviewEntry | undefined, word: Word, right: boolean, now: Date): AnswerFacts {
+/**
+ * What an answer means for the day's record, from the word's schedule before it. A practice round asks
+ * words missed before, so none of its answers is a first try.
+ */
+export function answerFacts(before: ReviewEntry | undefined, word: Word, right: boolean, now: Date, practice = false): AnswerFacts {
+  const today = localDay(now);
   return {
     right,
-    firstTry: !(typeof word.repeat === 'number' && word.repeat > 0),
+    firstTry: !practice && !(typeof word.repeat === 'number' && word.repeat > 0),
     firstSeen: before === undefined,
     // A due word counts once a day: its first answer of the day moves it past today.
-    review: before !== undefined && before.day < localDay(now) && isDue(before, now),
+    review: before !== undefined && before.day < today && isDue(before, now),
+    // Every answer stores the word's day in its schedule; another day there (even one ahead, from a
+    // wrong clock, which this answer moves back to today) means the word is not yet answered today.
+    firstToday: before === undefined || before.day !== today,
   };
 }
 

@@ -214,9 +214,9 @@ export class ReviewService {
   }
 
   /** The keys an answer of a drill changes besides its queue; schedules that cannot be read are not written over. */
-  async answerChanges(book: Book, word: Word, right: boolean, now: Date): Promise<StoreChange[]> {
+  async answerChanges(book: Book, word: Word, right: boolean, now: Date, practice = false): Promise<StoreChange[]> {
     try {
-      return await this.review.answerChanges(book, word, right, now);
+      return await this.review.answerChanges(book, word, right, now, practice);
     } catch (error) {
       // The answer itself is still stored.
       if (!(error instanceof UnreadableReviewError)) throw error;

@@ -7,7 +7,7 @@ import { isLogValue } from './log-entry';
 export interface DayRecord {
   /** Every stored answer, lessons and reviews alike. */
   answers: number;
-  /** Answers right at the first try of the word in its drill. */
+  /** Answers right at the first try of the word in its drill; a practice round has none. */
   rightFirst: number;
   /** Words answered for the very first time (they had no schedule yet). */
   newWords: number;
@@ -15,6 +15,11 @@ export interface DayRecord {
   reviews: number;
   /** Of those, the ones answered wrong ("Again"). */
   reviewsAgain: number;
+  /**
+   * Different words answered that day, in any drill of any book. Absent in records stored before it was
+   * counted: unknown then, and the day's goal counts its answers instead.
+   */
+  words?: number;
 }
 
 export interface LearnerSettings {
@@ -108,6 +113,8 @@ export interface DrillAnswer {
   word: Word;
   right: boolean;
   now: Date;
+  /** An answer of "Schwierige Wörter üben": never a first try, since the round is of words missed before. */
+  practice?: boolean;
 }
 
 export interface DrillRound {
@@ -317,7 +324,9 @@ export const DAY_FIELDS = ['answers', 'rightFirst', 'newWords', 'reviews', 'revi
 export const DAY_TEXT = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 
 export function isDayRecord(value: unknown): value is DayRecord {
-  return isRecord(value) && DAY_FIELDS.every((field) => Number.isSafeInteger(value[field]) && (value[field] as number) >= 0);
+  if (!isRecord(value)) return false;
+  const count = (field: string) => Number.isSafeInteger(value[field]) && (value[field] as number) >= 0;
+  return DAY_FIELDS.every(count) && (value['words'] === undefined || count('words'));
 }
 
 /** A month's day records: day text to record. */

@@ -31,6 +31,8 @@ export interface LogEntry {
   /** What the day's record counted, so a device's record from before it connected can be told apart. */
   newWord: boolean;
   review: boolean;
+  /** The word's first answer of its day; absent in entries logged before the day counted its words. */
+  firstToday?: boolean;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -51,6 +53,7 @@ export function isLogEntry(value: unknown): value is LogEntry {
     flag('firstTry') &&
     flag('newWord') &&
     flag('review') &&
+    (value['firstToday'] === undefined || flag('firstToday')) &&
     typeof value['at'] === 'string' &&
     !Number.isNaN(Date.parse(value['at'])) &&
     typeof value['day'] === 'string' &&

@@ -12,6 +12,8 @@ export interface LoggedAnswer {
   readonly word: Word;
   readonly right: boolean;
   readonly now: Date;
+  /** A practice round's answer: no first try. */
+  readonly practice?: boolean;
 }
 
 /** More keys written with a drill's queue change, under their own locks (the drill store's shape). */

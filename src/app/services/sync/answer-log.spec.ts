@@ -30,8 +30,8 @@ describe('the answer log', () => {
     await answer(word('a', { repeat: 2 }), true, new Date(2026, 11, 2, 11), 'cards');
     const log = logOf();
     expect(log.map(({ hlc: _hlc, device: _device, ...rest }) => rest)).toEqual([
-      { book: book.id, word: 'word:["a","de a"]', drill: 'multi', right: false, firstTry: true, at: DAY.toISOString(), day: '2026-12-02', retention: 0.85, newWord: true, review: false },
-      { book: book.id, word: 'word:["a","de a"]', drill: 'cards', right: true, firstTry: false, at: new Date(2026, 11, 2, 11).toISOString(), day: '2026-12-02', retention: 0.85, newWord: false, review: false },
+      { book: book.id, word: 'word:["a","de a"]', drill: 'multi', right: false, firstTry: true, at: DAY.toISOString(), day: '2026-12-02', retention: 0.85, newWord: true, review: false, firstToday: true },
+      { book: book.id, word: 'word:["a","de a"]', drill: 'cards', right: true, firstTry: false, at: new Date(2026, 11, 2, 11).toISOString(), day: '2026-12-02', retention: 0.85, newWord: false, review: false, firstToday: false },
     ]);
     expect(log[0].device).toBe(log[1].device);
     expect(log[0].hlc < log[1].hlc).toBe(true);

@@ -34,7 +34,7 @@ export async function answerLogChanges(access: StoreAccess, answer: LoggedAnswer
   const stamp = tick(clock.last, clock.device, answer.now.getTime());
   const schedules = await access.readKeeping(reviewKey(answer.book.id));
   const before = schedules === UNREADABLE ? undefined : readReviewValue(schedules).map[reviewIdentity(answer.word)];
-  const facts = answerFacts(before, answer.word, answer.right, answer.now);
+  const facts = answerFacts(before, answer.word, answer.right, answer.now, answer.practice);
   const entry: LogEntry = {
     book: answer.book.id,
     word: reviewIdentity(answer.word),
@@ -48,6 +48,7 @@ export async function answerLogChanges(access: StoreAccess, answer: LoggedAnswer
     retention: settingsOf(await access.read(SETTINGS_KEY)).retention,
     newWord: facts.firstSeen,
     review: facts.review,
+    firstToday: facts.firstToday,
   };
   return [
     { key, value: [...(stored ?? []), entry] },

@@ -1,6 +1,6 @@
 // Schedules and day records derived from the answer logs of every device, as one device would hold them
 // had it received every answer in stamp order. No Angular: plain functions, tested as such.
-import { answerDelta, emptyDay } from '../habits/activity';
+import { answerDelta, emptyDay, sumOfDays } from '../habits/activity';
 import { answerReview } from '../review/review-answer';
 import { dueDay, ReviewEntry, ReviewMap } from '../review/review-schedule';
 import { DAY_FIELDS, DayRecord } from '../store/learner-keys';
@@ -98,7 +98,11 @@ function* replaySteps(entries: Iterable<LogEntry>, baselines: readonly DeviceBas
     }
     const map = (schedules[entry.book] ??= {});
     const before: ReviewEntry | undefined = map[entry.word];
-    add(days, entry.day, answerDelta({ right: entry.right, firstTry: entry.firstTry, firstSeen: before === undefined, review: wasDue(before, entry.day) }));
+    add(
+      days,
+      entry.day,
+      answerDelta({ right: entry.right, firstTry: entry.firstTry, firstSeen: before === undefined, review: wasDue(before, entry.day), firstToday: before?.day !== entry.day }),
+    );
     map[entry.word] = answerReview(before, entry.right, new Date(entry.at), entry.retention, entry.day);
   }
   return { schedules, days };
@@ -109,8 +113,11 @@ function wasDue(before: ReviewEntry | undefined, day: string): boolean {
   return before !== undefined && before.day < day && dueDay(before, day) <= day;
 }
 
+/** What the answer's device counted; an entry logged before words were counted leaves its day's words unknown. */
 function recordedDelta(entry: LogEntry): DayRecord {
-  return answerDelta({ right: entry.right, firstTry: entry.firstTry, firstSeen: entry.newWord, review: entry.review });
+  const delta = answerDelta({ right: entry.right, firstTry: entry.firstTry, firstSeen: entry.newWord, review: entry.review, firstToday: entry.firstToday === true });
+  if (entry.firstToday === undefined) delete delta.words;
+  return delta;
 }
 
 function slot(book: string, word: string, device = ''): string {
@@ -118,14 +125,13 @@ function slot(book: string, word: string, device = ''): string {
 }
 
 function add(days: Record<string, DayRecord>, day: string, delta: DayRecord): void {
-  const sum = days[day] ?? emptyDay();
-  const next = emptyDay();
-  for (const field of DAY_FIELDS) next[field] = sum[field] + delta[field];
-  days[day] = next;
+  days[day] = sumOfDays(days[day] ?? emptyDay(), delta);
 }
 
 function subtract(record: DayRecord, delta: DayRecord): DayRecord {
   const next = emptyDay();
   for (const field of DAY_FIELDS) next[field] = Math.max(0, record[field] - delta[field]);
+  if (record.words === undefined || delta.words === undefined) delete next.words;
+  else next.words = Math.max(0, record.words - delta.words);
   return next;
 }
