@@ -71,17 +71,17 @@ async function openStatistics(page: Page): Promise<Locator> {
 }
 
 /** What one device shows of the learner's day once both devices have synced. */
-async function expectSameDay(page: Page, expected: { answers: number; rightFirst: number; due: string[]; ownWords: string[] }): Promise<void> {
+async function expectSameDay(page: Page, expected: { answers: number; words: number; rightFirst: number; due: string[]; ownWords: string[] }): Promise<void> {
   await page.goto('/home');
   const start = await screen(page, 'page-languages');
   await expect(start.locator('.due-books button')).toHaveText(expected.due.map((row) => new RegExp(row)));
-  await expect(start.getByText(`1 Tag in Folge · ${expected.answers} von 20 Vokabeln heute`)).toBeVisible();
+  await expect(start.getByText(`1 Tag in Folge · ${expected.words} von 20 Vokabeln heute`)).toBeVisible();
 
   await openOwnWordsTab(page, FRENCH);
   await expect(rows(page).getByRole('heading')).toHaveText(expected.ownWords);
 
   const statistics = await openStatistics(page);
-  await expect(statistics.getByText(`${expected.answers} von 20 Vokabeln`, { exact: true })).toBeVisible();
+  await expect(statistics.getByText(`${expected.words} von 20 Vokabeln`, { exact: true })).toBeVisible();
   await expect(statistics.getByText(`Antworten: ${expected.answers}`, { exact: true })).toBeVisible();
   await expect(statistics.getByText(`Beim ersten Versuch richtig: ${expected.rightFirst}`, { exact: true })).toBeVisible();
   await expect(statistics.getByText('Aktuell: 1 Tag in Folge')).toBeVisible();
@@ -139,9 +139,16 @@ test('two devices practise apart with the server out of reach, sync, and show th
   await syncedNow(tablet);
   await syncedNow(phone);
 
-  // 4 answers on the phone (2 right at the first try), 5 on the tablet (all at the first try); the Spanish
-  // words were reviewed, the English ones are still due; the own words in the order they were added.
-  const expected = { answers: 9, rightFirst: 7, due: ['Englisch Stufe 1.*3 Vokabeln fällig'], ownWords: ['la pomme', 'la poire'] };
+  // 4 answers to 3 words on the phone (2 right at the first try), 5 to 5 words on the tablet (all at the first
+  // try); the Spanish words were reviewed, so that book is done today, the English ones are still due; the own
+  // words in the order they were added.
+  const expected = {
+    answers: 9,
+    words: 8,
+    rightFirst: 7,
+    due: ['Englisch Stufe 1.*3 Vokabeln fällig', 'Spanisch Stufe 1.*Heute erledigt'],
+    ownWords: ['la pomme', 'la poire'],
+  };
   for (const page of [phone, tablet]) await expectSameDay(page, expected);
   for (const page of [phone, tablet]) expect(await answersLogged(page)).toHaveLength(9);
   expect(await stored(tablet, reviewKey(FRENCH))).toEqual(await stored(phone, reviewKey(FRENCH)));
