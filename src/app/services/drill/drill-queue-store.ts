@@ -94,7 +94,7 @@ export class DrillQueueStore {
         }
         if (!outcome.queue && !(outcome.alsoAlone && options.also)) return outcome.result;
         const changes = outcome.queue ? await this.changesOf(key, type, outcome, options) : [];
-        const also = withAnswerLog(this.access, options.also);
+        const also = withAnswerLog(this.access, options.also, changes);
         if (!also) await this.access.writeAll(changes);
         else await this.holding(also.locks, async () => this.access.writeAll([...changes, ...(await also.changes())]));
         return outcome.result;

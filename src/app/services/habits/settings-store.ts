@@ -5,6 +5,7 @@ import { settingsOf } from './settings';
 import { LearnerSettings } from '../store/learner-keys';
 import { StoreAccess, UNREADABLE } from '../store/store-access';
 import { StoreResult } from '../store/store-result';
+import { settingsEditPaths, writeStamped } from '../store/edit-stamps';
 
 /** The stored settings could not be read, so a change is not written over them. */
 export class UnreadableSettingsError extends Error {
@@ -40,7 +41,7 @@ export class SettingsStore {
           if (before === UNREADABLE) throw new UnreadableSettingsError();
           changes.push({ key: SETTINGS_ASIDE_KEY, value: withAside(before, [value]) });
         }
-        await this.access.writeAll(changes);
+        await writeStamped(this.access, SETTINGS_KEY, changes, settingsEditPaths(settingsOf(value), next));
         return next;
       }),
     );

@@ -4,6 +4,7 @@ import { asideKey, customKey, isRecord, TEXT_KEYS, UnreadableOwnWordsError, with
 import { Book, isSameWord, Word } from '../course/models';
 import { StoreAccess, UNREADABLE } from './store-access';
 import { StoreResult } from './store-result';
+import { ownWordEditPaths, writeStamped } from './edit-stamps';
 
 /** A row of an imported word list; a row without note or alternative has empty ones. */
 export interface WordTexts {
@@ -190,7 +191,9 @@ export class OwnWordsStore {
       const key = asideKey(bookId);
       changes.push({ key, value: withAside(await this.access.read(key), own.aside) });
     }
-    await this.access.writeAll(changes);
+    // What the list held before, read afresh: the caller's copy may have been changed in place.
+    const before = ownWordsOf(await this.access.read(customKey(bookId))).words;
+    await writeStamped(this.access, customKey(bookId), changes, ownWordEditPaths(bookId, before, own.words));
   }
 }
 

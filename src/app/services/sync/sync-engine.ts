@@ -10,6 +10,7 @@ import {
   activityKey,
   CLOCK_KEY,
   customKey,
+  EDIT_STAMPS_PREFIX,
   DAY_TEXT,
   DayRecord,
   DrillRecord,
@@ -26,6 +27,7 @@ import {
 } from '../store/learner-keys';
 import { Word } from '../course/models';
 import { StoreAccess, UNREADABLE } from '../store/store-access';
+import { EditStamps, isEditStamps, recordedStamp } from '../store/edit-stamps';
 import { readClock } from './answer-log';
 import { compareHlc, formatHlc, Hlc, isHlcText, parseHlc, receive, tick } from './hlc';
 import { isLogEntry, LogEntry } from '../store/log-entry';
@@ -39,9 +41,11 @@ import {
   mergeRegisters,
   ownWordEdits,
   ownWordsOf,
+  editStamper,
   Register,
   Registers,
   settingsEdits,
+  Stamper,
   settingsOfRegisters,
 } from './registers';
 import { DeviceBaseline, replayAnswersInSlices } from './replay';
@@ -137,7 +141,13 @@ export class SyncEngine {
     for (const [day, entries] of mine) bodies.set(`log/${day}/${clock.device}`, entries);
 
     let position = 0;
-    const edit = state.baseline ? stamp : () => baselineStamp(clock.device, position++);
+    // Edits take the stamps they were given when made; data from before connecting is ordered before them all.
+    const made: EditStamps = {};
+    for (const key of keys.filter((key) => key.startsWith(EDIT_STAMPS_PREFIX))) {
+      const value = await this.access.read(key);
+      if (isEditStamps(value)) Object.assign(made, value);
+    }
+    const edit: Stamper = state.baseline ? editStamper((path) => recordedStamp(made, path), state.shadow, stamp, clock.device) : () => baselineStamp(clock.device, position++);
     if (!state.baseline) {
       // What no log explains: the schedules and day records as they stand now.
       const at = stamp();
