@@ -5,7 +5,6 @@ import { settingsOf } from './settings';
 import { LearnerSettings } from '../store/learner-keys';
 import { StoreAccess, UNREADABLE } from '../store/store-access';
 import { StoreResult } from '../store/store-result';
-import { settingsEditPaths, writeStamped } from '../store/edit-stamps';
 
 /** The stored settings could not be read, so a change is not written over them. */
 export class UnreadableSettingsError extends Error {
@@ -41,6 +40,8 @@ export class SettingsStore {
           if (before === UNREADABLE) throw new UnreadableSettingsError();
           changes.push({ key: SETTINGS_ASIDE_KEY, value: withAside(before, [value]) });
         }
+        // The stamps' code loads with the first change: the start screen does without it.
+        const { settingsEditPaths, writeStamped } = await import('../store/edit-stamps');
         await writeStamped(this.access, SETTINGS_KEY, changes, settingsEditPaths(settingsOf(value), next));
         return next;
       }),

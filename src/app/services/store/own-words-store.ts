@@ -4,7 +4,6 @@ import { asideKey, customKey, isRecord, TEXT_KEYS, UnreadableOwnWordsError, with
 import { Book, isSameWord, Word } from '../course/models';
 import { StoreAccess, UNREADABLE } from './store-access';
 import { StoreResult } from './store-result';
-import { ownWordEditPaths, writeStamped } from './edit-stamps';
 
 /** A row of an imported word list; a row without note or alternative has empty ones. */
 export interface WordTexts {
@@ -191,9 +190,10 @@ export class OwnWordsStore {
       const key = asideKey(bookId);
       changes.push({ key, value: withAside(await this.access.read(key), own.aside) });
     }
-    // What the list held before, read afresh: the caller's copy may have been changed in place.
-    const before = ownWordsOf(await this.access.read(customKey(bookId))).words;
-    await writeStamped(this.access, customKey(bookId), changes, ownWordEditPaths(bookId, before, own.words));
+    // What the list held before, read afresh: the caller's copy may have been changed in place. The
+    // stamps' code loads with the first edit: the start screen does without it.
+    const [before, { ownWordEditPaths, writeStamped }] = await Promise.all([this.access.read(customKey(bookId)), import('./edit-stamps')]);
+    await writeStamped(this.access, customKey(bookId), changes, ownWordEditPaths(bookId, ownWordsOf(before).words, own.words));
   }
 }
 
