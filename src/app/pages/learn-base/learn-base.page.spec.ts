@@ -708,9 +708,8 @@ describe('LearnBasePage', () => {
       kv.log.length = 0;
       await answer(drill, true);
       expect(finished(drill)).toBe(true);
-      // The finish record's stamp goes in the same commit.
       expect(kv.log.filter((entry) => entry.startsWith('commit') || entry.startsWith('set') || entry.startsWith('remove'))).toEqual([
-        `commit -${MULTI} -${ROUND} ${PROGRESS} ${REVIEW} ${ACTIVITY} ${LOG} device.edits.${PROGRESS}`,
+        `commit -${MULTI} -${ROUND} ${PROGRESS} ${REVIEW} ${ACTIVITY} ${LOG}`,
       ]);
     });
 

@@ -334,7 +334,7 @@ describe('the backup', () => {
       fill({ 'custom.lumo.english.a1': [own('dog'), 42] });
       kv.log.length = 0;
       await valueOf(backups.updateCustomWordsForBook([{ local: 'Katze', foreign: 'cat' }], book));
-      expect(kv.log.filter((entry) => /^(set|remove|commit)/.test(entry))).toEqual(['commit custom.lumo.english.a1 aside.custom.lumo.english.a1 device.edits.custom.lumo.english.a1 device.clock']);
+      expect(kv.log.filter((entry) => /^(set|remove|commit)/.test(entry))).toEqual(['commit custom.lumo.english.a1 aside.custom.lumo.english.a1']);
       expect(kv.data.get('aside.custom.lumo.english.a1')).toEqual([42]);
     });
 

@@ -54,7 +54,7 @@ describe('importing own words from a file, and taking the import back', () => {
     await api.updateCustomWordForBook({ local: 'neu', foreign: 'new', addition: '', alternative: '' }, book);
     kv.log.length = 0;
     expect(await backup.deleteImportedWordsForBook(imported.value.ids, book)).toEqual({ ok: true, value: 2 });
-    expect(kv.log.filter((entry) => /^(set|remove|commit)/.test(entry))).toEqual(['commit custom.lumo.english.a1 device.edits.custom.lumo.english.a1 device.clock']);
+    expect(kv.log.filter((entry) => /^(set|remove|commit)/.test(entry))).toEqual(['commit custom.lumo.english.a1']);
     expect(texts(await valueOf(api.getCustomWordsForBook(book)))).toEqual([
       ['der Regenschirm', 'umbrella', '', ''],
       ['neu', 'new', '', ''],

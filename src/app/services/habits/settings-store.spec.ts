@@ -41,8 +41,7 @@ describe('the learner settings', () => {
     expect(errors.errors.some((error) => error instanceof WrongShapeError)).toBe(true);
     await habits.updateSettings((settings) => ({ ...settings, dailyGoal: 10 }));
     expect(kv.data.get('aside.settings')).toEqual([value]);
-    // The edit's stamp and the clock go in the same write.
-    expect(kv.log.filter((line) => line.startsWith('commit'))).toEqual(['commit settings aside.settings device.edits.settings device.clock']);
+    expect(kv.log.filter((line) => line.startsWith('commit'))).toEqual(['commit settings aside.settings']);
     expect(isLearnerEntry('settings', value)).toBe(false);
   });
 

@@ -4,7 +4,7 @@
 // the clock they belong to the device and never travel in a backup, whose values are stamped at the next sync.
 import type { StoreChange } from '../../platform/key-value-store';
 import type { Word } from '../course/models';
-import { CLOCK_KEY, editStampsKey, isRecord, LearnerSettings } from './learner-keys';
+import { CLOCK_KEY, editStampsKey, isRecord, LearnerSettings, SYNC_ACCOUNT_KEY } from './learner-keys';
 import { DeviceClock, formatHlc, readClock, tick } from './device-clock';
 import type { StoreAccess } from './store-access';
 
@@ -74,10 +74,34 @@ export async function editStampChanges(access: StoreAccess, dataKey: string, pat
   ];
 }
 
-/** Writes an edit's changes and, in the same commit, its stamps; with stamps, under the clock's lock too. */
-export function writeStamped(access: StoreAccess, dataKey: string, changes: readonly StoreChange[], paths: readonly string[]): Promise<void> {
-  if (paths.length === 0) return access.writeAll(changes);
+/**
+ * Writes an edit's changes and, in the same commit, its stamps, under the clock's lock too. A device that
+ * does not sync keeps none: what it holds goes up as data from before connecting when it connects.
+ */
+export async function writeStamped(access: StoreAccess, dataKey: string, changes: readonly StoreChange[], paths: readonly string[]): Promise<void> {
+  if (paths.length === 0 || !(await syncs(access))) return access.writeAll(changes);
   return access.serial(CLOCK_KEY, async () => access.writeAll([...changes, ...(await editStampChanges(access, dataKey, paths))]));
+}
+
+/** Whether the device is connected to a sync server. */
+export async function syncs(access: StoreAccess): Promise<boolean> {
+  return (await access.read(SYNC_ACCOUNT_KEY)) !== undefined;
+}
+
+/**
+ * The stamps still to publish: those the merged registers hold no stamp as late for. What a merge holds
+ * was published (or overtaken by a later edit), so its stamp has done its work; so has every stamp from
+ * before the device published what it held when it connected (`connected`), which went up with it.
+ */
+export function unpublishedStamps(stamps: Readonly<EditStamps>, merged: (path: string) => string | undefined, connected?: string): EditStamps {
+  const left: EditStamps = {};
+  for (const [path, stamp] of Object.entries(stamps)) {
+    if (connected !== undefined && stamp <= connected) continue;
+    // A word stamped whole is published with its adding.
+    const held = merged(path.split('/').length === 3 && path.startsWith('own/') ? `${path}/added` : path);
+    if (held === undefined || held < stamp) left[path] = stamp;
+  }
+  return left;
 }
 
 /** The stamp of the edit that set `path`, as recorded: an own word's field has its word's when added. */

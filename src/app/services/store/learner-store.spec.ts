@@ -278,8 +278,7 @@ describe('the learner data at ApiService', () => {
       expect(writes()).toEqual([`commit ${STATE} ${ROUND} ${REVIEW} ${ACTIVITY} ${LOG}`]);
       kv.log.length = 0;
       await api.answerDrillResult(answer(true), () => ({ queue: [], result: 0 }), { record: true });
-      // The finish mark takes the answer's stamp, in the same commit.
-      expect(writes()).toEqual([`commit -${STATE} -${ROUND} progress.multi.lumo.english.a11 ${REVIEW} ${ACTIVITY} ${LOG} device.edits.progress.multi.lumo.english.a11`]);
+      expect(writes()).toEqual([`commit -${STATE} -${ROUND} progress.multi.lumo.english.a11 ${REVIEW} ${ACTIVITY} ${LOG}`]);
       expect(Object.keys(kv.data.get(REVIEW) as object)).toEqual(['word:["a","de a"]']);
     });
 

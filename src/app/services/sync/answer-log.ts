@@ -8,7 +8,7 @@ import { CLOCK_KEY, editStampsKey, logKey, reviewKey, SETTINGS_KEY, WrongShapeEr
 import { StoreAccess, UNREADABLE } from '../store/store-access';
 import type { LoggedAnswer } from './answer-log-hook';
 import { DeviceClock, readClock } from '../store/device-clock';
-import { finishPath } from '../store/edit-stamps';
+import { finishPath, syncs } from '../store/edit-stamps';
 import { formatHlc, tick } from './hlc';
 import { LogEntry } from '../store/log-entry';
 
@@ -31,6 +31,7 @@ export async function answerLogChanges(access: StoreAccess, answer: LoggedAnswer
     return [];
   }
   const clock = await readClock(access);
+  const marks = finished.length > 0 && (await syncs(access)) ? finished : [];
   const stamp = tick(clock.last, clock.device, answer.now.getTime());
   const schedules = await access.readKeeping(reviewKey(answer.book.id));
   const before = schedules === UNREADABLE ? undefined : readReviewValue(schedules).map[reviewIdentity(answer.word)];
@@ -52,7 +53,7 @@ export async function answerLogChanges(access: StoreAccess, answer: LoggedAnswer
   return [
     { key, value: [...(stored ?? []), entry] },
     { key: CLOCK_KEY, value: { device: clock.device, stamp: formatHlc(stamp) } satisfies DeviceClock },
-    // The finish marks this answer leaves (`progress.` keys), stamped as the answer is.
-    ...finished.map((mark) => ({ key: editStampsKey(mark), value: { [finishPath(mark.slice('progress.'.length))]: formatHlc(stamp) } })),
+    // The finish marks this answer leaves (`progress.` keys), stamped as the answer is on a device that syncs.
+    ...marks.map((mark) => ({ key: editStampsKey(mark), value: { [finishPath(mark.slice('progress.'.length))]: formatHlc(stamp) } })),
   ];
 }

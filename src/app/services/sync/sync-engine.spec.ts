@@ -75,6 +75,8 @@ describe('sync through the replication server', () => {
 
   function device(name: Name, offset = 0): Device {
     const base = learnerDevice();
+    // A connected device: its account is what tells its stores to stamp edits.
+    base.kv.data.set('sync.account', { url: server, user: 'mia', database: remote.name });
     const clock = { now: START + offset };
     const replica = localReplica(`replica-${name}-${counter++}`);
     const made: Device = { ...base, name, replica, clock, engine: new SyncEngine(base.kv, base.errors, replica, keys, () => clock.now) };
@@ -379,6 +381,29 @@ describe('sync through the replication server', () => {
       if (otherEdit) await go(edit('B', 'owl', 'snowy owl', 2));
       for (const [name, day] of [['B', 4], ['A', 5], ['B', 6]] as const) await go(syncAt(name, day));
       for (const d of Object.values(byName)) expect(ownOf(d)).toEqual([ends]);
+    });
+
+    it('keeps the later of two offline finishes of one drill, whatever device syncs first', async () => {
+      const { byName, go } = await twoWithOwl();
+      const finish = async (on: Device, day: number) => {
+        on.clock.now = START + day * DAY_MS + 2 * 3600 * 1000;
+        const answer = { book, key: 'lumo.english.a11', type: 'multi', word: word('cat'), right: true, now: new Date(on.clock.now) };
+        expect((await madeAt(on, () => on.api.answerDrillResult(answer, () => ({ queue: [], result: 0 }), { record: true }))).ok).toBe(true);
+      };
+      await finish(byName.A, 1);
+      await finish(byName.B, 2);
+      const mark = () => byName.B.kv.data.get('progress.multi.lumo.english.a11');
+      const later = structuredClone(mark());
+      for (const [name, day] of [['B', 4], ['A', 5], ['B', 6]] as const) await go(syncAt(name, day));
+      for (const d of Object.values(byName)) expect(d.kv.data.get('progress.multi.lumo.english.a11')).toEqual(later);
+    });
+
+    it('forgets the stamps of edits a merge has taken up', async () => {
+      const { byName, go } = await twoWithOwl();
+      await go(edit('A', 'owl', 'barn owl', 1));
+      expect(byName.A.kv.data.has(`device.edits.custom.${book.id}`)).toBe(true);
+      await go(syncAt('A', 2));
+      expect([...byName.A.kv.data.keys()].filter((key) => key.startsWith('device.edits.'))).toEqual([]);
     });
   });
 });

@@ -27,7 +27,7 @@ import {
 } from '../store/learner-keys';
 import { Word } from '../course/models';
 import { StoreAccess, UNREADABLE } from '../store/store-access';
-import { EditStamps, isEditStamps, recordedStamp } from '../store/edit-stamps';
+import { EditStamps, isEditStamps, recordedStamp, unpublishedStamps } from '../store/edit-stamps';
 import { readClock } from './answer-log';
 import { compareHlc, formatHlc, Hlc, isHlcText, parseHlc, receive, tick } from './hlc';
 import { isLogEntry, LogEntry } from '../store/log-entry';
@@ -328,6 +328,16 @@ export class SyncEngine {
         put(name, record, await this.access.read(name));
       }
 
+      // Edit stamps that are merged now have done their work. Every stamp is written under the clock's
+      // lock, which this merge holds.
+      const connected = baselines.get((await readClock(this.access)).device)?.hlc;
+      for (const key of (await this.kv.keys()).filter((key) => key.startsWith(EDIT_STAMPS_PREFIX))) {
+        const stamps = await this.access.read(key);
+        if (!isEditStamps(stamps)) continue;
+        const left = unpublishedStamps(stamps, (path) => merged[path]?.hlc, connected);
+        if (Object.keys(left).length !== Object.keys(stamps).length) changes.push({ key, value: Object.keys(left).length > 0 ? left : undefined });
+      }
+
       const state = await this.readState();
       changes.push({ key: SYNC_STATE_KEY, value: { ...state, shadow: merged } satisfies SyncState });
       // What this device does next is ordered after everything it has seen.
@@ -336,7 +346,7 @@ export class SyncEngine {
         const next = receive(clock.last, latest, clock.device, this.now());
         changes.push({ key: CLOCK_KEY, value: { device: clock.device, stamp: formatHlc(next) } });
       }
-      const changed = changes.some((change) => change.key !== SYNC_STATE_KEY && change.key !== CLOCK_KEY);
+      const changed = changes.some((change) => change.key !== SYNC_STATE_KEY && change.key !== CLOCK_KEY && !change.key.startsWith(EDIT_STAMPS_PREFIX));
       await this.access.writeAll(changes);
       // Merged schedules are no answer the start screen's due summary followed: the next start reads the store.
       if (changes.some((change) => change.key.startsWith('review.'))) forgetDueSummary();
