@@ -20,6 +20,24 @@ const addLearner = () => addSyncLearner(server.url);
 const device = (browser: Browser) => syncDevice(browser);
 const connect = (page: Page, user: string, password: string, keyWord: string) => connectDevice(page, server.url, user, password, keyWord);
 
+/** What the browser keeps of the sync's secrets: whether each kept key could be read out, or null when none are kept. */
+function keptKeys(page: Page): Promise<boolean[] | null> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean[] | null>((resolve, reject) => {
+        const opening = indexedDB.open('vokabeltrainer-secrets');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          if (!database.objectStoreNames.contains('secrets')) return resolve(null);
+          const request = database.transaction('secrets').objectStore('secrets').get('sync');
+          request.onsuccess = () => resolve(request.result ? (request.result.keys as CryptoKey[]).map((key) => key.extractable) : null);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}
+
 test('two devices connect, and a setting changed on one is there on the other after a sync', async ({ browser }) => {
   const { user, password } = await addLearner();
   const phone = await device(browser);
@@ -29,6 +47,8 @@ test('two devices connect, and a setting changed on one is there on the other af
   const onPhone = await screen(phone, 'page-sync');
   await expect(onPhone.getByText(`Verbunden als ${user}`)).toBeVisible({ timeout: 20_000 });
   await expect(onPhone.getByText(/^Zuletzt abgeglichen: heute, \d\d:\d\d$/)).toBeVisible({ timeout: 20_000 });
+  // The derived key is kept in the browser's protected form only: usable, never readable.
+  expect(await keptKeys(phone)).toEqual([false, false]);
 
   await phone.goto('/settings');
   await (await screen(phone, 'page-settings')).getByRole('radio', { name: '50 Vokabeln am Tag' }).click();
@@ -65,6 +85,7 @@ test('a restore on a connected device says that it disconnects it first, and doe
   const phone = await device(browser);
   await connect(phone, user, password, 'Apfelbaum im Garten');
   await expect((await screen(phone, 'page-sync')).getByText(`Verbunden als ${user}`)).toBeVisible({ timeout: 20_000 });
+  expect(await keptKeys(phone)).toEqual([false, false]);
 
   await openBackup(phone);
   const { text } = await createBackup(phone);
@@ -78,4 +99,6 @@ test('a restore on a connected device says that it disconnects it first, and doe
   const sync = await screen(phone, 'page-sync');
   await expect(sync.getByRole('button', { name: 'Verbinden' })).toBeVisible();
   await expect(sync.getByText(`Verbunden als ${user}`)).toHaveCount(0);
+  // The secrets went with the connection.
+  expect(await keptKeys(phone)).toBeNull();
 });

@@ -97,7 +97,7 @@ export class DrillQueueStore {
         }
         if (!outcome.queue && !(outcome.alsoAlone && options.also)) return outcome.result;
         const changes = outcome.queue ? await this.changesOf(key, type, outcome, options) : [];
-        const also = withAnswerLog(this.access, options.also);
+        const also = withAnswerLog(this.access, options.also, changes);
         const locks = also?.locks ?? [];
         await this.holding(locks, async () => {
           const all = also ? [...changes, ...(await also.changes())] : changes;

@@ -40,7 +40,9 @@ export class SettingsStore {
           if (before === UNREADABLE) throw new UnreadableSettingsError();
           changes.push({ key: SETTINGS_ASIDE_KEY, value: withAside(before, [value]) });
         }
-        await this.access.writeAll(changes);
+        // The stamps' code loads with the first change: the start screen does without it.
+        const { settingsEditPaths, writeStamped } = await import('../store/edit-stamps');
+        await writeStamped(this.access, SETTINGS_KEY, changes, settingsEditPaths(settingsOf(value), next));
         return next;
       }),
     );

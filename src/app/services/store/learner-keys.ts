@@ -91,6 +91,9 @@ export const activityAsideKey = (month: string): string => `aside.activity.${mon
 export const logKey = (day: string): string => `log.${day}`;
 /** This device's id and the last stamp of its clock; the device's own, so never in a backup. */
 export const CLOCK_KEY = 'device.clock';
+/** When this device made its edits of a data key (own words, settings, a finish mark): the device's, never in a backup. */
+export const editStampsKey = (dataKey: string): string => `device.edits.${dataKey}`;
+export const EDIT_STAMPS_PREFIX = 'device.edits.';
 /** This device's sync: its account, its derived key, and what it last merged. The device's own: never in a backup. */
 export const SYNC_ACCOUNT_KEY = 'sync.account';
 export const SYNC_STATE_KEY = 'sync.state';

@@ -190,7 +190,10 @@ export class OwnWordsStore {
       const key = asideKey(bookId);
       changes.push({ key, value: withAside(await this.access.read(key), own.aside) });
     }
-    await this.access.writeAll(changes);
+    // What the list held before, read afresh: the caller's copy may have been changed in place. The
+    // stamps' code loads with the first edit: the start screen does without it.
+    const [before, { ownWordEditPaths, writeStamped }] = await Promise.all([this.access.read(customKey(bookId)), import('./edit-stamps')]);
+    await writeStamped(this.access, customKey(bookId), changes, ownWordEditPaths(bookId, ownWordsOf(before).words, own.words));
   }
 }
 

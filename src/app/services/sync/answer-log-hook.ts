@@ -23,18 +23,24 @@ export interface AnswerWrites {
   readonly answer?: LoggedAnswer;
 }
 
-/** The writes of an answer with its log entry added, in the same transaction and under the log's locks too. */
-export function withAnswerLog<T extends AnswerWrites>(access: StoreAccess, also: T | undefined): T | undefined {
+/**
+ * The writes of an answer with its log entry added, in the same transaction and under the log's locks too.
+ * A finish mark among the drill's own `written` changes takes the answer's stamp: the answer finished it.
+ */
+export function withAnswerLog<T extends AnswerWrites>(access: StoreAccess, also: T | undefined, written: readonly StoreChange[] = []): T | undefined {
   const answer = also?.answer;
   if (!also || !answer) return also;
+  const finished = written.filter((change) => change.key.startsWith(PROGRESS_PREFIX) && change.value !== undefined).map((change) => change.key);
   return {
     ...also,
     locks: [...also.locks, logKey(localDay(answer.now)), CLOCK_KEY],
     // The log's code is loaded with the first answer: the start screen does without it.
     changes: async () => {
       const [changes, { answerLogChanges }] = await Promise.all([also.changes(), import('./answer-log')]);
-      return [...changes, ...(await answerLogChanges(access, answer))];
+      return [...changes, ...(await answerLogChanges(access, answer, finished))];
     },
   };
 }
+
+const PROGRESS_PREFIX = 'progress.';
 

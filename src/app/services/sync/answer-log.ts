@@ -4,24 +4,24 @@ import { StoreChange } from '../../platform/key-value-store';
 import { settingsOf } from '../habits/settings';
 import { answerFacts } from '../review/review-writes';
 import { localDay, readReviewValue, reviewIdentity } from '../review/review-schedule';
-import { CLOCK_KEY, isRecord, logKey, reviewKey, SETTINGS_KEY, WrongShapeError } from '../store/learner-keys';
+import { CLOCK_KEY, editStampsKey, logKey, reviewKey, SETTINGS_KEY, WrongShapeError } from '../store/learner-keys';
 import { StoreAccess, UNREADABLE } from '../store/store-access';
 import type { LoggedAnswer } from './answer-log-hook';
-import { formatHlc, Hlc, isDeviceId, isHlcText, parseHlc, tick } from './hlc';
+import { DeviceClock, readClock } from '../store/device-clock';
+import { finishPath, syncs } from '../store/edit-stamps';
+import { formatHlc, tick } from './hlc';
 import { LogEntry } from '../store/log-entry';
 
-/** This device's id and the last stamp of its clock. Belongs to the device: never in a backup. */
-export interface DeviceClock {
-  device: string;
-  stamp: string;
-}
+export { isDeviceClock, newDeviceId, readClock } from '../store/device-clock';
+export type { DeviceClock } from '../store/device-clock';
 
 /**
  * What logging one answer writes: the day's log with the entry appended, and the clock. Runs before the
  * answer's schedule is written, so the schedule read here is the one before the answer. A day's log that
- * cannot be read, or is no list, is not written over: the answer then goes unlogged (reported once).
+ * cannot be read, or is no list, is not written over: the answer then goes unlogged (reported once), and the
+ * finish marks it leaves are stamped at the next sync.
  */
-export async function answerLogChanges(access: StoreAccess, answer: LoggedAnswer): Promise<StoreChange[]> {
+export async function answerLogChanges(access: StoreAccess, answer: LoggedAnswer, finished: readonly string[] = []): Promise<StoreChange[]> {
   const day = localDay(answer.now);
   const key = logKey(day);
   const stored = await access.readKeeping(key);
@@ -31,6 +31,7 @@ export async function answerLogChanges(access: StoreAccess, answer: LoggedAnswer
     return [];
   }
   const clock = await readClock(access);
+  const marks = finished.length > 0 && (await syncs(access)) ? finished : [];
   const stamp = tick(clock.last, clock.device, answer.now.getTime());
   const schedules = await access.readKeeping(reviewKey(answer.book.id));
   const before = schedules === UNREADABLE ? undefined : readReviewValue(schedules).map[reviewIdentity(answer.word)];
@@ -53,22 +54,7 @@ export async function answerLogChanges(access: StoreAccess, answer: LoggedAnswer
   return [
     { key, value: [...(stored ?? []), entry] },
     { key: CLOCK_KEY, value: { device: clock.device, stamp: formatHlc(stamp) } satisfies DeviceClock },
+    // The finish marks this answer leaves (`progress.` keys), stamped as the answer is on a device that syncs.
+    ...marks.map((mark) => ({ key: editStampsKey(mark), value: { [finishPath(mark.slice('progress.'.length))]: formatHlc(stamp) } })),
   ];
-}
-
-/** The device's clock; a device without one (or with an unreadable one) gets a new id. */
-export async function readClock(access: StoreAccess): Promise<{ device: string; last: Hlc | undefined }> {
-  const value = await access.read(CLOCK_KEY);
-  if (isDeviceClock(value)) return { device: value.device, last: parseHlc(value.stamp) };
-  return { device: newDeviceId(), last: undefined };
-}
-
-export function isDeviceClock(value: unknown): value is DeviceClock {
-  return isRecord(value) && isDeviceId(value['device']) && isHlcText(value['stamp']);
-}
-
-/** 16 random letters and digits. */
-export function newDeviceId(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => (byte % 36).toString(36)).join('');
 }

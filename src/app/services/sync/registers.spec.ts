@@ -4,6 +4,7 @@ import { formatHlc } from './hlc';
 import {
   baselineStamp,
   deletedOwnIds,
+  editStamper,
   finishEdits,
   finishMarksOf,
   mergeRegisters,
@@ -81,5 +82,24 @@ describe('own words, settings and finish marks merged per field', () => {
     const onB = finishEdits({ 'multi.lumo.english.a11': later }, {}, clock('b', 2000));
     expect(finishMarksOf(mergeRegisters(onA, onB))).toEqual({ 'multi.lumo.english.a11': later });
     expect(finishMarksOf(mergeRegisters(onB, onA))).toEqual({ 'multi.lumo.english.a11': later });
+  });
+
+  describe('the stamp an edit publishes with', () => {
+    const held: Registers = { 'settings/dailyGoal': { value: 20, hlc: formatHlc({ wall: 5000, count: 3, device: 'b' }) } };
+    const next = () => formatHlc({ wall: 9000, count: 0, device: 'a' });
+    it.each([
+      ['the stamp it was made at, later than the merged one', formatHlc({ wall: 6000, count: 0, device: 'a' }), formatHlc({ wall: 6000, count: 0, device: 'a' })],
+      ['just after the merged value when its stamp is older (a value a restore wrote over a stamped edit)', formatHlc({ wall: 4000, count: 0, device: 'a' }), formatHlc({ wall: 5000, count: 4, device: 'a' })],
+      ['just after the merged value when it has none (an edit from before edits were stamped)', undefined, formatHlc({ wall: 5000, count: 4, device: 'a' })],
+      ['just after the merged value when its stamp is no stamp', 'gestern', formatHlc({ wall: 5000, count: 4, device: 'a' })],
+    ])('is %s', (_, made, expected) => {
+      expect(editStamper(() => made, held, next, 'a')('settings/dailyGoal')).toBe(expected);
+    });
+
+    it('is the next tick for a field nothing merged holds yet, unless it has its own', () => {
+      expect(editStamper(() => undefined, held, next, 'a')('settings/retention')).toBe(next());
+      const made = formatHlc({ wall: 1000, count: 0, device: 'a' });
+      expect(editStamper(() => made, held, next, 'a')('settings/retention')).toBe(made);
+    });
   });
 });

@@ -2,7 +2,10 @@
 // and a delete is a value like any other. No Angular: plain functions, tested as such.
 import { Word } from '../course/models';
 import { DrillRecord, LearnerSettings } from '../store/learner-keys';
+import { finishPath, OWN_WORD_FIELDS, ownPath, settingFields, settingsPath } from '../store/edit-stamps';
 import { compareHlc, formatHlc, Hlc, parseHlc } from './hlc';
+
+export { finishPath, ownPath, settingsPath } from '../store/edit-stamps';
 
 /** One field's value and the stamp of the edit that set it. */
 export interface Register {
@@ -14,7 +17,29 @@ export interface Register {
 export type Registers = Record<string, Register>;
 
 /** The fields of an own word that travel; `added` orders the list, `deleted` ends the word for good. */
-const WORD_FIELDS = ['foreign', 'local', 'alternative', 'addition', 'lesson', 'repeat'] as const;
+const WORD_FIELDS = OWN_WORD_FIELDS;
+
+/** The stamp of the edit of a register path: when it was made, or for edits of old, the next tick. */
+export type Stamper = (path: string) => string;
+
+/**
+ * The stamps of a publish: an edit takes the stamp it was made at, when that is later than what the merge
+ * holds for its field. An edit without one (made before edits were stamped when made, or a value a restore
+ * wrote) is ordered just after the value it replaced, so before every edit made later on any device; with
+ * nothing to replace it takes the device's next tick.
+ */
+export function editStamper(recorded: (path: string) => string | undefined, merged: Registers, next: () => string, device: string): Stamper {
+  return (path) => {
+    const made = recorded(path);
+    const held = merged[path];
+    if (made !== undefined && parseHlc(made) && (!held || later(made, held.hlc))) return made;
+    const replaced = held && parseHlc(held.hlc);
+    if (!replaced) return next();
+    return formatHlc(replaced.count < MAX_COUNT ? { wall: replaced.wall, count: replaced.count + 1, device } : { wall: replaced.wall + 1, count: 0, device });
+  };
+}
+
+const MAX_COUNT = 999_999;
 
 /** Every register of all the sets, the later stamp winning; equal stamps are the same edit. */
 export function mergeRegisters(...sets: readonly Registers[]): Registers {
@@ -43,9 +68,6 @@ export function baselineStamp(device: string, position: number): string {
   return formatHlc({ wall: 0, count: position, device });
 }
 
-export const ownPath = (book: string, id: string, field: string): string => `own/${book}/${id}/${field}`;
-export const settingsPath = (field: string): string => `settings/${field}`;
-export const finishPath = (queueKey: string): string => `finish/${queueKey}`;
 
 /**
  * The book's own words as the registers hold them: every word added and not deleted, in the order added
@@ -90,50 +112,34 @@ export function deletedOwnIds(registers: Registers, book: string): Set<string> {
 
 /**
  * The registers an own-words list changes, against what is merged already: a new word's adding and fields,
- * a changed field, and the deletion of a word the list no longer holds. Each change gets the next stamp.
+ * a changed field, and the deletion of a word the list no longer holds, each with the stamp of its edit.
  */
-export function ownWordEdits(book: string, words: readonly Word[], merged: Registers, stamp: () => string): Registers {
+export function ownWordEdits(book: string, words: readonly Word[], merged: Registers, stamp: Stamper): Registers {
   const edits: Registers = {};
   const held = new Set(ownWordsOf(merged, book).map((word) => word.id));
   const gone = deletedOwnIds(merged, book);
   for (const word of words) {
     const id = word.id;
     if (!id || gone.has(id)) continue;
-    if (!merged[ownPath(book, id, 'added')]) edits[ownPath(book, id, 'added')] = { value: true, hlc: stamp() };
+    if (!merged[ownPath(book, id, 'added')]) edits[ownPath(book, id, 'added')] = { value: true, hlc: stamp(ownPath(book, id, 'added')) };
     for (const field of WORD_FIELDS) {
       const value = (word as unknown as Record<string, unknown>)[field];
       const before = merged[ownPath(book, id, field)];
       if (value === undefined && before === undefined) continue;
-      if (before === undefined || !sameValue(before.value, value)) edits[ownPath(book, id, field)] = { value: value ?? null, hlc: stamp() };
+      if (before === undefined || !sameValue(before.value, value)) edits[ownPath(book, id, field)] = { value: value ?? null, hlc: stamp(ownPath(book, id, field)) };
     }
     held.delete(id);
   }
-  for (const id of held) if (id) edits[ownPath(book, id, 'deleted')] = { value: true, hlc: stamp() };
+  for (const id of held) if (id) edits[ownPath(book, id, 'deleted')] = { value: true, hlc: stamp(ownPath(book, id, 'deleted')) };
   return edits;
 }
 
-const SETTING_FIELDS = ['dailyGoal', 'retention', 'reminder.on', 'reminder.time'] as const;
-
-function settingValue(settings: LearnerSettings, field: (typeof SETTING_FIELDS)[number]): unknown {
-  switch (field) {
-    case 'dailyGoal':
-      return settings.dailyGoal;
-    case 'retention':
-      return settings.retention;
-    case 'reminder.on':
-      return settings.reminder.on;
-    case 'reminder.time':
-      return settings.reminder.time;
-  }
-}
-
-/** The settings fields that differ from what is merged, each with the next stamp. */
-export function settingsEdits(settings: LearnerSettings, merged: Registers, stamp: () => string): Registers {
+/** The settings fields that differ from what is merged, each with the stamp of its edit. */
+export function settingsEdits(settings: LearnerSettings, merged: Registers, stamp: Stamper): Registers {
   const edits: Registers = {};
-  for (const field of SETTING_FIELDS) {
-    const value = settingValue(settings, field);
+  for (const [field, value] of Object.entries(settingFields(settings))) {
     const before = merged[settingsPath(field)];
-    if (!before || !sameValue(before.value, value)) edits[settingsPath(field)] = { value, hlc: stamp() };
+    if (!before || !sameValue(before.value, value)) edits[settingsPath(field)] = { value, hlc: stamp(settingsPath(field)) };
   }
   return edits;
 }
@@ -154,12 +160,12 @@ export function settingsOfRegisters(registers: Registers, base: LearnerSettings)
   };
 }
 
-/** The finish marks that differ from what is merged (queue key to record), each with the next stamp. */
-export function finishEdits(marks: Record<string, DrillRecord>, merged: Registers, stamp: () => string): Registers {
+/** The finish marks that differ from what is merged (queue key to record), each with the stamp of its finish. */
+export function finishEdits(marks: Record<string, DrillRecord>, merged: Registers, stamp: Stamper): Registers {
   const edits: Registers = {};
   for (const [key, record] of Object.entries(marks)) {
     const before = merged[finishPath(key)];
-    if (!before || !sameValue(before.value, record)) edits[finishPath(key)] = { value: record, hlc: stamp() };
+    if (!before || !sameValue(before.value, record)) edits[finishPath(key)] = { value: record, hlc: stamp(finishPath(key)) };
   }
   return edits;
 }

@@ -1,16 +1,25 @@
 // The learner's sync account as the device keeps it, the checks of a server address, and the texts the sync screen shows.
 import { isRecord } from '../store/learner-keys';
 
+/** The password sealed under the derived key. */
+export interface SealedPassword {
+  iv: string;
+  data: string;
+}
+
 export interface SyncAccount {
   /** The server's address, without credentials and without a trailing slash. */
   url: string;
   user: string;
   /** The learner's database: `userdb-` and the user name's bytes in hexadecimal, as CouchDB names it. */
   database: string;
-  /** The key derived from the key word (base64); the key word itself is never kept. */
-  secret: string;
-  /** The password, sealed under that key: never kept in clear. */
-  password: { iv: string; data: string };
+  /**
+   * Accounts stored before the secrets moved to the device's protected storage: the key derived from the
+   * key word (base64) and the password sealed under it. Moved there on first use; the key word itself was
+   * never kept.
+   */
+  secret?: string;
+  password?: SealedPassword;
   /** When the last sync ended, ISO; absent before the first. */
   last?: string;
 }
@@ -21,10 +30,9 @@ export function isSyncAccount(value: unknown): value is SyncAccount {
     typeof value['url'] === 'string' &&
     typeof value['user'] === 'string' &&
     typeof value['database'] === 'string' &&
-    typeof value['secret'] === 'string' &&
-    isRecord(value['password']) &&
-    typeof value['password']['iv'] === 'string' &&
-    typeof value['password']['data'] === 'string' &&
+    (value['secret'] === undefined || typeof value['secret'] === 'string') &&
+    (value['password'] === undefined || (isRecord(value['password']) && typeof value['password']['iv'] === 'string' && typeof value['password']['data'] === 'string')) &&
+    (value['secret'] === undefined) === (value['password'] === undefined) &&
     (value['last'] === undefined || typeof value['last'] === 'string')
   );
 }

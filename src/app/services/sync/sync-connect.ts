@@ -1,7 +1,7 @@
 // Connecting a device to the learner's database: the server is asked who it is, the credentials are
 // checked, the salt is read (or laid down by the first device), and the key word is checked against
 // the data already there. Loaded only when the learner taps "Verbinden".
-import { ConnectProblem, databaseName, SyncAccount } from './sync-account';
+import { ConnectProblem, databaseName, SealedPassword, SyncAccount } from './sync-account';
 import { deriveSecret, docId, fromBase64, keysOf, newSalt, PBKDF2_ITERATIONS, seal, SyncKeys, toBase64, unseal } from './sync-crypto';
 
 export interface ConnectForm {
@@ -11,7 +11,8 @@ export interface ConnectForm {
   keyWord: string;
 }
 
-export type ConnectOutcome = { ok: true; account: SyncAccount } | { ok: false; problem: ConnectProblem };
+/** A connection made: the account to store, and the derived secret and sealed password for the protected storage. */
+export type ConnectOutcome = { ok: true; account: SyncAccount; secret: Uint8Array; password: SealedPassword } | { ok: false; problem: ConnectProblem };
 
 const SALT_ID = 'sync-salt';
 const CHECK_ID = 'check';
@@ -51,7 +52,7 @@ export async function connectAccount(form: ConnectForm, url: string, fetcher: ty
     const keys = await keysOf(secret);
     await checkKeyWord(ask, database, keys);
     const sealed = await seal(keys, 'password', form.password);
-    return { ok: true, account: { url, user: form.user, database, secret: toBase64(secret), password: { iv: sealed.iv, data: sealed.data } } };
+    return { ok: true, account: { url, user: form.user, database }, secret, password: { iv: sealed.iv, data: sealed.data } };
   } catch (error) {
     if (error instanceof Problem) return { ok: false, problem: error.problem };
     throw error;

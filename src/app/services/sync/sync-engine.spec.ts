@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { inject } from 'vitest';
+import { inject, vi } from 'vitest';
 import { provideFakePorts } from '../../../testing/fake-ports';
 import { LearnerDevice, learnerDevice } from '../../../testing/learner-device';
 import { findBook } from '../course/catalogue';
@@ -75,11 +75,23 @@ describe('sync through the replication server', () => {
 
   function device(name: Name, offset = 0): Device {
     const base = learnerDevice();
+    // A connected device: its account is what tells its stores to stamp edits.
+    base.kv.data.set('sync.account', { url: server, user: 'mia', database: remote.name });
     const clock = { now: START + offset };
     const replica = localReplica(`replica-${name}-${counter++}`);
     const made: Device = { ...base, name, replica, clock, engine: new SyncEngine(base.kv, base.errors, replica, keys, () => clock.now) };
     devices.push(made);
     return made;
+  }
+
+  /** An edit made while the device's own clock shows its time (a year ahead, say). */
+  async function madeAt<T>(on: Device, edit: () => Promise<T>): Promise<T> {
+    vi.useFakeTimers({ toFake: ['Date'], now: on.clock.now });
+    try {
+      return await edit();
+    } finally {
+      vi.useRealTimers();
+    }
   }
 
   async function run(step: Step, on: Device, offset: number): Promise<void> {
@@ -91,20 +103,20 @@ describe('sync through the replication server', () => {
         expect((await on.api.answerDrillResult({ book, key: 'lumo.english.a11', type: 'multi', word: word(step.word, step.repeat), right: step.right, now }, () => ({ queue: [word('z')], result: 0 }))).ok).toBe(true);
         return;
       case 'add':
-        await on.api.updateCustomWordForBook(word(step.word), book);
+        await madeAt(on, () => on.api.updateCustomWordForBook(word(step.word), book));
         return;
       case 'edit': {
         const found = (await own()).find((w) => w.foreign === step.word);
-        if (found) await on.api.updateCustomWordForBook({ ...found, foreign: step.to }, book);
+        if (found) await madeAt(on, () => on.api.updateCustomWordForBook({ ...found, foreign: step.to }, book));
         return;
       }
       case 'delete': {
         const found = (await own()).find((w) => w.foreign === step.word);
-        if (found) await on.api.deleteCustomWordForBook(found, book);
+        if (found) await madeAt(on, () => on.api.deleteCustomWordForBook(found, book));
         return;
       }
       case 'settings':
-        await on.habits.updateSettings((settings) => ({ ...settings, ...step.change }));
+        await madeAt(on, () => on.habits.updateSettings((settings) => ({ ...settings, ...step.change })));
         return;
       case 'sync':
         await on.engine.sync(remote);
@@ -289,5 +301,109 @@ describe('sync through the replication server', () => {
     expect((await twice.merge()).changed).toBe(false);
     expect(dataOf(b)).toEqual(held);
     await again.destroy();
+  });
+
+  describe('edits ordered by when they were made, not by when each device synced', () => {
+    const add = (on: Name, w: string, day: number): Step => ({ do: 'add', on, word: w, day });
+    const edit = (on: Name, w: string, to: string, day: number): Step => ({ do: 'edit', on, word: w, to, day });
+    const syncAt = (on: Name, day: number): Step => ({ do: 'sync', on, day });
+    const ownOf = (d: Device) => ((d.kv.data.get(`custom.${book.id}`) as Word[] | undefined) ?? []).map((w) => w.foreign);
+    const other = (name: Name): Name => (name === 'A' ? 'B' : 'A');
+
+    /** Two connected devices that both hold the own word "owl". */
+    async function twoWithOwl(ahead: Partial<Record<Name, number>> = {}) {
+      const byName = { A: device('A', (ahead.A ?? 0) * DAY_MS), B: device('B', (ahead.B ?? 0) * DAY_MS) } as Record<'A' | 'B', Device>;
+      const go = (step: Step) => run(step, byName[step.on as 'A' | 'B'], (ahead[step.on] ?? 0) * DAY_MS);
+      await go(add('A', 'owl', 0));
+      await go(syncAt('A', 0));
+      await go(syncAt('B', 0));
+      return { byName, go };
+    }
+
+    // The device that edits first syncs last: ordered by its sync, its older edit would win.
+    it.each([
+      { later: 'B' as const, first: 'B' as const },
+      { later: 'B' as const, first: 'A' as const },
+      { later: 'A' as const, first: 'A' as const },
+      { later: 'A' as const, first: 'B' as const },
+    ])('takes the later of two offline edits of one own word: later on $later, $first syncs first', async ({ later, first }) => {
+      const { byName, go } = await twoWithOwl();
+      await go(edit(other(later), 'owl', 'barn owl', 1));
+      await go(edit(later, 'owl', 'snowy owl', 2));
+      for (const [name, day] of [[first, 4], [other(first), 5], [first, 6], [other(first), 7]] as const) await go(syncAt(name, day));
+      for (const d of Object.values(byName)) expect(ownOf(d)).toEqual(['snowy owl']);
+    });
+
+    it.each([
+      { later: 'B' as const, first: 'B' as const },
+      { later: 'A' as const, first: 'A' as const },
+    ])('takes the later of two offline changes of one setting: later on $later, $first syncs first', async ({ later, first }) => {
+      const { byName, go } = await twoWithOwl();
+      await go({ do: 'settings', on: other(later), change: { dailyGoal: 50 }, day: 1 });
+      await go({ do: 'settings', on: later, change: { dailyGoal: 10 }, day: 2 });
+      for (const [name, day] of [[first, 4], [other(first), 5], [first, 6]] as const) await go(syncAt(name, day));
+      for (const d of Object.values(byName)) expect(d.kv.data.get('settings')).toMatchObject({ dailyGoal: 10 });
+    });
+
+    it.each([
+      { name: 'the delete later, the edit synced last', deleteDay: 2, editDay: 1, order: ['B', 'A'] as const },
+      { name: 'the delete earlier, the edit synced last', deleteDay: 1, editDay: 2, order: ['B', 'A'] as const },
+      { name: 'the delete later, the delete synced last', deleteDay: 2, editDay: 1, order: ['A', 'B'] as const },
+    ])('ends with the word deleted when one device deletes it and the other edits it: $name', async ({ deleteDay, editDay, order }) => {
+      const { byName, go } = await twoWithOwl();
+      await go(add('A', 'emu', 0));
+      await go({ do: 'delete', on: 'B', word: 'owl', day: deleteDay });
+      await go(edit('A', 'owl', 'barn owl', editDay));
+      for (const [index, name] of [...order, ...order].entries()) await go(syncAt(name, 4 + index));
+      for (const d of Object.values(byName)) expect(ownOf(d)).toEqual(['emu']);
+    });
+
+    it('orders an edit after what the device has seen, though the other device’s clock runs a year ahead', async () => {
+      const { byName, go } = await twoWithOwl({ B: 365 });
+      await go(edit('B', 'owl', 'snowy owl', 1));
+      await go(syncAt('B', 1));
+      await go(syncAt('A', 2));
+      expect(ownOf(byName.A)).toEqual(['snowy owl']);
+      // Made on a clock a year behind B's stamp, yet after A saw it.
+      await go(edit('A', 'snowy owl', 'barn owl', 3));
+      for (const [name, day] of [['B', 2], ['A', 4], ['B', 3]] as const) await go(syncAt(name, day));
+      for (const d of Object.values(byName)) expect(ownOf(d)).toEqual(['barn owl']);
+    });
+
+    it.each([
+      { name: 'a later edit elsewhere wins over it', otherEdit: true, ends: 'snowy owl' },
+      { name: 'it still replaces the value it changed', otherEdit: false, ends: 'barn owl' },
+    ])('orders an edit made before edits were stamped just after the value it changed: $name', async ({ otherEdit, ends }) => {
+      const { byName, go } = await twoWithOwl();
+      await go(edit('A', 'owl', 'barn owl', 1));
+      // An edit from before edits were stamped when made: no stamp beside it.
+      for (const key of [...byName.A.kv.data.keys()]) if (key.startsWith('device.edits.')) byName.A.kv.data.delete(key);
+      if (otherEdit) await go(edit('B', 'owl', 'snowy owl', 2));
+      for (const [name, day] of [['B', 4], ['A', 5], ['B', 6]] as const) await go(syncAt(name, day));
+      for (const d of Object.values(byName)) expect(ownOf(d)).toEqual([ends]);
+    });
+
+    it('keeps the later of two offline finishes of one drill, whatever device syncs first', async () => {
+      const { byName, go } = await twoWithOwl();
+      const finish = async (on: Device, day: number) => {
+        on.clock.now = START + day * DAY_MS + 2 * 3600 * 1000;
+        const answer = { book, key: 'lumo.english.a11', type: 'multi', word: word('cat'), right: true, now: new Date(on.clock.now) };
+        expect((await madeAt(on, () => on.api.answerDrillResult(answer, () => ({ queue: [], result: 0 }), { record: true }))).ok).toBe(true);
+      };
+      await finish(byName.A, 1);
+      await finish(byName.B, 2);
+      const mark = () => byName.B.kv.data.get('progress.multi.lumo.english.a11');
+      const later = structuredClone(mark());
+      for (const [name, day] of [['B', 4], ['A', 5], ['B', 6]] as const) await go(syncAt(name, day));
+      for (const d of Object.values(byName)) expect(d.kv.data.get('progress.multi.lumo.english.a11')).toEqual(later);
+    });
+
+    it('forgets the stamps of edits a merge has taken up', async () => {
+      const { byName, go } = await twoWithOwl();
+      await go(edit('A', 'owl', 'barn owl', 1));
+      expect(byName.A.kv.data.has(`device.edits.custom.${book.id}`)).toBe(true);
+      await go(syncAt('A', 2));
+      expect([...byName.A.kv.data.keys()].filter((key) => key.startsWith('device.edits.'))).toEqual([]);
+    });
   });
 });

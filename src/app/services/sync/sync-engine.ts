@@ -10,6 +10,7 @@ import {
   activityKey,
   CLOCK_KEY,
   customKey,
+  EDIT_STAMPS_PREFIX,
   DAY_TEXT,
   DayRecord,
   DrillRecord,
@@ -26,6 +27,7 @@ import {
 } from '../store/learner-keys';
 import { Word } from '../course/models';
 import { StoreAccess, UNREADABLE } from '../store/store-access';
+import { EditStamps, isEditStamps, recordedStamp, unpublishedStamps } from '../store/edit-stamps';
 import { readClock } from './answer-log';
 import { compareHlc, formatHlc, Hlc, isHlcText, parseHlc, receive, tick } from './hlc';
 import { isLogEntry, LogEntry } from '../store/log-entry';
@@ -39,9 +41,11 @@ import {
   mergeRegisters,
   ownWordEdits,
   ownWordsOf,
+  editStamper,
   Register,
   Registers,
   settingsEdits,
+  Stamper,
   settingsOfRegisters,
 } from './registers';
 import { DeviceBaseline, replayAnswersInSlices } from './replay';
@@ -137,7 +141,13 @@ export class SyncEngine {
     for (const [day, entries] of mine) bodies.set(`log/${day}/${clock.device}`, entries);
 
     let position = 0;
-    const edit = state.baseline ? stamp : () => baselineStamp(clock.device, position++);
+    // Edits take the stamps they were given when made; data from before connecting is ordered before them all.
+    const made: EditStamps = {};
+    for (const key of keys.filter((key) => key.startsWith(EDIT_STAMPS_PREFIX))) {
+      const value = await this.access.read(key);
+      if (isEditStamps(value)) Object.assign(made, value);
+    }
+    const edit: Stamper = state.baseline ? editStamper((path) => recordedStamp(made, path), state.shadow, stamp, clock.device) : () => baselineStamp(clock.device, position++);
     if (!state.baseline) {
       // What no log explains: the schedules and day records as they stand now.
       const at = stamp();
@@ -318,6 +328,16 @@ export class SyncEngine {
         put(name, record, await this.access.read(name));
       }
 
+      // Edit stamps that are merged now have done their work. Every stamp is written under the clock's
+      // lock, which this merge holds.
+      const connected = baselines.get((await readClock(this.access)).device)?.hlc;
+      for (const key of (await this.kv.keys()).filter((key) => key.startsWith(EDIT_STAMPS_PREFIX))) {
+        const stamps = await this.access.read(key);
+        if (!isEditStamps(stamps)) continue;
+        const left = unpublishedStamps(stamps, (path) => merged[path]?.hlc, connected);
+        if (Object.keys(left).length !== Object.keys(stamps).length) changes.push({ key, value: Object.keys(left).length > 0 ? left : undefined });
+      }
+
       const state = await this.readState();
       changes.push({ key: SYNC_STATE_KEY, value: { ...state, shadow: merged } satisfies SyncState });
       // What this device does next is ordered after everything it has seen.
@@ -326,7 +346,7 @@ export class SyncEngine {
         const next = receive(clock.last, latest, clock.device, this.now());
         changes.push({ key: CLOCK_KEY, value: { device: clock.device, stamp: formatHlc(next) } });
       }
-      const changed = changes.some((change) => change.key !== SYNC_STATE_KEY && change.key !== CLOCK_KEY);
+      const changed = changes.some((change) => change.key !== SYNC_STATE_KEY && change.key !== CLOCK_KEY && !change.key.startsWith(EDIT_STAMPS_PREFIX));
       await this.access.writeAll(changes);
       // Merged schedules are no answer the start screen's due summary followed: the next start reads the store.
       if (changes.some((change) => change.key.startsWith('review.'))) forgetDueSummary();

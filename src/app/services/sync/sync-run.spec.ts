@@ -6,6 +6,7 @@ import { Word } from '../course/models';
 import { ApiService } from '../api.service';
 import { databaseName, SyncAccount } from './sync-account';
 import { runSync } from './sync-run';
+import { SecretStore } from '../../platform/secret-store';
 import { SyncService } from './sync.service';
 
 const book = findBook('lumo.english.a1')!;
@@ -35,6 +36,7 @@ describe('a sync against a hostile or broken server', { timeout: 30_000 }, () =>
   let kv: MemoryKeyValueStore;
   let errors: RecordingErrorHandler;
   let account: SyncAccount;
+  const secrets = () => TestBed.inject(SecretStore);
 
   beforeEach(async () => {
     kv = new MemoryKeyValueStore();
@@ -52,11 +54,11 @@ describe('a sync against a hostile or broken server', { timeout: 30_000 }, () =>
   it.each(hostile)('leaves everything on the device as it was when the server %s', async (_, answer, problem) => {
     await TestBed.inject(ApiService).updateCustomWordForBook(word('owl'), book);
     const before = structuredClone([...kv.data].filter(([key]) => !key.startsWith('sync.') && !key.startsWith('device.')));
-    const outcome = await runSync(kv, errors, account, undefined, answer as typeof fetch, 300);
+    const outcome = await runSync(kv, errors, account, secrets(), undefined, answer as typeof fetch, 300);
     expect(outcome).toEqual({ ok: false, problem });
     expect([...kv.data].filter(([key]) => !key.startsWith('sync.') && !key.startsWith('device.'))).toEqual(before);
     // The next sync with the server back to itself goes through.
-    expect((await runSync(kv, errors, account)).ok).toBe(true);
+    expect((await runSync(kv, errors, account, secrets())).ok).toBe(true);
   });
 
   /** The real server until its first upload, which it stores but never answers; after that, this failure. */
@@ -94,8 +96,8 @@ describe('a sync against a hostile or broken server', { timeout: 30_000 }, () =>
     const auth = { Authorization: `Basic ${btoa(`${account.user}:pw`)}`, 'Content-Type': 'application/json' };
     await fetch(`${db}/d${'ab'.repeat(32)}`, { method: 'PUT', headers: auth, body: JSON.stringify({ v: 1, iv: 'AAAAAAAAAAAAAAAA', data: 'AAAAAAAAAAAAAAAAAAAAAAAA' }) });
     await TestBed.inject(ApiService).updateCustomWordForBook(word('owl'), book);
-    const first = await runSync(kv, errors, account);
-    const second = await runSync(kv, errors, account);
+    const first = await runSync(kv, errors, account, secrets());
+    const second = await runSync(kv, errors, account, secrets());
     expect(first).toMatchObject({ ok: true, report: { refused: 1 } });
     expect(second).toMatchObject({ ok: true, report: { refused: 1 } });
     expect(errors.errors.map((error) => (error as Error).name)).toEqual(['RefusedDocumentError']);

@@ -1,10 +1,12 @@
 // One sync of the connected device, with PouchDB loaded: the part of sync that only a connected device loads.
 import { ErrorHandler } from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store';
+import type { SecretStore } from '../../platform/secret-store';
 import { StoreAccess } from '../store/store-access';
 import { localReplica, remoteDatabase } from './pouch';
 import { ConnectProblem, SyncAccount } from './sync-account';
-import { docId, fromBase64, keysOf, unseal } from './sync-crypto';
+import { docId, unseal } from './sync-crypto';
+import { openSecrets } from './sync-secrets';
 import { SyncEngine, SyncProgress, SyncReport } from './sync-engine';
 
 export type RunOutcome = { ok: true; report: SyncReport } | { ok: false; problem: ConnectProblem | 'failed' };
@@ -16,15 +18,17 @@ export async function runSync(
   kv: KeyValueStore,
   errors: ErrorHandler,
   account: SyncAccount,
+  store: SecretStore,
   progress?: SyncProgress,
   fetcher: typeof fetch = fetch,
   answerLimitMs?: number,
   access?: StoreAccess,
 ): Promise<RunOutcome> {
-  const secret = fromBase64(account.secret);
-  if (!secret) return { ok: false, problem: 'keyWord' };
-  const keys = await keysOf(secret);
-  const opened = await unseal(keys, { _id: await docId(keys, 'password'), v: 1, ...account.password });
+  const secrets = await openSecrets(store, kv, account);
+  // Without its secrets the device connects again: they were lost with the browser's or the system's storage.
+  if (!secrets) return { ok: false, problem: 'keyWord' };
+  const { keys, password } = secrets;
+  const opened = await unseal(keys, { _id: await docId(keys, 'password'), v: 1, ...password });
   if (!opened.ok || typeof opened.body !== 'string') return { ok: false, problem: 'credentials' };
   const local = localReplica(replicaName(account));
   const remote = remoteDatabase(`${account.url}/${account.database}`, account.user, opened.body, fetcher, answerLimitMs);

@@ -8,6 +8,9 @@ import { ApiService } from '../api.service';
 import { checkAddress, databaseName, syncedWhen } from './sync-account';
 import { startSync } from './sync-start';
 import { SyncService } from './sync.service';
+import { SecretStore } from '../../platform/secret-store';
+import { connectAccount } from './sync-connect';
+import { keysOf, toBase64 } from './sync-crypto';
 
 const book = findBook('lumo.english.a1')!;
 const word = (foreign: string): Word => ({ foreign, alternative: '', addition: '', local: `de ${foreign}` });
@@ -30,6 +33,7 @@ describe('SyncService', { timeout: 30_000 }, () => {
   let kv: MemoryKeyValueStore;
   let errors: RecordingErrorHandler;
   let sync: SyncService;
+  const secrets = () => TestBed.inject(SecretStore);
 
   beforeEach(() => {
     kv = new MemoryKeyValueStore();
@@ -48,6 +52,10 @@ describe('SyncService', { timeout: 30_000 }, () => {
     expect(await sync.connect({ url: server, user, password, keyWord: 'Apfelbaum im Garten' })).toBeUndefined();
     expect(sync.account()).toMatchObject({ user, database: databaseName(user) });
     expect(sync.account()?.last).toEqual(expect.any(String));
+    // Neither the derived key nor the sealed password among the learner keys: they are in the protected storage.
+    expect(Object.keys(kv.data.get('sync.account') as object).sort()).toEqual(['database', 'last', 'url', 'user']);
+    const held = await secrets().get('sync', async () => []);
+    expect(held?.keys.map((key) => key.extractable)).toEqual([false, false]);
     const stored = JSON.stringify([...kv.data]);
     expect(stored).not.toContain('Apfelbaum');
     expect(stored).not.toContain(password);
@@ -100,13 +108,45 @@ describe('SyncService', { timeout: 30_000 }, () => {
     expect(sync.problem()).toBeUndefined();
   });
 
-  it('leaves the data on the device when it disconnects', async () => {
+  it('leaves the data on the device when it disconnects, and removes the secrets', async () => {
     const { user, password } = await addLearner(server);
     await TestBed.inject(ApiService).updateCustomWordForBook(word('owl'), book);
     await sync.connect({ url: server, user, password, keyWord: 'Apfelbaum' });
+    expect(await secrets().get('sync', async () => [])).toBeDefined();
     await sync.disconnect();
     expect(sync.account()).toBeUndefined();
+    expect(await secrets().get('sync', async () => [])).toBeUndefined();
     expect((kv.data.get(`custom.${book.id}`) as Word[]).map((w) => w.foreign)).toEqual(['owl']);
+  });
+
+  it('moves the secrets of an account stored with them into the protected storage on its first sync', async () => {
+    const { user, password } = await addLearner(server);
+    const made = await connectAccount({ url: server, user, password, keyWord: 'Apfelbaum' }, server);
+    if (!made.ok) throw new Error(made.problem);
+    // As an earlier version stored the account: the derived key in base64 and the sealed password in it.
+    kv.data.set('sync.account', { ...made.account, secret: toBase64(made.secret), password: made.password });
+    await secrets().remove('sync');
+    await TestBed.inject(ApiService).updateCustomWordForBook(word('owl'), book);
+    await sync.load();
+    expect(await sync.syncNow()).toBeUndefined();
+    expect(Object.keys(kv.data.get('sync.account') as object).sort()).toEqual(['database', 'last', 'url', 'user']);
+    const held = await secrets().get('sync', async () => []);
+    // The keys kept are the ones the key word made: the server's documents open with them.
+    const keys = await keysOf(made.secret);
+    const iv = new Uint8Array(12);
+    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, keys.cipher, new TextEncoder().encode('Apfel'));
+    expect(new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, held!.keys[0], sealed))).toBe('Apfel');
+    // And the next sync runs on them alone.
+    await TestBed.inject(ApiService).updateCustomWordForBook(word('emu'), book);
+    expect(await sync.syncNow()).toBeUndefined();
+    expect(errors.errors).toEqual([]);
+  });
+
+  it('asks to connect again when the device holds no secrets any more', async () => {
+    const { user, password } = await addLearner(server);
+    await sync.connect({ url: server, user, password, keyWord: 'Apfelbaum' });
+    await secrets().remove('sync');
+    expect(await sync.syncNow()).toBe('keyWord');
   });
 });
 

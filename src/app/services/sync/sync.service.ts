@@ -1,11 +1,12 @@
-// The sync as the screen sees it: the account, connecting, a sync now, and disconnecting. The engine
-// and PouchDB are loaded only when a device connects or syncs.
+// The sync as the screen sees it: the account, connecting, a sync now, and disconnecting. The engine,
+// PouchDB and the protected storage of the secrets are loaded only when a device connects or syncs.
 import { StoreAccess } from '../store/store-access';
-import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
+import { ErrorHandler, Injectable, Injector, inject, signal } from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { SYNC_ACCOUNT_KEY, SYNC_STATE_KEY } from '../store/learner-keys';
 import { checkAddress, ConnectProblem, isSyncAccount, SyncAccount } from './sync-account';
 import type { ConnectForm } from './sync-connect';
+import type { SecretStore } from '../../platform/secret-store';
 
 export type SyncProblem = ConnectProblem | 'failed' | 'refused';
 
@@ -14,6 +15,7 @@ export class SyncService {
   private readonly kv = inject(KeyValueStore);
   private readonly errors = inject(ErrorHandler);
   private readonly access = inject(StoreAccess);
+  private readonly injector = inject(Injector);
 
   /** The account; undefined when the device is not connected, null until read. */
   readonly account = signal<SyncAccount | undefined | null>(null);
@@ -37,9 +39,10 @@ export class SyncService {
     if (!address.ok) return address.problem;
     this.busy.set(true);
     try {
-      const { connectAccount } = await import('./sync-connect');
+      const [{ connectAccount }, { keepSecrets }, store] = await Promise.all([import('./sync-connect'), import('./sync-secrets'), this.secrets()]);
       const outcome = await connectAccount(form, address.url);
       if (!outcome.ok) return outcome.problem;
+      await keepSecrets(store, outcome.secret, outcome.password);
       // A new connection merges afresh: what this device held goes up as data from before connecting.
       await this.kv.commit([
         { key: SYNC_ACCOUNT_KEY, value: outcome.account },
@@ -82,18 +85,31 @@ export class SyncService {
       { key: SYNC_STATE_KEY, value: undefined },
     ]);
     this.account.set(undefined);
-    if (account) await import('./sync-run').then((m) => m.dropReplica(account)).catch((error: unknown) => this.errors.handleError(error));
+    if (!account) return;
+    // The secrets go with the account; a device that never connected has none to load the code for.
+    await Promise.all([this.secrets(), import('./sync-secrets')])
+      .then(([store, { dropSecrets }]) => dropSecrets(store))
+      .catch((error: unknown) => this.errors.handleError(error));
+    await import('./sync-run').then((m) => m.dropReplica(account)).catch((error: unknown) => this.errors.handleError(error));
+  }
+
+  /** The protected storage of the secrets, loaded with the first connection or sync. */
+  private async secrets(): Promise<SecretStore> {
+    const port = await import('../../platform/secret-store');
+    return this.injector.get(port.SecretStore);
   }
 
   private async run(account: SyncAccount): Promise<SyncProblem | undefined> {
     this.progress.set(undefined);
-    const { runSync } = await import('./sync-run');
-    const outcome = await runSync(this.kv, this.errors, account, (done, total) => this.progress.set({ done, total }), undefined, undefined, this.access);
+    const [{ runSync }, store] = await Promise.all([import('./sync-run'), this.secrets()]);
+    const outcome = await runSync(this.kv, this.errors, account, store, (done, total) => this.progress.set({ done, total }), undefined, undefined, this.access);
     this.progress.set(undefined);
     if (!outcome.ok) return outcome.problem;
-    const synced = { ...account, last: new Date().toISOString() };
-    // Only the moment changes; a disconnect meanwhile is not undone.
-    if ((await this.load()) !== undefined) {
+    // Only the moment changes, on the account as stored now (its secrets may have moved meanwhile); a
+    // disconnect meanwhile is not undone.
+    const stored = await this.load();
+    if (stored !== undefined) {
+      const synced = { ...stored, last: new Date().toISOString() };
       await this.kv.set(SYNC_ACCOUNT_KEY, synced);
       this.account.set(synced);
     }
