@@ -83,11 +83,11 @@ describe('a sync against a hostile or broken server', { timeout: 30_000 }, () =>
     const learnerData = () => structuredClone([...kv.data].filter(([key]) => !key.startsWith('sync.') && !key.startsWith('device.')));
     const before = learnerData();
     const server = downAfterFirstUpload(fail);
-    const outcome = await runSync(kv, errors, account, undefined, server.fetcher, 2000);
+    const outcome = await runSync(kv, errors, account, secrets(), undefined, server.fetcher, 2000);
     expect(server.wentDown()).toBe(true);
     expect(outcome).toEqual({ ok: false, problem: 'unreachable' });
     expect(learnerData()).toEqual(before);
-    expect((await runSync(kv, errors, account)).ok).toBe(true);
+    expect((await runSync(kv, errors, account, secrets())).ok).toBe(true);
     expect((kv.data.get(`custom.${book.id}`) as Word[]).map((w) => w.foreign)).toEqual(['owl']);
   });
 
