@@ -44,7 +44,9 @@ import {
   settingsEdits,
   settingsOfRegisters,
 } from './registers';
-import { DeviceBaseline, replayAnswersInSlices } from './replay';
+import { packLog, unpackLog } from './log-doc';
+import { yieldEvery } from './pace';
+import { DeviceBaseline, KeptReplay } from './replay';
 import { docId, Opened, RefusedDocumentError, seal, SyncKeys, unseal } from './sync-crypto';
 
 /** What a device keeps of its sync between runs. */
@@ -69,8 +71,10 @@ export type SyncProgress = (done: number, total: number) => void;
 const PROGRESS_PREFIX = 'progress.';
 /** Refused documents already reported this session: a document the server keeps sending is reported once. */
 const REPORTED = new Set<string>();
-/** Documents opened this session, by replica and server id, with the revision they were opened at. */
-const OPENED = new Map<string, { rev: string; opened: Opened }>();
+/** Documents opened this session, by replica and server id, with the revision they were opened at (a day's answers read once). */
+const OPENED = new Map<string, { rev: string; opened: Opened; entries?: LogEntry[] }>();
+/** The replay of each replica, kept from one merge of the session to the next. */
+const REPLAYS = new Map<string, KeptReplay>();
 
 export class SyncEngine {
   private readonly access: StoreAccess;
@@ -134,7 +138,7 @@ export class SyncEngine {
         mine.set(entry.day, list);
       }
     }
-    for (const [day, entries] of mine) bodies.set(`log/${day}/${clock.device}`, entries);
+    for (const [day, entries] of mine) bodies.set(`log/${day}/${clock.device}`, packLog(entries, clock.device));
 
     let position = 0;
     const edit = state.baseline ? stamp : () => baselineStamp(clock.device, position++);
@@ -176,7 +180,9 @@ export class SyncEngine {
 
     const published = { ...state.published };
     const docs: PouchDoc[] = [];
+    const pace = yieldEvery();
     for (const [id, body] of bodies) {
+      await pace();
       const print = fingerprint(body);
       if (published[id] === print) continue;
       const sealed = await seal(this.keys, id, body);
@@ -213,8 +219,11 @@ export class SyncEngine {
     const registerSets: Registers[] = [];
     let refused = 0;
     let latest: Hlc | undefined;
+    const pace = yieldEvery();
     for (const row of current) {
-      let opened: Opened | undefined = cached(row.id)?.rev === row.value.rev ? cached(row.id)!.opened : undefined;
+      await pace();
+      const cache = cached(row.id)?.rev === row.value.rev ? cached(row.id) : undefined;
+      let opened: Opened | undefined = cache?.opened;
       const doc = docs.get(row.id) ?? { _id: row.id };
       if (!opened) {
         const loaded = docs.get(row.id);
@@ -231,9 +240,14 @@ export class SyncEngine {
       // The key word's check is no learner data.
       if (logicalId === 'check') continue;
       const parts = logicalId.split('/');
-      if (parts[0] === 'log' && parts.length === 3 && Array.isArray(body) && body.every((entry) => isLogEntry(entry) && entry.day === parts[1] && entry.device === parts[2])) {
-        entries.push(...(body as LogEntry[]));
-        for (const entry of body as LogEntry[]) latest = later(latest, parseHlc(entry.hlc));
+      const log = parts[0] === 'log' && parts.length === 3 ? (cache?.entries ?? unpackLog(body, parts[1], parts[2])) : undefined;
+      if (log) {
+        OPENED.set(`${this.local.name}\n${row.id}`, { rev: row.value.rev, opened, entries: log });
+        for (const entry of log) entries.push(entry);
+        // Stamps compare as texts do: the document's latest is read once.
+        let last = '';
+        for (const entry of log) if (entry.hlc > last) last = entry.hlc;
+        latest = later(latest, parseHlc(last));
       } else if (parts[0] === 'reg' && parts.length === 2 && isRegisters(body)) {
         registerSets.push(body);
         for (const register of Object.values(body)) latest = later(latest, parseHlc(register.hlc));
@@ -268,10 +282,12 @@ export class SyncEngine {
     const locks = [...[...ownBooks].map(customKey).sort(), SETTINGS_KEY, CLOCK_KEY];
     // Answers of this device given since it published are in its keys only: they count too. The replay
     // runs before the locks are taken, so an answer meanwhile waits only when it changed the log.
+    const replay = REPLAYS.get(this.local.name) ?? new KeptReplay();
+    REPLAYS.set(this.local.name, replay);
     const derive = async () => {
       const localLog = await this.readLocalLog();
       const all = [...entries, ...[...localLog.values()].flat()];
-      return { localLog, all, derived: await replayAnswersInSlices(all, complete), print: logPrint(localLog) };
+      return { localLog, all, derived: await replay.replay(all, complete, pace), print: logPrint(localLog) };
     };
     let ahead = await derive();
     return this.holding(locks, async () => {
@@ -288,13 +304,20 @@ export class SyncEngine {
 
       // The log: every entry once, in stamp order, under its day.
       const byDay = new Map<string, LogEntry[]>();
-      for (const entry of orderedUnique(all)) {
+      const once = new Set<string>();
+      for (const entry of all) {
+        if (once.has(entry.hlc)) continue;
+        once.add(entry.hlc);
         const list = byDay.get(entry.day) ?? [];
+        if (list.length === 0) byDay.set(entry.day, list);
         list.push(entry);
-        byDay.set(entry.day, list);
       }
-      for (const [day, list] of byDay) put(logKey(day), list, localLog.get(logKey(day)));
-
+      for (const [day, list] of byDay) {
+        await pace();
+        list.sort(byStamp);
+        // Entries are never changed once written: the same stamps in the same order are the same log.
+        if (!sameStamps(list, localLog.get(logKey(day)))) changes.push({ key: logKey(day), value: list });
+      }
       for (const [book, map] of Object.entries(derived.schedules)) {
         const gone = deletedOwnIds(merged, book);
         const kept: ReviewMap = {};
@@ -400,10 +423,12 @@ function later(a: Hlc | undefined, b: Hlc | undefined): Hlc | undefined {
   return !a || compareHlc(b, a) > 0 ? b : a;
 }
 
-function orderedUnique(entries: readonly LogEntry[]): LogEntry[] {
-  const seen = new Map<string, LogEntry>();
-  for (const entry of entries) if (!seen.has(entry.hlc)) seen.set(entry.hlc, entry);
-  return [...seen.values()].sort((a, b) => (a.hlc < b.hlc ? -1 : a.hlc > b.hlc ? 1 : 0));
+function byStamp(a: LogEntry, b: LogEntry): number {
+  return a.hlc < b.hlc ? -1 : a.hlc > b.hlc ? 1 : 0;
+}
+
+function sameStamps(list: readonly LogEntry[], stored: readonly LogEntry[] | undefined): boolean {
+  return stored !== undefined && stored.length === list.length && list.every((entry, index) => stored[index].hlc === entry.hlc);
 }
 
 function sortedRecord<T>(record: Record<string, T>): Record<string, T> {
