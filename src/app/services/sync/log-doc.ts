@@ -22,6 +22,9 @@ const REVIEW = 8;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 /** The furthest moment a Date holds. */
 const MAX_MS = 8.64e15;
+/** A stamp's wall has 15 digits, its counter 6. */
+const MAX_WALL = 1e15;
+const MAX_COUNT = 999_999;
 
 /** The entries of one day and device as a document body. */
 export function packLog(entries: readonly LogEntry[], device: string): PackedLog {
@@ -81,9 +84,9 @@ function unpackRow(row: unknown, texts: PackedLog, day: string, device: string):
   let hlc: string;
   if (typeof stamp === 'number' && typeof moment === 'number') {
     const wall = moment + stamp;
-    if (!Number.isInteger(stamp) || !Number.isInteger(count) || wall < 0 || (count as number) < 0) return undefined;
+    // In range, the stamp's text is one `isHlcText` takes.
+    if (!Number.isInteger(stamp) || !Number.isInteger(count) || wall < 0 || wall >= MAX_WALL || (count as number) < 0 || (count as number) > MAX_COUNT) return undefined;
     hlc = formatHlc({ wall, count: count as number, device });
-    if (!isHlcText(hlc)) return undefined;
   } else if (isHlcText(stamp)) {
     hlc = stamp;
   } else {

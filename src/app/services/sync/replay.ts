@@ -119,8 +119,9 @@ function recordedDelta(entry: LogEntry): DayRecord {
   return answerDelta({ right: entry.right, firstTry: entry.firstTry, firstSeen: entry.newWord, review: entry.review });
 }
 
+/** A word of a book (of a device): texts joined by a character none of them holds. */
 function slot(book: string, word: string, device = ''): string {
-  return JSON.stringify([book, word, device]);
+  return `${book}\u0000${word}\u0000${device}`;
 }
 
 function add(days: Record<string, DayRecord>, day: string, delta: DayRecord): void {
@@ -160,21 +161,21 @@ interface Kept {
 export class KeptReplay {
   private kept?: Kept;
 
-  async replay(entries: Iterable<LogEntry>, baselines: readonly DeviceBaseline[] = [], pace: () => Promise<void> | void = yieldEvery()): Promise<Derived> {
+  async replay(entries: Iterable<LogEntry>, given: readonly DeviceBaseline[] = [], pace: () => Promise<void> | void = yieldEvery()): Promise<Derived> {
+    // A baseline that holds nothing (a device that connected before its first answer) changes nothing.
+    const baselines = given.filter((baseline) => Object.values(baseline.schedules).some((map) => Object.keys(map).length > 0) || Object.keys(baseline.days).length > 0);
     const print = JSON.stringify(baselines);
     const kept = this.kept;
     const input = [...entries];
     const fresh: LogEntry[] = [];
-    const freshStamps = new Set<string>();
+    const seen = new Set<string>();
     let known = 0;
     for (const entry of input) {
-      if (kept?.byStamp.has(entry.hlc)) {
-        if (!freshStamps.has(entry.hlc)) known++;
-        freshStamps.add(entry.hlc);
-      } else if (!freshStamps.has(entry.hlc)) {
-        freshStamps.add(entry.hlc);
-        fresh.push(entry);
-      }
+      await pace();
+      if (seen.has(entry.hlc)) continue;
+      seen.add(entry.hlc);
+      if (kept?.byStamp.has(entry.hlc)) known++;
+      else fresh.push(entry);
     }
     const goesOn = kept !== undefined && kept.baselines === print && known === kept.byStamp.size && fresh.every((entry) => !movesStart(entry, baselines));
     this.kept = goesOn ? await this.goOn(kept, fresh, pace) : await this.fromStart(print, input, baselines, pace);
@@ -189,14 +190,15 @@ export class KeptReplay {
 
   private async fromStart(print: string, entries: LogEntry[], baselines: readonly DeviceBaseline[], pace: () => Promise<void> | void): Promise<Kept> {
     const ordered = orderedEntries(entries);
+    await pace();
     const kept: Kept = { baselines: print, byStamp: new Map(), words: new Map(), added: new Map(), starts: startsOf(ordered, baselines), schedules: {}, days: {} };
     for (const [at, start] of kept.starts) {
-      const [book, word] = JSON.parse(at) as [string, string];
+      const [book, word] = at.split('\u0000');
       (kept.schedules[book] ??= {})[word] = structuredClone(start.schedules[book][word]);
+      await pace();
     }
     for (const baseline of baselines) {
-      for (const [day, record] of Object.entries(unexplainedDays(ordered, baseline))) add(kept.days, day, record);
-      await pace();
+      for (const [day, record] of Object.entries(await unexplainedDays(ordered, baseline, pace))) add(kept.days, day, record);
     }
     for (const entry of ordered) {
       kept.byStamp.set(entry.hlc, entry);
@@ -281,9 +283,10 @@ function startsOf(ordered: readonly LogEntry[], baselines: readonly DeviceBaseli
 }
 
 /** What a baseline's day records hold that its device's log does not explain. */
-function unexplainedDays(ordered: readonly LogEntry[], baseline: DeviceBaseline): Record<string, DayRecord> {
+async function unexplainedDays(ordered: readonly LogEntry[], baseline: DeviceBaseline, pace: () => Promise<void> | void): Promise<Record<string, DayRecord>> {
   const unexplained = { ...baseline.days };
   for (const entry of ordered) {
+    await pace();
     if (entry.device !== baseline.device || entry.hlc > baseline.hlc) continue;
     const day = unexplained[entry.day];
     if (day) unexplained[entry.day] = subtract(day, recordedDelta(entry));
@@ -291,9 +294,17 @@ function unexplainedDays(ordered: readonly LogEntry[], baseline: DeviceBaseline)
   return Object.fromEntries(Object.entries(unexplained).filter(([, record]) => DAY_FIELDS.some((field) => record[field] > 0)));
 }
 
-/** An answer that changes where words start or what a baseline leaves unexplained. */
+/**
+ * An answer that changes where words start or what a baseline leaves unexplained: one of a baseline's
+ * device from before its snapshot on a day the snapshot counted, or its first answer of a word the
+ * snapshot held.
+ */
 function movesStart(entry: LogEntry, baselines: readonly DeviceBaseline[]): boolean {
-  return baselines.some((baseline) => baseline.device === entry.device && (entry.hlc <= baseline.hlc || (entry.newWord && baseline.schedules[entry.book]?.[entry.word] !== undefined)));
+  return baselines.some(
+    (baseline) =>
+      baseline.device === entry.device &&
+      ((entry.hlc <= baseline.hlc && baseline.days[entry.day] !== undefined) || (entry.newWord && baseline.schedules[entry.book]?.[entry.word] !== undefined)),
+  );
 }
 
 function take(days: Record<string, DayRecord>, day: string, delta: DayRecord): void {

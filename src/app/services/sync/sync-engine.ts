@@ -73,6 +73,10 @@ const PROGRESS_PREFIX = 'progress.';
 const REPORTED = new Set<string>();
 /** Documents opened this session, by replica and server id, with the revision they were opened at (a day's answers read once). */
 const OPENED = new Map<string, { rev: string; opened: Opened; entries?: LogEntry[] }>();
+/** Answers written in one commit of the merged log: a few hundred kilobytes. */
+const LOG_COMMIT_ENTRIES = 2000;
+/** Documents decrypted side by side. */
+const OPEN_AT_ONCE = 16;
 /** The replay of each replica, kept from one merge of the session to the next. */
 const REPLAYS = new Map<string, KeptReplay>();
 
@@ -138,7 +142,11 @@ export class SyncEngine {
         mine.set(entry.day, list);
       }
     }
-    for (const [day, entries] of mine) bodies.set(`log/${day}/${clock.device}`, packLog(entries, clock.device));
+    const pace = yieldEvery();
+    for (const [day, entries] of mine) {
+      bodies.set(`log/${day}/${clock.device}`, packLog(entries, clock.device));
+      await pace();
+    }
 
     let position = 0;
     const edit = state.baseline ? stamp : () => baselineStamp(clock.device, position++);
@@ -180,7 +188,6 @@ export class SyncEngine {
 
     const published = { ...state.published };
     const docs: PouchDoc[] = [];
-    const pace = yieldEvery();
     for (const [id, body] of bodies) {
       await pace();
       const print = fingerprint(body);
@@ -220,17 +227,23 @@ export class SyncEngine {
     let refused = 0;
     let latest: Hlc | undefined;
     const pace = yieldEvery();
+    // Opened a few at a time: the platform decrypts them side by side.
+    const toOpen = current.filter((row) => cached(row.id)?.rev !== row.value.rev && docs.has(row.id));
+    for (let i = 0; i < toOpen.length; i += OPEN_AT_ONCE) {
+      await Promise.all(
+        toOpen.slice(i, i + OPEN_AT_ONCE).map(async (row) => {
+          const opened = await unseal(this.keys, docs.get(row.id));
+          OPENED.set(`${this.local.name}\n${row.id}`, { rev: row.value.rev, opened });
+        }),
+      );
+      await pace();
+    }
     for (const row of current) {
       await pace();
       const cache = cached(row.id)?.rev === row.value.rev ? cached(row.id) : undefined;
-      let opened: Opened | undefined = cache?.opened;
+      if (!cache) continue;
+      const { opened } = cache;
       const doc = docs.get(row.id) ?? { _id: row.id };
-      if (!opened) {
-        const loaded = docs.get(row.id);
-        if (!loaded) continue;
-        opened = await unseal(this.keys, loaded);
-        OPENED.set(`${this.local.name}\n${row.id}`, { rev: row.value.rev, opened });
-      }
       if (!opened.ok) {
         refused++;
         this.refuse(opened.error);
@@ -303,6 +316,7 @@ export class SyncEngine {
       };
 
       // The log: every entry once, in stamp order, under its day.
+      const logs: StoreChange[] = [];
       const byDay = new Map<string, LogEntry[]>();
       const once = new Set<string>();
       for (const entry of all) {
@@ -316,7 +330,7 @@ export class SyncEngine {
         await pace();
         list.sort(byStamp);
         // Entries are never changed once written: the same stamps in the same order are the same log.
-        if (!sameStamps(list, localLog.get(logKey(day)))) changes.push({ key: logKey(day), value: list });
+        if (!sameStamps(list, localLog.get(logKey(day)))) logs.push({ key: logKey(day), value: list });
       }
       for (const [book, map] of Object.entries(derived.schedules)) {
         const gone = deletedOwnIds(merged, book);
@@ -349,7 +363,14 @@ export class SyncEngine {
         const next = receive(clock.last, latest, clock.device, this.now());
         changes.push({ key: CLOCK_KEY, value: { device: clock.device, stamp: formatHlc(next) } });
       }
-      const changed = changes.some((change) => change.key !== SYNC_STATE_KEY && change.key !== CLOCK_KEY);
+      const changed = logs.length > 0 || changes.some((change) => change.key !== SYNC_STATE_KEY && change.key !== CLOCK_KEY);
+      // The answers first, in commits of some thousand entries, so that no single write holds the page
+      // long: they are facts that only add up, and until the derived keys follow in their one commit the
+      // next merge replays them again. No answer lands meanwhile: the clock's lock is held.
+      for (const part of logCommits(logs)) {
+        await this.access.writeAll(part);
+        await pace();
+      }
       await this.access.writeAll(changes);
       // Merged schedules are no answer the start screen's due summary followed: the next start reads the store.
       if (changes.some((change) => change.key.startsWith('review.'))) forgetDueSummary();
@@ -421,6 +442,24 @@ export async function replicate(local: PouchDB, remote: PouchDB, progress?: Sync
 function later(a: Hlc | undefined, b: Hlc | undefined): Hlc | undefined {
   if (!b) return a;
   return !a || compareHlc(b, a) > 0 ? b : a;
+}
+
+/** Log keys to write, in commits of about `LOG_COMMIT_ENTRIES` entries. */
+function logCommits(logs: readonly StoreChange[]): StoreChange[][] {
+  const parts: StoreChange[][] = [];
+  let part: StoreChange[] = [];
+  let size = 0;
+  for (const change of logs) {
+    part.push(change);
+    size += (change.value as readonly unknown[]).length;
+    if (size >= LOG_COMMIT_ENTRIES) {
+      parts.push(part);
+      part = [];
+      size = 0;
+    }
+  }
+  if (part.length > 0) parts.push(part);
+  return parts;
 }
 
 function byStamp(a: LogEntry, b: LogEntry): number {
