@@ -153,5 +153,6 @@ export async function runBench(server: string): Promise<Record<string, number>> 
     dayDownMs: dayDown.ms,
     longestStallMs: Math.max(upload.stall, first.stall, dayUp.stall, dayDown.stall),
     serverDocs: (await remote.info()).doc_count,
+    serverMb: JSON.stringify((await remote.allDocs({ include_docs: true })).rows.map((row) => row.doc)).length / 1e6,
   };
 }

@@ -5,7 +5,7 @@ import { answerReview } from '../review/review-answer';
 import { dueDay, ReviewEntry, ReviewMap } from '../review/review-schedule';
 import { DAY_FIELDS, DayRecord } from '../store/learner-keys';
 import { LogEntry } from '../store/log-entry';
-import { nextTask, yieldEvery } from './pace';
+import { yieldEvery } from './pace';
 
 /**
  * What a device held when it first connected, which no log explains: its schedules and day records as
@@ -40,27 +40,10 @@ export function orderedEntries(entries: Iterable<LogEntry>): LogEntry[] {
  * log explains, summed over the devices, plus what each answer adds, counted as one device would count it.
  */
 export function replayAnswers(entries: Iterable<LogEntry>, baselines: readonly DeviceBaseline[] = []): Derived {
-  const steps = replaySteps(entries, baselines);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  return replaySteps(entries, baselines);
 }
 
-/** The same replay in slices of answers, the page painting between them. */
-export async function replayAnswersInSlices(entries: Iterable<LogEntry>, baselines: readonly DeviceBaseline[] = []): Promise<Derived> {
-  const steps = replaySteps(entries, baselines);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    await nextTask();
-  }
-}
-
-/** Answers replayed between two pauses: some tens of milliseconds on a phone. */
-const SLICE = 1500;
-
-function* replaySteps(entries: Iterable<LogEntry>, baselines: readonly DeviceBaseline[]): Generator<void, Derived, void> {
+function replaySteps(entries: Iterable<LogEntry>, baselines: readonly DeviceBaseline[]): Derived {
   const ordered = orderedEntries(entries);
   const schedules: Record<string, ReviewMap> = {};
   // Which baseline each word starts from.
@@ -88,9 +71,7 @@ function* replaySteps(entries: Iterable<LogEntry>, baselines: readonly DeviceBas
     }
     for (const [day, record] of Object.entries(unexplained)) if (DAY_FIELDS.some((field) => record[field] > 0)) add(days, day, record);
   }
-  let done = 0;
   for (const entry of ordered) {
-    if (++done % SLICE === 0) yield;
     const start = startOf.get(slot(entry.book, entry.word));
     if (start && entry.device === start.device && entry.hlc <= start.hlc) {
       // In the snapshot already, and counted on its day as that device counted it.
