@@ -142,9 +142,16 @@ export class SyncEngine {
         mine.set(entry.day, list);
       }
     }
+    // A day's answers are only ever appended to: its count and stamps tell whether it changed, and an
+    // unchanged day is not packed again.
+    const prints = new Map<string, string>();
     const pace = yieldEvery();
     for (const [day, entries] of mine) {
-      bodies.set(`log/${day}/${clock.device}`, packLog(entries, clock.device));
+      const id = `log/${day}/${clock.device}`;
+      const print = `log:${entries.length}:${entries[0].hlc}:${entries.at(-1)!.hlc}`;
+      if (state.published[id] === print) continue;
+      bodies.set(id, packLog(entries, clock.device));
+      prints.set(id, print);
       await pace();
     }
 
@@ -190,7 +197,7 @@ export class SyncEngine {
     const docs: PouchDoc[] = [];
     for (const [id, body] of bodies) {
       await pace();
-      const print = fingerprint(body);
+      const print = prints.get(id) ?? fingerprint(body);
       if (published[id] === print) continue;
       const sealed = await seal(this.keys, id, body);
       const rev = await this.local.get(sealed._id).then((doc) => doc._rev, () => undefined);
