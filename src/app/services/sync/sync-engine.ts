@@ -45,6 +45,7 @@ import {
   settingsOfRegisters,
 } from './registers';
 import { packLog, unpackLog } from './log-doc';
+import { packSchedules, unpackSchedules } from './schedule-doc';
 import { yieldEvery } from './pace';
 import { DeviceBaseline, KeptReplay } from './replay';
 import { docId, Opened, RefusedDocumentError, seal, SyncKeys, unseal } from './sync-crypto';
@@ -166,7 +167,7 @@ export class SyncEngine {
         if (value === UNREADABLE) continue;
         const book = key.slice(reviewKey('').length);
         books.push(book);
-        bodies.set(`base/${clock.device}/book/${book}`, readReviewValue(value).map);
+        bodies.set(`base/${clock.device}/book/${book}`, packSchedules(readReviewValue(value).map));
       }
       bodies.set(`base/${clock.device}/days`, await this.readDays(keys));
       bodies.set(`base/${clock.device}`, { hlc: at, books });
@@ -279,7 +280,7 @@ export class SyncEngine {
           baseline.books = body['books'].filter((book): book is string => typeof book === 'string');
         }
         else if (parts.length === 3 && parts[2] === 'days' && isDays(body)) baseline.days = body;
-        else if (parts.length === 4 && parts[2] === 'book') baseline.schedules![parts[3]] = readReviewValue(body).map;
+        else if (parts.length === 4 && parts[2] === 'book') baseline.schedules![parts[3]] = readReviewValue(unpackSchedules(body)).map;
         else {
           refused++;
           this.refuse(new RefusedDocumentError(doc._id, 'wrong-shape'));
