@@ -175,12 +175,15 @@ describe('a replay kept from one merge to the next', () => {
     },
   );
 
-  it('replays from the start when a baseline arrives later or an answer it held is gone', async () => {
+  it('equals a full replay when a baseline arrives later, an empty one arrives, or an answer it held is gone', async () => {
     const answers = drawnAnswers(seeded(99), 40);
     const kept = new KeptReplay();
     await kept.replay(answers.slice(0, 30));
     const baseline: DeviceBaseline = { device: 'deva', hlc: answers[20].hlc, schedules: {}, days: { '2026-01-01': { answers: 2, rightFirst: 1, newWords: 0, reviews: 0, reviewsAgain: 0 } } };
     expect(await kept.replay(answers, [baseline])).toEqual(replayAnswers(answers, [baseline]));
     expect(await kept.replay(answers.slice(5), [baseline])).toEqual(replayAnswers(answers.slice(5), [baseline]));
+    // A device that connected before its first answer: its baseline holds an empty book and no day.
+    const empty: DeviceBaseline = { device: 'devc', hlc: answers[30].hlc, schedules: { 'lumo.spanish.a1': {} }, days: {} };
+    expect(await kept.replay(answers, [baseline, empty])).toEqual(replayAnswers(answers, [baseline, empty]));
   });
 });

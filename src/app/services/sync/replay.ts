@@ -161,6 +161,8 @@ export class KeptReplay {
     const goesOn = kept !== undefined && kept.baselines === print && known === kept.byStamp.size && fresh.every((entry) => !movesStart(entry, baselines));
     this.kept = goesOn ? await this.goOn(kept, fresh, pace) : await this.fromStart(print, input, baselines, pace);
     const { schedules, days } = this.kept;
+    // Every book a baseline names has its schedules, empty or not, as in the replay from scratch.
+    for (const baseline of given) for (const book of Object.keys(baseline.schedules)) schedules[book] ??= {};
     return { schedules: Object.fromEntries(Object.entries(schedules).map(([book, map]) => [book, { ...map }])), days: { ...days } };
   }
 
