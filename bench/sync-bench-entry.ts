@@ -1,6 +1,8 @@
 // The sync figures, bundled by bench/sync.mjs and run in Node against pouchdb-server: a year's data
 // (13 books, 40,000 answers, 500 own words) synced to a new device, against restoring the same data
 // from a backup; a sync after a day's work (200 answers); and the longest stall of the event loop.
+// The store access is an injectable made by an injector; Node has no AOT build of it.
+import '@angular/compiler';
 import { ErrorHandler } from '@angular/core';
 import { KeyValueStore, StoreChange } from '../src/app/platform/key-value-store';
 import { BackupStore } from '../src/app/services/backup/backup-store';
@@ -113,13 +115,13 @@ export async function runBench(server: string): Promise<Record<string, number>> 
   const upload = await withStall(() => a.sync(remote));
 
   // The same data restored from a backup on a new device.
-  const backupStore = new BackupStore(new StoreAccess(year.kv, errors));
+  const backupStore = new BackupStore(StoreAccess.on(year.kv, errors));
   const made = await backupStore.make();
   if (!made.ok) throw new Error('no backup');
   const text = JSON.stringify(made.value);
   console.log(`backup of the year: ${(text.length / 1e6).toFixed(1)} MB`);
   const fresh = new MemoryStore();
-  const restoreStore = new BackupStore(new StoreAccess(fresh, errors));
+  const restoreStore = new BackupStore(StoreAccess.on(fresh, errors));
   const restore = await withStall(async () => {
     const backup = restoreStore.fromText(text);
     if (!backup) throw new Error('backup did not read');
@@ -151,5 +153,6 @@ export async function runBench(server: string): Promise<Record<string, number>> 
     dayDownMs: dayDown.ms,
     longestStallMs: Math.max(upload.stall, first.stall, dayUp.stall, dayDown.stall),
     serverDocs: (await remote.info()).doc_count,
+    serverMb: JSON.stringify((await remote.allDocs({ include_docs: true })).rows.map((row) => row.doc)).length / 1e6,
   };
 }

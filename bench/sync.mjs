@@ -32,7 +32,7 @@ try {
   console.log(`  first sync of a new device   ${ms(figures.firstSyncMs)}`);
   console.log(`  restore of the same backup   ${ms(figures.restoreMs)}`);
   console.log(`  ratio                        ${figures.ratio.toFixed(1)}x (goal <= 3x)`);
-  console.log(`  upload by the first device   ${ms(figures.uploadMs)} (${figures.serverDocs} documents on the server)`);
+  console.log(`  upload by the first device   ${ms(figures.uploadMs)} (${figures.serverDocs} documents, ${figures.serverMb.toFixed(1)} MB on the server)`);
   console.log(`sync after a day's work (200 answers): up ${ms(figures.dayUpMs)}, down ${ms(figures.dayDownMs)}`);
   console.log(`longest event-loop stall during sync: ${ms(figures.longestStallMs)} (goal <= 100 ms)`);
 } finally {

@@ -6,7 +6,8 @@ import { Word } from '../course/models';
 import { ReviewMap } from '../review/review-schedule';
 import { DayRecord } from '../store/learner-keys';
 import { LogEntry } from '../store/log-entry';
-import { replayAnswers } from './replay';
+import { formatHlc } from './hlc';
+import { DeviceBaseline, KeptReplay, replayAnswers } from './replay';
 
 const book = findBook('lumo.english.a1')!;
 const word = (foreign: string, repeat?: number): Word => ({ foreign, alternative: '', addition: '', local: `de ${foreign}`, ...(repeat ? { repeat } : {}) });
@@ -103,5 +104,86 @@ describe('schedules and day records replayed from several devices’ logs', () =
     const answers = Object.fromEntries(Object.entries(derived.days).map(([day, record]) => [day, record.answers]));
     expect(answers).toEqual({ '2026-01-05': 1, '2026-01-06': 1, '2026-01-07': 2, '2026-01-08': 1 });
     expect(derived.days['2026-01-07'].newWords).toBe(1);
+  });
+});
+
+/** A small seeded generator, so every run draws the same cases. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const localDayOf = (moment: Date) => `${moment.getFullYear()}-${String(moment.getMonth() + 1).padStart(2, '0')}-${String(moment.getDate()).padStart(2, '0')}`;
+
+/** Answers of up to three devices on a few words over a few weeks; some answered late, with a clock behind. */
+function drawnAnswers(random: () => number, count: number): LogEntry[] {
+  const devices = ['deva', 'devb', 'devc'];
+  const seen = new Set<string>();
+  return Array.from({ length: count }, (_, index) => {
+    const device = devices[Math.floor(random() * devices.length)];
+    const moment = new Date(2026, 0, 5 + Math.floor(random() * 30), 8 + Math.floor(random() * 12), Math.floor(random() * 60));
+    const book = random() < 0.8 ? 'lumo.english.a1' : 'lumo.english.a2';
+    const w = `word:["w${Math.floor(random() * 6)}","d"]`;
+    const first = !seen.has(`${device}/${book}/${w}`);
+    seen.add(`${device}/${book}/${w}`);
+    return {
+      book,
+      word: w,
+      drill: 'multi',
+      right: random() < 0.7,
+      firstTry: random() < 0.8,
+      at: moment.toISOString(),
+      day: localDayOf(moment),
+      hlc: formatHlc({ wall: moment.getTime(), count: index, device }),
+      device,
+      retention: random() < 0.5 ? 0.9 : 0.85,
+      newWord: first,
+      review: !first && random() < 0.5,
+    };
+  });
+}
+
+describe('a replay kept from one merge to the next', () => {
+  it.each(Array.from({ length: 12 }, (_, seed) => ({ seed: seed + 1 })))(
+    'equals a full replay after every delivery, schedules and day records alike (seed $seed)',
+    async ({ seed }) => {
+      const random = seeded(seed);
+      const answers = drawnAnswers(random, 60);
+      // Some cases with what a device held before its log began: one word, one day not explained by any log.
+      const held = replayAnswers([{ ...answers[0], book: 'lumo.english.a1', word: 'word:["w1","d"]', device: 'devx', hlc: formatHlc({ wall: 0, count: 0, device: 'devx' }) }]).schedules;
+      const baselines: DeviceBaseline[] =
+        seed % 3 === 0 ? [{ device: 'devb', hlc: answers[10].hlc, schedules: held, days: { '2026-01-02': { answers: 4, rightFirst: 2, newWords: 1, reviews: 1, reviewsAgain: 0 } } }] : [];
+      const kept = new KeptReplay();
+      const delivered: LogEntry[] = [];
+      // Deliveries in no stamp order: documents of one device arrive before earlier ones of another.
+      const pending = [...answers];
+      while (pending.length > 0) {
+        const take = 1 + Math.floor(random() * 8);
+        for (let i = 0; i < take && pending.length > 0; i++) delivered.push(...pending.splice(Math.floor(random() * pending.length), 1));
+        // Sometimes the same documents arrive twice.
+        const again = random() < 0.3 ? delivered.slice(0, 3) : [];
+        const incremental = await kept.replay([...delivered, ...again], baselines, () => undefined);
+        expect(incremental).toEqual(replayAnswers(delivered, baselines));
+      }
+      expect(delivered).toHaveLength(answers.length);
+    },
+  );
+
+  it('equals a full replay when a baseline arrives later, an empty one arrives, or an answer it held is gone', async () => {
+    const answers = drawnAnswers(seeded(99), 40);
+    const kept = new KeptReplay();
+    await kept.replay(answers.slice(0, 30));
+    const baseline: DeviceBaseline = { device: 'deva', hlc: answers[20].hlc, schedules: {}, days: { '2026-01-01': { answers: 2, rightFirst: 1, newWords: 0, reviews: 0, reviewsAgain: 0 } } };
+    expect(await kept.replay(answers, [baseline])).toEqual(replayAnswers(answers, [baseline]));
+    expect(await kept.replay(answers.slice(5), [baseline])).toEqual(replayAnswers(answers.slice(5), [baseline]));
+    // A device that connected before its first answer: its baseline holds an empty book and no day.
+    const empty: DeviceBaseline = { device: 'devc', hlc: answers[30].hlc, schedules: { 'lumo.spanish.a1': {} }, days: {} };
+    expect(await kept.replay(answers, [baseline, empty])).toEqual(replayAnswers(answers, [baseline, empty]));
   });
 });

@@ -5,6 +5,7 @@ import { answerReview } from '../review/review-answer';
 import { dueDay, ReviewEntry, ReviewMap } from '../review/review-schedule';
 import { DAY_FIELDS, DayRecord } from '../store/learner-keys';
 import { LogEntry } from '../store/log-entry';
+import { yieldEvery } from './pace';
 
 /**
  * What a device held when it first connected, which no log explains: its schedules and day records as
@@ -39,27 +40,10 @@ export function orderedEntries(entries: Iterable<LogEntry>): LogEntry[] {
  * log explains, summed over the devices, plus what each answer adds, counted as one device would count it.
  */
 export function replayAnswers(entries: Iterable<LogEntry>, baselines: readonly DeviceBaseline[] = []): Derived {
-  const steps = replaySteps(entries, baselines);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  return replaySteps(entries, baselines);
 }
 
-/** The same replay in slices of answers, the page painting between them. */
-export async function replayAnswersInSlices(entries: Iterable<LogEntry>, baselines: readonly DeviceBaseline[] = []): Promise<Derived> {
-  const steps = replaySteps(entries, baselines);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    await new Promise<void>((resolve) => setTimeout(resolve));
-  }
-}
-
-/** Answers replayed between two pauses: some tens of milliseconds on a phone. */
-const SLICE = 1500;
-
-function* replaySteps(entries: Iterable<LogEntry>, baselines: readonly DeviceBaseline[]): Generator<void, Derived, void> {
+function replaySteps(entries: Iterable<LogEntry>, baselines: readonly DeviceBaseline[]): Derived {
   const ordered = orderedEntries(entries);
   const schedules: Record<string, ReviewMap> = {};
   // Which baseline each word starts from.
@@ -87,9 +71,7 @@ function* replaySteps(entries: Iterable<LogEntry>, baselines: readonly DeviceBas
     }
     for (const [day, record] of Object.entries(unexplained)) if (DAY_FIELDS.some((field) => record[field] > 0)) add(days, day, record);
   }
-  let done = 0;
   for (const entry of ordered) {
-    if (++done % SLICE === 0) yield;
     const start = startOf.get(slot(entry.book, entry.word));
     if (start && entry.device === start.device && entry.hlc <= start.hlc) {
       // In the snapshot already, and counted on its day as that device counted it.
@@ -98,14 +80,15 @@ function* replaySteps(entries: Iterable<LogEntry>, baselines: readonly DeviceBas
     }
     const map = (schedules[entry.book] ??= {});
     const before: ReviewEntry | undefined = map[entry.word];
-    add(
-      days,
-      entry.day,
-      answerDelta({ right: entry.right, firstTry: entry.firstTry, firstSeen: before === undefined, review: wasDue(before, entry.day), firstToday: before?.day !== entry.day }),
-    );
+    add(days, entry.day, dayStep(entry, before));
     map[entry.word] = answerReview(before, entry.right, new Date(entry.at), entry.retention, entry.day);
   }
   return { schedules, days };
+}
+
+/** What one replayed answer adds to its day's record, given its word's schedule before it. */
+export function dayStep(entry: LogEntry, before: ReviewEntry | undefined): DayRecord {
+  return answerDelta({ right: entry.right, firstTry: entry.firstTry, firstSeen: before === undefined, review: wasDue(before, entry.day), firstToday: before?.day !== entry.day });
 }
 
 /** A due word counts once a day: its first answer of the day moves it past today. */
@@ -120,8 +103,9 @@ function recordedDelta(entry: LogEntry): DayRecord {
   return delta;
 }
 
+/** A word of a book (of a device): texts joined by a character none of them holds. */
 function slot(book: string, word: string, device = ''): string {
-  return JSON.stringify([book, word, device]);
+  return `${book}\u0000${word}\u0000${device}`;
 }
 
 function add(days: Record<string, DayRecord>, day: string, delta: DayRecord): void {
@@ -134,4 +118,185 @@ function subtract(record: DayRecord, delta: DayRecord): DayRecord {
   if (record.words === undefined || delta.words === undefined) delete next.words;
   else next.words = Math.max(0, record.words - delta.words);
   return next;
+}
+
+/** What a replay keeps to go on from: every answer replayed, each word's answers and what each answer added to its day. */
+interface Kept {
+  baselines: string;
+  byStamp: Map<string, LogEntry>;
+  /** A word's answers in stamp order, by `slot(book, word)`. */
+  words: Map<string, LogEntry[]>;
+  /** What each answer added to its day's record, by stamp. */
+  added: Map<string, DayRecord>;
+  starts: Map<string, DeviceBaseline>;
+  schedules: Record<string, ReviewMap>;
+  days: Record<string, DayRecord>;
+}
+
+/**
+ * The same replay, kept from one merge to the next: answers that arrive later are replayed from the
+ * earliest new stamp on. A word's schedule depends on that word's answers only, so only the words that
+ * got new answers are replayed: from their last schedule when every new answer comes after their last
+ * one, from their start otherwise; a day's record is the sum of what its answers add, so a replayed
+ * word's answers take back what they added and add it anew. What changes the start of words (another
+ * baseline, an answer that explains a baseline's word, an answer gone) replays everything.
+ */
+export class KeptReplay {
+  private kept?: Kept;
+
+  async replay(entries: Iterable<LogEntry>, given: readonly DeviceBaseline[] = [], pace: () => Promise<void> | void = yieldEvery()): Promise<Derived> {
+    // A baseline that holds nothing (a device that connected before its first answer) changes nothing.
+    const baselines = given.filter((baseline) => Object.values(baseline.schedules).some((map) => Object.keys(map).length > 0) || Object.keys(baseline.days).length > 0);
+    const print = JSON.stringify(baselines);
+    const kept = this.kept;
+    const input = [...entries];
+    const fresh: LogEntry[] = [];
+    const seen = new Set<string>();
+    let known = 0;
+    for (const entry of input) {
+      await pace();
+      if (seen.has(entry.hlc)) continue;
+      seen.add(entry.hlc);
+      if (kept?.byStamp.has(entry.hlc)) known++;
+      else fresh.push(entry);
+    }
+    const goesOn = kept !== undefined && kept.baselines === print && known === kept.byStamp.size && fresh.every((entry) => !movesStart(entry, baselines));
+    this.kept = goesOn ? await this.goOn(kept, fresh, pace) : await this.fromStart(print, input, baselines, pace);
+    const { schedules, days } = this.kept;
+    // Every book a baseline names has its schedules, empty or not, as in the replay from scratch.
+    for (const baseline of given) for (const book of Object.keys(baseline.schedules)) schedules[book] ??= {};
+    return { schedules: Object.fromEntries(Object.entries(schedules).map(([book, map]) => [book, { ...map }])), days: { ...days } };
+  }
+
+  /** Forgets what was kept: the next replay starts from the beginning. */
+  forget(): void {
+    this.kept = undefined;
+  }
+
+  private async fromStart(print: string, entries: LogEntry[], baselines: readonly DeviceBaseline[], pace: () => Promise<void> | void): Promise<Kept> {
+    const ordered = orderedEntries(entries);
+    await pace();
+    const kept: Kept = { baselines: print, byStamp: new Map(), words: new Map(), added: new Map(), starts: startsOf(ordered, baselines), schedules: {}, days: {} };
+    for (const [at, start] of kept.starts) {
+      const [book, word] = at.split('\u0000');
+      (kept.schedules[book] ??= {})[word] = structuredClone(start.schedules[book][word]);
+      await pace();
+    }
+    for (const baseline of baselines) {
+      for (const [day, record] of Object.entries(await unexplainedDays(ordered, baseline, pace))) add(kept.days, day, record);
+    }
+    for (const entry of ordered) {
+      kept.byStamp.set(entry.hlc, entry);
+      const at = slot(entry.book, entry.word);
+      const list = kept.words.get(at) ?? [];
+      if (list.length === 0) kept.words.set(at, list);
+      list.push(entry);
+      step(kept, entry);
+      await pace();
+    }
+    return kept;
+  }
+
+  private async goOn(kept: Kept, fresh: LogEntry[], pace: () => Promise<void> | void): Promise<Kept> {
+    const byWord = new Map<string, LogEntry[]>();
+    for (const entry of orderedEntries(fresh)) {
+      kept.byStamp.set(entry.hlc, entry);
+      const at = slot(entry.book, entry.word);
+      const list = byWord.get(at) ?? [];
+      if (list.length === 0) byWord.set(at, list);
+      list.push(entry);
+    }
+    for (const [at, added] of byWord) {
+      const earlier = kept.words.get(at) ?? [];
+      const last = earlier.at(-1);
+      if (last && added[0].hlc < last.hlc) {
+        // An answer before the word's last one: the word is replayed from its start.
+        for (const entry of earlier) {
+          const delta = kept.added.get(entry.hlc);
+          if (delta) take(kept.days, entry.day, delta);
+        }
+        const start = kept.starts.get(at);
+        const map = (kept.schedules[added[0].book] ??= {});
+        if (start) map[added[0].word] = structuredClone(start.schedules[added[0].book][added[0].word]);
+        else delete map[added[0].word];
+        const all = orderedEntries([...earlier, ...added]);
+        kept.words.set(at, all);
+        for (const entry of all) {
+          step(kept, entry);
+          await pace();
+        }
+      } else {
+        kept.words.set(at, [...earlier, ...added]);
+        for (const entry of added) {
+          step(kept, entry);
+          await pace();
+        }
+      }
+    }
+    return kept;
+  }
+}
+
+/** One answer replayed on its word's schedule; what it adds to its day is kept. */
+function step(kept: Kept, entry: LogEntry): void {
+  const start = kept.starts.get(slot(entry.book, entry.word));
+  let delta: DayRecord;
+  if (start && entry.device === start.device && entry.hlc <= start.hlc) {
+    // In the snapshot already, and counted on its day as that device counted it.
+    delta = recordedDelta(entry);
+  } else {
+    const map = (kept.schedules[entry.book] ??= {});
+    const before: ReviewEntry | undefined = map[entry.word];
+    delta = dayStep(entry, before);
+    map[entry.word] = answerReview(before, entry.right, new Date(entry.at), entry.retention, entry.day);
+  }
+  kept.added.set(entry.hlc, delta);
+  add(kept.days, entry.day, delta);
+}
+
+/** Which baseline each word starts from: the latest that holds it, unless its device's log explains the word. */
+function startsOf(ordered: readonly LogEntry[], baselines: readonly DeviceBaseline[]): Map<string, DeviceBaseline> {
+  const explained = new Set<string>();
+  for (const entry of ordered) if (entry.newWord) explained.add(slot(entry.book, entry.word, entry.device));
+  const starts = new Map<string, DeviceBaseline>();
+  for (const baseline of [...baselines].sort((a, b) => (a.hlc < b.hlc ? -1 : a.hlc > b.hlc ? 1 : 0))) {
+    for (const [book, map] of Object.entries(baseline.schedules)) {
+      for (const word of Object.keys(map)) if (!explained.has(slot(book, word, baseline.device))) starts.set(slot(book, word), baseline);
+    }
+  }
+  return starts;
+}
+
+/** What a baseline's day records hold that its device's log does not explain. */
+async function unexplainedDays(ordered: readonly LogEntry[], baseline: DeviceBaseline, pace: () => Promise<void> | void): Promise<Record<string, DayRecord>> {
+  const unexplained = { ...baseline.days };
+  for (const entry of ordered) {
+    await pace();
+    if (entry.device !== baseline.device || entry.hlc > baseline.hlc) continue;
+    const day = unexplained[entry.day];
+    if (day) unexplained[entry.day] = subtract(day, recordedDelta(entry));
+  }
+  return Object.fromEntries(Object.entries(unexplained).filter(([, record]) => DAY_FIELDS.some((field) => record[field] > 0)));
+}
+
+/**
+ * An answer that changes where words start or what a baseline leaves unexplained: one of a baseline's
+ * device from before its snapshot on a day the snapshot counted, or its first answer of a word the
+ * snapshot held.
+ */
+function movesStart(entry: LogEntry, baselines: readonly DeviceBaseline[]): boolean {
+  return baselines.some(
+    (baseline) =>
+      baseline.device === entry.device &&
+      ((entry.hlc <= baseline.hlc && baseline.days[entry.day] !== undefined) || (entry.newWord && baseline.schedules[entry.book]?.[entry.word] !== undefined)),
+  );
+}
+
+function take(days: Record<string, DayRecord>, day: string, delta: DayRecord): void {
+  const sum = days[day] ?? emptyDay();
+  const next = emptyDay();
+  for (const field of DAY_FIELDS) next[field] = sum[field] - delta[field];
+  if (sum.words === undefined || delta.words === undefined) delete next.words;
+  else next.words = sum.words - delta.words;
+  days[day] = next;
 }

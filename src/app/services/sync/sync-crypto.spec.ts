@@ -1,4 +1,4 @@
-import { deriveSecret, docId, keysOf, MAX_SEALED_CHARS, newSalt, seal, SealedDoc, unseal } from './sync-crypto';
+import { deriveSecret, docId, fromBase64, keysOf, MAX_SEALED_CHARS, newSalt, seal, SealedDoc, toBase64, unseal } from './sync-crypto';
 
 // Few rounds in tests: the derivation is the same, only slower in the app.
 const ROUNDS = 1000;
@@ -48,5 +48,14 @@ describe('sync encryption', () => {
     forged._id = await docId(keys, 'own/lumo.english.a1/x');
     expect((await unseal(keys, forged)).ok).toBe(false);
     expect((await unseal(keys, doc)).ok).toBe(true);
+  });
+
+  it.each([0, 1, 2, 3, 0x3000 - 1, 0x3000, 0x3000 + 1, 3 * 0x3000 + 2, 100_000])('writes %i bytes as base64 that any reader takes, and reads them back', (length) => {
+    const view = Uint8Array.from({ length }, (_, i) => (i * 7919 + (i >> 8)) & 0xff);
+    const text = toBase64(view);
+    let binary = '';
+    for (const byte of view) binary += String.fromCharCode(byte);
+    expect(text).toBe(btoa(binary));
+    expect(fromBase64(text)).toEqual(view);
   });
 });

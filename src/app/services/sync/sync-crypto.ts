@@ -114,10 +114,11 @@ function hex(view: Uint8Array): string {
   return Array.from(view, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+/** In pieces of a multiple of 3 bytes, whose texts join without padding: far quicker than one long binary text. */
 export function toBase64(view: Uint8Array): string {
   let text = '';
-  for (let i = 0; i < view.length; i += 0x8000) text += String.fromCharCode(...view.subarray(i, i + 0x8000));
-  return btoa(text);
+  for (let i = 0; i < view.length; i += 0x3000) text += btoa(String.fromCharCode.apply(null, view.subarray(i, i + 0x3000) as unknown as number[]));
+  return text;
 }
 
 export function fromBase64(text: string): Uint8Array | undefined {

@@ -7,7 +7,7 @@ import { Word } from '../course/models';
 import { LearnerSettings } from '../store/learner-keys';
 import { LogEntry } from '../store/log-entry';
 import { localReplica, PouchDB } from './pouch';
-import { deriveSecret, keysOf, SyncKeys } from './sync-crypto';
+import { deriveSecret, keysOf, seal, SyncKeys } from './sync-crypto';
 import { SyncEngine } from './sync-engine';
 import { freshDueDays, readDueSummary, writeDueSummary } from '../review/due-summary';
 
@@ -285,6 +285,24 @@ describe('sync through the replication server', () => {
     await run({ do: 'sync', on: 'B' }, b, 0);
     expect(Object.keys(b.kv.data.get('review.lumo.english.a1') as object)).toHaveLength(1);
     expect(readDueSummary()).toBeUndefined();
+  });
+
+  it('reads a day’s answers that a peer sent as a plain list of entries, beside the rows this device sends', async () => {
+    const a = device('A');
+    const b = device('B');
+    await run(right('A', 'cat', 0), a, 0);
+    await a.engine.sync(remote);
+    // A peer that sends its day as entries: one answer of "dog" on the next day.
+    const [mine] = (a.kv.data.get('log.2026-01-05') as LogEntry[]) ?? [];
+    const at = new Date(START + DAY_MS + 3600 * 1000);
+    const theirs: LogEntry = { ...mine, word: 'word:["dog","de dog"]', at: at.toISOString(), day: '2026-01-06', device: 'olddevice', hlc: `${String(at.getTime()).padStart(15, '0')}.000000.olddevice` };
+    expect((await remote.bulkDocs([{ ...(await seal(keys, 'log/2026-01-06/olddevice', [theirs])) }]))[0]).not.toHaveProperty('error');
+    b.clock.now = at.getTime() + 3600 * 1000;
+    expect(await b.engine.sync(remote)).toEqual({ refused: 0, changed: true });
+    expect(b.kv.data.get('log.2026-01-06')).toEqual([theirs]);
+    const one = await oneDevice([mine, theirs]);
+    expect(b.kv.data.get(`review.${book.id}`)).toEqual(one.kv.data.get(`review.${book.id}`));
+    expect(b.errors.errors).toEqual([]);
   });
 
   it('changes nothing when the same documents are delivered again', async () => {

@@ -48,7 +48,10 @@ import {
   Stamper,
   settingsOfRegisters,
 } from './registers';
-import { DeviceBaseline, replayAnswersInSlices } from './replay';
+import { packLog, unpackLog } from './log-doc';
+import { packSchedules, unpackSchedules } from './schedule-doc';
+import { yieldEvery } from './pace';
+import { DeviceBaseline, KeptReplay } from './replay';
 import { docId, Opened, RefusedDocumentError, seal, SyncKeys, unseal } from './sync-crypto';
 
 /** What a device keeps of its sync between runs. */
@@ -73,8 +76,14 @@ export type SyncProgress = (done: number, total: number) => void;
 const PROGRESS_PREFIX = 'progress.';
 /** Refused documents already reported this session: a document the server keeps sending is reported once. */
 const REPORTED = new Set<string>();
-/** Documents opened this session, by replica and server id, with the revision they were opened at. */
-const OPENED = new Map<string, { rev: string; opened: Opened }>();
+/** Documents opened this session, by replica and server id, with the revision they were opened at (a day's answers read once). */
+const OPENED = new Map<string, { rev: string; opened: Opened; entries?: LogEntry[] }>();
+/** Answers written in one commit of the merged log: a few hundred kilobytes. */
+const LOG_COMMIT_ENTRIES = 2000;
+/** Documents decrypted side by side. */
+const OPEN_AT_ONCE = 16;
+/** The replay of each replica, kept from one merge of the session to the next. */
+const REPLAYS = new Map<string, KeptReplay>();
 
 export class SyncEngine {
   private readonly access: StoreAccess;
@@ -138,7 +147,18 @@ export class SyncEngine {
         mine.set(entry.day, list);
       }
     }
-    for (const [day, entries] of mine) bodies.set(`log/${day}/${clock.device}`, entries);
+    // A day's answers are only ever appended to: its count and stamps tell whether it changed, and an
+    // unchanged day is not packed again.
+    const prints = new Map<string, string>();
+    const pace = yieldEvery();
+    for (const [day, entries] of mine) {
+      const id = `log/${day}/${clock.device}`;
+      const print = `log:${entries.length}:${entries[0].hlc}:${entries.at(-1)!.hlc}`;
+      if (state.published[id] === print) continue;
+      bodies.set(id, packLog(entries, clock.device));
+      prints.set(id, print);
+      await pace();
+    }
 
     let position = 0;
     // Edits take the stamps they were given when made; data from before connecting is ordered before them all.
@@ -157,7 +177,7 @@ export class SyncEngine {
         if (value === UNREADABLE) continue;
         const book = key.slice(reviewKey('').length);
         books.push(book);
-        bodies.set(`base/${clock.device}/book/${book}`, readReviewValue(value).map);
+        bodies.set(`base/${clock.device}/book/${book}`, packSchedules(readReviewValue(value).map));
       }
       bodies.set(`base/${clock.device}/days`, await this.readDays(keys));
       bodies.set(`base/${clock.device}`, { hlc: at, books });
@@ -187,7 +207,8 @@ export class SyncEngine {
     const published = { ...state.published };
     const docs: PouchDoc[] = [];
     for (const [id, body] of bodies) {
-      const print = fingerprint(body);
+      await pace();
+      const print = prints.get(id) ?? fingerprint(body);
       if (published[id] === print) continue;
       const sealed = await seal(this.keys, id, body);
       const rev = await this.local.get(sealed._id).then((doc) => doc._rev, () => undefined);
@@ -223,15 +244,24 @@ export class SyncEngine {
     const registerSets: Registers[] = [];
     let refused = 0;
     let latest: Hlc | undefined;
+    const pace = yieldEvery();
+    // Opened a few at a time: the platform decrypts them side by side.
+    const toOpen = current.filter((row) => cached(row.id)?.rev !== row.value.rev && docs.has(row.id));
+    for (let i = 0; i < toOpen.length; i += OPEN_AT_ONCE) {
+      await Promise.all(
+        toOpen.slice(i, i + OPEN_AT_ONCE).map(async (row) => {
+          const opened = await unseal(this.keys, docs.get(row.id));
+          OPENED.set(`${this.local.name}\n${row.id}`, { rev: row.value.rev, opened });
+        }),
+      );
+      await pace();
+    }
     for (const row of current) {
-      let opened: Opened | undefined = cached(row.id)?.rev === row.value.rev ? cached(row.id)!.opened : undefined;
+      await pace();
+      const cache = cached(row.id)?.rev === row.value.rev ? cached(row.id) : undefined;
+      if (!cache) continue;
+      const { opened } = cache;
       const doc = docs.get(row.id) ?? { _id: row.id };
-      if (!opened) {
-        const loaded = docs.get(row.id);
-        if (!loaded) continue;
-        opened = await unseal(this.keys, loaded);
-        OPENED.set(`${this.local.name}\n${row.id}`, { rev: row.value.rev, opened });
-      }
       if (!opened.ok) {
         refused++;
         this.refuse(opened.error);
@@ -241,9 +271,14 @@ export class SyncEngine {
       // The key word's check is no learner data.
       if (logicalId === 'check') continue;
       const parts = logicalId.split('/');
-      if (parts[0] === 'log' && parts.length === 3 && Array.isArray(body) && body.every((entry) => isLogEntry(entry) && entry.day === parts[1] && entry.device === parts[2])) {
-        entries.push(...(body as LogEntry[]));
-        for (const entry of body as LogEntry[]) latest = later(latest, parseHlc(entry.hlc));
+      const log = parts[0] === 'log' && parts.length === 3 ? (cache?.entries ?? unpackLog(body, parts[1], parts[2])) : undefined;
+      if (log) {
+        OPENED.set(`${this.local.name}\n${row.id}`, { rev: row.value.rev, opened, entries: log });
+        for (const entry of log) entries.push(entry);
+        // Stamps compare as texts do: the document's latest is read once.
+        let last = '';
+        for (const entry of log) if (entry.hlc > last) last = entry.hlc;
+        latest = later(latest, parseHlc(last));
       } else if (parts[0] === 'reg' && parts.length === 2 && isRegisters(body)) {
         registerSets.push(body);
         for (const register of Object.values(body)) latest = later(latest, parseHlc(register.hlc));
@@ -255,7 +290,7 @@ export class SyncEngine {
           baseline.books = body['books'].filter((book): book is string => typeof book === 'string');
         }
         else if (parts.length === 3 && parts[2] === 'days' && isDays(body)) baseline.days = body;
-        else if (parts.length === 4 && parts[2] === 'book') baseline.schedules![parts[3]] = readReviewValue(body).map;
+        else if (parts.length === 4 && parts[2] === 'book') baseline.schedules![parts[3]] = readReviewValue(unpackSchedules(body)).map;
         else {
           refused++;
           this.refuse(new RefusedDocumentError(doc._id, 'wrong-shape'));
@@ -278,10 +313,12 @@ export class SyncEngine {
     const locks = [...[...ownBooks].map(customKey).sort(), SETTINGS_KEY, CLOCK_KEY];
     // Answers of this device given since it published are in its keys only: they count too. The replay
     // runs before the locks are taken, so an answer meanwhile waits only when it changed the log.
+    const replay = REPLAYS.get(this.local.name) ?? new KeptReplay();
+    REPLAYS.set(this.local.name, replay);
     const derive = async () => {
       const localLog = await this.readLocalLog();
       const all = [...entries, ...[...localLog.values()].flat()];
-      return { localLog, all, derived: await replayAnswersInSlices(all, complete), print: logPrint(localLog) };
+      return { localLog, all, derived: await replay.replay(all, complete, pace), print: logPrint(localLog) };
     };
     let ahead = await derive();
     return this.holding(locks, async () => {
@@ -297,14 +334,22 @@ export class SyncEngine {
       };
 
       // The log: every entry once, in stamp order, under its day.
+      const logs: StoreChange[] = [];
       const byDay = new Map<string, LogEntry[]>();
-      for (const entry of orderedUnique(all)) {
+      const once = new Set<string>();
+      for (const entry of all) {
+        if (once.has(entry.hlc)) continue;
+        once.add(entry.hlc);
         const list = byDay.get(entry.day) ?? [];
+        if (list.length === 0) byDay.set(entry.day, list);
         list.push(entry);
-        byDay.set(entry.day, list);
       }
-      for (const [day, list] of byDay) put(logKey(day), list, localLog.get(logKey(day)));
-
+      for (const [day, list] of byDay) {
+        await pace();
+        list.sort(byStamp);
+        // Entries are never changed once written: the same stamps in the same order are the same log.
+        if (!sameStamps(list, localLog.get(logKey(day)))) logs.push({ key: logKey(day), value: list });
+      }
       for (const [book, map] of Object.entries(derived.schedules)) {
         const gone = deletedOwnIds(merged, book);
         const kept: ReviewMap = {};
@@ -346,7 +391,14 @@ export class SyncEngine {
         const next = receive(clock.last, latest, clock.device, this.now());
         changes.push({ key: CLOCK_KEY, value: { device: clock.device, stamp: formatHlc(next) } });
       }
-      const changed = changes.some((change) => change.key !== SYNC_STATE_KEY && change.key !== CLOCK_KEY && !change.key.startsWith(EDIT_STAMPS_PREFIX));
+      const changed = logs.length > 0 || changes.some((change) => change.key !== SYNC_STATE_KEY && change.key !== CLOCK_KEY && !change.key.startsWith(EDIT_STAMPS_PREFIX));
+      // The answers first, in commits of some thousand entries, so that no single write holds the page
+      // long: they are facts that only add up, and until the derived keys follow in their one commit the
+      // next merge replays them again. No answer lands meanwhile: the clock's lock is held.
+      for (const part of logCommits(logs)) {
+        await this.access.writeAll(part);
+        await pace();
+      }
       await this.access.writeAll(changes);
       // Merged schedules are no answer the start screen's due summary followed: the next start reads the store.
       if (changes.some((change) => change.key.startsWith('review.'))) forgetDueSummary();
@@ -420,10 +472,30 @@ function later(a: Hlc | undefined, b: Hlc | undefined): Hlc | undefined {
   return !a || compareHlc(b, a) > 0 ? b : a;
 }
 
-function orderedUnique(entries: readonly LogEntry[]): LogEntry[] {
-  const seen = new Map<string, LogEntry>();
-  for (const entry of entries) if (!seen.has(entry.hlc)) seen.set(entry.hlc, entry);
-  return [...seen.values()].sort((a, b) => (a.hlc < b.hlc ? -1 : a.hlc > b.hlc ? 1 : 0));
+/** Log keys to write, in commits of about `LOG_COMMIT_ENTRIES` entries. */
+function logCommits(logs: readonly StoreChange[]): StoreChange[][] {
+  const parts: StoreChange[][] = [];
+  let part: StoreChange[] = [];
+  let size = 0;
+  for (const change of logs) {
+    part.push(change);
+    size += (change.value as readonly unknown[]).length;
+    if (size >= LOG_COMMIT_ENTRIES) {
+      parts.push(part);
+      part = [];
+      size = 0;
+    }
+  }
+  if (part.length > 0) parts.push(part);
+  return parts;
+}
+
+function byStamp(a: LogEntry, b: LogEntry): number {
+  return a.hlc < b.hlc ? -1 : a.hlc > b.hlc ? 1 : 0;
+}
+
+function sameStamps(list: readonly LogEntry[], stored: readonly LogEntry[] | undefined): boolean {
+  return stored !== undefined && stored.length === list.length && list.every((entry, index) => stored[index].hlc === entry.hlc);
 }
 
 function sortedRecord<T>(record: Record<string, T>): Record<string, T> {

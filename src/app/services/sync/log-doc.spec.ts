@@ -1,0 +1,72 @@
+import { LogEntry } from '../store/log-entry';
+import { packLog, unpackLog } from './log-doc';
+
+const entry = (change: Partial<LogEntry> = {}): LogEntry => ({
+  book: 'lumo.english.a1',
+  word: 'word:["cat","Katze"]',
+  drill: 'multi',
+  right: true,
+  firstTry: false,
+  at: '2026-01-05T09:00:00.000Z',
+  day: '2026-01-05',
+  hlc: '001767603600000.000000.deva',
+  device: 'deva',
+  retention: 0.9,
+  newWord: true,
+  review: false,
+  ...change,
+});
+
+/** Through the document and back, as a peer reads it. */
+const roundTrip = (entries: LogEntry[]) => unpackLog(JSON.parse(JSON.stringify(packLog(entries, 'deva'))), '2026-01-05', 'deva');
+
+describe('a day’s answers as a sync document', () => {
+  it.each<[string, LogEntry[]]>([
+    ['one answer', [entry()]],
+    ['every verdict and count', [entry({ right: false, firstTry: true, newWord: false, review: true }), entry({ right: true, firstTry: true, newWord: false, review: false, hlc: '001767603600000.000001.deva' })]],
+    ['several books, words and drills', [entry(), entry({ book: 'lumo.french.a1', word: 'own:x1', drill: 'cards', hlc: '001767603700000.000000.deva', at: '2026-01-05T09:01:40.000Z' })]],
+    ['a stamp ahead of its moment (a clock set back)', [entry({ hlc: '001799139600000.000003.deva' })]],
+    ['a moment not in the app’s own notation', [entry({ at: '2026-01-05T10:00:00+01:00' })]],
+    ['a stamp of another device', [entry({ hlc: '001767603600000.000000.devb' })]],
+    ['an odd retention', [entry({ retention: 0.8123456789 })]],
+    ['a word’s first answer of its day, a later one, and one logged before days counted words', [entry({ firstToday: true }), entry({ firstToday: false, hlc: '001767603600000.000001.deva' }), entry({ hlc: '001767603600000.000002.deva' })]],
+    ['no answer', []],
+  ])('reads back exactly what it carried: %s', (_, entries) => {
+    expect(roundTrip(entries)).toEqual(entries);
+  });
+
+  it('is much smaller than the entries it carries', () => {
+    const entries = Array.from({ length: 110 }, (_, i) => entry({ word: `word:["w${i % 9}","d"]`, hlc: `${String(1767603600000 + i * 1000).padStart(15, '0')}.000000.deva`, at: new Date(1767603600000 + i * 1_000_000).toISOString() }));
+    expect(roundTrip(entries)).toEqual(entries);
+    expect(JSON.stringify(packLog(entries, 'deva')).length).toBeLessThan(JSON.stringify(entries).length / 3);
+  });
+
+  it('reads a day a peer sent as the plain list of entries', () => {
+    expect(unpackLog([entry()], '2026-01-05', 'deva')).toEqual([entry()]);
+    expect(unpackLog([entry({ day: '2026-01-06' })], '2026-01-05', 'deva')).toBeUndefined();
+    expect(unpackLog([entry({ device: 'devb' })], '2026-01-05', 'deva')).toBeUndefined();
+  });
+
+  const packed = () => packLog([entry()], 'deva') as unknown as Record<string, unknown> & { rows: unknown[][] };
+  it.each<[string, (body: ReturnType<typeof packed>) => unknown]>([
+    ['a word index beyond its texts', (body) => ((body.rows[0][1] = 5), body)],
+    ['a negative book index', (body) => ((body.rows[0][0] = -1), body)],
+    ['flags beyond the four', (body) => ((body.rows[0][3] = 16), body)],
+    ['a retention of 1', (body) => ((body.rows[0][7] = 1), body)],
+    ['a moment beyond any date', (body) => ((body.rows[0][4] = 9e15), body)],
+    ['a stamp before 1970', (body) => ((body.rows[0][5] = -1767603600001), body)],
+    ['a counter beyond six digits', (body) => ((body.rows[0][6] = 1_000_000), body)],
+    ['a stamp that is no stamp', (body) => ((body.rows[0][4] = '2026-01-05T09:00:00.000Z'), (body.rows[0][5] = 'soon'), body)],
+    ['a short row', (body) => (body.rows[0].pop(), body)],
+    ['an empty word text', (body) => ((body['words'] = ['']), body)],
+    ['another version', (body) => ((body['v'] = 3), body)],
+    ['no rows', (body) => (delete (body as Record<string, unknown>)['rows'], body)],
+  ])('refuses a document with %s', (_, spoil) => {
+    expect(unpackLog(spoil(packed()), '2026-01-05', 'deva')).toBeUndefined();
+  });
+
+  it('refuses a document under an id that names no day or device', () => {
+    expect(unpackLog(packed(), '5 Jan', 'deva')).toBeUndefined();
+    expect(unpackLog(packed(), '2026-01-05', 'Dev A')).toBeUndefined();
+  });
+});

@@ -1,0 +1,54 @@
+import { readReviewValue, ReviewMap } from '../review/review-schedule';
+import { formatHlc } from './hlc';
+import { replayAnswers } from './replay';
+import { packSchedules, unpackSchedules } from './schedule-doc';
+
+/** Schedules as the app's own scheduler writes them: one word answered on two days, one once. */
+function schedules(): ReviewMap {
+  const answer = (word: string, at: Date, right: boolean, count: number) => ({
+    book: 'lumo.english.a1', word, drill: 'multi', right, firstTry: true, at: at.toISOString(), day: at.toISOString().slice(0, 10),
+    hlc: formatHlc({ wall: at.getTime(), count, device: 'deva' }), device: 'deva', retention: 0.9, newWord: false, review: false,
+  });
+  return replayAnswers([
+    answer('word:["cat","Katze"]', new Date(Date.UTC(2026, 0, 5, 9)), true, 0),
+    answer('word:["cat","Katze"]', new Date(Date.UTC(2026, 0, 9, 9)), false, 1),
+    answer('word:["dog","Hund"]', new Date(Date.UTC(2026, 0, 9, 10)), true, 2),
+  ]).schedules['lumo.english.a1'];
+}
+
+/** Through the document and back, as a peer reads it. */
+const roundTrip = (map: Record<string, object>) => unpackSchedules(JSON.parse(JSON.stringify(packSchedules(map))));
+
+describe('a book’s schedules as a sync document', () => {
+  it.each<[string, () => Record<string, object>]>([
+    ['as the scheduler writes them', schedules],
+    ['a word with no state before today', () => ({ ...schedules(), 'own:x': { ...schedules()['word:["dog","Hund"]'], before: null } })],
+    ['a word without that field at all', () => { const rest: Record<string, unknown> = { ...schedules()['word:["dog","Hund"]'] }; delete rest['before']; return { ...schedules(), 'own:y': rest }; }],
+    ['a word with a field the others lack', () => ({ ...schedules(), 'own:z': { ...schedules()['word:["dog","Hund"]'], extra: 1 } })],
+    ['no words', () => ({})],
+  ])('reads back exactly what it carried: %s', (_, map) => {
+    expect(roundTrip(map())).toEqual(map());
+  });
+
+  it('is much smaller than the map it carries, and the schedules read from it are sound', () => {
+    const [cat, dog] = Object.values(schedules());
+    const map: ReviewMap = Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`word:["w${i}","d${i}"]`, i % 2 ? cat : dog]));
+    expect(readReviewValue(roundTrip(map)).map).toEqual(map);
+    expect(JSON.stringify(packSchedules(map)).length).toBeLessThan(JSON.stringify(map).length * 0.7);
+  });
+
+  it('passes a body a peer sent as the stored map through as it is', () => {
+    const map = schedules();
+    expect(unpackSchedules(map)).toBe(map);
+  });
+
+  const packed = () => JSON.parse(JSON.stringify(packSchedules(schedules()))) as { rows: unknown[][] };
+  it.each<[string, (body: ReturnType<typeof packed>) => unknown]>([
+    ['a row without an identity', (body) => ((body.rows[0][0] = 7), body)],
+    ['a row with a value too few', (body) => ((body.rows[0][1] as unknown[]).pop(), body)],
+    ['a state before with a value too many', (body) => ((body.rows[0][2] as unknown[]).push(1), body)],
+    ['a row that is no list', (body) => ((body.rows[0] = 'cat' as never), body)],
+  ])('refuses a document with %s', (_, spoil) => {
+    expect(unpackSchedules(spoil(packed()))).toBeUndefined();
+  });
+});
