@@ -3,6 +3,7 @@ import { ReplicationServer, startReplicationServer } from './stubs/replication-s
 import { alertBox } from './helpers/browse';
 import { createBackup, openBackup, pickFile } from './helpers/backup';
 import { addLearner as addSyncLearner, connect as connectDevice, device as syncDevice } from './helpers/sync';
+import { stored } from './helpers/drill';
 import { screen } from './helpers/visible-page';
 
 // Two browser contexts stand for two devices of one learner, syncing through pouchdb-server on loopback.
@@ -52,6 +53,8 @@ test('two devices connect, and a setting changed on one is there on the other af
 
   await phone.goto('/settings');
   await (await screen(phone, 'page-settings')).getByRole('radio', { name: '50 Vokabeln am Tag' }).click();
+  // A sync that started with the page may hold the settings a moment: the choice is stored before the page is left.
+  await expect.poll(async () => ((await stored(phone, 'settings')) as { dailyGoal?: number } | undefined)?.dailyGoal).toBe(50);
   await phone.goto('/sync');
   const again = await screen(phone, 'page-sync');
   await again.getByRole('button', { name: 'Jetzt abgleichen' }).click();

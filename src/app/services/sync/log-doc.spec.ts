@@ -51,7 +51,8 @@ describe('a day’s answers as a sync document', () => {
   it.each<[string, (body: ReturnType<typeof packed>) => unknown]>([
     ['a word index beyond its texts', (body) => ((body.rows[0][1] = 5), body)],
     ['a negative book index', (body) => ((body.rows[0][0] = -1), body)],
-    ['flags beyond the four', (body) => ((body.rows[0][3] = 16), body)],
+    ['flags beyond the six', (body) => ((body.rows[0][3] = 64), body)],
+    ['a first answer of the day whose word count is not known', (body) => ((body.rows[0][3] = 32), body)],
     ['a retention of 1', (body) => ((body.rows[0][7] = 1), body)],
     ['a moment beyond any date', (body) => ((body.rows[0][4] = 9e15), body)],
     ['a stamp before 1970', (body) => ((body.rows[0][5] = -1767603600001), body)],
