@@ -126,7 +126,7 @@ export class ApiService {
   // ---------------------------------------------------------------- a drill's steps
 
   /** Reads, changes and stores the drill's queue under its lock; answers with the change's result. */
-  changeCurrentStateResult<T>(
+  changeCurrentState<T>(
     key: string,
     type: string,
     change: (stored: StoredQueue) => QueueChange<T>,
@@ -139,7 +139,7 @@ export class ApiService {
    * One answer of a drill: the queue change (with the finish record when it ends the drill), the word's
    * schedule and the day's record, in one transaction, or nothing at all when the change writes nothing.
    */
-  async answerDrillResult<T>(
+  async answerDrill<T>(
     answer: DrillAnswer,
     change: (stored: StoredQueue) => QueueChange<T>,
     options: Pick<QueueChangeOptions, 'own' | 'record' | 'rewind'> = {},
@@ -196,7 +196,7 @@ export class ApiService {
     return this.access.attempt(this.access.write(INTRO_DONE_KEY, true));
   }
 
-  getReviewRoundForBookResult(book: Book, words: readonly Word[], now: Date): Promise<StoreResult<ReviewRound>> {
+  getReviewRoundForBook(book: Book, words: readonly Word[], now: Date): Promise<StoreResult<ReviewRound>> {
     return this.review.getReviewRoundForBook(book, words, now);
   }
 

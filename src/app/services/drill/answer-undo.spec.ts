@@ -32,7 +32,7 @@ describe('taking back the last answer', () => {
     let rewind: AnswerRewind | undefined;
     const type = options.type ?? 'cards';
     const stored = await valueOf(
-      learner.api.answerDrillResult(
+      learner.api.answerDrill(
         { book, key: KEY, type, word, right, now: new Date() },
         (value) => settleStored(value, word, right, []),
         { record: options.record, rewind: (taken) => (rewind = taken) },
@@ -132,7 +132,7 @@ describe('taking back the last answer', () => {
     await underWay([w('a'), w('b')], [w('a')]);
     learner.kv.corrupt.add(settledKey('cards', KEY));
     let kept: AnswerRewind | undefined | 'none' = 'none';
-    const stored = await learner.api.answerDrillResult(
+    const stored = await learner.api.answerDrill(
       { book, key: KEY, type: 'cards', word: w('a'), right: true, now: new Date() },
       (value) => settleStored(value, w('a'), true, []),
       { rewind: (taken) => (kept = taken) },

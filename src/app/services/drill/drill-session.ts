@@ -159,7 +159,7 @@ export class DrillSession {
 
     const answer = { book: source.book, key: source.key, type: source.type, word: head, right, now: new Date(), practice: source.kind === 'practice' };
     let rewind: AnswerRewind | undefined;
-    const stored = await this.api.answerDrillResult(answer, (value) => settleStored(value, head, right, before.queue), {
+    const stored = await this.api.answerDrill(answer, (value) => settleStored(value, head, right, before.queue), {
       own: source.own,
       // A practice round or a review is not the lesson's drill: it leaves no finish record.
       record: source.record,
@@ -304,7 +304,7 @@ export class DrillSession {
     const state = this.state();
     const source = this.source;
     if (state.phase !== 'asking' || this.stepping || this.gone || !source) return;
-    const read = await this.api.changeCurrentStateResult(source.key, source.type, (stored) => ({ result: stored }), { own: source.own });
+    const read = await this.api.changeCurrentState(source.key, source.type, (stored) => ({ result: stored }), { own: source.own });
     if (!read.ok || !this.isCurrent(state.step, 'asking') || this.stepping) return;
     const stored = read.value;
     if (stored.kind === 'unreadable') return;

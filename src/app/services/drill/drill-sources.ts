@@ -93,7 +93,7 @@ async function takeUpLesson(source: DrillSource, { api, random }: OpenContext): 
   const words = distinctWords(random.shuffle(source.lesson.words ?? []));
   if (words.length === 0) return { phase: 'missing' };
   // Read, reconcile and store back in one locked step, so no answer's write can come before it.
-  const taken = await api.changeCurrentStateResult(source.key, source.type, (stored) => takeUpQueue(stored, words, source.own), {
+  const taken = await api.changeCurrentState(source.key, source.type, (stored) => takeUpQueue(stored, words, source.own), {
     own: source.own,
     record: true,
   });
@@ -109,7 +109,7 @@ async function takeUpPractice(opened: DrillSource, { api, random }: OpenContext)
   const lessonWords = distinctWords(opened.lesson.words ?? []);
   // Its other answers come from the whole lesson: a practice of one word still offers three.
   const source: DrillSource = { ...opened, answerPool: lessonWords };
-  const taken = await api.changeCurrentStateResult(
+  const taken = await api.changeCurrentState(
     source.key,
     source.type,
     (stored) => {
@@ -136,7 +136,7 @@ async function takeUpReviewRound(route: DrillRoute, book: Book, lessons: Lesson[
   if (!own.ok) return { phase: 'could-not-load' };
   favorites.know(own.value);
   const all = wordsOfBook(lessons, own.value);
-  const round = await api.getReviewRoundForBookResult(book, all, new Date());
+  const round = await api.getReviewRoundForBook(book, all, new Date());
   if (!round.ok) return { phase: 'could-not-load' };
   const byIdentity = new Map(all.map((word) => [reviewIdentity(word), word]));
   const words = round.value.words.flatMap((identity) => byIdentity.get(identity) ?? []);
@@ -155,7 +155,7 @@ async function takeUpReviewRound(route: DrillRoute, book: Book, lessons: Lesson[
     record: false,
     answerPool: all,
   };
-  const taken = await api.changeCurrentStateResult(source.key, source.type, (stored) => takeUpReview(stored, all, words));
+  const taken = await api.changeCurrentState(source.key, source.type, (stored) => takeUpReview(stored, all, words));
   if (!taken.ok) return { phase: 'could-not-load' };
   const queue = taken.value;
   if (queue.length === 0) return { phase: 'nothing-due' };
@@ -174,6 +174,6 @@ export async function storePracticeRound(
 ): Promise<boolean> {
   const key = practiceKeyOf(drillKeyOf(source.book.id, source.lesson));
   const queue = freshQueue(random.shuffle(words));
-  const stored = await api.changeCurrentStateResult(key, source.type, () => ({ queue, round: { settled: [] }, result: true }), { own: source.own });
+  const stored = await api.changeCurrentState(key, source.type, () => ({ queue, round: { settled: [] }, result: true }), { own: source.own });
   return stored.ok;
 }

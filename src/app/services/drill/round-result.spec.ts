@@ -63,11 +63,11 @@ describe('the result kept with a finish', () => {
 
     /** Answers the lesson's first three words, the first one wrong once; the finish comes with the last answer. */
     async function playRound(words: Word[], wrongFirst: boolean): Promise<void> {
-      await valueOf(api.changeCurrentStateResult(KEY(), 'multi', () => ({ queue: freshQueue(words), round: { settled: [] }, result: undefined }), { record: true }));
+      await valueOf(api.changeCurrentState(KEY(), 'multi', () => ({ queue: freshQueue(words), round: { settled: [] }, result: undefined }), { record: true }));
       const answers = wrongFirst ? [[words[0], false], ...words.map((word) => [word, true])] : words.map((word) => [word, true]);
       for (const [word, right] of answers as [Word, boolean][]) {
         const answer = { book, key: KEY(), type: 'multi', word, right, now: AT };
-        await valueOf(api.answerDrillResult(answer, (stored) => settleStored(stored, word, right, []), { record: true }));
+        await valueOf(api.answerDrill(answer, (stored) => settleStored(stored, word, right, []), { record: true }));
       }
     }
 

@@ -33,7 +33,7 @@ describe('the words of a day', () => {
 
   const answer = ({ w, right, now, book = A1, practice, key }: Given) =>
     valueOf(
-      learner.api.answerDrillResult(
+      learner.api.answerDrill(
         { book, key: key ?? (practice ? `${book.id}1.practice` : `${book.id}1`), type: 'multi', word: w, right, now, practice },
         () => ({ queue: [word('z')], result: 0 }),
       ),

@@ -118,7 +118,7 @@ describe('ReminderService', () => {
     service.followAnswers();
     // Two answers as a drill stores them, with no finish: "dog" wrong (due tomorrow), then "cat" right (no longer due today).
     const answer = (foreign: string, right: boolean) =>
-      api.answerDrillResult({ book, key: `${book.id}1`, type: 'multi', word: word(foreign), right, now: new Date() }, () => ({ queue: [word('cat')], result: true }));
+      api.answerDrill({ book, key: `${book.id}1`, type: 'multi', word: word(foreign), right, now: new Date() }, () => ({ queue: [word('cat')], result: true }));
     expect((await answer('dog', false)).ok).toBe(true);
     vi.advanceTimersByTime(RENEWAL_DELAY_MS - 100);
     expect((await answer('cat', true)).ok).toBe(true);

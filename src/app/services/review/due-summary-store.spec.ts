@@ -29,7 +29,7 @@ describe('the due summary kept beside the store', () => {
   });
 
   const answer = (book: typeof english, w: Word, right: boolean, now: Date) =>
-    learner.api.answerDrillResult({ book, key: `${book.id}1`, type: 'multi', word: w, right, now }, () => ({ queue: [word('next')], result: 0 }));
+    learner.api.answerDrill({ book, key: `${book.id}1`, type: 'multi', word: w, right, now }, () => ({ queue: [word('next')], result: 0 }));
 
   it('is written by the full read, and follows every stored answer without another read', async () => {
     kv.data.set('review.lumo.english.a1', { [reviewIdentity(word('a'))]: due(5), [reviewIdentity(word('b'))]: due(5), [reviewIdentity(word('c'))]: due(7) });

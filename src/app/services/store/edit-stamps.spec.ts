@@ -51,7 +51,7 @@ describe('edits stamped in the commit that makes them', () => {
   it('stamps a finish mark with the stamp of the answer that finished the drill', async () => {
     device.kv.data.set('sync.account', { url: 'https://sync.example.org', user: 'mia', database: 'userdb-6d6961' });
     const answer = { book, key: 'lumo.english.a11', type: 'multi', word: word('cat'), right: true, now: new Date(2027, 0, 4, 10) };
-    expect((await device.api.answerDrillResult(answer, () => ({ queue: [], result: 0 }), { record: true })).ok).toBe(true);
+    expect((await device.api.answerDrill(answer, () => ({ queue: [], result: 0 }), { record: true })).ok).toBe(true);
     const [entry] = device.kv.data.get('log.2027-01-04') as LogEntry[];
     expect(stamps('device.edits.progress.multi.lumo.english.a11')).toEqual({ 'finish/multi.lumo.english.a11': entry.hlc });
   });

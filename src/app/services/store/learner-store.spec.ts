@@ -203,7 +203,7 @@ describe('the learner data at ApiService', () => {
         const queue = entries.filter((entry) => entry.foreign !== foreign);
         return { queue, result: queue.map((entry) => entry.foreign) };
       };
-      const [first, second] = await Promise.all([valueOf(api.changeCurrentStateResult('k', 'multi', drop('a'))), valueOf(api.changeCurrentStateResult('k', 'multi', drop('b')))]);
+      const [first, second] = await Promise.all([valueOf(api.changeCurrentState('k', 'multi', drop('a'))), valueOf(api.changeCurrentState('k', 'multi', drop('b')))]);
       expect(first).toEqual(['b', 'c']);
       expect(second).toEqual(['c']);
       expect(kv.data.get('state.multi.k')).toEqual([word('c')]);
@@ -215,15 +215,15 @@ describe('the learner data at ApiService', () => {
         seen.push(stored);
         return { result: undefined };
       };
-      await valueOf(api.changeCurrentStateResult('k', 'cards', look));
+      await valueOf(api.changeCurrentState('k', 'cards', look));
       kv.data.set('state.cards.k', [word('a'), 7]);
       kv.data.set('known.cards.k', ['x', 'y']);
-      await valueOf(api.changeCurrentStateResult('k', 'cards', look, { own: true }));
-      await valueOf(api.changeCurrentStateResult('k', 'cards', look));
+      await valueOf(api.changeCurrentState('k', 'cards', look, { own: true }));
+      await valueOf(api.changeCurrentState('k', 'cards', look));
       kv.data.set('state.cards.k', 'garbage');
-      await valueOf(api.changeCurrentStateResult('k', 'cards', look));
+      await valueOf(api.changeCurrentState('k', 'cards', look));
       kv.corrupt.add('state.cards.k');
-      await valueOf(api.changeCurrentStateResult('k', 'cards', look));
+      await valueOf(api.changeCurrentState('k', 'cards', look));
       expect(seen).toEqual([
         { kind: 'absent' },
         { kind: 'list', entries: [word('a'), 7], known: ['x', 'y'], round: undefined },
@@ -238,11 +238,11 @@ describe('the learner data at ApiService', () => {
     });
 
     it('stores the queue and its taken-up ids; an empty queue removes both; a problem is reported once', async () => {
-      await valueOf(api.changeCurrentStateResult('k', 'cards', () => ({ queue: [word('a')], known: ['1', '2'], problem: 'not-in-lesson', result: 0 }), { own: true }));
+      await valueOf(api.changeCurrentState('k', 'cards', () => ({ queue: [word('a')], known: ['1', '2'], problem: 'not-in-lesson', result: 0 }), { own: true }));
       expect(kv.data.get('state.cards.k')).toEqual([word('a')]);
       expect(kv.data.get('known.cards.k')).toEqual(['1', '2']);
       expect(errors.errors.map(String)).toEqual(['StaleQueueError: stored queue under "state.cards.k" holds words that are not in its lesson']);
-      await valueOf(api.changeCurrentStateResult('k', 'cards', () => ({ queue: [], result: 0 }), { own: true }));
+      await valueOf(api.changeCurrentState('k', 'cards', () => ({ queue: [], result: 0 }), { own: true }));
       expect([...kv.data.keys()]).toEqual([]);
     });
 
@@ -252,7 +252,7 @@ describe('the learner data at ApiService', () => {
       let failed = 0;
       let completed = false;
       void api
-        .changeCurrentStateResult('k', 'speak', () => ({ queue: [word('b')], result: 2 }))
+        .changeCurrentState('k', 'speak', () => ({ queue: [word('b')], result: 2 }))
         .then((result) => (result.ok ? (completed = true) : failed++));
       await flush();
       expect([failed, completed]).toEqual([1, false]);
@@ -274,10 +274,10 @@ describe('the learner data at ApiService', () => {
     const writes = () => kv.log.filter((entry) => /^(set|remove|commit)/.test(entry));
 
     it('writes the queue, the round and the schedule in one commit; the last answer removes the round and records the finish', async () => {
-      await api.answerDrillResult(answer(true), () => ({ queue: [word('b')], round: { settled: [{ word: 'x', tries: 1 }] }, result: 0 }), { record: true });
+      await api.answerDrill(answer(true), () => ({ queue: [word('b')], round: { settled: [{ word: 'x', tries: 1 }] }, result: 0 }), { record: true });
       expect(writes()).toEqual([`commit ${STATE} ${ROUND} ${REVIEW} ${ACTIVITY} ${LOG}`]);
       kv.log.length = 0;
-      await api.answerDrillResult(answer(true), () => ({ queue: [], result: 0 }), { record: true });
+      await api.answerDrill(answer(true), () => ({ queue: [], result: 0 }), { record: true });
       expect(writes()).toEqual([`commit -${STATE} -${ROUND} progress.multi.lumo.english.a11 ${REVIEW} ${ACTIVITY} ${LOG}`]);
       expect(Object.keys(kv.data.get(REVIEW) as object)).toEqual(['word:["a","de a"]']);
     });
@@ -289,21 +289,21 @@ describe('the learner data at ApiService', () => {
     ])('stores nothing of the answer when %s cannot be written', async (_, failing) => {
       kv.data.set(STATE, [word('a'), word('b')]);
       kv.failWrites.add(failing);
-      const result = await api.answerDrillResult(answer(true), () => ({ queue: [word('b')], round: { settled: [] }, result: 0 }));
+      const result = await api.answerDrill(answer(true), () => ({ queue: [word('b')], round: { settled: [] }, result: 0 }));
       expect(result.ok).toBe(false);
       expect([kv.data.get(STATE), kv.data.has(ROUND), kv.data.has(REVIEW), kv.data.has(ACTIVITY)]).toEqual([[word('a'), word('b')], false, false, false]);
     });
 
     it('writes nothing when the change writes no queue; only the schedule when the change says so', async () => {
-      await api.answerDrillResult(answer(false), () => ({ result: 0 }));
+      await api.answerDrill(answer(false), () => ({ result: 0 }));
       expect(writes()).toEqual([]);
-      await api.answerDrillResult(answer(false), () => ({ alsoAlone: true, result: 0 }));
+      await api.answerDrill(answer(false), () => ({ alsoAlone: true, result: 0 }));
       expect(writes()).toEqual([`commit ${REVIEW} ${ACTIVITY} ${LOG}`]);
     });
 
     it('stores the answer without its schedule when the schedules cannot be read, and reports it', async () => {
       kv.corrupt.add(REVIEW);
-      const result = await api.answerDrillResult(answer(true), () => ({ queue: [word('b')], result: 0 }));
+      const result = await api.answerDrill(answer(true), () => ({ queue: [word('b')], result: 0 }));
       expect(result.ok).toBe(true);
       expect(writes()).toEqual([`commit ${STATE} ${LOG}`]);
       expect(errors.errors.map((error) => (error as Error).name)).toContain('UnreadableReviewError');
@@ -311,7 +311,7 @@ describe('the learner data at ApiService', () => {
 
     it('adds what is set aside to the drill key’s set-aside list', async () => {
       kv.data.set(`aside.${STATE}`, ['earlier']);
-      await valueOf(api.changeCurrentStateResult('lumo.english.a11', 'multi', () => ({ queue: [word('a')], aside: [{ cat: 1 }], result: 0 })));
+      await valueOf(api.changeCurrentState('lumo.english.a11', 'multi', () => ({ queue: [word('a')], aside: [{ cat: 1 }], result: 0 })));
       expect(kv.data.get(`aside.${STATE}`)).toEqual(['earlier', { cat: 1 }]);
     });
   });

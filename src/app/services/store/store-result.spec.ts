@@ -45,7 +45,7 @@ describe('the store’s failure path', () => {
     type Services = Omit<Learner, 'kv' | 'errors'>;
     // Each operation, and what it answers on success.
     const operations: [string, (services: Services) => Promise<StoreResult<unknown>>, (cat: Word) => unknown][] = [
-      ['changing a drill queue', ({ api }) => api.changeCurrentStateResult('k', 'cards', () => ({ queue: [word('a')], result: 1 })), () => 1],
+      ['changing a drill queue', ({ api }) => api.changeCurrentState('k', 'cards', () => ({ queue: [word('a')], result: 1 })), () => 1],
       ['reading own words', ({ api }) => api.getCustomWordsForBook(book), (cat) => [cat]],
       ['saving an own word', ({ api }) => api.updateCustomWordForBook(word('dog'), book), () => 'saved'],
       ['deleting an own word', ({ api }) => api.deleteCustomWordForBook({ ...cat }, book), () => undefined],

@@ -21,7 +21,7 @@ describe('the answer log', () => {
   });
 
   const answer = (w: Word, right: boolean, now = DAY, type = 'multi') =>
-    learner.api.answerDrillResult({ book, key: 'lumo.english.a11', type, word: w, right, now }, () => ({ queue: [word('z')], result: 0 }));
+    learner.api.answerDrill({ book, key: 'lumo.english.a11', type, word: w, right, now }, () => ({ queue: [word('z')], result: 0 }));
   const logOf = (key = LOG) => kv.data.get(key) as LogEntry[];
 
   it('appends every answer with its book, word, drill, verdict, try, moment, day, stamp and device', async () => {

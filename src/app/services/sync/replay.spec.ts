@@ -26,7 +26,7 @@ interface Step {
 const at = (step: Step, shift = 0) => new Date(2026, 0, 5 + step.day + shift, step.hour ?? 10);
 
 function answer(device: LearnerDevice, step: Step, now: Date) {
-  return device.api.answerDrillResult(
+  return device.api.answerDrill(
     { book, key: 'lumo.english.a11', type: 'multi', word: word(step.word, step.repeat), right: step.right, now },
     () => ({ queue: [word('z')], result: 0 }),
   );

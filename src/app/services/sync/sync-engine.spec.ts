@@ -100,7 +100,7 @@ describe('sync through the replication server', () => {
     const own = async () => { const words = await on.api.getCustomWordsForBook(book); return (words.ok && words.value) || []; };
     switch (step.do) {
       case 'answer':
-        expect((await on.api.answerDrillResult({ book, key: 'lumo.english.a11', type: 'multi', word: word(step.word, step.repeat), right: step.right, now }, () => ({ queue: [word('z')], result: 0 }))).ok).toBe(true);
+        expect((await on.api.answerDrill({ book, key: 'lumo.english.a11', type: 'multi', word: word(step.word, step.repeat), right: step.right, now }, () => ({ queue: [word('z')], result: 0 }))).ok).toBe(true);
         return;
       case 'add':
         await madeAt(on, () => on.api.updateCustomWordForBook(word(step.word), book));
@@ -131,7 +131,7 @@ describe('sync through the replication server', () => {
     const one = learnerDevice();
     for (const entry of [...entries].sort((a, b) => (a.hlc < b.hlc ? -1 : 1))) {
       const [foreign] = JSON.parse(entry.word.slice('word:'.length)) as [string];
-      const result = await one.api.answerDrillResult(
+      const result = await one.api.answerDrill(
         { book, key: 'lumo.english.a11', type: 'multi', word: word(foreign, entry.firstTry ? undefined : 2), right: entry.right, now: new Date(entry.at) },
         () => ({ queue: [word('z')], result: 0 }),
       );
@@ -406,7 +406,7 @@ describe('sync through the replication server', () => {
       const finish = async (on: Device, day: number) => {
         on.clock.now = START + day * DAY_MS + 2 * 3600 * 1000;
         const answer = { book, key: 'lumo.english.a11', type: 'multi', word: word('cat'), right: true, now: new Date(on.clock.now) };
-        expect((await madeAt(on, () => on.api.answerDrillResult(answer, () => ({ queue: [], result: 0 }), { record: true }))).ok).toBe(true);
+        expect((await madeAt(on, () => on.api.answerDrill(answer, () => ({ queue: [], result: 0 }), { record: true }))).ok).toBe(true);
       };
       await finish(byName.A, 1);
       await finish(byName.B, 2);
