@@ -2,7 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, Locator, Page, test } from '@playwright/test';
 import type { Word } from './helpers/lesson-data';
-import { answerMultipleChoice, counts, drillableLesson, openDrill, prompt } from './helpers/drill';
+import { answerCard, answerMultipleChoice, counts, drillableLesson, openDrill, prompt } from './helpers/drill';
 import { targetFaults } from './helpers/targets';
 import { screen, settled } from './helpers/visible-page';
 
@@ -86,6 +86,30 @@ for (const viewport of [
       await page.reload();
       const reloaded = await screen(page, 'page-lesson-detail');
       await expect(stepOf(reloaded, 'Schritt 2').getByText(`Zuletzt: ${TOTAL} von ${TOTAL} beim ersten Versuch richtig`)).toBeVisible();
+    });
+
+    test('the flash cards’ kept result opens its practice in the side the round asked, without asking again', async ({ page }) => {
+      test.setTimeout(120_000);
+      const drill = await openDrill(page, BOOK, index, 'cards', 'Fremdsprache - Deutsch');
+      const missed = await prompt(drill);
+      await answerCard(drill, false);
+      while (!(await drill.getByText('Glückwunsch').isVisible())) {
+        await answerCard(drill, true);
+        await expect(drill.locator('.question').or(drill.getByText('Glückwunsch'))).toBeVisible();
+      }
+
+      // A later visit: the lesson screen is opened afresh.
+      await page.goto(`/book/${BOOK}/lesson/${index}`);
+      const lessonScreen = await screen(page, 'page-lesson-detail');
+      const step = stepOf(lessonScreen, 'Schritt 1');
+      await expect(step.getByText(`Zuletzt: ${TOTAL - 1} von ${TOTAL} beim ersten Versuch richtig`, { exact: true })).toBeVisible();
+      await step.getByRole('button', { name: 'Schwierige Wörter üben' }).click();
+      const practice = await screen(page, 'page-learn-cards');
+      await expect(page).toHaveURL(new RegExp(`/lesson/${index}/cards/practice\\?direction=foreign$`));
+      await expect(practice.locator('.question')).toBeVisible();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      expect(await prompt(practice)).toBe(missed);
+      expect(await counts(practice)).toEqual([0, 1]);
     });
   });
 }

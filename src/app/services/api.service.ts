@@ -142,7 +142,7 @@ export class ApiService {
   async answerDrill<T>(
     answer: DrillAnswer,
     change: (stored: StoredQueue) => QueueChange<T>,
-    options: Pick<QueueChangeOptions, 'own' | 'record' | 'rewind'> = {},
+    options: Pick<QueueChangeOptions, 'own' | 'record' | 'direction' | 'rewind'> = {},
   ): Promise<StoreResult<T>> {
     const { book, word, right, now, practice } = answer;
     const stored = await this.queues.change(answer.key, answer.type, change, {

@@ -75,6 +75,7 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
         showingVerdict: () => this.notices.showing,
         dismissVerdict: () => this.notices.dismissVerdict(),
         showVerdictAgain: (step) => void this.notices.showAgain(() => this.isCurrent(step, 'verdict')),
+        direction: () => toDirection(this.practiceDirection()),
       },
     );
     // Settles also when the start-up fails; the failure itself still goes to the error handler.
@@ -196,4 +197,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   protected showNotice(message: string): Promise<void> {
     return this.notices.show(message, () => !this.left);
   }
+}
+
+function toDirection(value: string | undefined): 'local' | 'foreign' | undefined {
+  return value === 'local' || value === 'foreign' ? value : undefined;
 }

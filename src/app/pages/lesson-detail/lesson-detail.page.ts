@@ -429,12 +429,14 @@ export class LessonDetailPage {
   async onPractise(type: LearningType): Promise<void> {
     const book = this.book();
     const lesson = this.lesson();
-    const missed = this.lastRounds()?.[type]?.missed ?? [];
+    const last = this.lastRounds()?.[type];
+    const missed = last?.missed ?? [];
     if (!book || !lesson || missed.length === 0 || this.practising) return;
     this.practising = true;
     try {
       if (!(await storePracticeRound(this.api, this.random, { book, lesson, type, own: lesson.editable === true }, missed))) return;
-      void this.nav.push(PRACTICE_ROUTES[type], { bookId: book.id, lessonIndex: this.lessonIndex() });
+      // The practice asks the side its round asked, as the finish's own practice does.
+      void this.nav.push(PRACTICE_ROUTES[type], { bookId: book.id, lessonIndex: this.lessonIndex(), direction: last?.direction });
     } finally {
       this.practising = false;
     }

@@ -63,6 +63,8 @@ export interface LastRound {
   readonly firstTries: number;
   readonly total: number;
   readonly missed: readonly Word[];
+  /** The side the flash cards asked in that round, when it is known. */
+  readonly direction?: 'local' | 'foreign';
 }
 
 export type LastRounds = Readonly<Record<LearningType, LastRound | undefined>>;
@@ -72,5 +74,6 @@ export function lastRound(record: DrillRecord | undefined, words: readonly Word[
   if (!record || !hasRoundResult(record)) return undefined;
   const byIdentity = new Map(words.map((word) => [reviewIdentity(word), word]));
   const missed = [...new Set(record.missed)].flatMap((identity) => byIdentity.get(identity) ?? []);
-  return { firstTries: Math.min(record.firstTries, record.total), total: record.total, missed };
+  const round = { firstTries: Math.min(record.firstTries, record.total), total: record.total, missed };
+  return record.direction ? { ...round, direction: record.direction } : round;
 }

@@ -67,6 +67,8 @@ export interface QueueChangeOptions {
   own?: boolean;
   /** A finished drill leaves its finish record (`progress.`) in the same transaction. */
   record?: boolean;
+  /** The side the flash cards ask, kept with the finish record. */
+  direction?: 'local' | 'foreign';
   also?: AlsoWritten;
   /** Handed what it takes to take the commit back, once it is written; none when that cannot be done. */
   rewind?: (rewind: AnswerRewind | undefined) => void;
@@ -141,7 +143,7 @@ export class DrillQueueStore {
     if (queue.length === 0) {
       changes.push({ key: stateKey(type, key), value: undefined }, { key: settledKey(type, key), value: undefined });
       if (options.own) changes.push({ key: knownKey(type, key), value: undefined });
-      if (options.record) changes.push({ key: progressKey(type, key), value: finishRecord(outcome.round) });
+      if (options.record) changes.push({ key: progressKey(type, key), value: finishRecord(outcome.round, new Date(), options.direction) });
       return changes;
     }
     changes.push({ key: stateKey(type, key), value: queue });
@@ -212,9 +214,9 @@ export class DrillQueueStore {
  * right at the first try, of all it settled, and those that needed more, so the result outlives the screen.
  * A word settled before tries were recorded (tries 0) is neither.
  */
-export function finishRecord(round?: DrillRound, now = new Date()): DrillRecord {
+export function finishRecord(round?: DrillRound, now = new Date(), direction?: 'local' | 'foreign'): DrillRecord {
   const finished = now.toISOString();
-  if (!round) return { finished };
+  if (!round) return direction ? { finished, direction } : { finished };
   const tries = new Map<string, number>();
   for (const { word, tries: taken } of round.settled) if (!tries.has(word)) tries.set(word, taken);
   const all = [...tries.entries()];
@@ -223,5 +225,6 @@ export function finishRecord(round?: DrillRound, now = new Date()): DrillRecord 
     firstTries: all.filter(([, taken]) => taken === 1).length,
     total: all.length,
     missed: all.filter(([, taken]) => taken > 1).map(([word]) => word),
+    ...(direction ? { direction } : {}),
   };
 }

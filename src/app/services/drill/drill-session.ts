@@ -18,6 +18,8 @@ export interface DrillScreen {
   dismissVerdict(): void;
   /** A step brought back after a failed write shows its verdict notice again while it is `step`. */
   showVerdictAgain(step: number): void;
+  /** The side the flash cards ask; none for the other drills. */
+  direction?(): 'local' | 'foreign' | undefined;
 }
 
 /** How taking back the last answer came out: the store had moved on (refused), or it could not be written (failed). */
@@ -163,6 +165,7 @@ export class DrillSession {
       own: source.own,
       // A practice round or a review is not the lesson's drill: it leaves no finish record.
       record: source.record,
+      direction: this.screen?.direction?.(),
       rewind: (taken) => (rewind = taken),
     });
     this.stepping = false;

@@ -24,6 +24,12 @@ describe('the result kept with a finish', () => {
     // Settled before tries were recorded: neither right at the first try nor missed.
     { name: 'tries not known', round: round(['a', 0], ['b', 1]), kept: { firstTries: 1, total: 2, missed: [] } },
   ];
+  it('is written with the side the flash cards asked, so that its practice asks it too', () => {
+    expect(finishRecord(round(['a', 2]), AT, 'foreign')).toEqual({ finished: AT.toISOString(), firstTries: 0, total: 1, missed: [id('a')], direction: 'foreign' });
+    expect(finishRecord(undefined, AT, 'local')).toEqual({ finished: AT.toISOString(), direction: 'local' });
+    expect(lastRound(finishRecord(round(['a', 2]), AT, 'local'), [w('a')])).toEqual({ firstTries: 0, total: 1, missed: [w('a')], direction: 'local' });
+  });
+
   for (const { name, round: given, kept } of records) {
     it(`is written: ${name}`, () => {
       const record = finishRecord(given, AT);
@@ -40,6 +46,8 @@ describe('the result kept with a finish', () => {
     { name: 'a count that is no whole number', value: { finished: AT.toISOString(), firstTries: 1.5, total: 4, missed: [] }, valid: false },
     { name: 'missed words that are no identities', value: { finished: AT.toISOString(), firstTries: 3, total: 4, missed: [1] }, valid: false },
     { name: 'no finish time', value: { firstTries: 3, total: 4, missed: [] }, valid: false },
+    { name: 'a finish with the side its cards asked', value: { finished: AT.toISOString(), firstTries: 3, total: 4, missed: [], direction: 'local' }, valid: true },
+    { name: 'a side that is none of the two', value: { finished: AT.toISOString(), firstTries: 3, total: 4, missed: [], direction: 'both' }, valid: false },
   ];
   for (const { name, value, valid } of shapes) {
     it(`shape: ${name}`, () => expect(isLearnerEntry('progress.multi.lumo.english.a11', value)).toBe(valid));

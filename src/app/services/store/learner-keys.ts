@@ -140,6 +140,8 @@ export interface DrillRecord {
   total?: number;
   /** Identities of the words that needed more than one try, in the order they were settled. */
   missed?: string[];
+  /** The side the flash cards asked, so that a practice of the round asks it too. */
+  direction?: 'local' | 'foreign';
 }
 
 /** A finish record's result: all three fields, or none of them. */
@@ -303,7 +305,8 @@ export function isWordList(value: unknown, withId = false): boolean {
 
 export function isDrillRecord(value: unknown): value is DrillRecord {
   if (!isRecord(value) || typeof value['finished'] !== 'string' || Number.isNaN(Date.parse(value['finished']))) return false;
-  const { firstTries, total, missed } = value;
+  const { firstTries, total, missed, direction } = value;
+  if (direction !== undefined && direction !== 'local' && direction !== 'foreign') return false;
   // A finish from before results were kept is still a finish.
   if (firstTries === undefined && total === undefined && missed === undefined) return true;
   const count = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
