@@ -12,6 +12,7 @@ import { ApiService } from '../../services/api.service';
 import { ReviewService } from '../../services/review/review.service';
 import { Book, CurrentLesson, Language, LearningType } from '../../services/course/models';
 import { dueCountsOn, readDueSummary } from '../../services/review/due-summary';
+import { storeNeverUsed } from '../../platform/store-mark';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { WebUpdates } from '../../shell/web-updates';
 import { DueListComponent } from './due-list.component';
@@ -175,8 +176,11 @@ export class LanguagesPage {
 
   protected readonly languages: readonly Language[] = this.api.getLanguages();
   protected readonly currentLesson = signal<CurrentLesson | undefined>(undefined);
-  /** The rows of the due summary kept at each answer: the first frame shows them, the store read corrects them. */
-  private readonly summarised = summaryRows(this.languages.flatMap((language) => language.books), new Date());
+  /**
+   * The rows of the due summary kept at each answer: the first frame shows them, the store read corrects them.
+   * A browser that never stored anything has nothing due, and needs no summary to say so.
+   */
+  private readonly summarised = summaryRows(this.languages.flatMap((language) => language.books), new Date()) ?? (storeNeverUsed() ? [] : undefined);
   /** Books with words due today, in catalogue order; a row keeps its place while the screen lives. */
   protected readonly dueBooks = signal<DueRow[]>(this.summarised ?? []);
   protected readonly dueHeight = computed(() => dueListHeight(this.dueBooks().length));
