@@ -104,6 +104,41 @@ test.describe('the due list on the start screen', () => {
     expect(first.due).toContain('2 Vokabeln fällig');
   });
 
+  test('a first start has its tiles in the screen’s first frame, before the store answers; once something is stored, a start waits for it', async ({ page }) => {
+    // The browser's database answers its opening only after a while; each frame notes whether the screen has its tiles yet.
+    await page.addInitScript(() => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+        const request = open.apply(this, args);
+        let handler: ((event: Event) => void) | null = null;
+        Object.defineProperty(request, 'onsuccess', { get: () => handler, set: (value: ((event: Event) => void) | null) => (handler = value) });
+        request.addEventListener('success', (event) => setTimeout(() => handler?.call(request, event), 1500));
+        return request;
+      };
+      const frames: boolean[] = [];
+      (window as unknown as { __frames: typeof frames }).__frames = frames;
+      const frame = () => {
+        if (document.querySelector('page-languages')) frames.push(document.querySelectorAll('page-languages language').length === 3);
+        if (frames.length < 10) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const frames = () => page.evaluate(() => (window as unknown as { __frames: boolean[] }).__frames);
+    await page.goto('/home');
+    await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
+    expect((await frames())[0]).toBe(true);
+    const start = await screen(page, 'page-languages');
+    await expect(start.locator('.due-books')).toHaveCount(0);
+
+    // "Verstanden" stores the first thing: from then on the store may hold due words, and a start asks it first.
+    await start.getByRole('button', { name: 'Verstanden' }).click();
+    await expect(start.getByRole('heading', { name: 'So lernen Sie' })).toHaveCount(0);
+    await page.reload();
+    await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
+    expect((await frames())[0]).toBe(false);
+    await expect((await screen(page, 'page-languages')).locator('language')).toHaveCount(3);
+  });
+
   test('with nothing due there is no due list, and the tiles stand where they always stood', async ({ page }) => {
     await watchLayout(page);
     await page.goto('/home');
