@@ -246,3 +246,31 @@ test.describe('the last lesson on the start screen', () => {
     await expect(start.getByText('Lektion 998')).toHaveCount(0);
   });
 });
+
+test.describe('the title bar’s actions', () => {
+  test('turned from phone to tablet and back, the three actions stay, beside the title when wide and in a row of their own when narrow', async ({ page }) => {
+    const errors = collectPageErrors(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/home');
+    const home = await screen(page, 'page-languages');
+    const actions = home.locator('ion-header ion-button:visible');
+    const title = home.locator('ion-header ion-title');
+    for (const [width, height, beside] of [
+      [820, 1180, true],
+      [390, 844, false],
+      [820, 1180, true],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await expect(actions).toHaveCount(3);
+      for (const name of ['Statistik', 'Einstellungen', 'Datensicherung']) {
+        await expect(home.locator('ion-header').getByRole('button', { name, exact: true })).toBeVisible();
+      }
+      const titleBox = (await title.boundingBox())!;
+      const firstAction = (await actions.first().boundingBox())!;
+      // Beside the title: within its row; narrow: below it.
+      if (beside) expect(firstAction.y).toBeLessThan(titleBox.y + titleBox.height);
+      else expect(firstAction.y).toBeGreaterThanOrEqual(titleBox.y + titleBox.height - 1);
+    }
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -83,14 +83,19 @@ export function summaryRows(books: readonly Book[], now: Date): DueRow[] | undef
         <ion-title>
           <span class="brand"><img src="assets/logo.svg" alt="" width="28" height="28" />Vokabeltrainer</span>
         </ion-title>
-        <ion-buttons slot="end" class="actions-wide">
-          <app-start-actions />
-        </ion-buttons>
+        <!-- Only the set the width shows is made: three buttons fewer to build before the first frame. -->
+        @if (wide() !== false) {
+          <ion-buttons slot="end" class="actions-wide">
+            <app-start-actions />
+          </ion-buttons>
+        }
       </ion-toolbar>
       <!-- On a phone the named actions take a row of their own under the title. -->
-      <ion-toolbar color="primary" class="actions-narrow">
-        <ion-buttons class="actions-row"><app-start-actions [stacked]="true" /></ion-buttons>
-      </ion-toolbar>
+      @if (wide() !== true) {
+        <ion-toolbar color="primary" class="actions-narrow">
+          <ion-buttons class="actions-row"><app-start-actions [stacked]="true" /></ion-buttons>
+        </ion-toolbar>
+      }
     </ion-header>
     <ion-content>
       <div class="page">
@@ -173,6 +178,9 @@ export class LanguagesPage {
   private readonly nav = inject(Navigation);
   private readonly updates = inject(WebUpdates);
   protected readonly updateReady = this.updates.ready;
+  /** The width the title bar's media rules switch at; unknown (no media queries) keeps both sets, each hidden by its rule. */
+  private readonly wideQuery = typeof matchMedia === 'function' ? matchMedia('(min-width: 600px)') : undefined;
+  protected readonly wide = signal<boolean | undefined>(this.wideQuery?.matches);
 
   protected readonly languages: readonly Language[] = this.api.getLanguages();
   protected readonly currentLesson = signal<CurrentLesson | undefined>(undefined);
@@ -195,6 +203,12 @@ export class LanguagesPage {
   private reads = 0;
 
   constructor() {
+    const query = this.wideQuery;
+    if (query) {
+      const changed = (event: MediaQueryListEvent) => this.wide.set(event.matches);
+      query.addEventListener('change', changed);
+      inject(DestroyRef).onDestroy(() => query.removeEventListener('change', changed));
+    }
     // Without a summary (first start, after a restore) the first read tells the rows; a store that does not answer must not keep the tiles from the learner.
     if (!this.laidOut()) setTimeout(() => this.laidOut.set(true), LAYOUT_WAIT_MS);
   }
