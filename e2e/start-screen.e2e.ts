@@ -104,6 +104,41 @@ test.describe('the due list on the start screen', () => {
     expect(first.due).toContain('2 Vokabeln fällig');
   });
 
+  test('a first start has its tiles in the screen’s first frame, before the store answers; once something is stored, a start waits for it', async ({ page }) => {
+    // The browser's database answers its opening only after a while; each frame notes whether the screen has its tiles yet.
+    await page.addInitScript(() => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+        const request = open.apply(this, args);
+        let handler: ((event: Event) => void) | null = null;
+        Object.defineProperty(request, 'onsuccess', { get: () => handler, set: (value: ((event: Event) => void) | null) => (handler = value) });
+        request.addEventListener('success', (event) => setTimeout(() => handler?.call(request, event), 1500));
+        return request;
+      };
+      const frames: boolean[] = [];
+      (window as unknown as { __frames: typeof frames }).__frames = frames;
+      const frame = () => {
+        if (document.querySelector('page-languages')) frames.push(document.querySelectorAll('page-languages language').length === 3);
+        if (frames.length < 10) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const frames = () => page.evaluate(() => (window as unknown as { __frames: boolean[] }).__frames);
+    await page.goto('/home');
+    await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
+    expect((await frames())[0]).toBe(true);
+    const start = await screen(page, 'page-languages');
+    await expect(start.locator('.due-books')).toHaveCount(0);
+
+    // "Verstanden" stores the first thing: from then on the store may hold due words, and a start asks it first.
+    await start.getByRole('button', { name: 'Verstanden' }).click();
+    await expect(start.getByRole('heading', { name: 'So lernen Sie' })).toHaveCount(0);
+    await page.reload();
+    await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
+    expect((await frames())[0]).toBe(false);
+    await expect((await screen(page, 'page-languages')).locator('language')).toHaveCount(3);
+  });
+
   test('with nothing due there is no due list, and the tiles stand where they always stood', async ({ page }) => {
     await watchLayout(page);
     await page.goto('/home');
@@ -209,5 +244,33 @@ test.describe('the last lesson on the start screen', () => {
     await settled(page);
     await expect(start.getByText('Letzte ausgewählte Lektion')).toHaveCount(0);
     await expect(start.getByText('Lektion 998')).toHaveCount(0);
+  });
+});
+
+test.describe('the title bar’s actions', () => {
+  test('turned from phone to tablet and back, the three actions stay, beside the title when wide and in a row of their own when narrow', async ({ page }) => {
+    const errors = collectPageErrors(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/home');
+    const home = await screen(page, 'page-languages');
+    const actions = home.locator('ion-header ion-button:visible');
+    const title = home.locator('ion-header ion-title');
+    for (const [width, height, beside] of [
+      [820, 1180, true],
+      [390, 844, false],
+      [820, 1180, true],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await expect(actions).toHaveCount(3);
+      for (const name of ['Statistik', 'Einstellungen', 'Datensicherung']) {
+        await expect(home.locator('ion-header').getByRole('button', { name, exact: true })).toBeVisible();
+      }
+      const titleBox = (await title.boundingBox())!;
+      const firstAction = (await actions.first().boundingBox())!;
+      // Beside the title: within its row; narrow: below it.
+      if (beside) expect(firstAction.y).toBeLessThan(titleBox.y + titleBox.height);
+      else expect(firstAction.y).toBeGreaterThanOrEqual(titleBox.y + titleBox.height - 1);
+    }
+    expect(errors).toEqual([]);
   });
 });

@@ -1,7 +1,5 @@
-import { ErrorHandler, inject, Injector, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ErrorHandler, inject, Injector, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import {
   provideRouter,
   RouteReuseStrategy,
@@ -41,12 +39,7 @@ bootstrapApplication(AppShell, {
     ...providePlatform(),
     // From the settings file, whose reader loads with the first word played.
     { provide: CloudSpeechSettings, useFactory: lazyCloudSpeechSettings },
-    // The web build works offline after its first visit; the native shells carry their files anyway.
-    // Registered late so its download of every file never competes with the first screens.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWithDelay:8000',
-    }),
+    // The web build's offline worker is registered by its client, which loads after the first screen (platform/web-update).
   ],
 }).catch((error) => console.error(error));
 

@@ -69,11 +69,15 @@ export function putStored(page: Page, key: string, value: unknown): Promise<void
   return putAll(page, { [key]: value });
 }
 
-/** Writes many keys straight into the app's store in one transaction, creating the store as the app would. */
+/**
+ * Writes many keys straight into the app's store in one transaction, creating the store as the app would,
+ * with the mark beside it that the app sets before it writes (without it a start takes the store for empty).
+ */
 export function putAll(page: Page, entries: Record<string, unknown>): Promise<void> {
   return page.evaluate(
     (entries) =>
       new Promise<void>((resolve, reject) => {
+        localStorage.setItem('vokabeltrainer.stored', '1');
         const open = indexedDB.open('vokabeltrainer');
         open.onupgradeneeded = () => open.result.createObjectStore('learner');
         open.onerror = () => reject(open.error);

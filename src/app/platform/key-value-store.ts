@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { del, get, getMany, keys, promisifyRequest, set, UseStore } from 'idb-keyval';
+import { markStoreUsed } from './store-mark';
 
 /** A stored text that cannot be read back as a value (for example truncated JSON). */
 export class CorruptValueError extends Error {
@@ -108,11 +109,15 @@ export class BrowserKeyValueStore extends KeyValueStore {
     for (const repair of this.repairs.splice(0)) listener(repair);
   }
 
-  get(key: string): Promise<unknown> {
-    return get(key, this.store);
+  async get(key: string): Promise<unknown> {
+    const value = await get(key, this.store);
+    // Data of a version before the mark: the next start knows it is there.
+    if (value !== undefined) markStoreUsed();
+    return value;
   }
 
   set(key: string, value: unknown): Promise<void> {
+    markStoreUsed();
     return set(key, value, this.store);
   }
 
@@ -124,13 +129,16 @@ export class BrowserKeyValueStore extends KeyValueStore {
     return (await keys(this.store)).filter((key): key is string => typeof key === 'string');
   }
 
-  override getMany(keys: readonly string[]): Promise<unknown[]> {
+  override async getMany(keys: readonly string[]): Promise<unknown[]> {
     // One transaction: every value as it stood at one moment.
-    return getMany([...keys], this.store);
+    const values = await getMany([...keys], this.store);
+    if (values.some((value) => value !== undefined)) markStoreUsed();
+    return values;
   }
 
   commit(changes: readonly StoreChange[]): Promise<void> {
     if (changes.length === 0) return Promise.resolve();
+    markStoreUsed();
     return this.store('readwrite', (store) => {
       const done = promisifyRequest(store.transaction);
       try {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { shellPlatform } from './native-shell';
 
 /** What the app needs to know about where it runs. */
 export abstract class PlatformInfo {
@@ -13,7 +13,7 @@ export abstract class PlatformInfo {
 
 @Injectable()
 export class CapacitorPlatformInfo extends PlatformInfo {
-  private readonly platform = Capacitor.getPlatform();
+  private readonly platform = shellPlatform();
 
   ready(): Promise<void> {
     // Capacitor's bridge is up before our script runs; wait for the document like a browser would.

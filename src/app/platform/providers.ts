@@ -1,13 +1,14 @@
 // Chooses each port's implementation once, by whether the app runs inside the native shell.
 import { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { BrowserKeyValueStore, KeyValueStore } from './key-value-store';
 import { LoadingKeyValueStore } from './loading-key-value-store';
+import { isNativeShell } from './native-shell';
 import { BrowserPlatformInfo, CapacitorPlatformInfo, PlatformInfo } from './platform-info';
 import { BrowserSplashScreen, CapacitorSplashScreen, SplashScreenPort } from './splash-screen';
 import { BrowserStatusBar, CapacitorStatusBar, StatusBarPort } from './status-bar';
 
-export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
+// Told without Capacitor's code, which a browser then never loads at start.
+export function providePlatform(native = isNativeShell()): Provider[] {
   return [
     { provide: PlatformInfo, useClass: native ? CapacitorPlatformInfo : BrowserPlatformInfo },
     { provide: StatusBarPort, useClass: native ? CapacitorStatusBar : BrowserStatusBar },

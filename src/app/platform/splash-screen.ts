@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { SplashScreen } from '@capacitor/splash-screen';
 
 export abstract class SplashScreenPort {
   abstract hide(): Promise<void>;
@@ -8,6 +7,8 @@ export abstract class SplashScreenPort {
 @Injectable()
 export class CapacitorSplashScreen extends SplashScreenPort {
   async hide(): Promise<void> {
+    // Loaded here so that the plugin and Capacitor's core stay out of the browser's first bundle.
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }
 }

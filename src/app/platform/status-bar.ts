@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
 
 export abstract class StatusBarPort {
   /** Light text and icons over the coloured title bars. */
@@ -9,6 +8,8 @@ export abstract class StatusBarPort {
 @Injectable()
 export class CapacitorStatusBar extends StatusBarPort {
   async setLightContent(): Promise<void> {
+    // Loaded here so that the plugin and Capacitor's core stay out of the browser's first bundle.
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     // Style.Dark is Capacitor's name for light content on a dark background.
     await StatusBar.setStyle({ style: Style.Dark });
   }

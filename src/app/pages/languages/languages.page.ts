@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,6 +13,7 @@ import { ReviewService, ReviewSummary } from '../../services/review/review.servi
 import { isReviewDone } from '../../services/review/todays-review';
 import { Book, CurrentLesson, Language, LearningType } from '../../services/course/models';
 import { dueCountsOn, ratedOn, readDueSummary } from '../../services/review/due-summary';
+import { storeNeverUsed } from '../../platform/store-mark';
 import { Navigation, RouteName } from '../../shell/navigation';
 import { WebUpdates } from '../../shell/web-updates';
 import { DueListComponent } from './due-list.component';
@@ -96,14 +97,19 @@ export function summaryRows(books: readonly Book[], now: Date): DueRow[] | undef
         <ion-title>
           <span class="brand"><img src="assets/logo.svg" alt="" width="28" height="28" />Vokabeltrainer</span>
         </ion-title>
-        <ion-buttons slot="end" class="actions-wide">
-          <app-start-actions />
-        </ion-buttons>
+        <!-- Only the set the width shows is made: three buttons fewer to build before the first frame. -->
+        @if (wide() !== false) {
+          <ion-buttons slot="end" class="actions-wide">
+            <app-start-actions />
+          </ion-buttons>
+        }
       </ion-toolbar>
       <!-- On a phone the named actions take a row of their own under the title. -->
-      <ion-toolbar color="primary" class="actions-narrow">
-        <ion-buttons class="actions-row"><app-start-actions [stacked]="true" /></ion-buttons>
-      </ion-toolbar>
+      @if (wide() !== true) {
+        <ion-toolbar color="primary" class="actions-narrow">
+          <ion-buttons class="actions-row"><app-start-actions [stacked]="true" /></ion-buttons>
+        </ion-toolbar>
+      }
     </ion-header>
     <ion-content>
       <div class="page">
@@ -186,11 +192,17 @@ export class LanguagesPage {
   private readonly nav = inject(Navigation);
   private readonly updates = inject(WebUpdates);
   protected readonly updateReady = this.updates.ready;
+  /** The width the title bar's media rules switch at; unknown (no media queries) keeps both sets, each hidden by its rule. */
+  private readonly wideQuery = typeof matchMedia === 'function' ? matchMedia('(min-width: 600px)') : undefined;
+  protected readonly wide = signal<boolean | undefined>(this.wideQuery?.matches);
 
   protected readonly languages: readonly Language[] = this.api.getLanguages();
   protected readonly currentLesson = signal<CurrentLesson | undefined>(undefined);
-  /** The rows of the due summary kept at each answer: the first frame shows them, the store read corrects them. */
-  private readonly summarised = summaryRows(this.languages.flatMap((language) => language.books), new Date());
+  /**
+   * The rows of the due summary kept at each answer: the first frame shows them, the store read corrects them.
+   * A browser that never stored anything has nothing due, and needs no summary to say so.
+   */
+  private readonly summarised = summaryRows(this.languages.flatMap((language) => language.books), new Date()) ?? (storeNeverUsed() ? [] : undefined);
   /** Books with words due today or their review done today, in catalogue order; a row keeps its place while the screen lives. */
   protected readonly dueBooks = signal<DueRow[]>(this.summarised ?? []);
   protected readonly dueHeight = computed(() => dueListHeight(this.dueBooks().length));
@@ -205,6 +217,12 @@ export class LanguagesPage {
   private reads = 0;
 
   constructor() {
+    const query = this.wideQuery;
+    if (query) {
+      const changed = (event: MediaQueryListEvent) => this.wide.set(event.matches);
+      query.addEventListener('change', changed);
+      inject(DestroyRef).onDestroy(() => query.removeEventListener('change', changed));
+    }
     // Without a summary (first start, after a restore) the first read tells the rows; a store that does not answer must not keep the tiles from the learner.
     if (!this.laidOut()) setTimeout(() => this.laidOut.set(true), LAYOUT_WAIT_MS);
   }
