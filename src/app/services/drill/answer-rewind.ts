@@ -1,6 +1,6 @@
 // Taking back a drill's last answer: every key its commit wrote, with what it held before and after.
 import { CorruptValueError, KeyValueStore, StoreChange } from '../../platform/key-value-store';
-import { CLOCK_KEY } from '../store/learner-keys';
+import { CLOCK_KEY, LOG_KEY_PREFIX_TEXT } from '../store/learner-keys';
 
 /** One key an answer's commit wrote: its value before (undefined: absent) and, as canonical text, after. */
 export interface RewoundKey {
@@ -51,6 +51,29 @@ export async function rewindOf(kv: KeyValueStore, changes: readonly StoreChange[
 /** Whether every key still holds what the answer wrote: only then is the answer the last thing stored. */
 export function stillAsWritten(rewind: AnswerRewind, now: readonly unknown[]): boolean {
   return rewind.keys.every(({ after }, i) => !(now[i] instanceof CorruptValueError) && canonicalText(now[i]) === after);
+}
+
+/**
+ * Whether the answer has already gone to the sync server: a day's answers are sent as one document per
+ * device, noted in the sync state as `log:<count>:<first stamp>:<last stamp>`. Another device may have
+ * taken the answer in by then, so it can no longer be taken back everywhere. A note in another form is
+ * taken as sent.
+ */
+export function sentAlready(rewind: AnswerRewind, syncState: unknown): boolean {
+  if (typeof syncState !== 'object' || syncState === null) return false;
+  const published = (syncState as { published?: unknown }).published;
+  if (typeof published !== 'object' || published === null) return false;
+  for (const { key, after } of rewind.keys) {
+    if (!key.startsWith(LOG_KEY_PREFIX_TEXT) || after === undefined) continue;
+    const entries = JSON.parse(after) as { hlc?: unknown; device?: unknown }[];
+    const answer = entries.at(-1);
+    if (!answer || typeof answer.hlc !== 'string' || typeof answer.device !== 'string') continue;
+    const note = (published as Record<string, unknown>)[`log/${key.slice(LOG_KEY_PREFIX_TEXT.length)}/${answer.device}`];
+    if (note === undefined) continue;
+    const last = typeof note === 'string' && /^log:\d+:[^:]+:([^:]+)$/.exec(note)?.[1];
+    if (!last || last >= answer.hlc) return true;
+  }
+  return false;
 }
 
 /** The changes that put every key back as it was before the answer. */

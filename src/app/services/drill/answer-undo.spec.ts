@@ -114,6 +114,41 @@ describe('taking back the last answer', () => {
     });
   }
 
+  /** The sync state after a sync that sent today's answers up to the `sent`-th from the end (0: all of them). */
+  function sentUpTo(sent: number): void {
+    const day = [...learner.kv.data.keys()].find((key) => key.startsWith('log.'))!;
+    const entries = learner.kv.data.get(day) as { hlc: string; device: string }[];
+    const upTo = entries.slice(0, entries.length - sent);
+    const note = `log:${upTo.length}:${upTo[0].hlc}:${upTo.at(-1)!.hlc}`;
+    learner.kv.data.set('sync.state', { baseline: true, shadow: {}, published: { [`log/${day.slice(4)}/${entries[0].device}`]: note } });
+  }
+
+  const syncs: { name: string; sent: number | 'another form'; outcome: string }[] = [
+    { name: 'a sync sent the day’s answers, this one among them', sent: 0, outcome: 'moved-on' },
+    { name: 'a sync sent the day’s answers before this one', sent: 1, outcome: 'undone' },
+    { name: 'the sync noted what it sent in a form not known', sent: 'another form', outcome: 'moved-on' },
+  ];
+  for (const { name, sent, outcome } of syncs) {
+    it(`is refused only once the answer has gone to the sync server: ${name}`, async () => {
+      await underWay([w('a'), w('b'), w('c')], [w('c')]);
+      const rewind = await answer(w('a'), true);
+      if (sent === 'another form') {
+        sentUpTo(0);
+        const state = learner.kv.data.get('sync.state') as { published: Record<string, string> };
+        for (const id of Object.keys(state.published)) state.published[id] = '7:5465b825';
+      } else {
+        sentUpTo(sent);
+      }
+      const now = await everything(learner);
+      expect(await valueOf(learner.api.deleteDrillAnswer(book, rewind))).toBe(outcome);
+      if (outcome === 'moved-on') expect(await everything(learner)).toEqual(now);
+      else {
+        const day = [...learner.kv.data.keys()].find((key) => key.startsWith('log.'))!;
+        expect((learner.kv.data.get(day) as { word: string }[]).map((entry) => entry.word)).toEqual([reviewIdentity(w('c'))]);
+      }
+    });
+  }
+
   it('a failed commit is reported and changes nothing; tried again, it takes the answer back', async () => {
     await underWay([w('a'), w('b')], [w('a')]);
     const before = await everything(learner);

@@ -10,6 +10,7 @@ import {
   progressKey,
   settledKey,
   StaleQueueError,
+  SYNC_STATE_KEY,
   stateAsideKey,
   stateKey,
   TEXT_KEYS,
@@ -20,7 +21,7 @@ import { Word } from '../course/models';
 import { StoreAccess } from '../store/store-access';
 import { StoreResult } from '../store/store-result';
 import { LoggedAnswer, withAnswerLog } from '../sync/answer-log-hook';
-import { AnswerRewind, rewindChanges, rewindOf, RewindOutcome, stillAsWritten } from './answer-rewind';
+import { AnswerRewind, rewindChanges, rewindOf, RewindOutcome, sentAlready, stillAsWritten } from './answer-rewind';
 
 /** A drill queue as it lies in the store; its entries are not checked yet. */
 export type StoredQueue =
@@ -124,6 +125,8 @@ export class DrillQueueStore {
         this.holding(rewind.locks, async () => {
           const now = await this.access.kv.getMany(rewind.keys.map(({ key }) => key));
           if (!stillAsWritten(rewind, now)) return 'moved-on';
+          // Sent to the sync server already: other devices may hold it, and would keep it.
+          if (sentAlready(rewind, await this.access.kv.get(SYNC_STATE_KEY).catch(() => undefined))) return 'moved-on';
           await this.access.writeAll(rewindChanges(rewind));
           return 'undone';
         }),

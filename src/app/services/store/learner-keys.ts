@@ -88,7 +88,9 @@ export const activityKeyFor = (moment: Date): string => activityKey(localDay(mom
 /** Entries of a month's record that were not days, kept when the month is next stored. */
 export const activityAsideKey = (month: string): string => `aside.activity.${month}`;
 /** The answer log of one local day (YYYY-MM-DD): every answer of every book, in the order given. */
-export const logKey = (day: string): string => `log.${day}`;
+/** What every day's answer log key begins with. */
+export const LOG_KEY_PREFIX_TEXT = 'log.';
+export const logKey = (day: string): string => `${LOG_KEY_PREFIX_TEXT}${day}`;
 /** This device's id and the last stamp of its clock; the device's own, so never in a backup. */
 export const CLOCK_KEY = 'device.clock';
 /** When this device made its edits of a data key (own words, settings, a finish mark): the device's, never in a backup. */
