@@ -37,6 +37,8 @@ async function twoQuickBacks(page: Page): Promise<void> {
   // The dropped back is undone by a step forward (a third popstate) before the next step is taken.
   await page.waitForFunction(() => (window as unknown as { pops: number }).pops >= 3);
   await expect(page).toHaveURL(DETAIL);
+  // The step forward is a navigation of its own to the screen shown: the next step waits until it is over.
+  await settled(page);
 }
 
 

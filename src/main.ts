@@ -1,3 +1,4 @@
+import { LocationStrategy } from '@angular/common';
 import { ErrorHandler, inject, Injector, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
@@ -15,7 +16,7 @@ import { providePlatform } from './app/platform/providers';
 import { AppShell } from './app/shell/app-shell';
 import { routes } from './app/shell/app.routes';
 import { AppErrorHandler } from './app/shell/app-error-handler';
-import { StackNavController } from './app/shell/navigation';
+import { HeldHistory, StackNavController } from './app/shell/navigation';
 import { IdlePreloading } from './app/shell/idle-preloading';
 import { provideIonic } from './app/shell/provide-ionic';
 
@@ -27,6 +28,7 @@ bootstrapApplication(AppShell, {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // One navigation at a time, for the app's own pushes and pops as well as every back button.
     { provide: NavController, useClass: StackNavController },
+    { provide: LocationStrategy, useClass: HeldHistory },
     provideRouter(
       routes,
       withPreloading(IdlePreloading),

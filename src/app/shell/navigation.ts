@@ -1,5 +1,5 @@
 // Opens screens by route name with named parameters, and goes back.
-import { Location } from '@angular/common';
+import { Location, LocationStrategy, PathLocationStrategy } from '@angular/common';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import {
   CanDeactivateFn,
@@ -138,6 +138,41 @@ interface Move {
 }
 
 /**
+ * The browser's history as the router writes it, with writes held while the history steps back to the
+ * entry they belong to: a history step turned away moves the browser off that entry for a moment, and a
+ * write of the router meanwhile would land on the wrong one.
+ */
+@Injectable()
+export class HeldHistory extends PathLocationStrategy {
+  private held?: (() => void)[];
+  private timer?: ReturnType<typeof setTimeout>;
+
+  hold(): void {
+    this.held ??= [];
+    // Should the step back never be heard, the writes go where the history is.
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.release(), 1000);
+  }
+
+  release(): void {
+    clearTimeout(this.timer);
+    const held = this.held;
+    this.held = undefined;
+    for (const write of held ?? []) write();
+  }
+
+  override pushState(...args: Parameters<PathLocationStrategy['pushState']>): void {
+    if (this.held) this.held.push(() => super.pushState(...args));
+    else super.pushState(...args);
+  }
+
+  override replaceState(...args: Parameters<PathLocationStrategy['replaceState']>): void {
+    if (this.held) this.held.push(() => super.replaceState(...args));
+    else super.replaceState(...args);
+  }
+}
+
+/**
  * Every push and pop of the app, its back buttons and the device's back key go through here: while one
  * screen is being pushed or popped, a second push or pop is dropped, except a back during a push, which
  * waits for the push and then leaves the screen that arrived. A back to a screen that the browser's
@@ -148,6 +183,7 @@ interface Move {
 export class StackNavController extends NavController {
   private readonly routing = inject(Router);
   private readonly place = inject(Location);
+  private readonly history = inject(LocationStrategy);
   /** The navigation between its start and its end in the router. */
   private pending?: Move;
   /** Screen transitions begun and not ended yet, and the kind of the last one begun. */
@@ -252,12 +288,14 @@ export class StackNavController extends NavController {
     if (typeof page !== 'number') return;
     const shown = this.taking;
     if (shown === undefined || this.undoTo === page) {
+      if (this.undoTo === page && this.history instanceof HeldHistory) this.history.release();
       this.undoTo = undefined;
       this.taking = page;
       return;
     }
     event.stopImmediatePropagation();
     this.undoTo = shown;
+    if (this.history instanceof HeldHistory) this.history.hold();
     this.place.historyGo(shown - page);
   }
 
