@@ -110,7 +110,7 @@ export class SyncEngine {
       const id = await docId(this.keys, `base/${device}`);
       const earlier = await remote.get(id).then(() => true, () => false);
       if (earlier) {
-        await this.local.replicate.from(remote, { batch_size: 100 });
+        await this.local.replicate.from(remote, { batch_size: 500 });
         await this.access.write(SYNC_STATE_KEY, { ...state, baseline: true } satisfies SyncState);
       }
     }
@@ -330,7 +330,8 @@ export class SyncEngine {
         const print = fingerprint(before);
         // Changed by the learner since it was published: left as it is, and published next time.
         if (seen?.has(key) && seen.get(key) !== print) return;
-        if (fingerprint(value) !== print) changes.push({ key, value });
+        // A key the device does not hold yet (a new device's first sync) needs no digest of the value.
+        if (before === undefined ? value !== undefined && value !== null : fingerprint(value) !== print) changes.push({ key, value });
       };
 
       // The log: every entry once, in stamp order, under its day.
@@ -458,7 +459,7 @@ export class SyncEngine {
 export async function replicate(local: PouchDB, remote: PouchDB, progress?: SyncProgress): Promise<void> {
   const total = Math.max((await remote.info()).doc_count, (await local.info()).doc_count);
   let done = 0;
-  const run = local.sync(remote, { batch_size: 100 });
+  const run = local.sync(remote, { batch_size: 500 });
   run.on('change', (info) => {
     const change = info.change ?? info;
     done = Math.max(done, (change.docs_read ?? 0) + (change.docs_written ?? 0));
