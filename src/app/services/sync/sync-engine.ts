@@ -110,7 +110,7 @@ export class SyncEngine {
       const id = await docId(this.keys, `base/${device}`);
       const earlier = await remote.get(id).then(() => true, () => false);
       if (earlier) {
-        await this.local.replicate.from(remote, { batch_size: 500 });
+        await this.local.replicate.from(remote, { batch_size: 100 });
         await this.access.write(SYNC_STATE_KEY, { ...state, baseline: true } satisfies SyncState);
       }
     }
@@ -465,7 +465,8 @@ export class SyncEngine {
 export async function replicate(local: PouchDB, remote: PouchDB, progress?: SyncProgress): Promise<void> {
   const total = Math.max((await remote.info()).doc_count, (await local.info()).doc_count);
   let done = 0;
-  const run = local.sync(remote, { batch_size: 500 });
+  // A year is a few dozen documents, which one batch of 100 moves; a larger batch would only hold more at once.
+  const run = local.sync(remote, { batch_size: 100 });
   run.on('change', (info) => {
     const change = info.change ?? info;
     done = Math.max(done, (change.docs_read ?? 0) + (change.docs_written ?? 0));
