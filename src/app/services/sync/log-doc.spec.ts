@@ -1,5 +1,5 @@
 import { LogEntry } from '../store/log-entry';
-import { packLog, unpackLog } from './log-doc';
+import { packLog, packMonth, unpackLog, unpackLogDoc } from './log-doc';
 
 const entry = (change: Partial<LogEntry> = {}): LogEntry => ({
   book: 'lumo.english.a1',
@@ -69,5 +69,42 @@ describe('a day’s answers as a sync document', () => {
   it('refuses a document under an id that names no day or device', () => {
     expect(unpackLog(packed(), '5 Jan', 'deva')).toBeUndefined();
     expect(unpackLog(packed(), '2026-01-05', 'Dev A')).toBeUndefined();
+  });
+});
+
+describe('a month’s answers as a sync document', () => {
+  const on = (day: string, second: number): LogEntry => {
+    const at = new Date(`${day}T09:00:${String(second).padStart(2, '0')}.000Z`);
+    return entry({ day, at: at.toISOString(), hlc: `${String(at.getTime()).padStart(15, '0')}.000000.deva` });
+  };
+  const month = (days: [string, LogEntry[]][]) => JSON.parse(JSON.stringify(packMonth(new Map(days), 'deva')));
+
+  it('reads back every day’s answers in day order, whatever order the days were packed in', () => {
+    const body = month([
+      ['2026-01-06', [on('2026-01-06', 1), on('2026-01-06', 2)]],
+      ['2026-01-05', [on('2026-01-05', 1)]],
+    ]);
+    expect(unpackLogDoc(body, '2026-01', 'deva')).toEqual([on('2026-01-05', 1), on('2026-01-06', 1), on('2026-01-06', 2)]);
+  });
+
+  it('still reads a day’s document, in rows or as entries, under its day', () => {
+    expect(unpackLogDoc(JSON.parse(JSON.stringify(packLog([entry()], 'deva'))), '2026-01-05', 'deva')).toEqual([entry()]);
+    expect(unpackLogDoc([entry()], '2026-01-05', 'deva')).toEqual([entry()]);
+  });
+
+  const good = () => month([['2026-01-05', [on('2026-01-05', 1)]]]);
+  it.each<[string, () => [unknown, string]]>([
+    ['a day of another month', () => [month([['2026-02-05', [on('2026-02-05', 1)]]]), '2026-01']],
+    ['a day whose rows are spoilt', () => [((body) => ((body.days['2026-01-05'].rows[0][1] = 9), body))(good()), '2026-01']],
+    ['a day given as plain entries', () => [{ v: 3, days: { '2026-01-05': [on('2026-01-05', 1)] } }, '2026-01']],
+    ['another version', () => [{ ...good(), v: 2 }, '2026-01']],
+    ['no days', () => [{ v: 3 }, '2026-01']],
+    ['days as a list', () => [{ v: 3, days: [] }, '2026-01']],
+    ['a month’s body under a day', () => [good(), '2026-01-05']],
+    ['an id that names no month', () => [good(), 'Jan 2026']],
+    ['an id that names no device', () => [good(), '2026-01']],
+  ])('refuses a document with %s', (name, made) => {
+    const [body, period] = made();
+    expect(unpackLogDoc(body, period, name === 'an id that names no device' ? 'Dev A' : 'deva')).toBeUndefined();
   });
 });

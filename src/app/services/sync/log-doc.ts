@@ -1,6 +1,7 @@
-// A day's answers of one device as its sync document carries them: rows of values, the texts a day repeats
-// (book, word, drill) given once. A year of answers is then about a third of its size as entries, which
-// is what a new device downloads, decrypts and parses. The day and the device are in the document's id.
+// A month's answers of one device as its sync document carries them: each day's answers as rows of values,
+// the texts a day repeats (book, word, drill) given once. A year of answers is then about a third of its
+// size as entries, in a dozen documents a device rather than a few hundred: a replication costs by document
+// as well as by byte. The month (a day, for documents of one day) and the device are in the document's id.
 import { isDeviceId, isHlcText, isLogEntry, LogEntry } from '../store/log-entry';
 import { formatHlc, parseHlc } from './hlc';
 
@@ -23,6 +24,7 @@ const REVIEW = 8;
 const FIRST_TODAY_KNOWN = 16;
 const FIRST_TODAY = 32;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const MONTH = /^\d{4}-\d{2}$/;
 /** The furthest moment a Date holds. */
 const MAX_MS = 8.64e15;
 /** A stamp's wall has 15 digits, its counter 6. */
@@ -52,6 +54,39 @@ export function packLog(entries: readonly LogEntry[], device: string): PackedLog
     return [index(texts.books, entry.book), index(texts.words, entry.word), index(texts.drills, entry.drill), flags, moment, exact ? stamp.wall - moment : entry.hlc, exact ? stamp.count : 0, entry.retention];
   });
   return { v: 2, books: [...texts.books.keys()], words: [...texts.words.keys()], drills: [...texts.drills.keys()], rows };
+}
+
+/** A month's answers of one device: each day's as `packLog` packs them. */
+export interface PackedMonth {
+  v: 3;
+  days: Record<string, PackedLog>;
+}
+
+/** The entries of one month and device, by day, as a document body. */
+export function packMonth(days: ReadonlyMap<string, readonly LogEntry[]>, device: string): PackedMonth {
+  const packed: Record<string, PackedLog> = {};
+  for (const day of [...days.keys()].sort()) packed[day] = packLog(days.get(day)!, device);
+  return { v: 3, days: packed };
+}
+
+/**
+ * The entries of an answer document under its id's period and device: a month's document, or a day's as
+ * devices sent them before; undefined when it is not one. A month's entries are its days' in day order.
+ */
+export function unpackLogDoc(body: unknown, period: string, device: string): LogEntry[] | undefined {
+  if (DAY.test(period)) return unpackLog(body, period, device);
+  if (!MONTH.test(period) || typeof body !== 'object' || body === null) return undefined;
+  const { v, days } = body as Record<string, unknown>;
+  if (v !== 3 || typeof days !== 'object' || days === null || Array.isArray(days)) return undefined;
+  const entries: LogEntry[] = [];
+  for (const day of Object.keys(days).sort()) {
+    // A day of another month would land under a key this document does not stand for.
+    if (!day.startsWith(`${period}-`) || !isPacked((days as Record<string, unknown>)[day])) return undefined;
+    const list = unpackLog((days as Record<string, unknown>)[day], day, device);
+    if (!list) return undefined;
+    for (const entry of list) entries.push(entry);
+  }
+  return entries;
 }
 
 /**

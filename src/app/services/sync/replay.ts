@@ -144,6 +144,7 @@ interface Kept {
 export class KeptReplay {
   private kept?: Kept;
 
+  // Loops over every answer await the pacer only when it pauses: an await per answer adds up over a year.
   async replay(entries: Iterable<LogEntry>, given: readonly DeviceBaseline[] = [], pace: () => Promise<void> | void = yieldEvery()): Promise<Derived> {
     // A baseline that holds nothing (a device that connected before its first answer) changes nothing.
     const baselines = given.filter((baseline) => Object.values(baseline.schedules).some((map) => Object.keys(map).length > 0) || Object.keys(baseline.days).length > 0);
@@ -154,7 +155,8 @@ export class KeptReplay {
     const seen = new Set<string>();
     let known = 0;
     for (const entry of input) {
-      await pace();
+      const paused = pace();
+      if (paused) await paused;
       if (seen.has(entry.hlc)) continue;
       seen.add(entry.hlc);
       if (kept?.byStamp.has(entry.hlc)) known++;
@@ -192,7 +194,8 @@ export class KeptReplay {
       if (list.length === 0) kept.words.set(at, list);
       list.push(entry);
       step(kept, entry);
-      await pace();
+      const paused = pace();
+      if (paused) await paused;
     }
     return kept;
   }
@@ -223,13 +226,15 @@ export class KeptReplay {
         kept.words.set(at, all);
         for (const entry of all) {
           step(kept, entry);
-          await pace();
+          const paused = pace();
+          if (paused) await paused;
         }
       } else {
         kept.words.set(at, [...earlier, ...added]);
         for (const entry of added) {
           step(kept, entry);
-          await pace();
+          const paused = pace();
+          if (paused) await paused;
         }
       }
     }
@@ -271,7 +276,8 @@ function startsOf(ordered: readonly LogEntry[], baselines: readonly DeviceBaseli
 async function unexplainedDays(ordered: readonly LogEntry[], baseline: DeviceBaseline, pace: () => Promise<void> | void): Promise<Record<string, DayRecord>> {
   const unexplained = { ...baseline.days };
   for (const entry of ordered) {
-    await pace();
+    const paused = pace();
+    if (paused) await paused;
     if (entry.device !== baseline.device || entry.hlc > baseline.hlc) continue;
     const day = unexplained[entry.day];
     if (day) unexplained[entry.day] = subtract(day, recordedDelta(entry));

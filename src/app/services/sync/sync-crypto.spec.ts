@@ -58,4 +58,18 @@ describe('sync encryption', () => {
     expect(text).toBe(btoa(binary));
     expect(fromBase64(text)).toEqual(view);
   });
+
+  it.each([
+    ['QQ', [65]],
+    ['QUI', [65, 66]],
+    ['QQ==', [65]],
+    ['QUI=', [65, 66]],
+    ['', []],
+  ])('reads %j, padded or not, as the browser reads it', (text, bytes) => {
+    expect(fromBase64(text)).toEqual(new Uint8Array(bytes));
+  });
+
+  it.each(['Q', 'QQ=', 'QQ===', 'Q===', '=', 'QU I', 'QUI\n', 'QU-_', 'QUIä', 'QQ==QUI=', '=QUI'])('refuses %j, which is no base64', (text) => {
+    expect(fromBase64(text)).toBeUndefined();
+  });
 });

@@ -122,13 +122,42 @@ export function toBase64(view: Uint8Array): string {
 }
 
 export function fromBase64(text: string): Uint8Array | undefined {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return undefined;
-  try {
-    const raw = atob(text);
-    const view = new Uint8Array(raw.length);
-    for (let i = 0; i < raw.length; i++) view[i] = raw.charCodeAt(i);
-    return view;
-  } catch {
-    return undefined;
+  // Decoded by table in one pass: a year's documents are megabytes, and a regular expression, `atob` and a
+  // copy loop went over each of them three times. Only the standard alphabet, padding only at the end.
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const length = text.length - padding;
+  if (length % 4 === 1 || (padding > 0 && text.length % 4 !== 0)) return undefined;
+  const view = new Uint8Array(Math.floor((length * 3) / 4));
+  let at = 0;
+  let i = 0;
+  for (; i + 4 <= length; i += 4) {
+    const a = SEXTETS[text.charCodeAt(i)];
+    const b = SEXTETS[text.charCodeAt(i + 1)];
+    const c = SEXTETS[text.charCodeAt(i + 2)];
+    const d = SEXTETS[text.charCodeAt(i + 3)];
+    if ((a | b | c | d) > 63 || a === undefined || b === undefined || c === undefined || d === undefined) return undefined;
+    const bits = (a << 18) | (b << 12) | (c << 6) | d;
+    view[at++] = bits >> 16;
+    view[at++] = (bits >> 8) & 0xff;
+    view[at++] = bits & 0xff;
   }
+  const rest = length - i;
+  if (rest > 0) {
+    const a = SEXTETS[text.charCodeAt(i)];
+    const b = SEXTETS[text.charCodeAt(i + 1)];
+    const c = rest === 3 ? SEXTETS[text.charCodeAt(i + 2)] : 0;
+    if (a === undefined || b === undefined || c === undefined || (a | b | c) > 63) return undefined;
+    const bits = (a << 18) | (b << 12) | (c << 6);
+    view[at++] = bits >> 16;
+    if (rest === 3) view[at++] = (bits >> 8) & 0xff;
+  }
+  return view;
 }
+
+/** Each character code's six bits; 255 for a character outside the alphabet. */
+const SEXTETS = (() => {
+  const table = new Uint8Array(256).fill(255);
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
+  return table;
+})();

@@ -7,7 +7,8 @@ import { Word } from '../course/models';
 import { LearnerSettings } from '../store/learner-keys';
 import { LogEntry } from '../store/log-entry';
 import { localReplica, PouchDB } from './pouch';
-import { deriveSecret, keysOf, seal, SyncKeys } from './sync-crypto';
+import { deriveSecret, docId, keysOf, seal, SyncKeys } from './sync-crypto';
+import { packLog, packMonth } from './log-doc';
 import { SyncEngine } from './sync-engine';
 import { freshDueDays, readDueSummary, writeDueSummary } from '../review/due-summary';
 
@@ -301,6 +302,52 @@ describe('sync through the replication server', () => {
     expect(await b.engine.sync(remote)).toEqual({ refused: 0, changed: true });
     expect(b.kv.data.get('log.2026-01-06')).toEqual([theirs]);
     const one = await oneDevice([mine, theirs]);
+    expect(b.kv.data.get(`review.${book.id}`)).toEqual(one.kv.data.get(`review.${book.id}`));
+    expect(b.errors.errors).toEqual([]);
+  });
+
+  it('sends a month’s answers of a device as one document, sealed anew when a day adds to it', async () => {
+    const a = device('A');
+    const b = device('B');
+    await run(right('A', 'cat', 0), a, 0);
+    await run(wrong('A', 'dog', 1), a, 0);
+    await a.engine.sync(remote);
+    const { device: id } = a.kv.data.get('device.clock') as { device: string };
+    const month = await remote.get(await docId(keys, `log/2026-01/${id}`));
+    await expect(remote.get(await docId(keys, `log/2026-01-05/${id}`))).rejects.toBeDefined();
+    await run(right('A', 'dog', 1, 15), a, 0);
+    await a.engine.sync(remote);
+    expect((await remote.get(month._id))._rev).not.toBe(month._rev);
+    b.clock.now = a.clock.now;
+    await b.engine.sync(remote);
+    expect(b.kv.data.get('log.2026-01-05')).toEqual(a.kv.data.get('log.2026-01-05'));
+    expect((b.kv.data.get('log.2026-01-06') as LogEntry[]).map((entry) => [entry.word, entry.right])).toEqual([
+      ['word:["dog","de dog"]', false],
+      ['word:["dog","de dog"]', true],
+    ]);
+    expect(b.kv.data.get(`review.${book.id}`)).toEqual(a.kv.data.get(`review.${book.id}`));
+    expect(b.errors.errors).toEqual([]);
+  });
+
+  it('reads a device’s day documents beside its month document, each answer once', async () => {
+    const a = device('A');
+    const b = device('B');
+    await run(right('A', 'cat', 0), a, 0);
+    await a.engine.sync(remote);
+    const [mine] = a.kv.data.get('log.2026-01-05') as LogEntry[];
+    // A peer that sent its days one by one before, then the month with one answer more.
+    const answer = (hours: number, w: string): LogEntry => {
+      const at = new Date(START + DAY_MS + hours * 3600 * 1000);
+      return { ...mine, word: `word:["${w}","de ${w}"]`, at: at.toISOString(), day: '2026-01-06', device: 'olddevice', hlc: `${String(at.getTime()).padStart(15, '0')}.000000.olddevice` };
+    };
+    const first = answer(1, 'dog');
+    const second = answer(2, 'cow');
+    const docs = [await seal(keys, 'log/2026-01-06/olddevice', packLog([first], 'olddevice')), await seal(keys, 'log/2026-01/olddevice', packMonth(new Map([['2026-01-06', [first, second]]]), 'olddevice'))];
+    for (const result of await remote.bulkDocs(docs.map((doc) => ({ ...doc })))) expect(result).not.toHaveProperty('error');
+    b.clock.now = START + 2 * DAY_MS;
+    expect(await b.engine.sync(remote)).toEqual({ refused: 0, changed: true });
+    expect(b.kv.data.get('log.2026-01-06')).toEqual([first, second]);
+    const one = await oneDevice([mine, first, second]);
     expect(b.kv.data.get(`review.${book.id}`)).toEqual(one.kv.data.get(`review.${book.id}`));
     expect(b.errors.errors).toEqual([]);
   });

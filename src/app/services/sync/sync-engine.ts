@@ -48,7 +48,7 @@ import {
   Stamper,
   settingsOfRegisters,
 } from './registers';
-import { packLog, unpackLog } from './log-doc';
+import { packMonth, unpackLogDoc } from './log-doc';
 import { packSchedules, unpackSchedules } from './schedule-doc';
 import { yieldEvery } from './pace';
 import { DeviceBaseline, KeptReplay } from './replay';
@@ -147,15 +147,21 @@ export class SyncEngine {
         mine.set(entry.day, list);
       }
     }
-    // A day's answers are only ever appended to: its count and stamps tell whether it changed, and an
-    // unchanged day is not packed again.
+    // The answers travel a month to a document. A day's answers are only ever appended to: the counts and
+    // stamps of a month's days tell whether it changed, and an unchanged month is not packed again.
+    const months = new Map<string, Map<string, LogEntry[]>>();
+    for (const [day, entries] of mine) {
+      const month = day.slice(0, 7);
+      const days = months.get(month) ?? new Map<string, LogEntry[]>();
+      months.set(month, days.set(day, entries));
+    }
     const prints = new Map<string, string>();
     const pace = yieldEvery();
-    for (const [day, entries] of mine) {
-      const id = `log/${day}/${clock.device}`;
-      const print = `log:${entries.length}:${entries[0].hlc}:${entries.at(-1)!.hlc}`;
+    for (const [month, days] of months) {
+      const id = `log/${month}/${clock.device}`;
+      const print = `log:${[...days].sort(([a], [b]) => (a < b ? -1 : 1)).map(([day, entries]) => `${day}:${entries.length}:${entries[0].hlc}:${entries.at(-1)!.hlc}`).join('|')}`;
       if (state.published[id] === print) continue;
-      bodies.set(id, packLog(entries, clock.device));
+      bodies.set(id, packMonth(days, clock.device));
       prints.set(id, print);
       await pace();
     }
@@ -271,7 +277,7 @@ export class SyncEngine {
       // The key word's check is no learner data.
       if (logicalId === 'check') continue;
       const parts = logicalId.split('/');
-      const log = parts[0] === 'log' && parts.length === 3 ? (cache?.entries ?? unpackLog(body, parts[1], parts[2])) : undefined;
+      const log = parts[0] === 'log' && parts.length === 3 ? (cache?.entries ?? unpackLogDoc(body, parts[1], parts[2])) : undefined;
       if (log) {
         OPENED.set(`${this.local.name}\n${row.id}`, { rev: row.value.rev, opened, entries: log });
         for (const entry of log) entries.push(entry);
@@ -330,7 +336,8 @@ export class SyncEngine {
         const print = fingerprint(before);
         // Changed by the learner since it was published: left as it is, and published next time.
         if (seen?.has(key) && seen.get(key) !== print) return;
-        if (fingerprint(value) !== print) changes.push({ key, value });
+        // A key the device does not hold yet (a new device's first sync) needs no digest of the value.
+        if (before === undefined ? value !== undefined && value !== null : fingerprint(value) !== print) changes.push({ key, value });
       };
 
       // The log: every entry once, in stamp order, under its day.
@@ -458,6 +465,7 @@ export class SyncEngine {
 export async function replicate(local: PouchDB, remote: PouchDB, progress?: SyncProgress): Promise<void> {
   const total = Math.max((await remote.info()).doc_count, (await local.info()).doc_count);
   let done = 0;
+  // A year is a few dozen documents, which one batch of 100 moves; a larger batch would only hold more at once.
   const run = local.sync(remote, { batch_size: 100 });
   run.on('change', (info) => {
     const change = info.change ?? info;
