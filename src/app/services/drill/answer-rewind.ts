@@ -54,26 +54,42 @@ export function stillAsWritten(rewind: AnswerRewind, now: readonly unknown[]): b
 }
 
 /**
- * Whether the answer has already gone to the sync server: a day's answers are sent as one document per
- * device, noted in the sync state as `log:<count>:<first stamp>:<last stamp>`. Another device may have
- * taken the answer in by then, so it can no longer be taken back everywhere. A note in another form is
- * taken as sent.
+ * Whether the answer has already gone to the sync server. A device's answers go a month to a document,
+ * noted in the sync state as `log:<day>:<count>:<first stamp>:<last stamp>|…` (a day to a document in
+ * the form before, `log:<count>:<first stamp>:<last stamp>`). Another device may have taken the answer
+ * in by then, so it can no longer be taken back everywhere. A note in another form is taken as sent.
  */
 export function sentAlready(rewind: AnswerRewind, syncState: unknown): boolean {
   if (typeof syncState !== 'object' || syncState === null) return false;
   const published = (syncState as { published?: unknown }).published;
   if (typeof published !== 'object' || published === null) return false;
+  const notes = published as Record<string, unknown>;
   for (const { key, after } of rewind.keys) {
     if (!key.startsWith(LOG_KEY_PREFIX_TEXT) || after === undefined) continue;
-    const entries = JSON.parse(after) as { hlc?: unknown; device?: unknown }[];
-    const answer = entries.at(-1);
+    const day = key.slice(LOG_KEY_PREFIX_TEXT.length);
+    const answer = (JSON.parse(after) as { hlc?: unknown; device?: unknown }[]).at(-1);
     if (!answer || typeof answer.hlc !== 'string' || typeof answer.device !== 'string') continue;
-    const note = (published as Record<string, unknown>)[`log/${key.slice(LOG_KEY_PREFIX_TEXT.length)}/${answer.device}`];
-    if (note === undefined) continue;
-    const last = typeof note === 'string' && /^log:\d+:[^:]+:([^:]+)$/.exec(note)?.[1];
-    if (!last || last >= answer.hlc) return true;
+    const month = notes[`log/${day.slice(0, 7)}/${answer.device}`];
+    const ofDay = notes[`log/${day}/${answer.device}`];
+    const hlc = answer.hlc;
+    const sent = (last: string | null) => last === '' || (last !== null && last >= hlc);
+    if (month !== undefined && sent(lastSent(month, day))) return true;
+    if (ofDay !== undefined && sent(lastSent(ofDay, undefined))) return true;
   }
   return false;
+}
+
+/** The last stamp a note says was sent for the day (none: nothing of that day); '' when the note cannot be read. */
+function lastSent(note: unknown, day: string | undefined): string | null {
+  if (typeof note !== 'string' || !note.startsWith('log:')) return '';
+  const body = note.slice(4);
+  if (day === undefined) return /^\d+:[^:|]+:([^:|]+)$/.exec(body)?.[1] ?? '';
+  for (const part of body.split('|')) {
+    const found = /^(\d{4}-\d{2}-\d{2}):\d+:[^:|]+:([^:|]+)$/.exec(part);
+    if (!found) return '';
+    if (found[1] === day) return found[2];
+  }
+  return null;
 }
 
 /** The changes that put every key back as it was before the answer. */

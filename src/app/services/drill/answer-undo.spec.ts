@@ -114,19 +114,25 @@ describe('taking back the last answer', () => {
     });
   }
 
-  /** The sync state after a sync that sent today's answers up to the `sent`-th from the end (0: all of them). */
-  function sentUpTo(sent: number): void {
-    const day = [...learner.kv.data.keys()].find((key) => key.startsWith('log.'))!;
-    const entries = learner.kv.data.get(day) as { hlc: string; device: string }[];
+  /** The sync state after a sync that sent today's answers but the last `sent` ones, as it notes a month's document. */
+  function sentUpTo(sent: number, form: 'month' | 'day' = 'month'): void {
+    const key = [...learner.kv.data.keys()].find((name) => name.startsWith('log.'))!;
+    const day = key.slice(4);
+    const entries = learner.kv.data.get(key) as { hlc: string; device: string }[];
     const upTo = entries.slice(0, entries.length - sent);
-    const note = `log:${upTo.length}:${upTo[0].hlc}:${upTo.at(-1)!.hlc}`;
-    learner.kv.data.set('sync.state', { baseline: true, shadow: {}, published: { [`log/${day.slice(4)}/${entries[0].device}`]: note } });
+    const device = entries[0].device;
+    const published =
+      form === 'month'
+        ? { [`log/${day.slice(0, 7)}/${device}`]: `log:${day.slice(0, 8)}00:2:000000000000001.000000.x:000000000000002.000000.x|${day}:${upTo.length}:${upTo[0].hlc}:${upTo.at(-1)!.hlc}` }
+        : { [`log/${day}/${device}`]: `log:${upTo.length}:${upTo[0].hlc}:${upTo.at(-1)!.hlc}` };
+    learner.kv.data.set('sync.state', { baseline: true, shadow: {}, published });
   }
 
-  const syncs: { name: string; sent: number | 'another form'; outcome: string }[] = [
+  const syncs: { name: string; sent: number | 'another form' | 'day'; outcome: string }[] = [
     { name: 'a sync sent the day’s answers, this one among them', sent: 0, outcome: 'moved-on' },
     { name: 'a sync sent the day’s answers before this one', sent: 1, outcome: 'undone' },
     { name: 'the sync noted what it sent in a form not known', sent: 'another form', outcome: 'moved-on' },
+    { name: 'a sync sent the day as a document of its own, this answer among them', sent: 'day', outcome: 'moved-on' },
   ];
   for (const { name, sent, outcome } of syncs) {
     it(`is refused only once the answer has gone to the sync server: ${name}`, async () => {
@@ -136,6 +142,8 @@ describe('taking back the last answer', () => {
         sentUpTo(0);
         const state = learner.kv.data.get('sync.state') as { published: Record<string, string> };
         for (const id of Object.keys(state.published)) state.published[id] = '7:5465b825';
+      } else if (sent === 'day') {
+        sentUpTo(0, 'day');
       } else {
         sentUpTo(sent);
       }

@@ -8,6 +8,8 @@ import { databaseName, SyncAccount } from './sync-account';
 import { runSync } from './sync-run';
 import { SecretStore } from '../../platform/secret-store';
 import { SyncService } from './sync.service';
+import { AnswerRewind } from '../drill/answer-rewind';
+import { freshQueue, settleStored } from '../drill/drill-queue';
 
 const book = findBook('lumo.english.a1')!;
 const word = (foreign: string): Word => ({ foreign, alternative: '', addition: '', local: `de ${foreign}` });
@@ -89,6 +91,25 @@ describe('a sync against a hostile or broken server', { timeout: 30_000 }, () =>
     expect(learnerData()).toEqual(before);
     expect((await runSync(kv, errors, account, secrets())).ok).toBe(true);
     expect((kv.data.get(`custom.${book.id}`) as Word[]).map((w) => w.foreign)).toEqual(['owl']);
+  });
+
+  it('takes an answer back only until a sync has sent it', async () => {
+    const api = TestBed.inject(ApiService);
+    const words = [word('owl'), word('fox'), word('cat')];
+    kv.data.set(`state.cards.${book.id}0`, freshQueue(words));
+    const answer = async (which: Word): Promise<AnswerRewind> => {
+      let rewind: AnswerRewind | undefined;
+      const stored = await api.answerDrill({ book, key: `${book.id}0`, type: 'cards', word: which, right: true, now: new Date() }, (value) => settleStored(value, which, true, []), {
+        rewind: (taken) => (rewind = taken),
+      });
+      expect(stored.ok).toBe(true);
+      return rewind!;
+    };
+    const sent = await answer(words[0]);
+    expect((await runSync(kv, errors, account, secrets())).ok).toBe(true);
+    expect(await api.deleteDrillAnswer(book, sent)).toEqual({ ok: true, value: 'moved-on' });
+    const kept = await answer(words[1]);
+    expect(await api.deleteDrillAnswer(book, kept)).toEqual({ ok: true, value: 'undone' });
   });
 
   it('refuses a document another key sealed, reports it once, and keeps the rest', async () => {
