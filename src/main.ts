@@ -20,30 +20,33 @@ import { HeldHistory, StackNavController } from './app/shell/navigation';
 import { IdlePreloading } from './app/shell/idle-preloading';
 import { provideIonic } from './app/shell/provide-ionic';
 
-bootstrapApplication(AppShell, {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    { provide: ErrorHandler, useClass: AppErrorHandler },
-    provideIonic({ backButtonText: 'Zurück' }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // One navigation at a time, for the app's own pushes and pops as well as every back button.
-    { provide: NavController, useClass: StackNavController },
-    { provide: LocationStrategy, useClass: HeldHistory },
-    provideRouter(
-      routes,
-      withPreloading(IdlePreloading),
-      withComponentInputBinding(),
-      withDisabledInitialNavigation(),
-      // A navigation turned away (a leave check answered "stay", a back during a transition) steps the
-      // browser's history back to the screen shown, rather than rewriting the entry it stepped to.
-      withRouterConfig({ canceledNavigationResolution: 'computed' }),
-    ),
-    ...providePlatform(),
-    // From the settings file, whose reader loads with the first word played.
-    { provide: CloudSpeechSettings, useFactory: lazyCloudSpeechSettings },
-    // The web build's offline worker is registered by its client, which loads after the first screen (platform/web-update).
-  ],
-}).catch((error) => console.error(error));
+// The modules' evaluation and the start-up in two tasks, so that neither holds the page for long.
+setTimeout(() => {
+  bootstrapApplication(AppShell, {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      { provide: ErrorHandler, useClass: AppErrorHandler },
+      provideIonic({ backButtonText: 'Zurück' }),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      // One navigation at a time, for the app's own pushes and pops as well as every back button.
+      { provide: NavController, useClass: StackNavController },
+      { provide: LocationStrategy, useClass: HeldHistory },
+      provideRouter(
+        routes,
+        withPreloading(IdlePreloading),
+        withComponentInputBinding(),
+        withDisabledInitialNavigation(),
+        // A navigation turned away (a leave check answered "stay", a back during a transition) steps the
+        // browser's history back to the screen shown, rather than rewriting the entry it stepped to.
+        withRouterConfig({ canceledNavigationResolution: 'computed' }),
+      ),
+      ...providePlatform(),
+      // From the settings file, whose reader loads with the first word played.
+      { provide: CloudSpeechSettings, useFactory: lazyCloudSpeechSettings },
+      // The web build's offline worker is registered by its client, which loads after the first screen (platform/web-update).
+    ],
+  }).catch((error) => console.error(error));
+});
 
 function lazyCloudSpeechSettings(): CloudSpeechSettings {
   const injector = inject(Injector);

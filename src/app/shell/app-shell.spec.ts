@@ -35,7 +35,11 @@ describe('AppShell start-up', () => {
     return TestBed.createComponent(AppShell).componentInstance;
   }
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(async () => {
+    // A started shell's work after the first screen runs within its own test.
+    await new Promise((resolve) => setTimeout(resolve));
+    vi.restoreAllMocks();
+  });
 
   it('shows nothing before the ready event, then styles the status bar, hides the splash and opens home', async () => {
     const shell = setUp('');
@@ -56,9 +60,13 @@ describe('AppShell start-up', () => {
     expect(shell.rootPage()).toBeUndefined();
   });
 
-  it('loads both feedback clips at launch, success first', () => {
-    setUp('');
-    const sources = (vi.mocked(HTMLMediaElement.prototype.load).mock.contexts as HTMLMediaElement[]).map((clip) => clip.src);
-    expect(sources.map((src) => src.replace(/^.*\/assets/, 'assets'))).toEqual(['assets/sounds/success.mp3', 'assets/sounds/error.mp3']);
+  it('loads both feedback clips at launch once the first screen is opened, success first', async () => {
+    const shell = setUp('');
+    const sources = () => (vi.mocked(HTMLMediaElement.prototype.load).mock.contexts as HTMLMediaElement[]).map((clip) => clip.src.replace(/^.*\/assets/, 'assets'));
+    ready();
+    await shell.started;
+    // Not beside the first screen's own files.
+    expect(sources()).toEqual([]);
+    await vi.waitFor(() => expect(sources()).toEqual(['assets/sounds/success.mp3', 'assets/sounds/error.mp3']));
   });
 });

@@ -26,7 +26,7 @@ export class AppShell {
   private readonly errors = inject(ErrorHandler);
   private readonly reviews = inject(ReviewService);
   private readonly injector = inject(Injector);
-  // Created with the shell so that the feedback clips load at launch.
+  // The feedback clips load at launch, after the first screen's own files.
   private readonly audio = inject(AudioService);
   // Listens from the start: a broken version must be replaced on whatever screen is up.
   private readonly updates = inject(WebUpdates);
@@ -54,8 +54,9 @@ export class AppShell {
     } else {
       this.router.initialNavigation();
     }
-    // Sync and the daily reminder start once the first screen is up; their code is not part of the first bundle.
-    setTimeout(() => {
+    // Sync and the daily reminder start once the first screen is painted and the page idle; their code is not part of the first bundle.
+    whenIdle(() => {
+      this.audio.preload();
       // A browser syncs too; a device that is not connected loads no more than this.
       void import('../services/sync/sync-start').then((m) => m.startSync(this.injector)).catch((error: unknown) => this.errors.handleError(error));
       // Only a device offers a reminder: a browser does not load that code at all.
@@ -64,4 +65,10 @@ export class AppShell {
       }
     });
   }
+}
+
+/** Runs once the page has a quiet moment, at most half a second after being asked. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+  else setTimeout(run);
 }

@@ -18,9 +18,10 @@ const route = (
 
 /**
  * The start screen's code is part of the first bundle, so the first screen costs no second round trip;
- * the screen itself is still built only when its route opens.
+ * the screen itself is still built only when its route opens. It is handed over a task later, so that the
+ * first navigation's matching and the screen's construction do not make one long task.
  */
-const loadStartScreen = () => LanguagesPage;
+const loadStartScreen = () => new Promise<typeof LanguagesPage>((resolve) => setTimeout(() => resolve(LanguagesPage)));
 
 export const routes: Routes = [
   route('BooksPage', () => import('../pages/books/books.page').then((m) => m.BooksPage)),

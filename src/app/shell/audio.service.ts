@@ -1,4 +1,4 @@
-// The two feedback clips of the drills, loaded at launch.
+// The two feedback clips of the drills, loaded at launch once the first screen is up.
 import { Injectable } from '@angular/core';
 
 export type SoundName = 'success' | 'error';
@@ -7,7 +7,9 @@ export type SoundName = 'success' | 'error';
 export class AudioService {
   readonly _sounds = new Map<SoundName, HTMLAudioElement>();
 
-  constructor() {
+  /** Fetches both clips, once; the shell asks after the first screen, so they do not compete with its files. */
+  preload(): void {
+    if (this._sounds.size > 0) return;
     this.load('success', 'assets/sounds/success.mp3');
     this.load('error', 'assets/sounds/error.mp3');
   }
@@ -21,6 +23,7 @@ export class AudioService {
 
   /** Returns at once; a clip still playing starts over, and a muted or blocked device stays silent. */
   play(name: SoundName): void {
+    this.preload();
     const clip = this._sounds.get(name);
     if (!clip) return;
     try {
