@@ -317,7 +317,12 @@ test.describe('Heute wiederholen', () => {
     await back(page);
     await screen(page, 'page-review');
     await top(page).locator('ion-card.step', { hasText: 'Schritt 1' }).click();
-    await expect((await screen(page, 'page-learn-cards')).getByText('Heute sind keine Vokabeln fällig.')).toBeVisible();
+    const done = await screen(page, 'page-learn-cards');
+    await expect(done.getByText('Heute sind keine Vokabeln fällig.')).toBeVisible();
+    // No dead end: the way back to the review is offered.
+    await done.getByRole('button', { name: 'Zur Wiederholung' }).click();
+    await screen(page, 'page-review');
+    await expect(page).toHaveURL(/\/review$/);
   });
 
   test('the review locations open directly, and an unknown book shows the notice', async ({ page }) => {

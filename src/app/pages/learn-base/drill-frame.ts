@@ -85,7 +85,7 @@ export interface DrillFrameModel {
             <app-drill-missing />
           }
           @case ('nothing-due') {
-            <app-drill-nothing-due />
+            <app-drill-nothing-due (toReview)="drill().onToReview()" />
           }
           @case ('could-not-load') {
             <app-drill-failed />
