@@ -349,7 +349,8 @@ describe('review drills and the schedule', () => {
       if (stored) seed(stored);
       const drill = await open({ review: true });
       expect(drill.byRole('status')).toBe(phase);
-      expect([drill.count('Gesamt'), drill.buttons().filter((name) => name !== 'back')]).toEqual([undefined, []]);
+      // No counts and no drill: only the way back to the review.
+      expect([drill.count('Gesamt'), drill.buttons().filter((name) => name !== 'back')]).toEqual([undefined, ['Zur Wiederholung']]);
     });
 
     it('tells an unknown book as missing', async () => {
