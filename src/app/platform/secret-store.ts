@@ -95,7 +95,9 @@ export class DeviceSecretStore extends SecretStore {
     const { raw, note } = value as { raw?: unknown; note?: unknown };
     const bytes = typeof raw === 'string' ? bytesOf(raw) : undefined;
     if (!bytes || typeof note !== 'string') return undefined;
-    return { keys: await make(bytes), note };
+    // Bytes that make no key are secrets that cannot be used any more: the device connects again.
+    const keys = await make(bytes).catch(() => undefined);
+    return keys ? { keys, note } : undefined;
   }
 
   async remove(name: string): Promise<void> {

@@ -67,7 +67,8 @@ export function sentAlready(rewind: AnswerRewind, syncState: unknown): boolean {
   for (const { key, after } of rewind.keys) {
     if (!key.startsWith(LOG_KEY_PREFIX_TEXT) || after === undefined) continue;
     const day = key.slice(LOG_KEY_PREFIX_TEXT.length);
-    const answer = (JSON.parse(after) as { hlc?: unknown; device?: unknown }[]).at(-1);
+    const entries: unknown = JSON.parse(after);
+    const answer = Array.isArray(entries) ? (entries.at(-1) as { hlc?: unknown; device?: unknown } | undefined) : undefined;
     if (!answer || typeof answer.hlc !== 'string' || typeof answer.device !== 'string') continue;
     const month = notes[`log/${day.slice(0, 7)}/${answer.device}`];
     const ofDay = notes[`log/${day}/${answer.device}`];

@@ -105,7 +105,8 @@ export class DrillQueueStore {
         await this.holding(locks, async () => {
           const all = also ? [...changes, ...(await also.changes())] : changes;
           // Read under the same locks as the commit, so the values kept are exactly those it replaces.
-          const rewind = options.rewind ? await rewindOf(this.access.kv, all, name, locks) : undefined;
+          // A read that fails keeps no way back; the answer itself is still stored.
+          const rewind = options.rewind ? await rewindOf(this.access.kv, all, name, locks).catch(() => undefined) : undefined;
           await this.access.writeAll(all);
           options.rewind?.(rewind);
         });
@@ -126,7 +127,9 @@ export class DrillQueueStore {
           const now = await this.access.kv.getMany(rewind.keys.map(({ key }) => key));
           if (!stillAsWritten(rewind, now)) return 'moved-on';
           // Sent to the sync server already: other devices may hold it, and would keep it.
-          if (sentAlready(rewind, await this.access.kv.get(SYNC_STATE_KEY).catch(() => undefined))) return 'moved-on';
+          // A sync state that cannot be read may say it was sent; a store that cannot answer fails the undo.
+          const [syncState] = await this.access.kv.getMany([SYNC_STATE_KEY]);
+          if (syncState instanceof CorruptValueError || sentAlready(rewind, syncState)) return 'moved-on';
           await this.access.writeAll(rewindChanges(rewind));
           return 'undone';
         }),

@@ -201,8 +201,12 @@ export class DrillSession {
     const { phase } = this.state();
     if (!last || !source || this.stepping || this.gone || (phase !== 'asking' && phase !== 'verdict')) return undefined;
     this.stepping = true;
-    const undone = await this.api.deleteDrillAnswer(last.book, last.rewind);
-    this.stepping = false;
+    let undone: Awaited<ReturnType<ApiService['deleteDrillAnswer']>>;
+    try {
+      undone = await this.api.deleteDrillAnswer(last.book, last.rewind);
+    } finally {
+      this.stepping = false;
+    }
     // Nothing was written: the offer stays, to be tried again.
     if (!undone.ok) return 'failed';
     this.forgetLast();

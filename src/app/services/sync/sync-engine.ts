@@ -108,7 +108,15 @@ export class SyncEngine {
       // before connecting. Its earlier baseline is fetched first, and the device publishes none anew.
       const { device } = await readClock(this.access);
       const id = await docId(this.keys, `base/${device}`);
-      const earlier = await remote.get(id).then(() => true, () => false);
+      // Only a "not found" means none: a server that cannot answer now fails this sync, rather than a
+      // second baseline counting what the device already took from the server.
+      const earlier = await remote.get(id).then(
+        () => true,
+        (error: unknown) => {
+          if ((error as { status?: unknown } | null)?.status === 404) return false;
+          throw error;
+        },
+      );
       if (earlier) {
         await this.local.replicate.from(remote, { batch_size: 100 });
         await this.access.write(SYNC_STATE_KEY, { ...state, baseline: true } satisfies SyncState);
