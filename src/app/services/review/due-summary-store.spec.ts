@@ -47,6 +47,17 @@ describe('the due summary kept beside the store', () => {
     expect(told(at(6))!['lumo.french.a1']).toBe(next);
   });
 
+  it('counts no more the words whose schedules are forgotten', async () => {
+    const now = new Date();
+    const yesterday = answerReview(undefined, false, new Date(now.getTime() - 2 * 86_400_000));
+    const owl = { ...word('owl'), id: 'o1' };
+    kv.data.set('review.lumo.english.a1', { [reviewIdentity(owl)]: yesterday, [reviewIdentity(word('a'))]: yesterday });
+    await learner.reviews.getReviewSummaries(now);
+    expect(told(now)).toEqual({ 'lumo.english.a1': 2 });
+    expect((await learner.reviews.deleteReviewForWord(english, owl)).ok).toBe(true);
+    expect(told(now)).toEqual({ 'lumo.english.a1': 1 });
+  });
+
   it('does not follow an answer that could not be stored', async () => {
     kv.data.set('review.lumo.english.a1', { [reviewIdentity(word('a'))]: due(5) });
     await learner.reviews.getReviewSummaries(at(5));

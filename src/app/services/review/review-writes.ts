@@ -170,7 +170,10 @@ export class ReviewWrites {
         removed = true;
       }
       // Nothing removed is no change: a damaged value stays as stored.
-      if (removed) await this.writeReview(book.id, review);
+      if (!removed) return;
+      await this.writeReview(book.id, review);
+      // The start screen's first frame counts only words that still have a schedule.
+      if (readDueSummary()) writeBookDueDays(book.id, summaryOf(review.map, new Date()).days);
     });
   }
 
