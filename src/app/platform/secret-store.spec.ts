@@ -27,6 +27,22 @@ describe('the secrets in a browser', () => {
     expect(await new BrowserSecretStore().get('sync')).toBeUndefined();
   });
 
+  it('lets another tab delete the database, and keeps working on a new one', async () => {
+    const store = new BrowserSecretStore();
+    await store.put('sync', { raw: RAW, keys: [await aesKey(RAW)], note: 'first' });
+    // Another tab clears the site's data: this connection must not hold it up.
+    const outcome = await new Promise<string>((resolve) => {
+      const request = indexedDB.deleteDatabase('vokabeltrainer-secrets');
+      request.onsuccess = () => resolve('deleted');
+      request.onblocked = () => resolve('blocked');
+      request.onerror = () => resolve('failed');
+    });
+    expect(outcome).toBe('deleted');
+    expect(await store.get('sync')).toBeUndefined();
+    await store.put('sync', { raw: RAW, keys: [await aesKey(RAW)], note: 'again' });
+    expect((await new BrowserSecretStore().get('sync'))?.note).toBe('again');
+  });
+
   it('refuses a key whose bytes script could read', async () => {
     const store = new BrowserSecretStore();
     await expect(store.put('open', { raw: RAW, keys: [await aesKey(RAW, true)], note: '' })).rejects.toThrow(/extractable/);

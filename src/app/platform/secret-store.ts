@@ -53,21 +53,46 @@ export class BrowserSecretStore extends SecretStore {
   }
 
   private database(): Promise<IDBDatabase> {
-    this.opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (this.opened) return this.opened;
+    const opened = new Promise<IDBDatabase>((resolve, reject) => {
       const opening = indexedDB.open(DATABASE, 1);
       opening.onupgradeneeded = () => opening.result.createObjectStore(TABLE);
-      opening.onsuccess = () => resolve(opening.result);
+      opening.onsuccess = () => {
+        const database = opening.result;
+        // Another tab that must upgrade or delete the database waits until this connection is closed; a
+        // connection the browser closed is opened again by the next request.
+        database.onversionchange = () => {
+          database.close();
+          this.forget(opened);
+        };
+        database.onclose = () => this.forget(opened);
+        resolve(database);
+      };
       opening.onerror = () => reject(opening.error ?? new Error('the secrets database did not open'));
     });
+    this.opened = opened;
     // A failed open is tried again next time rather than kept.
-    this.opened.catch(() => (this.opened = undefined));
-    return this.opened;
+    opened.catch(() => this.forget(opened));
+    return opened;
   }
 
-  private async request<T>(mode: IDBTransactionMode, ask: (table: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    const database = await this.database();
+  private forget(opened: Promise<IDBDatabase>): void {
+    if (this.opened === opened) this.opened = undefined;
+  }
+
+  private async request<T>(mode: IDBTransactionMode, ask: (table: IDBObjectStore) => IDBRequest<T>, again = false): Promise<T> {
+    const opened = this.database();
+    const database = await opened;
+    let transaction: IDBTransaction;
+    try {
+      transaction = database.transaction(TABLE, mode);
+    } catch (error) {
+      // Closed under us before its close event came: once more on a new connection.
+      this.forget(opened);
+      if (again) throw error;
+      return this.request(mode, ask, true);
+    }
     return new Promise<T>((resolve, reject) => {
-      const transaction = database.transaction(TABLE, mode);
       const request = ask(transaction.objectStore(TABLE));
       // Done once the transaction has committed, not when the request has run.
       transaction.oncomplete = () => resolve(request.result);

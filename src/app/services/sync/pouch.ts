@@ -22,7 +22,7 @@ export function localReplica(name: string): PouchDB {
  */
 export function remoteDatabase(url: string, user: string, password: string, fetcher: typeof fetch = fetch, answerLimitMs = ANSWER_LIMIT_MS): PouchDB {
   const auth = `Basic ${toBase64(new TextEncoder().encode(`${user}:${password}`))}`;
-  return new PouchDB(url, {
+  const database = new PouchDB(url, {
     skip_setup: true,
     fetch: (target, init) => {
       const headers = new Headers(init?.headers);
@@ -35,6 +35,12 @@ export function remoteDatabase(url: string, user: string, password: string, fetc
       });
     },
   });
+  // After every batch the replication asks for the server's info, for its task list only, and leaves a
+  // failure of it unhandled. Answered with nothing known instead: a server really gone fails the batch's
+  // own requests, which end the sync as they should.
+  const info = database.info.bind(database);
+  database.info = () => info().catch(() => ({ doc_count: 0, update_seq: 0 }));
+  return database;
 }
 
 /**
