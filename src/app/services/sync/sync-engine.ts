@@ -70,7 +70,7 @@ interface SyncState {
    */
   rejoined?: boolean;
   /**
-   * A publish has read the answer log and may have handed it to the replica without noting it yet: an
+   * A publish is reading the answer log or may have handed it to the replica without noting it yet: an
    * undo meanwhile is refused. One that never ended (the app stopped) is ended by the next publish.
    */
   sending?: boolean;
