@@ -15,6 +15,8 @@ export interface LearnerDevice {
   api: ApiService;
   habits: HabitsService;
   backups: BackupService;
+  /** The store access the device's services share, locks and all. */
+  access: StoreAccess;
 }
 
 /** Needs a TestBed configured with the fake ports (`provideFakePorts`). */
@@ -34,5 +36,5 @@ export function learnerDevice(): LearnerDevice {
     ],
     parent: TestBed.inject(Injector),
   });
-  return { kv, errors, api: injector.get(ApiService), habits: injector.get(HabitsService), backups: injector.get(BackupService) };
+  return { kv, errors, api: injector.get(ApiService), habits: injector.get(HabitsService), backups: injector.get(BackupService), access: injector.get(StoreAccess) };
 }

@@ -57,10 +57,13 @@ export function stillAsWritten(rewind: AnswerRewind, now: readonly unknown[]): b
  * Whether the answer has already gone to the sync server. A device's answers go a month to a document,
  * noted in the sync state as `log:<day>:<count>:<first stamp>:<last stamp>|…` (a day to a document in
  * the form before, `log:<count>:<first stamp>:<last stamp>`). Another device may have taken the answer
- * in by then, so it can no longer be taken back everywhere. A note in another form is taken as sent.
+ * in by then, so it can no longer be taken back everywhere. A note in another form is taken as sent, and
+ * so is every answer while a publish is sending (`sending`): it may have handed the answer on unnoted.
  */
 export function sentAlready(rewind: AnswerRewind, syncState: unknown): boolean {
   if (typeof syncState !== 'object' || syncState === null) return false;
+  const logged = rewind.keys.some(({ key, after }) => key.startsWith(LOG_KEY_PREFIX_TEXT) && after !== undefined);
+  if (logged && (syncState as { sending?: unknown }).sending === true) return true;
   const published = (syncState as { published?: unknown }).published;
   if (typeof published !== 'object' || published === null) return false;
   const notes = published as Record<string, unknown>;

@@ -126,7 +126,8 @@ export class DrillQueueStore {
         this.holding(rewind.locks, async () => {
           const now = await this.access.kv.getMany(rewind.keys.map(({ key }) => key));
           if (!stillAsWritten(rewind, now)) return 'moved-on';
-          // Sent to the sync server already: other devices may hold it, and would keep it.
+          // Sent to the sync server already: other devices may hold it, and would keep it. A logged answer's
+          // locks hold the clock's, under which a publish marks itself as sending.
           // A sync state that cannot be read may say it was sent; a store that cannot answer fails the undo.
           const [syncState] = await this.access.kv.getMany([SYNC_STATE_KEY]);
           if (syncState instanceof CorruptValueError || sentAlready(rewind, syncState)) return 'moved-on';

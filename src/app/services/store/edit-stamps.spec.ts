@@ -26,6 +26,14 @@ describe('edits stamped in the commit that makes them', () => {
     expect([...device.kv.data.keys()].filter((key) => key.startsWith('device.'))).toEqual([]);
   });
 
+  it('keeps stamping on a device that has synced and was disconnected since: connected again, its edits keep their moment', async () => {
+    device.kv.data.set('device.synced', true);
+    await device.api.updateCustomWordForBook(word('owl'), book);
+    await device.habits.updateSettings((settings) => ({ ...settings, dailyGoal: 50 }));
+    expect(Object.values(stamps(OWN)!)).toEqual([expect.stringMatching(STAMP)]);
+    expect(stamps('device.edits.settings')).toEqual({ 'settings/dailyGoal': clock() });
+  });
+
   it('stamps an added word whole, an edited field by itself and a deleted word alone, each with the clock of its commit', async () => {
     device.kv.data.set('sync.account', { url: 'https://sync.example.org', user: 'mia', database: 'userdb-6d6961' });
     const owl = word('owl');

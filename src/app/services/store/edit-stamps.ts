@@ -4,7 +4,7 @@
 // the clock they belong to the device and never travel in a backup, whose values are stamped at the next sync.
 import type { StoreChange } from '../../platform/key-value-store';
 import type { Word } from '../course/models';
-import { CLOCK_KEY, editStampsKey, isRecord, LearnerSettings, SYNC_ACCOUNT_KEY } from './learner-keys';
+import { CLOCK_KEY, editStampsKey, isRecord, LearnerSettings, SYNC_ACCOUNT_KEY, SYNCED_KEY } from './learner-keys';
 import { DeviceClock, formatHlc, readClock, tick } from './device-clock';
 import type { StoreAccess } from './store-access';
 
@@ -76,16 +76,18 @@ export async function editStampChanges(access: StoreAccess, dataKey: string, pat
 
 /**
  * Writes an edit's changes and, in the same commit, its stamps, under the clock's lock too. A device that
- * does not sync keeps none: what it holds goes up as data from before connecting when it connects.
+ * never synced keeps none: what it holds goes up as data from before connecting when it connects. One that
+ * has synced keeps stamping after "Trennen": connected again, its edits meanwhile are ordered by when
+ * they were made.
  */
 export async function writeStamped(access: StoreAccess, dataKey: string, changes: readonly StoreChange[], paths: readonly string[]): Promise<void> {
   if (paths.length === 0 || !(await syncs(access))) return access.writeAll(changes);
   return access.serial(CLOCK_KEY, async () => access.writeAll([...changes, ...(await editStampChanges(access, dataKey, paths))]));
 }
 
-/** Whether the device is connected to a sync server. */
+/** Whether the device is connected to a sync server, or has been. */
 export async function syncs(access: StoreAccess): Promise<boolean> {
-  return (await access.read(SYNC_ACCOUNT_KEY)) !== undefined;
+  return (await access.read(SYNC_ACCOUNT_KEY)) !== undefined || (await access.read(SYNCED_KEY)) === true;
 }
 
 /**

@@ -96,6 +96,8 @@ export const CLOCK_KEY = 'device.clock';
 /** When this device made its edits of a data key (own words, settings, a finish mark): the device's, never in a backup. */
 export const editStampsKey = (dataKey: string): string => `device.edits.${dataKey}`;
 export const EDIT_STAMPS_PREFIX = 'device.edits.';
+/** That this device has connected to a sync server once: it stamps its edits from then on, also when disconnected. The device's own, never in a backup. */
+export const SYNCED_KEY = 'device.synced';
 /** This device's sync: its account, its derived key, and what it last merged. The device's own: never in a backup. */
 export const SYNC_ACCOUNT_KEY = 'sync.account';
 export const SYNC_STATE_KEY = 'sync.state';

@@ -11,6 +11,7 @@ import {
   ownWordEdits,
   ownWordsOf,
   Registers,
+  rejoinStamper,
   settingsEdits,
   settingsOfRegisters,
 } from './registers';
@@ -100,6 +101,31 @@ describe('own words, settings and finish marks merged per field', () => {
       expect(editStamper(() => undefined, held, next, 'a')('settings/retention')).toBe(next());
       const made = formatHlc({ wall: 1000, count: 0, device: 'a' });
       expect(editStamper(() => made, held, next, 'a')('settings/retention')).toBe(made);
+    });
+  });
+
+  describe('the stamp of a device that connects again, against what the server holds', () => {
+    const server: Registers = {
+      'settings/dailyGoal': { value: 50, hlc: formatHlc({ wall: 5000, count: 3, device: 'b' }) },
+      [`own/${BOOK}/w1/added`]: { value: true, hlc: formatHlc({ wall: 4000, count: 0, device: 'b' }) },
+    };
+    const later = formatHlc({ wall: 6000, count: 0, device: 'a' });
+    it.each([
+      ['the stamp it was made at, later than the server’s', 'settings/dailyGoal', later, later],
+      ['none when its stamp is older: the server’s value came later', 'settings/dailyGoal', formatHlc({ wall: 4000, count: 0, device: 'a' }), undefined],
+      ['none when it has no stamp and the server holds the field', 'settings/dailyGoal', undefined, undefined],
+      ['ordered like data from before connecting when the server holds none of it', 'settings/retention', undefined, baselineStamp('a', 0)],
+      ['the stamp it was made at for a field the server holds none of', 'settings/retention', later, later],
+      ['no deletion of a word without a stamp of one', `own/${BOOK}/w1/deleted`, undefined, undefined],
+      ['a deletion stamped when it was made', `own/${BOOK}/w1/deleted`, later, later],
+    ])('is %s', (_, path, made, expected) => {
+      expect(rejoinStamper(() => made, server, 'a')(path)).toBe(expected);
+    });
+
+    it('leaves out the words the device lacks and keeps those only it holds', () => {
+      const edits = ownWordEdits(BOOK, [own('w2', 'Emu')], { ...server, [`own/${BOOK}/w1/foreign`]: { value: 'Eule', hlc: formatHlc({ wall: 4000, count: 0, device: 'b' }) } }, rejoinStamper(() => undefined, server, 'a'));
+      expect(Object.keys(edits).filter((path) => path.includes('/w1/'))).toEqual([]);
+      expect(edits[`own/${BOOK}/w2/foreign`]).toEqual({ value: 'Emu', hlc: expect.stringMatching(/^0{15}\.\d{6}\.a$/) });
     });
   });
 });

@@ -19,8 +19,8 @@ export type Registers = Record<string, Register>;
 /** The fields of an own word that travel; `added` orders the list, `deleted` ends the word for good. */
 const WORD_FIELDS = OWN_WORD_FIELDS;
 
-/** The stamp of the edit of a register path: when it was made, or for edits of old, the next tick. */
-export type Stamper = (path: string) => string;
+/** The stamp of the edit of a register path: when it was made, or for edits of old, the next tick; none: no edit to publish. */
+export type Stamper = (path: string) => string | undefined;
 
 /**
  * The stamps of a publish: an edit takes the stamp it was made at, when that is later than what the merge
@@ -40,6 +40,24 @@ export function editStamper(recorded: (path: string) => string | undefined, merg
 }
 
 const MAX_COUNT = 999_999;
+
+/**
+ * The stamps of the first publish of a device that connects again, against the registers the server
+ * holds (`server`), which this device has not merged yet: where its value differs, only an edit stamped
+ * when it was made and later than the server's is an edit. Anything else is a value the device held
+ * from before (the server's value came later) and loses. A value the server holds none of is kept, ordered
+ * like data from before connecting; a word the device lacks is no deletion unless one was stamped.
+ */
+export function rejoinStamper(recorded: (path: string) => string | undefined, server: Registers, device: string): Stamper {
+  let position = 0;
+  return (path) => {
+    const made = recorded(path);
+    const held = server[path];
+    if (made !== undefined && parseHlc(made) && (!held || later(made, held.hlc))) return made;
+    if (held || path.endsWith('/deleted')) return undefined;
+    return baselineStamp(device, position++);
+  };
+}
 
 /** Every register of all the sets, the later stamp winning; equal stamps are the same edit. */
 export function mergeRegisters(...sets: readonly Registers[]): Registers {
@@ -118,19 +136,23 @@ export function ownWordEdits(book: string, words: readonly Word[], merged: Regis
   const edits: Registers = {};
   const held = new Set(ownWordsOf(merged, book).map((word) => word.id));
   const gone = deletedOwnIds(merged, book);
+  const set = (path: string, value: unknown) => {
+    const hlc = stamp(path);
+    if (hlc !== undefined) edits[path] = { value, hlc };
+  };
   for (const word of words) {
     const id = word.id;
     if (!id || gone.has(id)) continue;
-    if (!merged[ownPath(book, id, 'added')]) edits[ownPath(book, id, 'added')] = { value: true, hlc: stamp(ownPath(book, id, 'added')) };
+    if (!merged[ownPath(book, id, 'added')]) set(ownPath(book, id, 'added'), true);
     for (const field of WORD_FIELDS) {
       const value = (word as unknown as Record<string, unknown>)[field];
       const before = merged[ownPath(book, id, field)];
       if (value === undefined && before === undefined) continue;
-      if (before === undefined || !sameValue(before.value, value)) edits[ownPath(book, id, field)] = { value: value ?? null, hlc: stamp(ownPath(book, id, field)) };
+      if (before === undefined || !sameValue(before.value, value)) set(ownPath(book, id, field), value ?? null);
     }
     held.delete(id);
   }
-  for (const id of held) if (id) edits[ownPath(book, id, 'deleted')] = { value: true, hlc: stamp(ownPath(book, id, 'deleted')) };
+  for (const id of held) if (id) set(ownPath(book, id, 'deleted'), true);
   return edits;
 }
 
@@ -139,7 +161,8 @@ export function settingsEdits(settings: LearnerSettings, merged: Registers, stam
   const edits: Registers = {};
   for (const [field, value] of Object.entries(settingFields(settings))) {
     const before = merged[settingsPath(field)];
-    if (!before || !sameValue(before.value, value)) edits[settingsPath(field)] = { value, hlc: stamp(settingsPath(field)) };
+    const hlc = !before || !sameValue(before.value, value) ? stamp(settingsPath(field)) : undefined;
+    if (hlc !== undefined) edits[settingsPath(field)] = { value, hlc };
   }
   return edits;
 }
@@ -165,7 +188,8 @@ export function finishEdits(marks: Record<string, DrillRecord>, merged: Register
   const edits: Registers = {};
   for (const [key, record] of Object.entries(marks)) {
     const before = merged[finishPath(key)];
-    if (!before || !sameValue(before.value, record)) edits[finishPath(key)] = { value: record, hlc: stamp(finishPath(key)) };
+    const hlc = !before || !sameValue(before.value, record) ? stamp(finishPath(key)) : undefined;
+    if (hlc !== undefined) edits[finishPath(key)] = { value: record, hlc };
   }
   return edits;
 }

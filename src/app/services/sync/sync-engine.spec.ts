@@ -7,7 +7,8 @@ import { Word } from '../course/models';
 import { LearnerSettings } from '../store/learner-keys';
 import { LogEntry } from '../store/log-entry';
 import { localReplica, PouchDB } from './pouch';
-import { deriveSecret, docId, keysOf, seal, SyncKeys } from './sync-crypto';
+import { deriveSecret, docId, keysOf, RefusedDocumentError, seal, SyncKeys } from './sync-crypto';
+import { AnswerRewind } from '../drill/answer-rewind';
 import { packLog, packMonth } from './log-doc';
 import { SyncEngine } from './sync-engine';
 import { freshDueDays, readDueSummary, writeDueSummary } from '../review/due-summary';
@@ -366,6 +367,183 @@ describe('sync through the replication server', () => {
     expect((await twice.merge()).changed).toBe(false);
     expect(dataOf(b)).toEqual(held);
     await again.destroy();
+  });
+
+  /** "Trennen": the replica, the account and the sync state go; data, clock and device id stay. */
+  async function disconnect(d: Device): Promise<void> {
+    await d.replica.destroy();
+    d.kv.data.delete('sync.account');
+    d.kv.data.delete('sync.state');
+  }
+
+  /** "Verbinden" again: the account back, a new replica, a sync state from scratch. */
+  function reconnect(d: Device): void {
+    d.kv.data.set('sync.account', { url: server, user: 'mia', database: remote.name });
+    d.replica = localReplica(`replica-${d.name}-again-${counter++}`);
+    d.engine = new SyncEngine(d.kv, d.errors, d.replica, keys, () => d.clock.now);
+  }
+
+  describe('a device that connects again after "Trennen"', () => {
+    const ownOf = (d: Device) => ((d.kv.data.get(`custom.${book.id}`) as Word[] | undefined) ?? []).map((w) => [w.foreign, w.local]);
+
+    it.each([
+      { name: 'B changes another setting', change: { reminder: { on: true, time: '07:30' } }, day: 4, settings: { dailyGoal: 50, reminder: { on: true, time: '07:30' } } },
+      { name: 'B changes the same setting later', change: { dailyGoal: 10 }, day: 4, settings: { dailyGoal: 10 } },
+      { name: 'B changes the same setting earlier', change: { dailyGoal: 10 }, day: 1, settings: { dailyGoal: 50 } },
+    ])('ends with the later edits of both devices and loses nothing of either: $name', async ({ change, day, settings }) => {
+      const a = device('A');
+      const b = device('B');
+      await run({ do: 'add', on: 'A', word: 'owl', day: 0 }, a, 0);
+      await run({ do: 'sync', on: 'A', day: 0 }, a, 0);
+      await run({ do: 'sync', on: 'B', day: 0 }, b, 0);
+      await disconnect(b);
+      // Meanwhile A changes a setting and a field of the own word; B, disconnected, changes its own.
+      await run({ do: 'settings', on: 'A', change: { dailyGoal: 50 }, day: 2 }, a, 0);
+      await run({ do: 'edit', on: 'A', word: 'owl', to: 'barn owl', day: 2 }, a, 0);
+      await run({ do: 'sync', on: 'A', day: 3 }, a, 0);
+      await run({ do: 'settings', on: 'B', change, day }, b, 0);
+      const [owl] = (b.kv.data.get(`custom.${book.id}`) as Word[]).filter((w) => w.foreign === 'owl');
+      await madeAt(b, () => b.api.updateCustomWordForBook({ ...owl, local: 'Eule' }, book));
+      await run({ do: 'add', on: 'B', word: 'emu', day: 4 }, b, 0);
+
+      reconnect(b);
+      for (const [d, at] of [[b, 5], [a, 6], [b, 7], [a, 8]] as const) await run({ do: 'sync', on: d.name, day: at }, d, 0);
+      for (const d of [a, b]) {
+        expect(ownOf(d)).toEqual([['barn owl', 'Eule'], ['emu', 'de emu']]);
+        expect(d.kv.data.get('settings')).toMatchObject(settings);
+      }
+      expect(dataOf(b)).toEqual(dataOf(a));
+      for (const d of [a, b]) expect(d.errors.errors).toEqual([]);
+    });
+
+    it('keeps what it held that the server has none of, after the server’s own', async () => {
+      const a = device('A');
+      const b = device('B');
+      await run({ do: 'add', on: 'A', word: 'owl', day: 0 }, a, 0);
+      for (const d of [a, b]) await run({ do: 'sync', on: d.name, day: 0 }, d, 0);
+      await disconnect(b);
+      // A word added with no stamp beside it (an earlier version, disconnected): the server has none of it.
+      await run({ do: 'add', on: 'B', word: 'emu', day: 1 }, b, 0);
+      for (const key of [...b.kv.data.keys()]) if (key.startsWith('device.edits.')) b.kv.data.delete(key);
+      await run({ do: 'add', on: 'A', word: 'yak', day: 2 }, a, 0);
+      await run({ do: 'sync', on: 'A', day: 2 }, a, 0);
+      reconnect(b);
+      for (const [d, at] of [[b, 3], [a, 4], [b, 5]] as const) await run({ do: 'sync', on: d.name, day: at }, d, 0);
+      // The word A added while B was away is no deletion of B's.
+      for (const d of [a, b]) expect(ownOf(d).map(([foreign]) => foreign).sort()).toEqual(['emu', 'owl', 'yak']);
+      expect(dataOf(b)).toEqual(dataOf(a));
+    });
+  });
+
+  it('keeps a month’s answers on the server when a day of it cannot be read, and never writes over that day', async () => {
+    const a = device('A');
+    const b = device('B');
+    await run(right('A', 'cat', 0), a, 0);
+    await run(wrong('A', 'dog', 1), a, 0);
+    await a.engine.sync(remote);
+    const damaged = a.kv.data.get('log.2026-01-05');
+    a.kv.corrupt.add('log.2026-01-05');
+    await run(right('A', 'cow', 2), a, 0);
+    await a.engine.sync(remote);
+    await a.engine.sync(remote);
+    b.clock.now = a.clock.now;
+    await b.engine.sync(remote);
+    expect(b.kv.data.get('log.2026-01-05')).toEqual(damaged);
+    const log = ['log.2026-01-05', 'log.2026-01-06', 'log.2026-01-07'].flatMap((key) => b.kv.data.get(key) as LogEntry[]);
+    expect(log.map((entry) => entry.word)).toEqual(['word:["cat","de cat"]', 'word:["dog","de dog"]', 'word:["cow","de cow"]']);
+    const one = await oneDevice(log);
+    for (const d of [a, b]) expect(d.kv.data.get(`review.${book.id}`)).toEqual(one.kv.data.get(`review.${book.id}`));
+    // Left as it is on A, reported by the store once; nothing else.
+    expect(a.kv.data.get('log.2026-01-05')).toEqual(damaged);
+    expect(a.errors.errors).toHaveLength(1);
+    expect(b.errors.errors).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a record of another kind', body: { word: 'no schedule' } },
+    { name: 'a list', body: [] },
+    { name: 'a text', body: 'Zeitplan' },
+    { name: 'rows that do not fit their fields', body: { v: 2, fields: ['due'], before: [], rows: [['word:["cat","de cat"]', [1, 2]]] } },
+  ])('refuses a baseline’s book document of the wrong shape, and the device keeps the schedules it held: $name', async ({ body }) => {
+    const a = device('A');
+    const b = device('B');
+    await run(right('A', 'cat', 0), a, 0);
+    // From before the log: only the baseline explains the schedule.
+    for (const key of [...a.kv.data.keys()]) if (key.startsWith('log.')) a.kv.data.delete(key);
+    await a.engine.sync(remote);
+    const held = a.kv.data.get(`review.${book.id}`);
+    expect(Object.keys(held as object)).toEqual(['word:["cat","de cat"]']);
+    const { device: id } = a.kv.data.get('device.clock') as { device: string };
+    const sealed = await seal(keys, `base/${id}/book/${book.id}`, body);
+    const stored = await remote.get(sealed._id);
+    expect((await remote.bulkDocs([{ ...sealed, _rev: stored._rev }]))[0]).not.toHaveProperty('error');
+
+    for (let round = 0; round < 2; round++) expect((await a.engine.sync(remote)).refused).toBe(1);
+    expect(a.kv.data.get(`review.${book.id}`)).toEqual(held);
+    expect((await b.engine.sync(remote)).refused).toBe(1);
+    expect(b.kv.data.get(`review.${book.id}`)).toBeUndefined();
+    // Reported once, by the device that met it first.
+    expect(a.errors.errors).toEqual([expect.objectContaining({ reason: 'wrong-shape', docId: sealed._id })]);
+    expect(a.errors.errors[0]).toBeInstanceOf(RefusedDocumentError);
+    expect(b.errors.errors).toEqual([]);
+  });
+
+  describe('an undo beside a publish', () => {
+    /** A device whose sync takes the same locks as its drills, as the app's does. */
+    function sharing(name: Name): Device {
+      const d = device(name);
+      d.engine = new SyncEngine(d.kv, d.errors, d.replica, keys, () => d.clock.now, d.access);
+      return d;
+    }
+
+    /** One answer on A, with what it takes to take it back. */
+    async function answered(a: Device, foreign: string): Promise<AnswerRewind> {
+      let rewind: AnswerRewind | undefined;
+      const answer = { book, key: 'lumo.english.a11', type: 'multi', word: word(foreign), right: true, now: new Date(a.clock.now) };
+      expect((await a.api.answerDrill(answer, () => ({ queue: [word('z')], result: 0 }), { rewind: (taken) => (rewind = taken) })).ok).toBe(true);
+      return rewind!;
+    }
+
+    const logged = (d: Device) => [...d.kv.data].filter(([key]) => key.startsWith('log.')).flatMap(([, value]) => (value as LogEntry[]).map((entry) => entry.word));
+
+    it('is refused while a publish is sending the log, and the answer counts once everywhere', async () => {
+      const a = sharing('A');
+      const b = device('B');
+      await a.engine.sync(remote);
+      const rewind = await answered(a, 'cat');
+      // The publish stops between reading the log and noting what it sent, until released; the
+      // replication after it writes as usual.
+      const bulkDocs = a.replica.bulkDocs;
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let reached!: () => void;
+      const paused = new Promise<void>((resolve) => (reached = resolve));
+      a.replica.bulkDocs = async (docs) => {
+        a.replica.bulkDocs = bulkDocs;
+        reached();
+        await gate;
+        return a.replica.bulkDocs(docs);
+      };
+      const syncing = a.engine.sync(remote);
+      await paused;
+      expect(await a.api.deleteDrillAnswer(book, rewind)).toEqual({ ok: true, value: 'moved-on' });
+      release();
+      await syncing;
+      await b.engine.sync(remote);
+      await a.engine.sync(remote);
+      for (const d of [a, b]) expect(logged(d)).toEqual(['word:["cat","de cat"]']);
+      expect(dataOf(b)).toEqual(dataOf(a));
+    });
+
+    it('is not blocked for good by a publish that never ended: the next publish ends its mark', async () => {
+      const a = sharing('A');
+      await a.engine.sync(remote);
+      // The app stopped while a publish was sending.
+      a.kv.data.set('sync.state', { ...(a.kv.data.get('sync.state') as object), sending: true });
+      expect(await a.api.deleteDrillAnswer(book, await answered(a, 'cat'))).toEqual({ ok: true, value: 'moved-on' });
+      await a.engine.sync(remote);
+      expect(await a.api.deleteDrillAnswer(book, await answered(a, 'dog'))).toEqual({ ok: true, value: 'undone' });
+    });
   });
 
   describe('edits ordered by when they were made, not by when each device synced', () => {

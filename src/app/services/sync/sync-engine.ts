@@ -24,6 +24,7 @@ import {
   reviewKey,
   SETTINGS_KEY,
   SYNC_STATE_KEY,
+  SYNCED_KEY,
 } from '../store/learner-keys';
 import { Word } from '../course/models';
 import { StoreAccess, UNREADABLE } from '../store/store-access';
@@ -42,6 +43,7 @@ import {
   ownWordEdits,
   ownWordsOf,
   editStamper,
+  rejoinStamper,
   Register,
   Registers,
   settingsEdits,
@@ -62,6 +64,16 @@ interface SyncState {
   shadow: Registers;
   /** Logical id to the fingerprint of the body last sealed into the replica. */
   published: Record<string, string>;
+  /**
+   * Connected again, not merged since: the shadow is what the server held then, and a value of this device
+   * that differs from it counts as an edit only with a stamp from when it was made.
+   */
+  rejoined?: boolean;
+  /**
+   * A publish is reading the answer log or may have handed it to the replica without noting it yet: an
+   * undo meanwhile is refused. One that never ended (the app stopped) is ended by the next publish.
+   */
+  sending?: boolean;
 }
 
 export interface SyncReport {
@@ -119,7 +131,10 @@ export class SyncEngine {
       );
       if (earlier) {
         await this.local.replicate.from(remote, { batch_size: 100 });
-        await this.access.write(SYNC_STATE_KEY, { ...state, baseline: true } satisfies SyncState);
+        // What the device holds of own words, settings and finish marks is told against the server's
+        // registers, not an empty shadow: a value it kept from before must not override later edits.
+        const server = await this.replicaRegisters();
+        await this.access.write(SYNC_STATE_KEY, { ...state, baseline: true, shadow: server, rejoined: true } satisfies SyncState);
       }
     }
     const seen = await this.publish();
@@ -132,6 +147,20 @@ export class SyncEngine {
    * edited keys held, so a merge leaves a key alone that the learner changed meanwhile.
    */
   async publish(): Promise<Map<string, string>> {
+    // Marked as sending before the log is read, under the clock's lock that an undo takes too: an undo
+    // either lands before the log is read, or is refused until the notes of what was sent are written.
+    await this.access.serial(CLOCK_KEY, async () => this.access.write(SYNC_STATE_KEY, { ...(await this.readState()), sending: true } satisfies SyncState));
+    let handed = false;
+    try {
+      return await this.publishMarked(() => (handed = true));
+    } catch (error) {
+      // Nothing reached the replica: the mark can go. Otherwise it stays until a publish notes what it holds.
+      if (!handed) await this.access.serial(CLOCK_KEY, async () => this.access.write(SYNC_STATE_KEY, withoutSending(await this.readState())));
+      throw error;
+    }
+  }
+
+  private async publishMarked(handing: () => void): Promise<Map<string, string>> {
     const seen = new Map<string, string>();
     const state = await this.readState();
     const clock = await readClock(this.access);
@@ -145,9 +174,15 @@ export class SyncEngine {
 
     // The answers this device gave, by day.
     const mine = new Map<string, LogEntry[]>();
+    // Days whose log cannot be read (reported by the store): what was sent of them stays on the server.
+    const unread = new Set<string>();
     for (const key of keys.filter((key) => key.startsWith('log.'))) {
       const value = await this.access.readKeeping(key);
-      if (!Array.isArray(value)) continue;
+      if (!Array.isArray(value)) {
+        const day = key.slice('log.'.length);
+        if (DAY_TEXT.test(day)) unread.add(day);
+        continue;
+      }
       for (const entry of value) {
         if (!isLogEntry(entry) || entry.device !== clock.device) continue;
         const list = mine.get(entry.day) ?? [];
@@ -163,10 +198,23 @@ export class SyncEngine {
       const days = months.get(month) ?? new Map<string, LogEntry[]>();
       months.set(month, days.set(day, entries));
     }
+    for (const day of unread) if (!months.has(day.slice(0, 7))) months.set(day.slice(0, 7), new Map());
     const prints = new Map<string, string>();
     const pace = yieldEvery();
     for (const [month, days] of months) {
       const id = `log/${month}/${clock.device}`;
+      const missing = [...unread].filter((day) => day.startsWith(`${month}-`));
+      if (missing.length > 0) {
+        // A month sealed anew without a day would drop that day's answers from the server: they are taken
+        // from the document sent before. One that cannot be read leaves the month as it was sent.
+        const sent = await this.sentEntries(id, month, clock.device);
+        if (!sent) continue;
+        for (const day of missing) {
+          const entries = sent.filter((entry) => entry.day === day);
+          if (entries.length > 0) days.set(day, entries);
+        }
+        if (days.size === 0) continue;
+      }
       const print = `log:${[...days].sort(([a], [b]) => (a < b ? -1 : 1)).map(([day, entries]) => `${day}:${entries.length}:${entries[0].hlc}:${entries.at(-1)!.hlc}`).join('|')}`;
       if (state.published[id] === print) continue;
       bodies.set(id, packMonth(days, clock.device));
@@ -181,7 +229,12 @@ export class SyncEngine {
       const value = await this.access.read(key);
       if (isEditStamps(value)) Object.assign(made, value);
     }
-    const edit: Stamper = state.baseline ? editStamper((path) => recordedStamp(made, path), state.shadow, stamp, clock.device) : () => baselineStamp(clock.device, position++);
+    const recorded = (path: string) => recordedStamp(made, path);
+    const edit: Stamper = !state.baseline
+      ? () => baselineStamp(clock.device, position++)
+      : state.rejoined
+        ? rejoinStamper(recorded, state.shadow, clock.device)
+        : editStamper(recorded, state.shadow, stamp, clock.device);
     if (!state.baseline) {
       // What no log explains: the schedules and day records as they stand now.
       const at = stamp();
@@ -230,6 +283,7 @@ export class SyncEngine {
       published[id] = print;
     }
     if (docs.length > 0) {
+      handing();
       const results = await this.local.bulkDocs(docs);
       const failed = results.find((result) => 'error' in result);
       if (failed) throw new Error(`the sync replica did not take a document: ${'error' in failed ? failed.error : ''}`);
@@ -237,8 +291,10 @@ export class SyncEngine {
     await this.access.serial(CLOCK_KEY, async () => {
       const now = await readClock(this.access);
       const latest = last && (!now.last || compareHlc(last, now.last) > 0) ? last : now.last;
-      const changes: StoreChange[] = [{ key: SYNC_STATE_KEY, value: { ...state, baseline: true, published } satisfies SyncState }];
+      const changes: StoreChange[] = [{ key: SYNC_STATE_KEY, value: withoutSending({ ...state, baseline: true, published }) }];
       if (latest) changes.push({ key: CLOCK_KEY, value: { device: clock.device, stamp: formatHlc(latest) } });
+      // Once synced, the device stamps its edits also while disconnected.
+      if ((await this.access.read(SYNCED_KEY)) !== true) changes.push({ key: SYNCED_KEY, value: true });
       await this.access.writeAll(changes);
     });
     return seen;
@@ -304,10 +360,14 @@ export class SyncEngine {
           baseline.books = body['books'].filter((book): book is string => typeof book === 'string');
         }
         else if (parts.length === 3 && parts[2] === 'days' && isDays(body)) baseline.days = body;
-        else if (parts.length === 4 && parts[2] === 'book') baseline.schedules![parts[3]] = readReviewValue(unpackSchedules(body)).map;
         else {
-          refused++;
-          this.refuse(new RefusedDocumentError(doc._id, 'wrong-shape'));
+          // A book's body of another shape is refused, not read as an empty book: the baseline stays incomplete.
+          const schedules = parts.length === 4 && parts[2] === 'book' ? schedulesOf(body) : undefined;
+          if (schedules) baseline.schedules![parts[3]] = schedules;
+          else {
+            refused++;
+            this.refuse(new RefusedDocumentError(doc._id, 'wrong-shape'));
+          }
         }
       } else {
         refused++;
@@ -319,6 +379,11 @@ export class SyncEngine {
       (baseline): baseline is DeviceBaseline =>
         typeof baseline.hlc === 'string' && baseline.days !== undefined && (baseline.books ?? []).every((book) => baseline.schedules?.[book] !== undefined),
     );
+    // Without what this device held when it connected, the derived schedules and day records would drop
+    // it: they are not written until its baseline is whole.
+    const syncState = await this.readState();
+    const self = (await readClock(this.access)).device;
+    const derivedWritten = !syncState.baseline || complete.some((baseline) => baseline.device === self);
     const merged = mergeRegisters(...registerSets);
     const ownBooks = new Set<string>();
     for (const path of Object.keys(merged)) if (path.startsWith('own/')) ownBooks.add(path.split('/')[1]);
@@ -330,15 +395,16 @@ export class SyncEngine {
     const replay = REPLAYS.get(this.local.name) ?? new KeptReplay();
     REPLAYS.set(this.local.name, replay);
     const derive = async () => {
-      const localLog = await this.readLocalLog();
+      const unreadable = new Set<string>();
+      const localLog = await this.readLocalLog(unreadable);
       const all = [...entries, ...[...localLog.values()].flat()];
-      return { localLog, all, derived: await replay.replay(all, complete, pace), print: logPrint(localLog) };
+      return { localLog, unreadable, all, derived: await replay.replay(all, complete, pace), print: logPrint(localLog) };
     };
     let ahead = await derive();
     return this.holding(locks, async () => {
       const current = await this.readLocalLog();
       if (logPrint(current) !== ahead.print) ahead = await derive();
-      const { localLog, all, derived } = ahead;
+      const { localLog, unreadable, all, derived } = ahead;
       const changes: StoreChange[] = [];
       const put = (key: string, value: unknown, before: unknown) => {
         const print = fingerprint(before);
@@ -361,18 +427,20 @@ export class SyncEngine {
       }
       for (const [day, list] of byDay) {
         await pace();
+        // A day's log the store cannot read is left as it is: its answers count from the documents.
+        if (unreadable.has(logKey(day))) continue;
         list.sort(byStamp);
         // Entries are never changed once written: the same stamps in the same order are the same log.
         if (!sameStamps(list, localLog.get(logKey(day)))) logs.push({ key: logKey(day), value: list });
       }
-      for (const [book, map] of Object.entries(derived.schedules)) {
+      for (const [book, map] of Object.entries(derivedWritten ? derived.schedules : {})) {
         const gone = deletedOwnIds(merged, book);
         const kept: ReviewMap = {};
         for (const [identity, entry] of Object.entries(map)) if (!(identity.startsWith('own:') && gone.has(identity.slice(4)))) kept[identity] = entry;
         put(reviewKey(book), kept, await this.access.read(reviewKey(book)));
       }
       const months = new Map<string, Record<string, DayRecord>>();
-      for (const [day, record] of Object.entries(derived.days)) {
+      for (const [day, record] of Object.entries(derivedWritten ? derived.days : {})) {
         const month = day.slice(0, 7);
         months.set(month, { ...(months.get(month) ?? {}), [day]: record });
       }
@@ -398,8 +466,10 @@ export class SyncEngine {
         if (Object.keys(left).length !== Object.keys(stamps).length) changes.push({ key, value: Object.keys(left).length > 0 ? left : undefined });
       }
 
-      const state = await this.readState();
-      changes.push({ key: SYNC_STATE_KEY, value: { ...state, shadow: merged } satisfies SyncState });
+      const state: SyncState = { ...(await this.readState()), shadow: merged };
+      // Merged: the shadow is what the learner keys hold now.
+      delete state.rejoined;
+      changes.push({ key: SYNC_STATE_KEY, value: state });
       // What this device does next is ordered after everything it has seen.
       const clock = await readClock(this.access);
       if (latest) {
@@ -421,13 +491,46 @@ export class SyncEngine {
     });
   }
 
-  private async readLocalLog(): Promise<Map<string, LogEntry[]>> {
+  /** The device's log by key; a key that cannot be read is in `unreadable`, and is not written over. */
+  private async readLocalLog(unreadable?: Set<string>): Promise<Map<string, LogEntry[]>> {
     const localLog = new Map<string, LogEntry[]>();
     for (const key of (await this.kv.keys()).filter((key) => key.startsWith('log.')).sort()) {
       const value = await this.access.readKeeping(key);
       if (Array.isArray(value)) localLog.set(key, value.filter(isLogEntry));
+      else if (value === UNREADABLE) unreadable?.add(key);
     }
     return localLog;
+  }
+
+  /** This device's answers in the month document it sent; none when it sent none, undefined when that cannot be read. */
+  private async sentEntries(id: string, month: string, device: string): Promise<LogEntry[] | undefined> {
+    const doc = await this.local.get(await docId(this.keys, id)).then(
+      (found) => found,
+      (error: unknown) => {
+        if ((error as { status?: unknown } | null)?.status === 404) return undefined;
+        throw error;
+      },
+    );
+    if (!doc) return [];
+    const opened = await unseal(this.keys, doc);
+    return opened.ok ? unpackLogDoc(opened.body, month, device) : undefined;
+  }
+
+  /** Every device's registers in the replica, merged. The documents opened stay opened for the merge. */
+  private async replicaRegisters(): Promise<Registers> {
+    const { rows } = await this.local.allDocs({ include_docs: true });
+    const sets: Registers[] = [];
+    const current = rows.filter((row) => row.id.startsWith('d') && !row.value.deleted && row.doc);
+    for (let i = 0; i < current.length; i += OPEN_AT_ONCE) {
+      await Promise.all(
+        current.slice(i, i + OPEN_AT_ONCE).map(async (row) => {
+          const opened = await unseal(this.keys, row.doc!);
+          OPENED.set(`${this.local.name}\n${row.id}`, { rev: row.value.rev, opened });
+          if (opened.ok && /^reg\/[^/]+$/.test(opened.logicalId) && isRegisters(opened.body)) sets.push(opened.body);
+        }),
+      );
+    }
+    return mergeRegisters(...sets);
   }
 
   private refuse(error: RefusedDocumentError): void {
@@ -537,4 +640,19 @@ function fingerprint(value: unknown): string {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0;
   return `${text.length}:${hash.toString(16)}`;
+}
+
+/** The state without the mark of a publish under way. */
+function withoutSending(state: SyncState): SyncState {
+  const next = { ...state };
+  delete next.sending;
+  return next;
+}
+
+/** The schedules a baseline's book document carries; undefined for a body that is no schedule document. */
+function schedulesOf(body: unknown): ReviewMap | undefined {
+  const map = unpackSchedules(body);
+  if (!isRecord(map)) return undefined;
+  const { map: schedules, aside } = readReviewValue(map);
+  return aside.length === 0 ? schedules : undefined;
 }
