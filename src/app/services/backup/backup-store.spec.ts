@@ -41,6 +41,22 @@ describe('BackupStore', () => {
     expect(backups.fromText(text)?.data).toEqual({ 'custom.lumo.english.a1': [{ ...own(1), foreign: 'MEINE Katze' }] });
   });
 
+  it('drops the stamps of the edits a restore or its undo replaces, and keeps the device clock', async () => {
+    const kv = new MemoryKeyValueStore();
+    kv.data.set('custom.lumo.english.a1', [own(1)]);
+    kv.data.set('device.clock', { device: 'd1', stamp: '001767225600000-000000-d1' });
+    const { backups } = backupsOn(kv);
+    const stamped = () => [...kv.data.keys()].filter((key) => key.startsWith('device.edits.'));
+    kv.data.set('device.edits.custom.lumo.english.a1', { 'own/lumo.english.a1/id-1-0000-4000': '001767225600000-000001-d1' });
+    expect(await backups.restore(backups.fromText(JSON.stringify(makeBackup({ 'custom.lumo.english.a1': [own(2)] }, new Date())))!)).toEqual({ kind: 'restored', skipped: 0 });
+    expect(stamped()).toEqual([]);
+    kv.data.set('device.edits.settings', { 'settings/dailyGoal': '001767225600000-000002-d1' });
+    expect(await backups.undo()).toEqual({ kind: 'restored', skipped: 0 });
+    expect(stamped()).toEqual([]);
+    expect(kv.data.get('custom.lumo.english.a1')).toEqual([own(1)]);
+    expect(kv.data.get('device.clock')).toEqual({ device: 'd1', stamp: '001767225600000-000000-d1' });
+  });
+
   it('restores a backup larger than any earlier limit, and keeps an earlier state of that size', async () => {
     const kv = new MemoryKeyValueStore();
     const many = Array.from({ length: 150_000 }, (_, n) => own(n));

@@ -2,7 +2,7 @@
 import { CorruptValueError, StoreChange } from '../../platform/key-value-store';
 import { Backup, backupOf, makeBackup, parseBackup } from './backup';
 import { findBook } from '../course/catalogue';
-import { familyOf, namesKnownBook, PREVIOUS_STATE_KEY, WrongShapeError } from '../store/learner-keys';
+import { EDIT_STAMPS_PREFIX, familyOf, namesKnownBook, PREVIOUS_STATE_KEY, WrongShapeError } from '../store/learner-keys';
 import { StoreAccess } from '../store/store-access';
 import { StoreResult } from '../store/store-result';
 
@@ -49,7 +49,7 @@ export class BackupStore {
       const { data, skipped } = forCatalogue(backup.data);
       const kept: StoreChange = { key: PREVIOUS_STATE_KEY, value: makeBackup(before, new Date()) };
       // The earlier state goes first: a store that writes key by key would then hold it before anything is replaced.
-      return { target: data, changes: [kept, ...replacing(before, data)], skipped };
+      return { target: data, changes: [kept, ...replacing(before, data), ...(await this.stampsDropped())], skipped };
     });
   }
 
@@ -61,8 +61,16 @@ export class BackupStore {
       if (!previous) throw new WrongShapeError(PREVIOUS_STATE_KEY);
       const { data } = forCatalogue(previous.data);
       // Removed last, so that a store writing key by key still offers the step again after a failure part way.
-      return { target: data, changes: [...replacing(before, data), { key: PREVIOUS_STATE_KEY, value: undefined }], skipped: 0 };
+      return { target: data, changes: [...replacing(before, data), ...(await this.stampsDropped()), { key: PREVIOUS_STATE_KEY, value: undefined }], skipped: 0 };
     });
+  }
+
+  /**
+   * The stamps of edits the restore replaces go with them: a restored value kept under an earlier edit's
+   * moment would override later edits of other devices when this device syncs again.
+   */
+  private async stampsDropped(): Promise<StoreChange[]> {
+    return (await this.access.kv.keys()).filter((key) => key.startsWith(EDIT_STAMPS_PREFIX)).map((key) => ({ key, value: undefined }));
   }
 
   /**
