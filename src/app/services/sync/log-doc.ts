@@ -1,7 +1,8 @@
-// A month's answers of one device as its sync document carries them: each day's answers as rows of values,
-// the texts a day repeats (book, word, drill) given once. A year of answers is then about a third of its
-// size as entries, in a dozen documents a device rather than a few hundred: a replication costs by document
-// as well as by byte. The month (a day, for documents of one day) and the device are in the document's id.
+// A month's answers of one device as its sync document carries them: in columns of numbers, the texts the
+// month repeats (book, word, drill) given once. A year of answers is then about a seventh of its size as
+// entries, in a dozen documents a device rather than a few hundred: a replication costs by document as
+// well as by byte. The month (a day, for documents of one day) and the device are in the document's id.
+// The bodies devices sent before (a month of day rows, a day of rows, a day of entries) still read.
 import { isDeviceId, isHlcText, isLogEntry, LogEntry } from '../store/log-entry';
 import { formatHlc, parseHlc } from './hlc';
 
@@ -56,17 +57,95 @@ export function packLog(entries: readonly LogEntry[], device: string): PackedLog
   return { v: 2, books: [...texts.books.keys()], words: [...texts.words.keys()], drills: [...texts.drills.keys()], rows };
 }
 
-/** A month's answers of one device: each day's as `packLog` packs them. */
-export interface PackedMonth {
+/** A month's answers of one device as devices sent them before columns: each day's as `packLog` packs them. */
+export interface PackedDays {
   v: 3;
   days: Record<string, PackedLog>;
 }
 
+/**
+ * A month's answers of one device in columns, one value an answer each: numbers in arrays are fewer
+ * bytes and parse faster than rows of small arrays, and the texts and retentions a month repeats are
+ * given once. Moments count from the row before, and a stamp is its moment with counter 0 unless
+ * `stamps` says otherwise; what does not fit (a moment or stamp that would not read back as written)
+ * is kept as text in `texts`.
+ */
+export interface PackedMonth {
+  v: 4;
+  books: string[];
+  words: string[];
+  drills: string[];
+  retentions: number[];
+  /** The month's days with answers (day of the month) and how many each has, in order. */
+  days: number[];
+  counts: number[];
+  book: number[];
+  word: number[];
+  drill: number[];
+  flags: number[];
+  retention: number[];
+  /** Each numeric moment in milliseconds after the one before (the first after 0); 0 for a moment given as text. */
+  at: number[];
+  /** Row, stamp's wall less its moment, counter: for stamps of this device that are not their moment with counter 0. */
+  stamps: number[];
+  /** Row, moment as text or null, stamp as text: for what would not read back as numbers. */
+  texts: (number | string | null)[];
+}
+
 /** The entries of one month and device, by day, as a document body. */
 export function packMonth(days: ReadonlyMap<string, readonly LogEntry[]>, device: string): PackedMonth {
-  const packed: Record<string, PackedLog> = {};
-  for (const day of [...days.keys()].sort()) packed[day] = packLog(days.get(day)!, device);
-  return { v: 3, days: packed };
+  const tables = { books: new Map<string, number>(), words: new Map<string, number>(), drills: new Map<string, number>(), retentions: new Map<number, number>() };
+  const index = <T>(map: Map<T, number>, value: T) => {
+    let at = map.get(value);
+    if (at === undefined) map.set(value, (at = map.size));
+    return at;
+  };
+  const body: PackedMonth = { v: 4, books: [], words: [], drills: [], retentions: [], days: [], counts: [], book: [], word: [], drill: [], flags: [], retention: [], at: [], stamps: [], texts: [] };
+  let previous = 0;
+  let row = 0;
+  for (const day of [...days.keys()].sort()) {
+    const entries = days.get(day)!;
+    body.days.push(Number(day.slice(8)));
+    body.counts.push(entries.length);
+    for (const entry of entries) {
+      body.book.push(index(tables.books, entry.book));
+      body.word.push(index(tables.words, entry.word));
+      body.drill.push(index(tables.drills, entry.drill));
+      body.flags.push(flagsOf(entry));
+      body.retention.push(index(tables.retentions, entry.retention));
+      const ms = Date.parse(entry.at);
+      const moment = Number.isFinite(ms) && new Date(ms).toISOString() === entry.at ? ms : undefined;
+      const stamp = parseHlc(entry.hlc);
+      const exact = moment !== undefined && stamp !== undefined && stamp.device === device && formatHlc(stamp) === entry.hlc;
+      if (moment === undefined) {
+        body.at.push(0);
+      } else {
+        body.at.push(moment - previous);
+        previous = moment;
+      }
+      if (exact) {
+        if (stamp.wall !== moment || stamp.count !== 0) body.stamps.push(row, stamp.wall - moment, stamp.count);
+      } else {
+        body.texts.push(row, moment === undefined ? entry.at : null, entry.hlc);
+      }
+      row++;
+    }
+  }
+  body.books = [...tables.books.keys()];
+  body.words = [...tables.words.keys()];
+  body.drills = [...tables.drills.keys()];
+  body.retentions = [...tables.retentions.keys()];
+  return body;
+}
+
+function flagsOf(entry: LogEntry): number {
+  return (
+    (entry.right ? RIGHT : 0) |
+    (entry.firstTry ? FIRST_TRY : 0) |
+    (entry.newWord ? NEW_WORD : 0) |
+    (entry.review ? REVIEW : 0) |
+    (entry.firstToday === undefined ? 0 : FIRST_TODAY_KNOWN | (entry.firstToday ? FIRST_TODAY : 0))
+  );
 }
 
 /**
@@ -75,7 +154,8 @@ export function packMonth(days: ReadonlyMap<string, readonly LogEntry[]>, device
  */
 export function unpackLogDoc(body: unknown, period: string, device: string): LogEntry[] | undefined {
   if (DAY.test(period)) return unpackLog(body, period, device);
-  if (!MONTH.test(period) || typeof body !== 'object' || body === null) return undefined;
+  if (!MONTH.test(period) || typeof body !== 'object' || body === null || !isDeviceId(device)) return undefined;
+  if ((body as Record<string, unknown>)['v'] === 4) return unpackColumns(body as Record<string, unknown>, period, device);
   const { v, days } = body as Record<string, unknown>;
   if (v !== 3 || typeof days !== 'object' || days === null || Array.isArray(days)) return undefined;
   const entries: LogEntry[] = [];
@@ -87,6 +167,81 @@ export function unpackLogDoc(body: unknown, period: string, device: string): Log
     for (const entry of list) entries.push(entry);
   }
   return entries;
+}
+
+function unpackColumns(body: Record<string, unknown>, period: string, device: string): LogEntry[] | undefined {
+  const { books, words, drills, retentions, days, counts, book, word, drill, flags, retention, at, stamps, texts } = body;
+  if (!isTexts(books) || !isTexts(words) || !isTexts(drills) || !Array.isArray(retentions) || !retentions.every((value) => typeof value === 'number' && value > 0 && value < 1)) return undefined;
+  if (!isIntegers(days) || !isIntegers(counts) || days.length !== counts.length) return undefined;
+  const rows = book;
+  if (!isIntegers(rows) || ![word, drill, flags, retention, at].every((column) => isIntegers(column) && column.length === rows.length)) return undefined;
+  if (!isIntegers(stamps) || stamps.length % 3 !== 0 || !Array.isArray(texts) || texts.length % 3 !== 0) return undefined;
+  const [w, d, f, r, t] = [word, drill, flags, retention, at] as number[][];
+  const entries: LogEntry[] = [];
+  const suffix = `.${device}`;
+  let row = 0;
+  let moment = 0;
+  let nextStamp = 0;
+  let nextText = 0;
+  let lastDate = 0;
+  for (let i = 0; i < days.length; i++) {
+    const date = days[i];
+    const count = counts[i];
+    // Days in order, each once, within the month; their counts add up to the rows.
+    if (date <= lastDate || date > 31 || count < 0 || row + count > rows.length) return undefined;
+    lastDate = date;
+    const day = `${period}-${date < 10 ? '0' : ''}${date}`;
+    for (const end = row + count; row < end; row++) {
+      const entryBook = books[rows[row]];
+      const entryWord = words[w[row]];
+      const entryDrill = drills[d[row]];
+      const entryRetention = retentions[r[row]] as number | undefined;
+      const bits = f[row];
+      if (entryBook === undefined || entryWord === undefined || entryDrill === undefined || entryRetention === undefined || rows[row] < 0 || w[row] < 0 || d[row] < 0 || r[row] < 0) return undefined;
+      if (bits < 0 || bits > 63 || ((bits & FIRST_TODAY) !== 0 && (bits & FIRST_TODAY_KNOWN) === 0)) return undefined;
+      let entryAt: string;
+      let hlc: string;
+      if (nextText < texts.length && texts[nextText] === row) {
+        const [text, stamp] = [texts[nextText + 1], texts[nextText + 2]];
+        nextText += 3;
+        if (!isHlcText(stamp) || (t[row] !== 0 && text !== null)) return undefined;
+        if (text === null) {
+          moment += t[row];
+          if (Math.abs(moment) > MAX_MS) return undefined;
+          entryAt = new Date(moment).toISOString();
+        } else if (typeof text === 'string' && !Number.isNaN(Date.parse(text))) {
+          entryAt = text;
+        } else {
+          return undefined;
+        }
+        hlc = stamp;
+      } else {
+        moment += t[row];
+        if (Math.abs(moment) > MAX_MS) return undefined;
+        entryAt = new Date(moment).toISOString();
+        let wall = moment;
+        let counter = 0;
+        if (nextStamp < stamps.length && stamps[nextStamp] === row) {
+          wall += stamps[nextStamp + 1];
+          counter = stamps[nextStamp + 2];
+          nextStamp += 3;
+        }
+        // In range, the stamp's text is one `isHlcText` takes.
+        if (wall < 0 || wall >= MAX_WALL || counter < 0 || counter > MAX_COUNT) return undefined;
+        hlc = `${String(wall).padStart(15, '0')}.${counter === 0 ? '000000' : String(counter).padStart(6, '0')}${suffix}`;
+      }
+      const entry: LogEntry = { book: entryBook, word: entryWord, drill: entryDrill, right: (bits & RIGHT) !== 0, firstTry: (bits & FIRST_TRY) !== 0, at: entryAt, day, hlc, device, retention: entryRetention, newWord: (bits & NEW_WORD) !== 0, review: (bits & REVIEW) !== 0 };
+      if ((bits & FIRST_TODAY_KNOWN) !== 0) entry.firstToday = (bits & FIRST_TODAY) !== 0;
+      entries.push(entry);
+    }
+  }
+  // Every row is in a day, and every exception names a row, in order.
+  if (row !== rows.length || nextStamp !== stamps.length || nextText !== texts.length) return undefined;
+  return entries;
+}
+
+function isIntegers(value: unknown): value is number[] {
+  return Array.isArray(value) && value.every((item) => Number.isInteger(item));
 }
 
 /**
