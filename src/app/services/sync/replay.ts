@@ -150,24 +150,29 @@ export class KeptReplay {
     const baselines = given.filter((baseline) => Object.values(baseline.schedules).some((map) => Object.keys(map).length > 0) || Object.keys(baseline.days).length > 0);
     const print = JSON.stringify(baselines);
     const kept = this.kept;
-    const input = [...entries];
+    // Each answer once (the same document may arrive twice), the first of each stamp as given.
+    const unique: LogEntry[] = [];
     const fresh: LogEntry[] = [];
     const seen = new Set<string>();
     let known = 0;
-    for (const entry of input) {
+    for (const entry of entries) {
       const paused = pace();
       if (paused) await paused;
       if (seen.has(entry.hlc)) continue;
       seen.add(entry.hlc);
+      unique.push(entry);
       if (kept?.byStamp.has(entry.hlc)) known++;
       else fresh.push(entry);
     }
     const goesOn = kept !== undefined && kept.baselines === print && known === kept.byStamp.size && fresh.every((entry) => !movesStart(entry, baselines));
-    this.kept = goesOn ? await this.goOn(kept, fresh, pace) : await this.fromStart(print, input, baselines, pace);
+    this.kept = goesOn ? await this.goOn(kept, fresh, pace) : await this.fromStart(print, unique, baselines, pace);
     const { schedules, days } = this.kept;
     // Every book a baseline names has its schedules, empty or not, as in the replay from scratch.
     for (const baseline of given) for (const book of Object.keys(baseline.schedules)) schedules[book] ??= {};
-    return { schedules: Object.fromEntries(Object.entries(schedules).map(([book, map]) => [book, { ...map }])), days: { ...days } };
+    // The day records are added to in place from one merge to the next: the caller gets copies.
+    const copies: Record<string, DayRecord> = {};
+    for (const day in days) copies[day] = { ...days[day] };
+    return { schedules: Object.fromEntries(Object.entries(schedules).map(([book, map]) => [book, { ...map }])), days: copies };
   }
 
   /** Forgets what was kept: the next replay starts from the beginning. */
@@ -175,14 +180,17 @@ export class KeptReplay {
     this.kept = undefined;
   }
 
+  /** `entries` are each answer once. */
   private async fromStart(print: string, entries: LogEntry[], baselines: readonly DeviceBaseline[], pace: () => Promise<void> | void): Promise<Kept> {
-    const ordered = orderedEntries(entries);
+    // Usually in stamp order already, device by device: the sort then only checks it.
+    const ordered = [...entries].sort(byStamp);
     await pace();
     const kept: Kept = { baselines: print, byStamp: new Map(), words: new Map(), added: new Map(), starts: startsOf(ordered, baselines), schedules: {}, days: {} };
     for (const [at, start] of kept.starts) {
       const [book, word] = at.split('\u0000');
-      (kept.schedules[book] ??= {})[word] = structuredClone(start.schedules[book][word]);
-      await pace();
+      (kept.schedules[book] ??= {})[word] = copyOf(start.schedules[book][word]);
+      const paused = pace();
+      if (paused) await paused;
     }
     for (const baseline of baselines) {
       for (const [day, record] of Object.entries(await unexplainedDays(ordered, baseline, pace))) add(kept.days, day, record);
@@ -190,10 +198,10 @@ export class KeptReplay {
     for (const entry of ordered) {
       kept.byStamp.set(entry.hlc, entry);
       const at = slot(entry.book, entry.word);
-      const list = kept.words.get(at) ?? [];
-      if (list.length === 0) kept.words.set(at, list);
-      list.push(entry);
-      step(kept, entry);
+      const list = kept.words.get(at);
+      if (list) list.push(entry);
+      else kept.words.set(at, [entry]);
+      step(kept, entry, at);
       const paused = pace();
       if (paused) await paused;
     }
@@ -220,19 +228,19 @@ export class KeptReplay {
         }
         const start = kept.starts.get(at);
         const map = (kept.schedules[added[0].book] ??= {});
-        if (start) map[added[0].word] = structuredClone(start.schedules[added[0].book][added[0].word]);
+        if (start) map[added[0].word] = copyOf(start.schedules[added[0].book][added[0].word]);
         else delete map[added[0].word];
         const all = orderedEntries([...earlier, ...added]);
         kept.words.set(at, all);
         for (const entry of all) {
-          step(kept, entry);
+          step(kept, entry, at);
           const paused = pace();
           if (paused) await paused;
         }
       } else {
         kept.words.set(at, [...earlier, ...added]);
         for (const entry of added) {
-          step(kept, entry);
+          step(kept, entry, at);
           const paused = pace();
           if (paused) await paused;
         }
@@ -242,9 +250,9 @@ export class KeptReplay {
   }
 }
 
-/** One answer replayed on its word's schedule; what it adds to its day is kept. */
-function step(kept: Kept, entry: LogEntry): void {
-  const start = kept.starts.get(slot(entry.book, entry.word));
+/** One answer replayed on its word's schedule (`at`: its slot); what it adds to its day is kept. */
+function step(kept: Kept, entry: LogEntry, at: string): void {
+  const start = kept.starts.get(at);
   let delta: DayRecord;
   if (start && entry.device === start.device && entry.hlc <= start.hlc) {
     // In the snapshot already, and counted on its day as that device counted it.
@@ -256,7 +264,40 @@ function step(kept: Kept, entry: LogEntry): void {
     map[entry.word] = answerReview(before, entry.right, new Date(entry.at), entry.retention, entry.day);
   }
   kept.added.set(entry.hlc, delta);
-  add(kept.days, entry.day, delta);
+  addInPlace(kept.days, entry.day, delta);
+}
+
+/** Adds to a kept day record in place: a year of answers would otherwise make a record each. */
+function addInPlace(days: Record<string, DayRecord>, day: string, delta: DayRecord): void {
+  const sum = days[day];
+  if (sum === undefined) {
+    days[day] = sumOfDays(emptyDay(), delta);
+    return;
+  }
+  sum.answers += delta.answers;
+  sum.rightFirst += delta.rightFirst;
+  sum.newWords += delta.newWords;
+  sum.reviews += delta.reviews;
+  sum.reviewsAgain += delta.reviewsAgain;
+  if (sum.words !== undefined) {
+    if (delta.words === undefined) delete sum.words;
+    else sum.words += delta.words;
+  }
+}
+
+/** A baseline's schedule as the replay's own: its fields are plain values, and so are those of its state before. */
+function copyOf(entry: ReviewEntry): ReviewEntry {
+  const copy = { ...entry };
+  for (const key in copy) {
+    const value = (copy as unknown as Record<string, unknown>)[key];
+    if (typeof value === 'object' && value !== null && key !== 'before') return structuredClone(entry);
+  }
+  if (entry.before) copy.before = { ...entry.before };
+  return copy;
+}
+
+function byStamp(a: LogEntry, b: LogEntry): number {
+  return a.hlc < b.hlc ? -1 : a.hlc > b.hlc ? 1 : 0;
 }
 
 /** Which baseline each word starts from: the latest that holds it, unless its device's log explains the word. */
@@ -272,17 +313,25 @@ function startsOf(ordered: readonly LogEntry[], baselines: readonly DeviceBaseli
   return starts;
 }
 
-/** What a baseline's day records hold that its device's log does not explain. */
+/**
+ * What a baseline's day records hold that its device's log does not explain. Taking each answer off in
+ * turn, never below 0, comes to the same as taking off their sum once: what an answer adds is never negative.
+ */
 async function unexplainedDays(ordered: readonly LogEntry[], baseline: DeviceBaseline, pace: () => Promise<void> | void): Promise<Record<string, DayRecord>> {
-  const unexplained = { ...baseline.days };
+  const explained: Record<string, DayRecord> = {};
   for (const entry of ordered) {
     const paused = pace();
     if (paused) await paused;
-    if (entry.device !== baseline.device || entry.hlc > baseline.hlc) continue;
-    const day = unexplained[entry.day];
-    if (day) unexplained[entry.day] = subtract(day, recordedDelta(entry));
+    if (entry.device !== baseline.device || entry.hlc > baseline.hlc || !baseline.days[entry.day]) continue;
+    addInPlace(explained, entry.day, recordedDelta(entry));
   }
-  return Object.fromEntries(Object.entries(unexplained).filter(([, record]) => DAY_FIELDS.some((field) => record[field] > 0)));
+  const unexplained: Record<string, DayRecord> = {};
+  for (const [day, record] of Object.entries(baseline.days)) {
+    const taken = explained[day];
+    const left = taken ? subtract(record, taken) : record;
+    if (DAY_FIELDS.some((field) => left[field] > 0)) unexplained[day] = left;
+  }
+  return unexplained;
 }
 
 /**
