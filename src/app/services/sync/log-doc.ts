@@ -5,6 +5,7 @@
 // The bodies devices sent before (a month of day rows, a day of rows, a day of entries) still read.
 import { isDeviceId, isHlcText, isLogEntry, LogEntry } from '../store/log-entry';
 import { formatHlc, parseHlc } from './hlc';
+import { momentText } from './moment-text';
 
 /** book, word, drill (indices into the texts), flags, moment, stamp, stamp's counter, retention. */
 type Row = [number, number, number, number, number | string, number | string, number, number];
@@ -49,7 +50,7 @@ export function packLog(entries: readonly LogEntry[], device: string): PackedLog
       (entry.firstToday === undefined ? 0 : FIRST_TODAY_KNOWN | (entry.firstToday ? FIRST_TODAY : 0));
     const ms = Date.parse(entry.at);
     // A moment or stamp that would not read back as it was written is kept as its text.
-    const moment = Number.isFinite(ms) && new Date(ms).toISOString() === entry.at ? ms : entry.at;
+    const moment = Number.isFinite(ms) && momentText(ms) === entry.at ? ms : entry.at;
     const stamp = parseHlc(entry.hlc);
     const exact = typeof moment === 'number' && stamp !== undefined && stamp.device === device && formatHlc(stamp) === entry.hlc;
     return [index(texts.books, entry.book), index(texts.words, entry.word), index(texts.drills, entry.drill), flags, moment, exact ? stamp.wall - moment : entry.hlc, exact ? stamp.count : 0, entry.retention];
@@ -114,7 +115,7 @@ export function packMonth(days: ReadonlyMap<string, readonly LogEntry[]>, device
       body.flags.push(flagsOf(entry));
       body.retention.push(index(tables.retentions, entry.retention));
       const ms = Date.parse(entry.at);
-      const moment = Number.isFinite(ms) && new Date(ms).toISOString() === entry.at ? ms : undefined;
+      const moment = Number.isFinite(ms) && momentText(ms) === entry.at ? ms : undefined;
       const stamp = parseHlc(entry.hlc);
       const exact = moment !== undefined && stamp !== undefined && stamp.device === device && formatHlc(stamp) === entry.hlc;
       if (moment === undefined) {
@@ -208,7 +209,7 @@ function unpackColumns(body: Record<string, unknown>, period: string, device: st
         if (text === null) {
           moment += t[row];
           if (Math.abs(moment) > MAX_MS) return undefined;
-          entryAt = new Date(moment).toISOString();
+          entryAt = momentText(moment);
         } else if (typeof text === 'string' && !Number.isNaN(Date.parse(text))) {
           entryAt = text;
         } else {
@@ -218,7 +219,7 @@ function unpackColumns(body: Record<string, unknown>, period: string, device: st
       } else {
         moment += t[row];
         if (Math.abs(moment) > MAX_MS) return undefined;
-        entryAt = new Date(moment).toISOString();
+        entryAt = momentText(moment);
         let wall = moment;
         let counter = 0;
         if (nextStamp < stamps.length && stamps[nextStamp] === row) {
@@ -274,7 +275,7 @@ function unpackRow(row: unknown, texts: PackedLog, day: string, device: string):
   let at: string;
   if (typeof moment === 'number') {
     if (!Number.isInteger(moment) || Math.abs(moment) > MAX_MS) return undefined;
-    at = new Date(moment).toISOString();
+    at = momentText(moment);
   } else if (typeof moment === 'string' && !Number.isNaN(Date.parse(moment))) {
     at = moment;
   } else {

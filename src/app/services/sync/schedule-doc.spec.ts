@@ -71,6 +71,7 @@ describe('a book’s schedules as a sync document', () => {
     ['a moment that is no number of milliseconds', (body) => (((body.rows[0][1] as unknown[])[0] = '2026-01-10T12:00:00.000Z'), body)],
     ['a moment beyond any date', (body) => (((body.rows[0][1] as unknown[])[0] = 9e15), body)],
     ['a moment of a state before that is a fraction', (body) => (((body.rows[0][2] as unknown[])[0] = 0.5), body)],
+    ['a field that would set the prototype', (body) => (((body as unknown as { fields: string[] }).fields[1] = '__proto__'), body)],
     ['moments in a field it does not have', (body) => (((body as unknown as { dates: string[] }).dates = ['soon']), body)],
   ])('refuses a document with %s', (_, spoil) => {
     expect(unpackSchedules(packed())).toEqual(schedules());

@@ -3,6 +3,8 @@
 // most of a schedule's text. Moments that read back exactly travel as milliseconds, half the characters
 // of their ISO text. The earlier bodies (the map as it is stored, rows with moments as text) still read.
 
+import { momentText } from './moment-text';
+
 /** A word's identity, its values in the order of `fields`, and those of its state before today's answer. */
 type Row = [string, unknown[]] | [string, unknown[], unknown[] | null] | [string, Record<string, unknown>];
 
@@ -57,7 +59,7 @@ function momentColumns(lists: readonly unknown[], fields: readonly string[]): { 
 
 function isExactMoment(text: string): boolean {
   const ms = Date.parse(text);
-  return Number.isFinite(ms) && new Date(ms).toISOString() === text;
+  return Number.isFinite(ms) && momentText(ms) === text;
 }
 
 function toMilliseconds(values: unknown[], at: readonly number[]): unknown[] {
@@ -68,18 +70,16 @@ function toMilliseconds(values: unknown[], at: readonly number[]): unknown[] {
 
 /** The values under their field names, moments in milliseconds as their texts; undefined when one is no moment. */
 function entryOf(names: readonly string[], values: readonly unknown[], dates: readonly number[]): Record<string, unknown> | undefined {
-  let read = values;
-  if (dates.length > 0) {
-    const copy = [...values];
-    for (const index of dates) {
-      const value = copy[index];
-      if (value === null) continue;
-      if (!Number.isInteger(value) || Math.abs(value as number) > MAX_MS) return undefined;
-      copy[index] = new Date(value as number).toISOString();
-    }
-    read = copy;
+  // Assigned one by one, which is far quicker than `Object.fromEntries`; a name `__proto__` is refused before.
+  const entry: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) entry[names[i]] = values[i];
+  for (const index of dates) {
+    const value = values[index];
+    if (value === null) continue;
+    if (!Number.isInteger(value) || Math.abs(value as number) > MAX_MS) return undefined;
+    entry[names[index]] = momentText(value as number);
   }
-  return Object.fromEntries(names.map((name, index) => [name, read[index]]));
+  return entry;
 }
 
 /** The map a baseline document carries (not yet checked entry by entry), or the body as it came. */
@@ -87,6 +87,7 @@ export function unpackSchedules(body: unknown): unknown {
   if (!isRecord(body) || (body['v'] !== 2 && body['v'] !== 3) || !isNames(body['fields']) || !isNames(body['before']) || !Array.isArray(body['rows'])) return body;
   const fields = body['fields'];
   const before = body['before'];
+  if ([...fields, ...before].includes('__proto__')) return undefined;
   const columns = (names: unknown, of: readonly string[]) => (body['v'] === 2 ? [] : isNames(names) ? names.map((name) => of.indexOf(name)) : [-1]);
   const dates = columns(body['dates'], fields);
   const beforeDates = columns(body['beforeDates'], before);
