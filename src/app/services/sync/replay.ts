@@ -120,14 +120,19 @@ function subtract(record: DayRecord, delta: DayRecord): DayRecord {
   return next;
 }
 
+interface WordLog {
+  entries: LogEntry[];
+  added: DayRecord[];
+}
+
 /** What a replay keeps to go on from: every answer replayed, each word's answers and what each answer added to its day. */
 interface Kept {
   baselines: string;
   byStamp: Map<string, LogEntry>;
-  /** A word's answers in stamp order, by `slot(book, word)`. */
-  words: Map<string, LogEntry[]>;
-  /** What each answer added to its day's record, by stamp. */
-  added: Map<string, DayRecord>;
+  /** A word's answers in stamp order and what each added to its day's record, by `slot(book, word)`. */
+  words: Map<string, WordLog>;
+  /** `slot(book, word)`, the same text each time: a map hashes a text once. */
+  slotOf: (book: string, word: string) => string;
   starts: Map<string, DeviceBaseline>;
   schedules: Record<string, ReviewMap>;
   days: Record<string, DayRecord>;
@@ -153,19 +158,19 @@ export class KeptReplay {
     // Each answer once (the same document may arrive twice), the first of each stamp as given.
     const unique: LogEntry[] = [];
     const fresh: LogEntry[] = [];
-    const seen = new Set<string>();
+    const seen = new Map<string, LogEntry>();
     let known = 0;
     for (const entry of entries) {
       const paused = pace();
       if (paused) await paused;
       if (seen.has(entry.hlc)) continue;
-      seen.add(entry.hlc);
+      seen.set(entry.hlc, entry);
       unique.push(entry);
       if (kept?.byStamp.has(entry.hlc)) known++;
       else fresh.push(entry);
     }
     const goesOn = kept !== undefined && kept.baselines === print && known === kept.byStamp.size && fresh.every((entry) => !movesStart(entry, baselines));
-    this.kept = goesOn ? await this.goOn(kept, fresh, pace) : await this.fromStart(print, unique, baselines, pace);
+    this.kept = goesOn ? await this.goOn(kept, fresh, pace) : await this.fromStart(print, unique, seen, baselines, pace);
     const { schedules, days } = this.kept;
     // Every book a baseline names has its schedules, empty or not, as in the replay from scratch.
     for (const baseline of given) for (const book of Object.keys(baseline.schedules)) schedules[book] ??= {};
@@ -180,12 +185,12 @@ export class KeptReplay {
     this.kept = undefined;
   }
 
-  /** `entries` are each answer once. */
-  private async fromStart(print: string, entries: LogEntry[], baselines: readonly DeviceBaseline[], pace: () => Promise<void> | void): Promise<Kept> {
+  /** `entries` are each answer once, `byStamp` the same by stamp. */
+  private async fromStart(print: string, entries: LogEntry[], byStamp: Map<string, LogEntry>, baselines: readonly DeviceBaseline[], pace: () => Promise<void> | void): Promise<Kept> {
     // Usually in stamp order already, device by device: the sort then only checks it.
-    const ordered = [...entries].sort(byStamp);
+    const ordered = [...entries].sort(stampOrder);
     await pace();
-    const kept: Kept = { baselines: print, byStamp: new Map(), words: new Map(), added: new Map(), starts: startsOf(ordered, baselines), schedules: {}, days: {} };
+    const kept: Kept = { baselines: print, byStamp, words: new Map(), slotOf: slotter(), starts: startsOf(ordered, baselines), schedules: {}, days: {} };
     for (const [at, start] of kept.starts) {
       const [book, word] = at.split('\u0000');
       (kept.schedules[book] ??= {})[word] = copyOf(start.schedules[book][word]);
@@ -196,12 +201,11 @@ export class KeptReplay {
       for (const [day, record] of Object.entries(await unexplainedDays(ordered, baseline, pace))) add(kept.days, day, record);
     }
     for (const entry of ordered) {
-      kept.byStamp.set(entry.hlc, entry);
-      const at = slot(entry.book, entry.word);
-      const list = kept.words.get(at);
-      if (list) list.push(entry);
-      else kept.words.set(at, [entry]);
-      step(kept, entry, at);
+      const at = kept.slotOf(entry.book, entry.word);
+      let log = kept.words.get(at);
+      if (!log) kept.words.set(at, (log = { entries: [], added: [] }));
+      log.entries.push(entry);
+      log.added.push(step(kept, entry, at));
       const paused = pace();
       if (paused) await paused;
     }
@@ -212,35 +216,33 @@ export class KeptReplay {
     const byWord = new Map<string, LogEntry[]>();
     for (const entry of orderedEntries(fresh)) {
       kept.byStamp.set(entry.hlc, entry);
-      const at = slot(entry.book, entry.word);
+      const at = kept.slotOf(entry.book, entry.word);
       const list = byWord.get(at) ?? [];
       if (list.length === 0) byWord.set(at, list);
       list.push(entry);
     }
     for (const [at, added] of byWord) {
-      const earlier = kept.words.get(at) ?? [];
-      const last = earlier.at(-1);
+      const earlier = kept.words.get(at) ?? { entries: [], added: [] };
+      const last = earlier.entries.at(-1);
       if (last && added[0].hlc < last.hlc) {
         // An answer before the word's last one: the word is replayed from its start.
-        for (const entry of earlier) {
-          const delta = kept.added.get(entry.hlc);
-          if (delta) take(kept.days, entry.day, delta);
-        }
+        earlier.entries.forEach((entry, index) => take(kept.days, entry.day, earlier.added[index]));
         const start = kept.starts.get(at);
         const map = (kept.schedules[added[0].book] ??= {});
         if (start) map[added[0].word] = copyOf(start.schedules[added[0].book][added[0].word]);
         else delete map[added[0].word];
-        const all = orderedEntries([...earlier, ...added]);
-        kept.words.set(at, all);
-        for (const entry of all) {
-          step(kept, entry, at);
+        const log: WordLog = { entries: orderedEntries([...earlier.entries, ...added]), added: [] };
+        kept.words.set(at, log);
+        for (const entry of log.entries) {
+          log.added.push(step(kept, entry, at));
           const paused = pace();
           if (paused) await paused;
         }
       } else {
-        kept.words.set(at, [...earlier, ...added]);
+        const log: WordLog = { entries: [...earlier.entries, ...added], added: [...earlier.added] };
+        kept.words.set(at, log);
         for (const entry of added) {
-          step(kept, entry, at);
+          log.added.push(step(kept, entry, at));
           const paused = pace();
           if (paused) await paused;
         }
@@ -250,8 +252,8 @@ export class KeptReplay {
   }
 }
 
-/** One answer replayed on its word's schedule (`at`: its slot); what it adds to its day is kept. */
-function step(kept: Kept, entry: LogEntry, at: string): void {
+/** One answer replayed on its word's schedule (`at`: its slot); answers what it added to its day. */
+function step(kept: Kept, entry: LogEntry, at: string): DayRecord {
   const start = kept.starts.get(at);
   let delta: DayRecord;
   if (start && entry.device === start.device && entry.hlc <= start.hlc) {
@@ -263,8 +265,8 @@ function step(kept: Kept, entry: LogEntry, at: string): void {
     delta = dayStep(entry, before);
     map[entry.word] = answerReview(before, entry.right, new Date(entry.at), entry.retention, entry.day);
   }
-  kept.added.set(entry.hlc, delta);
   addInPlace(kept.days, entry.day, delta);
+  return delta;
 }
 
 /** Adds to a kept day record in place: a year of answers would otherwise make a record each. */
@@ -296,7 +298,19 @@ function copyOf(entry: ReviewEntry): ReviewEntry {
   return copy;
 }
 
-function byStamp(a: LogEntry, b: LogEntry): number {
+/** `slot` of a book's word, kept: the same text for the same word. */
+function slotter(): (book: string, word: string) => string {
+  const books = new Map<string, Map<string, string>>();
+  return (book, word) => {
+    let words = books.get(book);
+    if (!words) books.set(book, (words = new Map()));
+    let at = words.get(word);
+    if (at === undefined) words.set(word, (at = slot(book, word)));
+    return at;
+  };
+}
+
+function stampOrder(a: LogEntry, b: LogEntry): number {
   return a.hlc < b.hlc ? -1 : a.hlc > b.hlc ? 1 : 0;
 }
 
