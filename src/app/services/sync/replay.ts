@@ -98,8 +98,26 @@ function wasDue(before: ReviewEntry | undefined, day: string): boolean {
 
 /** What the answer's device counted; an entry logged before words were counted leaves its day's words unknown. */
 function recordedDelta(entry: LogEntry): DayRecord {
-  const delta = answerDelta({ right: entry.right, firstTry: entry.firstTry, firstSeen: entry.newWord, review: entry.review, firstToday: entry.firstToday === true });
-  if (entry.firstToday === undefined) delete delta.words;
+  // A few dozen records tell every answer: each is made once and shared, never changed.
+  const key = (entry.right ? 1 : 0) | (entry.firstTry ? 2 : 0) | (entry.newWord ? 4 : 0) | (entry.review ? 8 : 0) | (entry.firstToday === undefined ? 0 : entry.firstToday ? 16 : 32);
+  let delta = RECORDED.get(key);
+  if (!delta) {
+    delta = answerDelta({ right: entry.right, firstTry: entry.firstTry, firstSeen: entry.newWord, review: entry.review, firstToday: entry.firstToday === true });
+    if (entry.firstToday === undefined) delete delta.words;
+    RECORDED.set(key, Object.freeze(delta));
+  }
+  return delta;
+}
+
+const RECORDED = new Map<number, DayRecord>();
+const STEPPED = new Map<number, DayRecord>();
+
+/** `dayStep`, each of its few records made once and shared. */
+function sharedDayStep(entry: LogEntry, before: ReviewEntry | undefined): DayRecord {
+  const review = wasDue(before, entry.day);
+  const key = (entry.right ? 1 : 0) | (entry.firstTry ? 2 : 0) | (before === undefined ? 4 : 0) | (review ? 8 : 0) | (before?.day !== entry.day ? 16 : 0);
+  let delta = STEPPED.get(key);
+  if (!delta) STEPPED.set(key, (delta = Object.freeze(dayStep(entry, before))));
   return delta;
 }
 
@@ -262,7 +280,7 @@ function step(kept: Kept, entry: LogEntry, at: string): DayRecord {
   } else {
     const map = (kept.schedules[entry.book] ??= {});
     const before: ReviewEntry | undefined = map[entry.word];
-    delta = dayStep(entry, before);
+    delta = sharedDayStep(entry, before);
     map[entry.word] = answerReview(before, entry.right, new Date(entry.at), entry.retention, entry.day);
   }
   addInPlace(kept.days, entry.day, delta);
