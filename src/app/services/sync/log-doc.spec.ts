@@ -126,11 +126,13 @@ describe('a month’s answers as a sync document', () => {
   const good = () => month([['2026-01-05', [on('2026-01-05', 1), on('2026-01-05', 2, { hlc: '001767603602000.000003.deva' })]]]);
   it.each<[string, (body: Record<string, unknown[]>) => unknown]>([
     ['a word index beyond its texts', (body) => ((body['word'][0] = 5), body)],
-    ['a negative book index', (body) => ((body['book'][0] = -1), body)],
-    ['a retention index beyond its table', (body) => ((body['retention'][0] = 1), body)],
-    ['a retention of 1', (body) => ((body['retentions'][0] = 1), body)],
-    ['flags beyond the six', (body) => ((body['flags'][0] = 64), body)],
-    ['a first answer of the day whose word count is not known', (body) => ((body['flags'][0] = 32), body)],
+    ['a kind beyond its table', (body) => ((body['kind'][0] = 1), body)],
+    ['a kind that is no book, drill, flags and retention', (body) => ((body['kinds'][0] as unknown[]).pop(), body)],
+    ['a negative book index', (body) => (((body['kinds'][0] as unknown[])[0] = -1), body)],
+    ['a drill index beyond its texts', (body) => (((body['kinds'][0] as unknown[])[1] = 1), body)],
+    ['a retention of 1', (body) => (((body['kinds'][0] as unknown[])[3] = 1), body)],
+    ['flags beyond the six', (body) => (((body['kinds'][0] as unknown[])[2] = 64), body)],
+    ['a first answer of the day whose word count is not known', (body) => (((body['kinds'][0] as unknown[])[2] = 32), body)],
     ['a column a value short', (body) => (body['at'].pop(), body)],
     ['a fractional moment', (body) => ((body['at'][1] = 0.5), body)],
     ['a moment beyond any date', (body) => ((body['at'][0] = 9e15), body)],

@@ -66,25 +66,23 @@ export interface PackedDays {
 
 /**
  * A month's answers of one device in columns, one value an answer each: numbers in arrays are fewer
- * bytes and parse faster than rows of small arrays, and the texts and retentions a month repeats are
- * given once. Moments count from the row before, and a stamp is its moment with counter 0 unless
- * `stamps` says otherwise; what does not fit (a moment or stamp that would not read back as written)
- * is kept as text in `texts`.
+ * bytes and parse faster than rows of small arrays. The texts a month repeats are given once, and so is
+ * each kind of answer (book, drill, verdicts, retention), of which a month has a few dozen. Moments
+ * count from the row before, and a stamp is its moment with counter 0 unless `stamps` says otherwise;
+ * what does not fit (a moment or stamp that would not read back as written) is kept as text in `texts`.
  */
 export interface PackedMonth {
   v: 4;
   books: string[];
   words: string[];
   drills: string[];
-  retentions: number[];
+  /** Book, drill (indices into the texts), flags and retention of each kind of answer. */
+  kinds: [number, number, number, number][];
   /** The month's days with answers (day of the month) and how many each has, in order. */
   days: number[];
   counts: number[];
-  book: number[];
+  kind: number[];
   word: number[];
-  drill: number[];
-  flags: number[];
-  retention: number[];
   /** Each numeric moment in milliseconds after the one before (the first after 0); 0 for a moment given as text. */
   at: number[];
   /** Row, stamp's wall less its moment, counter: for stamps of this device that are not their moment with counter 0. */
@@ -95,13 +93,14 @@ export interface PackedMonth {
 
 /** The entries of one month and device, by day, as a document body. */
 export function packMonth(days: ReadonlyMap<string, readonly LogEntry[]>, device: string): PackedMonth {
-  const tables = { books: new Map<string, number>(), words: new Map<string, number>(), drills: new Map<string, number>(), retentions: new Map<number, number>() };
+  const tables = { books: new Map<string, number>(), words: new Map<string, number>(), drills: new Map<string, number>(), kinds: new Map<string, number>() };
   const index = <T>(map: Map<T, number>, value: T) => {
     let at = map.get(value);
     if (at === undefined) map.set(value, (at = map.size));
     return at;
   };
-  const body: PackedMonth = { v: 4, books: [], words: [], drills: [], retentions: [], days: [], counts: [], book: [], word: [], drill: [], flags: [], retention: [], at: [], stamps: [], texts: [] };
+  const kinds: PackedMonth['kinds'] = [];
+  const body: PackedMonth = { v: 4, books: [], words: [], drills: [], kinds, days: [], counts: [], kind: [], word: [], at: [], stamps: [], texts: [] };
   let previous = 0;
   let row = 0;
   for (const day of [...days.keys()].sort()) {
@@ -109,11 +108,15 @@ export function packMonth(days: ReadonlyMap<string, readonly LogEntry[]>, device
     body.days.push(Number(day.slice(8)));
     body.counts.push(entries.length);
     for (const entry of entries) {
-      body.book.push(index(tables.books, entry.book));
+      const kind: PackedMonth['kinds'][number] = [index(tables.books, entry.book), index(tables.drills, entry.drill), flagsOf(entry), entry.retention];
+      const name = kind.join(' ');
+      let at = tables.kinds.get(name);
+      if (at === undefined) {
+        tables.kinds.set(name, (at = kinds.length));
+        kinds.push(kind);
+      }
+      body.kind.push(at);
       body.word.push(index(tables.words, entry.word));
-      body.drill.push(index(tables.drills, entry.drill));
-      body.flags.push(flagsOf(entry));
-      body.retention.push(index(tables.retentions, entry.retention));
       const ms = Date.parse(entry.at);
       const moment = Number.isFinite(ms) && momentText(ms) === entry.at ? ms : undefined;
       const stamp = parseHlc(entry.hlc);
@@ -135,7 +138,6 @@ export function packMonth(days: ReadonlyMap<string, readonly LogEntry[]>, device
   body.books = [...tables.books.keys()];
   body.words = [...tables.words.keys()];
   body.drills = [...tables.drills.keys()];
-  body.retentions = [...tables.retentions.keys()];
   return body;
 }
 
@@ -170,14 +172,30 @@ export function unpackLogDoc(body: unknown, period: string, device: string): Log
   return entries;
 }
 
+/** What a kind of answer tells of each entry of its kind. */
+type Kind = Pick<LogEntry, 'book' | 'drill' | 'retention' | 'right' | 'firstTry' | 'newWord' | 'review' | 'firstToday'>;
+
 function unpackColumns(body: Record<string, unknown>, period: string, device: string): LogEntry[] | undefined {
-  const { books, words, drills, retentions, days, counts, book, word, drill, flags, retention, at, stamps, texts } = body;
-  if (!isTexts(books) || !isTexts(words) || !isTexts(drills) || !Array.isArray(retentions) || !retentions.every((value) => typeof value === 'number' && value > 0 && value < 1)) return undefined;
+  const { books, words, drills, kinds, days, counts, kind, word, at, stamps, texts } = body;
+  if (!isTexts(books) || !isTexts(words) || !isTexts(drills) || !Array.isArray(kinds)) return undefined;
+  // Each kind read once: the rows only name them.
+  const told: Kind[] = [];
+  for (const item of kinds as unknown[]) {
+    if (!Array.isArray(item) || item.length !== 4) return undefined;
+    const [b, d, bits, retention] = item as unknown[];
+    const book = textAt(books, b);
+    const drill = textAt(drills, d);
+    if (book === undefined || drill === undefined || !Number.isInteger(bits) || typeof retention !== 'number' || !(retention > 0 && retention < 1)) return undefined;
+    const flags = bits as number;
+    if (flags < 0 || flags > 63 || ((flags & FIRST_TODAY) !== 0 && (flags & FIRST_TODAY_KNOWN) === 0)) return undefined;
+    const one: Kind = { book, drill, retention, right: (flags & RIGHT) !== 0, firstTry: (flags & FIRST_TRY) !== 0, newWord: (flags & NEW_WORD) !== 0, review: (flags & REVIEW) !== 0 };
+    if ((flags & FIRST_TODAY_KNOWN) !== 0) one.firstToday = (flags & FIRST_TODAY) !== 0;
+    told.push(one);
+  }
   if (!isIntegers(days) || !isIntegers(counts) || days.length !== counts.length) return undefined;
-  const rows = book;
-  if (!isIntegers(rows) || ![word, drill, flags, retention, at].every((column) => isIntegers(column) && column.length === rows.length)) return undefined;
+  if (!isIntegers(kind) || !isIntegers(word) || !isIntegers(at) || word.length !== kind.length || at.length !== kind.length) return undefined;
   if (!isIntegers(stamps) || stamps.length % 3 !== 0 || !Array.isArray(texts) || texts.length % 3 !== 0) return undefined;
-  const [w, d, f, r, t] = [word, drill, flags, retention, at] as number[][];
+  const rows = kind.length;
   const entries: LogEntry[] = [];
   const suffix = `.${device}`;
   let row = 0;
@@ -189,25 +207,21 @@ function unpackColumns(body: Record<string, unknown>, period: string, device: st
     const date = days[i];
     const count = counts[i];
     // Days in order, each once, within the month; their counts add up to the rows.
-    if (date <= lastDate || date > 31 || count < 0 || row + count > rows.length) return undefined;
+    if (date <= lastDate || date > 31 || count < 0 || row + count > rows) return undefined;
     lastDate = date;
     const day = `${period}-${date < 10 ? '0' : ''}${date}`;
     for (const end = row + count; row < end; row++) {
-      const entryBook = books[rows[row]];
-      const entryWord = words[w[row]];
-      const entryDrill = drills[d[row]];
-      const entryRetention = retentions[r[row]] as number | undefined;
-      const bits = f[row];
-      if (entryBook === undefined || entryWord === undefined || entryDrill === undefined || entryRetention === undefined || rows[row] < 0 || w[row] < 0 || d[row] < 0 || r[row] < 0) return undefined;
-      if (bits < 0 || bits > 63 || ((bits & FIRST_TODAY) !== 0 && (bits & FIRST_TODAY_KNOWN) === 0)) return undefined;
+      const of = told[kind[row]] as Kind | undefined;
+      const entryWord = words[word[row]] as string | undefined;
+      if (of === undefined || entryWord === undefined) return undefined;
       let entryAt: string;
       let hlc: string;
       if (nextText < texts.length && texts[nextText] === row) {
         const [text, stamp] = [texts[nextText + 1], texts[nextText + 2]];
         nextText += 3;
-        if (!isHlcText(stamp) || (t[row] !== 0 && text !== null)) return undefined;
+        if (!isHlcText(stamp) || (at[row] !== 0 && text !== null)) return undefined;
         if (text === null) {
-          moment += t[row];
+          moment += at[row];
           if (Math.abs(moment) > MAX_MS) return undefined;
           entryAt = momentText(moment);
         } else if (typeof text === 'string' && !Number.isNaN(Date.parse(text))) {
@@ -217,7 +231,7 @@ function unpackColumns(body: Record<string, unknown>, period: string, device: st
         }
         hlc = stamp;
       } else {
-        moment += t[row];
+        moment += at[row];
         if (Math.abs(moment) > MAX_MS) return undefined;
         entryAt = momentText(moment);
         let wall = moment;
@@ -231,13 +245,13 @@ function unpackColumns(body: Record<string, unknown>, period: string, device: st
         if (wall < 0 || wall >= MAX_WALL || counter < 0 || counter > MAX_COUNT) return undefined;
         hlc = `${String(wall).padStart(15, '0')}.${counter === 0 ? '000000' : String(counter).padStart(6, '0')}${suffix}`;
       }
-      const entry: LogEntry = { book: entryBook, word: entryWord, drill: entryDrill, right: (bits & RIGHT) !== 0, firstTry: (bits & FIRST_TRY) !== 0, at: entryAt, day, hlc, device, retention: entryRetention, newWord: (bits & NEW_WORD) !== 0, review: (bits & REVIEW) !== 0 };
-      if ((bits & FIRST_TODAY_KNOWN) !== 0) entry.firstToday = (bits & FIRST_TODAY) !== 0;
+      const entry: LogEntry = { book: of.book, word: entryWord, drill: of.drill, right: of.right, firstTry: of.firstTry, at: entryAt, day, hlc, device, retention: of.retention, newWord: of.newWord, review: of.review };
+      if (of.firstToday !== undefined) entry.firstToday = of.firstToday;
       entries.push(entry);
     }
   }
   // Every row is in a day, and every exception names a row, in order.
-  if (row !== rows.length || nextStamp !== stamps.length || nextText !== texts.length) return undefined;
+  if (row !== rows || nextStamp !== stamps.length || nextText !== texts.length) return undefined;
   return entries;
 }
 
