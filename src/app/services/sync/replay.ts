@@ -145,7 +145,8 @@ interface WordLog {
 
 /** What a replay keeps to go on from: every answer replayed, each word's answers and what each answer added to its day. */
 interface Kept {
-  baselines: string;
+  /** The baselines replayed from (the caller does not change them), compared by value with the next ones. */
+  baselines: readonly DeviceBaseline[];
   byStamp: Map<string, LogEntry>;
   /** A word's answers in stamp order and what each added to its day's record, by `slot(book, word)`. */
   words: Map<string, WordLog>;
@@ -171,7 +172,6 @@ export class KeptReplay {
   async replay(entries: Iterable<LogEntry>, given: readonly DeviceBaseline[] = [], pace: () => Promise<void> | void = yieldEvery()): Promise<Derived> {
     // A baseline that holds nothing (a device that connected before its first answer) changes nothing.
     const baselines = given.filter((baseline) => Object.values(baseline.schedules).some((map) => Object.keys(map).length > 0) || Object.keys(baseline.days).length > 0);
-    const print = JSON.stringify(baselines);
     const kept = this.kept;
     // Each answer once (the same document may arrive twice), the first of each stamp as given.
     const unique: LogEntry[] = [];
@@ -187,8 +187,8 @@ export class KeptReplay {
       if (kept?.byStamp.has(entry.hlc)) known++;
       else fresh.push(entry);
     }
-    const goesOn = kept !== undefined && kept.baselines === print && known === kept.byStamp.size && fresh.every((entry) => !movesStart(entry, baselines));
-    this.kept = goesOn ? await this.goOn(kept, fresh, pace) : await this.fromStart(print, unique, seen, baselines, pace);
+    const goesOn = kept !== undefined && known === kept.byStamp.size && sameData(kept.baselines, baselines) && fresh.every((entry) => !movesStart(entry, baselines));
+    this.kept = goesOn ? await this.goOn(kept, fresh, pace) : await this.fromStart(unique, seen, baselines, pace);
     const { schedules, days } = this.kept;
     // Every book a baseline names has its schedules, empty or not, as in the replay from scratch.
     for (const baseline of given) for (const book of Object.keys(baseline.schedules)) schedules[book] ??= {};
@@ -204,11 +204,11 @@ export class KeptReplay {
   }
 
   /** `entries` are each answer once, `byStamp` the same by stamp. */
-  private async fromStart(print: string, entries: LogEntry[], byStamp: Map<string, LogEntry>, baselines: readonly DeviceBaseline[], pace: () => Promise<void> | void): Promise<Kept> {
+  private async fromStart(entries: LogEntry[], byStamp: Map<string, LogEntry>, baselines: readonly DeviceBaseline[], pace: () => Promise<void> | void): Promise<Kept> {
     // Usually in stamp order already, device by device: the sort then only checks it.
     const ordered = [...entries].sort(stampOrder);
     await pace();
-    const kept: Kept = { baselines: print, byStamp, words: new Map(), slotOf: slotter(), starts: startsOf(ordered, baselines), schedules: {}, days: {} };
+    const kept: Kept = { baselines, byStamp, words: new Map(), slotOf: slotter(), starts: startsOf(ordered, baselines), schedules: {}, days: {} };
     for (const [at, start] of kept.starts) {
       const [book, word] = at.split('\u0000');
       (kept.schedules[book] ??= {})[word] = copyOf(start.schedules[book][word]);
@@ -326,6 +326,26 @@ function slotter(): (book: string, word: string) => string {
     if (at === undefined) words.set(word, (at = slot(book, word)));
     return at;
   };
+}
+
+/**
+ * Whether two values of stored data hold the same: what their JSON would tell, without writing it (a
+ * baseline is some thousand schedules). Keys in another order count as the same.
+ */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameData(a[i], b[i])) return false;
+    return true;
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  for (const key of keys) if (!Object.hasOwn(right, key) || !sameData(left[key], right[key])) return false;
+  return true;
 }
 
 function stampOrder(a: LogEntry, b: LogEntry): number {
