@@ -49,8 +49,10 @@ describe('a book’s schedules as a sync document', () => {
   it('carries moments as milliseconds, and still reads rows that carry them as text', () => {
     const map = schedules();
     const body = packSchedules(map);
-    expect(body.dates).toEqual(['due', 'last_review']);
-    expect(body.beforeDates).toEqual(['due', 'last_review']);
+    expect(body.dates.map(([name]) => name)).toEqual(['due', 'last_review']);
+    expect(body.beforeDates.map(([name]) => name)).toEqual(['due', 'last_review']);
+    // Due moments are local noons, whole seconds apart.
+    expect(body.dates[0][2]).toBe(1000);
     expect(JSON.stringify(body)).not.toContain('T12:00:00.000Z');
     const entries = Object.entries(map) as unknown as [string, Record<string, unknown>][];
     const asText = {
@@ -72,6 +74,8 @@ describe('a book’s schedules as a sync document', () => {
     ['a moment beyond any date', (body) => (((body.rows[0][1] as unknown[])[0] = 9e15), body)],
     ['a moment of a state before that is a fraction', (body) => (((body.rows[0][2] as unknown[])[0] = 0.5), body)],
     ['a field that would set the prototype', (body) => (((body as unknown as { fields: string[] }).fields[1] = '__proto__'), body)],
+    ['moments counted in another unit', (body) => (((body as unknown as { dates: unknown[][] }).dates[0][2] = 7), body)],
+    ['moments counted from beyond any date', (body) => (((body as unknown as { dates: unknown[][] }).dates[0][1] = 9e15), body)],
     ['moments in a field it does not have', (body) => (((body as unknown as { dates: string[] }).dates = ['soon']), body)],
   ])('refuses a document with %s', (_, spoil) => {
     expect(unpackSchedules(packed())).toEqual(schedules());

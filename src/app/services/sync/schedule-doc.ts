@@ -1,7 +1,9 @@
 // A book's schedules as a baseline document carries them: the field names given once, each word's values
 // as a row. Schedules are the larger part of what a new device downloads, and their field names are
-// most of a schedule's text. Moments that read back exactly travel as milliseconds, half the characters
-// of their ISO text. The earlier bodies (the map as it is stored, rows with moments as text) still read.
+// most of a schedule's text. Moments that read back exactly travel as numbers: counted from the column's
+// earliest, in seconds when all of them are whole seconds after it (a due moment always is), a third of
+// the characters of their ISO text. The earlier bodies (the map as it is stored, rows with moments as
+// text) still read.
 
 import { momentText } from './moment-text';
 
@@ -12,11 +14,14 @@ export interface PackedSchedules {
   v: 3;
   fields: string[];
   before: string[];
-  /** The fields (of `fields`, of `before`) whose values are moments in milliseconds or null. */
-  dates: string[];
-  beforeDates: string[];
+  /** The fields (of `fields`, of `before`) whose values are moments or null: each a number of `unit` ms after `from`. */
+  dates: Moments[];
+  beforeDates: Moments[];
   rows: Row[];
 }
+
+/** A field of moments: its name, the earliest of them in milliseconds, and the unit they count in. */
+type Moments = [name: string, from: number, unit: number];
 
 /** The furthest moment a Date holds. */
 const MAX_MS = 8.64e15;
@@ -42,44 +47,74 @@ export function packSchedules(map: Record<string, object>): PackedSchedules {
   const dates = momentColumns(rows.map((row) => row[1]), fields);
   const beforeDates = momentColumns(rows.map((row) => row[2]), before);
   for (const row of rows) {
-    if (Array.isArray(row[1])) row[1] = toMilliseconds(row[1], dates.at);
-    if (Array.isArray(row[2])) row[2] = toMilliseconds(row[2], beforeDates.at);
+    if (Array.isArray(row[1])) row[1] = toCounts(row[1], dates);
+    if (Array.isArray(row[2])) row[2] = toCounts(row[2], beforeDates);
   }
-  return { v: 3, fields, before, dates: dates.names, beforeDates: beforeDates.names, rows };
+  return { v: 3, fields, before, dates: dates.map(({ moments }) => moments), beforeDates: beforeDates.map(({ moments }) => moments), rows };
+}
+
+interface MomentColumn {
+  at: number;
+  moments: Moments;
 }
 
 /** The columns whose every value is an ISO text that reads back exactly, or null; at least one a text. */
-function momentColumns(lists: readonly unknown[], fields: readonly string[]): { names: string[]; at: number[] } {
+function momentColumns(lists: readonly unknown[], fields: readonly string[]): MomentColumn[] {
   const values = lists.filter((list): list is unknown[] => Array.isArray(list));
-  const at = fields
-    .map((_, index) => index)
-    .filter((index) => values.some((list) => typeof list[index] === 'string') && values.every((list) => list[index] === null || (typeof list[index] === 'string' && isExactMoment(list[index]))));
-  return { names: at.map((index) => fields[index]), at };
+  const columns: MomentColumn[] = [];
+  fields.forEach((name, at) => {
+    const moments: number[] = [];
+    for (const list of values) {
+      const value = list[at];
+      if (value === null) continue;
+      const ms = typeof value === 'string' ? Date.parse(value) : Number.NaN;
+      if (!Number.isFinite(ms) || momentText(ms) !== value) return;
+      moments.push(ms);
+    }
+    if (moments.length === 0) return;
+    const from = moments.reduce((least, ms) => Math.min(least, ms));
+    columns.push({ at, moments: [name, from, moments.every((ms) => (ms - from) % 1000 === 0) ? 1000 : 1] });
+  });
+  return columns;
 }
 
-function isExactMoment(text: string): boolean {
-  const ms = Date.parse(text);
-  return Number.isFinite(ms) && momentText(ms) === text;
-}
-
-function toMilliseconds(values: unknown[], at: readonly number[]): unknown[] {
+function toCounts(values: unknown[], columns: readonly MomentColumn[]): unknown[] {
   const copy = [...values];
-  for (const index of at) if (typeof copy[index] === 'string') copy[index] = Date.parse(copy[index]);
+  for (const { at, moments: [, from, unit] } of columns) if (typeof copy[at] === 'string') copy[at] = (Date.parse(copy[at]) - from) / unit;
   return copy;
 }
 
-/** The values under their field names, moments in milliseconds as their texts; undefined when one is no moment. */
-function entryOf(names: readonly string[], values: readonly unknown[], dates: readonly number[]): Record<string, unknown> | undefined {
+/** A field of moments as read: its index, the earliest moment and the unit. */
+type MomentsAt = [at: number, from: number, unit: number];
+
+/** The values under their field names, moments counted as their texts; undefined when one is no moment. */
+function entryOf(names: readonly string[], values: readonly unknown[], dates: readonly MomentsAt[]): Record<string, unknown> | undefined {
   // Assigned one by one, which is far quicker than `Object.fromEntries`; a name `__proto__` is refused before.
   const entry: Record<string, unknown> = {};
   for (let i = 0; i < names.length; i++) entry[names[i]] = values[i];
-  for (const index of dates) {
+  for (const [index, from, unit] of dates) {
     const value = values[index];
     if (value === null) continue;
-    if (!Number.isInteger(value) || Math.abs(value as number) > MAX_MS) return undefined;
-    entry[names[index]] = momentText(value as number);
+    if (!Number.isInteger(value)) return undefined;
+    const ms = from + (value as number) * unit;
+    if (Math.abs(ms) > MAX_MS) return undefined;
+    entry[names[index]] = momentText(ms);
   }
   return entry;
+}
+
+/** The fields of moments a body names, by index; undefined when one is not a field or its counting is no sound one. */
+function momentsOf(value: unknown, fields: readonly string[]): MomentsAt[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const read: MomentsAt[] = [];
+  for (const item of value as unknown[]) {
+    if (!Array.isArray(item) || item.length !== 3) return undefined;
+    const [name, from, unit] = item as unknown[];
+    const at = typeof name === 'string' ? fields.indexOf(name) : -1;
+    if (at < 0 || !Number.isInteger(from) || Math.abs(from as number) > MAX_MS || (unit !== 1 && unit !== 1000)) return undefined;
+    read.push([at, from as number, unit]);
+  }
+  return read;
 }
 
 /** The map a baseline document carries (not yet checked entry by entry), or the body as it came. */
@@ -88,10 +123,9 @@ export function unpackSchedules(body: unknown): unknown {
   const fields = body['fields'];
   const before = body['before'];
   if ([...fields, ...before].includes('__proto__')) return undefined;
-  const columns = (names: unknown, of: readonly string[]) => (body['v'] === 2 ? [] : isNames(names) ? names.map((name) => of.indexOf(name)) : [-1]);
-  const dates = columns(body['dates'], fields);
-  const beforeDates = columns(body['beforeDates'], before);
-  if (dates.includes(-1) || beforeDates.includes(-1)) return undefined;
+  const dates = body['v'] === 2 ? [] : momentsOf(body['dates'], fields);
+  const beforeDates = body['v'] === 2 ? [] : momentsOf(body['beforeDates'], before);
+  if (!dates || !beforeDates) return undefined;
   const map: Record<string, unknown> = {};
   for (const row of body['rows'] as unknown[]) {
     if (!Array.isArray(row) || typeof row[0] !== 'string') return undefined;
