@@ -184,7 +184,8 @@ export class KeptReplay {
       if (seen.has(entry.hlc)) continue;
       seen.set(entry.hlc, entry);
       unique.push(entry);
-      if (kept?.byStamp.has(entry.hlc)) known++;
+      if (!kept) continue;
+      if (kept.byStamp.has(entry.hlc)) known++;
       else fresh.push(entry);
     }
     const goesOn = kept !== undefined && known === kept.byStamp.size && sameData(kept.baselines, baselines) && fresh.every((entry) => !movesStart(entry, baselines));
@@ -205,8 +206,8 @@ export class KeptReplay {
 
   /** `entries` are each answer once, `byStamp` the same by stamp. */
   private async fromStart(entries: LogEntry[], byStamp: Map<string, LogEntry>, baselines: readonly DeviceBaseline[], pace: () => Promise<void> | void): Promise<Kept> {
-    // Usually in stamp order already, device by device: the sort then only checks it.
-    const ordered = [...entries].sort(stampOrder);
+    // Usually in stamp order already, device by device: the sort then only checks it. The list is the replay's own.
+    const ordered = entries.sort(stampOrder);
     await pace();
     const kept: Kept = { baselines, byStamp, words: new Map(), slotOf: slotter(), starts: startsOf(ordered, baselines), schedules: {}, days: {} };
     for (const [at, start] of kept.starts) {
