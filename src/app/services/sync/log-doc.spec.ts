@@ -107,6 +107,10 @@ describe('a month’s answers as a sync document', () => {
     expect(unpackLogDoc(month(days), '2026-01', 'deva')).toEqual(days.flatMap(([, list]) => list));
   });
 
+  it('carries a lesson word as its two texts', () => {
+    expect(month([['2026-01-05', [on('2026-01-05', 1)]]]).words).toEqual([['cat', 'Katze']]);
+  });
+
   it('is far smaller than the day rows devices sent before, which still read', () => {
     const days = Array.from({ length: 30 }, (_, d): [string, LogEntry[]] => {
       const day = `2026-01-${String(d + 1).padStart(2, '0')}`;
@@ -145,6 +149,7 @@ describe('a month’s answers as a sync document', () => {
     ['the same day twice', (body) => ((body['days'] = [5, 5]), (body['counts'] = [1, 1]), body)],
     ['counts that do not add up to the rows', (body) => ((body['counts'][0] = 1), body)],
     ['an empty word text', (body) => ((body['words'] = ['']), body)],
+    ['a word that is neither a text nor a pair of texts', (body) => ((body['words'] = [['cat']]), body)],
   ])('refuses a month in columns with %s', (_, spoil) => {
     expect(unpackLogDoc(good(), '2026-01', 'deva')).toBeDefined();
     expect(unpackLogDoc(spoil(good()), '2026-01', 'deva')).toBeUndefined();

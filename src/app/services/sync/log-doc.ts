@@ -6,6 +6,7 @@
 import { isDeviceId, isHlcText, isLogEntry, LogEntry } from '../store/log-entry';
 import { formatHlc, parseHlc } from './hlc';
 import { momentText } from './moment-text';
+import { IdentityPart, identityOf, identityPart } from './word-identity';
 
 /** book, word, drill (indices into the texts), flags, moment, stamp, stamp's counter, retention. */
 type Row = [number, number, number, number, number | string, number | string, number, number];
@@ -69,7 +70,8 @@ export interface PackedDays {
 export interface PackedMonth {
   v: 4;
   books: string[];
-  words: string[];
+  /** Word identities, a lesson word's as its two texts. */
+  words: IdentityPart[];
   drills: string[];
   /** Book, drill (indices into the texts), flags and retention of each kind of answer. */
   kinds: [number, number, number, number][];
@@ -131,7 +133,7 @@ export function packMonth(days: ReadonlyMap<string, readonly LogEntry[]>, device
     }
   }
   body.books = [...tables.books.keys()];
-  body.words = [...tables.words.keys()];
+  body.words = [...tables.words.keys()].map(identityPart);
   body.drills = [...tables.drills.keys()];
   return body;
 }
@@ -171,8 +173,10 @@ export function unpackLogDoc(body: unknown, period: string, device: string): Log
 type Kind = Pick<LogEntry, 'book' | 'drill' | 'retention' | 'right' | 'firstTry' | 'newWord' | 'review' | 'firstToday'>;
 
 function unpackColumns(body: Record<string, unknown>, period: string, device: string): LogEntry[] | undefined {
-  const { books, words, drills, kinds, days, counts, kind, word, at, stamps, texts } = body;
-  if (!isTexts(books) || !isTexts(words) || !isTexts(drills) || !Array.isArray(kinds)) return undefined;
+  const { books, words: parts, drills, kinds, days, counts, kind, word, at, stamps, texts } = body;
+  if (!isTexts(books) || !Array.isArray(parts) || !isTexts(drills) || !Array.isArray(kinds)) return undefined;
+  const words = (parts as unknown[]).map(identityOf);
+  if (!isTexts(words)) return undefined;
   // Each kind read once: the rows only name them.
   const told: Kind[] = [];
   for (const item of kinds as unknown[]) {

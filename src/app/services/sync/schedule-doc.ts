@@ -6,9 +6,10 @@
 // text) still read.
 
 import { momentText } from './moment-text';
+import { IdentityPart, identityOf, identityPart } from './word-identity';
 
-/** A word's identity, its values in the order of `fields`, and those of its state before today's answer. */
-type Row = [string, unknown[]] | [string, unknown[], unknown[] | null] | [string, Record<string, unknown>];
+/** A word's identity (a lesson word's as its two texts), its values in the order of `fields`, and those of its state before today's answer. */
+type Row = [IdentityPart, unknown[]] | [IdentityPart, unknown[], unknown[] | null] | [IdentityPart, Record<string, unknown>];
 
 export interface PackedSchedules {
   v: 3;
@@ -35,7 +36,8 @@ export function packSchedules(map: Record<string, object>): PackedSchedules {
   const fields = first ? Object.keys(first).filter((field) => field !== BEFORE) : [];
   const firstBefore = entries.map(([, entry]) => entry[BEFORE]).find(isRecord);
   const before = firstBefore ? Object.keys(firstBefore) : [];
-  const rows = entries.map(([identity, entry]): Row => {
+  const rows = entries.map(([key, entry]): Row => {
+    const identity = identityPart(key);
     const values = valuesOf(entry, fields, true);
     const held = entry[BEFORE];
     if (!values) return [identity, entry];
@@ -127,9 +129,13 @@ export function unpackSchedules(body: unknown): unknown {
   const beforeDates = body['v'] === 2 ? [] : momentsOf(body['beforeDates'], before);
   if (!dates || !beforeDates) return undefined;
   const map: Record<string, unknown> = {};
-  for (const row of body['rows'] as unknown[]) {
-    if (!Array.isArray(row) || typeof row[0] !== 'string') return undefined;
-    const [identity, values, earlier] = row as [string, unknown, unknown];
+  for (const item of body['rows'] as unknown[]) {
+    if (!Array.isArray(item)) return undefined;
+    const row = item as unknown[];
+    const identity = identityOf(row[0]);
+    // An identity `__proto__` would not be a key of the map but its prototype.
+    if (identity === undefined || identity === '__proto__') return undefined;
+    const [, values, earlier] = row;
     if (isRecord(values) && row.length === 2) {
       map[identity] = values;
       continue;
