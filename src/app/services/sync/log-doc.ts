@@ -1,6 +1,6 @@
 // A month's answers of one device as its sync document carries them: in columns of numbers, the texts the
 // month repeats (book, word, drill) given once. A year of answers is then under a tenth of its size as
-// entries (about 15 bytes an answer), in a dozen documents a device rather than a few hundred: a
+// entries (about 14 bytes an answer), in a dozen documents a device rather than a few hundred: a
 // replication costs by document as well as by byte. The month (a day, for documents of one day) and the device are in the document's id.
 // The bodies devices sent before (a month of day rows, a day of rows, a day of entries) still read.
 import { isDeviceId, isHlcText, isLogEntry, LogEntry } from '../store/log-entry';
