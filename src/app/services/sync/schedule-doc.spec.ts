@@ -82,3 +82,27 @@ describe('a book’s schedules as a sync document', () => {
     expect(unpackSchedules(spoil(packed()))).toBeUndefined();
   });
 });
+
+describe('texts many schedules share, as a sync document carries them', () => {
+  const many = (): ReviewMap => {
+    const [cat, dog] = Object.values(schedules());
+    return Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`word:["w${i}","d${i}"]`, i % 2 ? cat : dog]));
+  };
+  const packed = () => JSON.parse(JSON.stringify(packSchedules(many()))) as { texts: [string, unknown[]][]; rows: unknown[][] };
+
+  it('gives each of them once, and reads back exactly what it carried', () => {
+    const body = packed();
+    expect(body.texts.map(([name]) => name)).toEqual(['due', 'last_review', 'day', 'rating']);
+    expect(body.texts[3][1]).toEqual(['good', 'again']);
+    expect(unpackSchedules(body)).toEqual(many());
+  });
+
+  it.each<[string, (body: ReturnType<typeof packed>) => unknown]>([
+    ['an index beyond its table', (body) => (((body.rows[0][1] as unknown[])[11] = 2), body)],
+    ['an index that is a text', (body) => (((body.rows[0][1] as unknown[])[11] = 'good'), body)],
+    ['a table that holds a number', (body) => ((body.texts[3][1] = [1, 2]), body)],
+    ['a table for a field it does not have', (body) => ((body.texts[3][0] = 'mood'), body)],
+  ])('refuses a document with %s', (_, spoil) => {
+    expect(unpackSchedules(spoil(packed()))).toBeUndefined();
+  });
+});
