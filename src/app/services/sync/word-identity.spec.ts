@@ -5,6 +5,7 @@ describe('a word identity as a document carries it', () => {
     ['a lesson word', 'word:["cat","Katze"]', ['cat', 'Katze']],
     ['texts with quotes, backslashes and umlauts', 'word:["say \\"hi\\"","sag „hallo“ \\\\ ä"]', ['say "hi"', 'sag „hallo“ \\ ä']],
     ['empty texts', 'word:["",""]', ['', '']],
+    ['a tab and an emoji', `word:${JSON.stringify(['a\tb', 'Lächeln 😀'])}`, ['a\tb', 'Lächeln 😀']],
     ['an own word', 'own:x1', 'own:x1'],
     ['JSON written with blanks, which would not read back', 'word:["cat", "Katze"]', 'word:["cat", "Katze"]'],
     ['three texts', 'word:["a","b","c"]', 'word:["a","b","c"]'],

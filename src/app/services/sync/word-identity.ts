@@ -21,9 +21,15 @@ export function identityOf(part: unknown): string | undefined {
   if (typeof part === 'string') return part;
   if (!Array.isArray(part) || part.length !== 2 || typeof part[0] !== 'string' || typeof part[1] !== 'string') return undefined;
   // Texts JSON writes as they are (most words) need no JSON.stringify: a few thousand a first sync.
-  if (!ESCAPED.test(part[0]) && !ESCAPED.test(part[1])) return `word:["${part[0]}","${part[1]}"]`;
+  if (writtenAsIs(part[0]) && writtenAsIs(part[1])) return `word:["${part[0]}","${part[1]}"]`;
   return `word:${JSON.stringify(part)}`;
 }
 
-/** What JSON.stringify writes otherwise than as it is: quotes, backslashes, control characters, surrogates. */
-const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+/** Whether JSON.stringify writes the text as it is: no quote, backslash, control character or surrogate. */
+function writtenAsIs(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x22 || code === 0x5c || (code >= 0xd800 && code <= 0xdfff)) return false;
+  }
+  return true;
+}
