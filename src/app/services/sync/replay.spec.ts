@@ -7,7 +7,7 @@ import { ReviewMap } from '../review/review-schedule';
 import { DayRecord } from '../store/learner-keys';
 import { LogEntry } from '../store/log-entry';
 import { formatHlc } from './hlc';
-import { DeviceBaseline, KeptReplay, replayAnswers } from './replay';
+import { DeviceBaseline, KeptReplay, replayAnswers, sameData } from './replay';
 
 const book = findBook('lumo.english.a1')!;
 const word = (foreign: string, repeat?: number): Word => ({ foreign, alternative: '', addition: '', local: `de ${foreign}`, ...(repeat ? { repeat } : {}) });
@@ -185,5 +185,22 @@ describe('a replay kept from one merge to the next', () => {
     // A device that connected before its first answer: its baseline holds an empty book and no day.
     const empty: DeviceBaseline = { device: 'devc', hlc: answers[30].hlc, schedules: { 'lumo.spanish.a1': {} }, days: {} };
     expect(await kept.replay(answers, [baseline, empty])).toEqual(replayAnswers(answers, [baseline, empty]));
+  });
+});
+
+describe('stored data compared by value', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['the same texts and numbers', { a: 'x', b: [1, 2] }, { a: 'x', b: [1, 2] }, true],
+    ['keys in another order', { a: 1, b: { c: null, d: 2 } }, { b: { d: 2, c: null }, a: 1 }, true],
+    ['another value deep down', { a: { b: [1, { c: 2 }] } }, { a: { b: [1, { c: 3 }] } }, false],
+    ['a key more', { a: 1 }, { a: 1, b: 2 }, false],
+    ['the same count of keys, others', { a: 1 }, { b: 1 }, false],
+    ['a list one longer', [1, 2], [1, 2, 3], false],
+    ['a list against a record of its indices', [1], { 0: 1 }, false],
+    ['null against an empty record', null, {}, false],
+    ['a number against its text', 1, '1', false],
+  ])('%s', (_, a, b, same) => {
+    expect(sameData(a, b)).toBe(same);
+    expect(sameData(b, a)).toBe(same);
   });
 });

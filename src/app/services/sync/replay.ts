@@ -98,8 +98,26 @@ function wasDue(before: ReviewEntry | undefined, day: string): boolean {
 
 /** What the answer's device counted; an entry logged before words were counted leaves its day's words unknown. */
 function recordedDelta(entry: LogEntry): DayRecord {
-  const delta = answerDelta({ right: entry.right, firstTry: entry.firstTry, firstSeen: entry.newWord, review: entry.review, firstToday: entry.firstToday === true });
-  if (entry.firstToday === undefined) delete delta.words;
+  // A few dozen records tell every answer: each is made once and shared, never changed.
+  const key = (entry.right ? 1 : 0) | (entry.firstTry ? 2 : 0) | (entry.newWord ? 4 : 0) | (entry.review ? 8 : 0) | (entry.firstToday === undefined ? 0 : entry.firstToday ? 16 : 32);
+  let delta = RECORDED.get(key);
+  if (!delta) {
+    delta = answerDelta({ right: entry.right, firstTry: entry.firstTry, firstSeen: entry.newWord, review: entry.review, firstToday: entry.firstToday === true });
+    if (entry.firstToday === undefined) delete delta.words;
+    RECORDED.set(key, Object.freeze(delta));
+  }
+  return delta;
+}
+
+const RECORDED = new Map<number, DayRecord>();
+const STEPPED = new Map<number, DayRecord>();
+
+/** `dayStep`, each of its few records made once and shared. */
+function sharedDayStep(entry: LogEntry, before: ReviewEntry | undefined): DayRecord {
+  const review = wasDue(before, entry.day);
+  const key = (entry.right ? 1 : 0) | (entry.firstTry ? 2 : 0) | (before === undefined ? 4 : 0) | (review ? 8 : 0) | (before?.day !== entry.day ? 16 : 0);
+  let delta = STEPPED.get(key);
+  if (!delta) STEPPED.set(key, (delta = Object.freeze(dayStep(entry, before))));
   return delta;
 }
 
@@ -120,14 +138,20 @@ function subtract(record: DayRecord, delta: DayRecord): DayRecord {
   return next;
 }
 
+interface WordLog {
+  entries: LogEntry[];
+  added: DayRecord[];
+}
+
 /** What a replay keeps to go on from: every answer replayed, each word's answers and what each answer added to its day. */
 interface Kept {
-  baselines: string;
+  /** The baselines replayed from (the caller does not change them), compared by value with the next ones. */
+  baselines: readonly DeviceBaseline[];
   byStamp: Map<string, LogEntry>;
-  /** A word's answers in stamp order, by `slot(book, word)`. */
-  words: Map<string, LogEntry[]>;
-  /** What each answer added to its day's record, by stamp. */
-  added: Map<string, DayRecord>;
+  /** A word's answers in stamp order and what each added to its day's record, by `slot(book, word)`. */
+  words: Map<string, WordLog>;
+  /** `slot(book, word)`, the same text each time: a map hashes a text once. */
+  slotOf: (book: string, word: string) => string;
   starts: Map<string, DeviceBaseline>;
   schedules: Record<string, ReviewMap>;
   days: Record<string, DayRecord>;
@@ -148,26 +172,31 @@ export class KeptReplay {
   async replay(entries: Iterable<LogEntry>, given: readonly DeviceBaseline[] = [], pace: () => Promise<void> | void = yieldEvery()): Promise<Derived> {
     // A baseline that holds nothing (a device that connected before its first answer) changes nothing.
     const baselines = given.filter((baseline) => Object.values(baseline.schedules).some((map) => Object.keys(map).length > 0) || Object.keys(baseline.days).length > 0);
-    const print = JSON.stringify(baselines);
     const kept = this.kept;
-    const input = [...entries];
+    // Each answer once (the same document may arrive twice), the first of each stamp as given.
+    const unique: LogEntry[] = [];
     const fresh: LogEntry[] = [];
-    const seen = new Set<string>();
+    const seen = new Map<string, LogEntry>();
     let known = 0;
-    for (const entry of input) {
+    for (const entry of entries) {
       const paused = pace();
       if (paused) await paused;
       if (seen.has(entry.hlc)) continue;
-      seen.add(entry.hlc);
-      if (kept?.byStamp.has(entry.hlc)) known++;
+      seen.set(entry.hlc, entry);
+      unique.push(entry);
+      if (!kept) continue;
+      if (kept.byStamp.has(entry.hlc)) known++;
       else fresh.push(entry);
     }
-    const goesOn = kept !== undefined && kept.baselines === print && known === kept.byStamp.size && fresh.every((entry) => !movesStart(entry, baselines));
-    this.kept = goesOn ? await this.goOn(kept, fresh, pace) : await this.fromStart(print, input, baselines, pace);
+    const goesOn = kept !== undefined && known === kept.byStamp.size && sameData(kept.baselines, baselines) && fresh.every((entry) => !movesStart(entry, baselines));
+    this.kept = goesOn ? await this.goOn(kept, fresh, pace) : await this.fromStart(unique, seen, baselines, pace);
     const { schedules, days } = this.kept;
     // Every book a baseline names has its schedules, empty or not, as in the replay from scratch.
     for (const baseline of given) for (const book of Object.keys(baseline.schedules)) schedules[book] ??= {};
-    return { schedules: Object.fromEntries(Object.entries(schedules).map(([book, map]) => [book, { ...map }])), days: { ...days } };
+    // The day records are added to in place from one merge to the next: the caller gets copies.
+    const copies: Record<string, DayRecord> = {};
+    for (const day in days) copies[day] = { ...days[day] };
+    return { schedules: Object.fromEntries(Object.entries(schedules).map(([book, map]) => [book, { ...map }])), days: copies };
   }
 
   /** Forgets what was kept: the next replay starts from the beginning. */
@@ -175,25 +204,27 @@ export class KeptReplay {
     this.kept = undefined;
   }
 
-  private async fromStart(print: string, entries: LogEntry[], baselines: readonly DeviceBaseline[], pace: () => Promise<void> | void): Promise<Kept> {
-    const ordered = orderedEntries(entries);
+  /** `entries` are each answer once, `byStamp` the same by stamp. */
+  private async fromStart(entries: LogEntry[], byStamp: Map<string, LogEntry>, baselines: readonly DeviceBaseline[], pace: () => Promise<void> | void): Promise<Kept> {
+    // Usually in stamp order already, device by device: the sort then only checks it. The list is the replay's own.
+    const ordered = entries.sort(stampOrder);
     await pace();
-    const kept: Kept = { baselines: print, byStamp: new Map(), words: new Map(), added: new Map(), starts: startsOf(ordered, baselines), schedules: {}, days: {} };
+    const kept: Kept = { baselines, byStamp, words: new Map(), slotOf: slotter(), starts: startsOf(ordered, baselines), schedules: {}, days: {} };
     for (const [at, start] of kept.starts) {
       const [book, word] = at.split('\u0000');
-      (kept.schedules[book] ??= {})[word] = structuredClone(start.schedules[book][word]);
-      await pace();
+      (kept.schedules[book] ??= {})[word] = copyOf(start.schedules[book][word]);
+      const paused = pace();
+      if (paused) await paused;
     }
     for (const baseline of baselines) {
       for (const [day, record] of Object.entries(await unexplainedDays(ordered, baseline, pace))) add(kept.days, day, record);
     }
     for (const entry of ordered) {
-      kept.byStamp.set(entry.hlc, entry);
-      const at = slot(entry.book, entry.word);
-      const list = kept.words.get(at) ?? [];
-      if (list.length === 0) kept.words.set(at, list);
-      list.push(entry);
-      step(kept, entry);
+      const at = kept.slotOf(entry.book, entry.word);
+      let log = kept.words.get(at);
+      if (!log) kept.words.set(at, (log = { entries: [], added: [] }));
+      log.entries.push(entry);
+      log.added.push(step(kept, entry, at));
       const paused = pace();
       if (paused) await paused;
     }
@@ -204,35 +235,33 @@ export class KeptReplay {
     const byWord = new Map<string, LogEntry[]>();
     for (const entry of orderedEntries(fresh)) {
       kept.byStamp.set(entry.hlc, entry);
-      const at = slot(entry.book, entry.word);
+      const at = kept.slotOf(entry.book, entry.word);
       const list = byWord.get(at) ?? [];
       if (list.length === 0) byWord.set(at, list);
       list.push(entry);
     }
     for (const [at, added] of byWord) {
-      const earlier = kept.words.get(at) ?? [];
-      const last = earlier.at(-1);
+      const earlier = kept.words.get(at) ?? { entries: [], added: [] };
+      const last = earlier.entries.at(-1);
       if (last && added[0].hlc < last.hlc) {
         // An answer before the word's last one: the word is replayed from its start.
-        for (const entry of earlier) {
-          const delta = kept.added.get(entry.hlc);
-          if (delta) take(kept.days, entry.day, delta);
-        }
+        earlier.entries.forEach((entry, index) => take(kept.days, entry.day, earlier.added[index]));
         const start = kept.starts.get(at);
         const map = (kept.schedules[added[0].book] ??= {});
-        if (start) map[added[0].word] = structuredClone(start.schedules[added[0].book][added[0].word]);
+        if (start) map[added[0].word] = copyOf(start.schedules[added[0].book][added[0].word]);
         else delete map[added[0].word];
-        const all = orderedEntries([...earlier, ...added]);
-        kept.words.set(at, all);
-        for (const entry of all) {
-          step(kept, entry);
+        const log: WordLog = { entries: orderedEntries([...earlier.entries, ...added]), added: [] };
+        kept.words.set(at, log);
+        for (const entry of log.entries) {
+          log.added.push(step(kept, entry, at));
           const paused = pace();
           if (paused) await paused;
         }
       } else {
-        kept.words.set(at, [...earlier, ...added]);
+        const log: WordLog = { entries: [...earlier.entries, ...added], added: [...earlier.added] };
+        kept.words.set(at, log);
         for (const entry of added) {
-          step(kept, entry);
+          log.added.push(step(kept, entry, at));
           const paused = pace();
           if (paused) await paused;
         }
@@ -242,9 +271,9 @@ export class KeptReplay {
   }
 }
 
-/** One answer replayed on its word's schedule; what it adds to its day is kept. */
-function step(kept: Kept, entry: LogEntry): void {
-  const start = kept.starts.get(slot(entry.book, entry.word));
+/** One answer replayed on its word's schedule (`at`: its slot); answers what it added to its day. */
+function step(kept: Kept, entry: LogEntry, at: string): DayRecord {
+  const start = kept.starts.get(at);
   let delta: DayRecord;
   if (start && entry.device === start.device && entry.hlc <= start.hlc) {
     // In the snapshot already, and counted on its day as that device counted it.
@@ -252,11 +281,76 @@ function step(kept: Kept, entry: LogEntry): void {
   } else {
     const map = (kept.schedules[entry.book] ??= {});
     const before: ReviewEntry | undefined = map[entry.word];
-    delta = dayStep(entry, before);
+    delta = sharedDayStep(entry, before);
     map[entry.word] = answerReview(before, entry.right, new Date(entry.at), entry.retention, entry.day);
   }
-  kept.added.set(entry.hlc, delta);
-  add(kept.days, entry.day, delta);
+  addInPlace(kept.days, entry.day, delta);
+  return delta;
+}
+
+/** Adds to a kept day record in place: a year of answers would otherwise make a record each. */
+function addInPlace(days: Record<string, DayRecord>, day: string, delta: DayRecord): void {
+  const sum = days[day];
+  if (sum === undefined) {
+    days[day] = sumOfDays(emptyDay(), delta);
+    return;
+  }
+  sum.answers += delta.answers;
+  sum.rightFirst += delta.rightFirst;
+  sum.newWords += delta.newWords;
+  sum.reviews += delta.reviews;
+  sum.reviewsAgain += delta.reviewsAgain;
+  if (sum.words !== undefined) {
+    if (delta.words === undefined) delete sum.words;
+    else sum.words += delta.words;
+  }
+}
+
+/** A baseline's schedule as the replay's own: its fields are plain values, and so are those of its state before. */
+function copyOf(entry: ReviewEntry): ReviewEntry {
+  const copy = { ...entry };
+  for (const key in copy) {
+    const value = (copy as unknown as Record<string, unknown>)[key];
+    if (typeof value === 'object' && value !== null && key !== 'before') return structuredClone(entry);
+  }
+  if (entry.before) copy.before = { ...entry.before };
+  return copy;
+}
+
+/** `slot` of a book's word, kept: the same text for the same word. */
+function slotter(): (book: string, word: string) => string {
+  const books = new Map<string, Map<string, string>>();
+  return (book, word) => {
+    let words = books.get(book);
+    if (!words) books.set(book, (words = new Map()));
+    let at = words.get(word);
+    if (at === undefined) words.set(word, (at = slot(book, word)));
+    return at;
+  };
+}
+
+/**
+ * Whether two values of stored data hold the same: what their JSON would tell, without writing it (a
+ * baseline is some thousand schedules). Keys in another order count as the same.
+ */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameData(a[i], b[i])) return false;
+    return true;
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  for (const key of keys) if (!Object.hasOwn(right, key) || !sameData(left[key], right[key])) return false;
+  return true;
+}
+
+function stampOrder(a: LogEntry, b: LogEntry): number {
+  return a.hlc < b.hlc ? -1 : a.hlc > b.hlc ? 1 : 0;
 }
 
 /** Which baseline each word starts from: the latest that holds it, unless its device's log explains the word. */
@@ -272,17 +366,25 @@ function startsOf(ordered: readonly LogEntry[], baselines: readonly DeviceBaseli
   return starts;
 }
 
-/** What a baseline's day records hold that its device's log does not explain. */
+/**
+ * What a baseline's day records hold that its device's log does not explain. Taking each answer off in
+ * turn, never below 0, comes to the same as taking off their sum once: what an answer adds is never negative.
+ */
 async function unexplainedDays(ordered: readonly LogEntry[], baseline: DeviceBaseline, pace: () => Promise<void> | void): Promise<Record<string, DayRecord>> {
-  const unexplained = { ...baseline.days };
+  const explained: Record<string, DayRecord> = {};
   for (const entry of ordered) {
     const paused = pace();
     if (paused) await paused;
-    if (entry.device !== baseline.device || entry.hlc > baseline.hlc) continue;
-    const day = unexplained[entry.day];
-    if (day) unexplained[entry.day] = subtract(day, recordedDelta(entry));
+    if (entry.device !== baseline.device || entry.hlc > baseline.hlc || !baseline.days[entry.day]) continue;
+    addInPlace(explained, entry.day, recordedDelta(entry));
   }
-  return Object.fromEntries(Object.entries(unexplained).filter(([, record]) => DAY_FIELDS.some((field) => record[field] > 0)));
+  const unexplained: Record<string, DayRecord> = {};
+  for (const [day, record] of Object.entries(baseline.days)) {
+    const taken = explained[day];
+    const left = taken ? subtract(record, taken) : record;
+    if (DAY_FIELDS.some((field) => left[field] > 0)) unexplained[day] = left;
+  }
+  return unexplained;
 }
 
 /**

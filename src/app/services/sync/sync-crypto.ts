@@ -84,7 +84,8 @@ export async function unseal(keys: SyncKeys, doc: unknown): Promise<Opened> {
   if (!ivBytes || ivBytes.length !== 12 || !dataBytes) return refuse('wrong-shape');
   let plain: ArrayBuffer;
   try {
-    plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes(ivBytes), additionalData: new TextEncoder().encode(doc['_id']) }, keys.cipher, bytes(dataBytes));
+    // Decoded onto a buffer of their own: no copy of the megabyte.
+    plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: ivBytes, additionalData: new TextEncoder().encode(doc['_id']) }, keys.cipher, dataBytes);
   } catch {
     return refuse('undecryptable');
   }
@@ -121,7 +122,7 @@ export function toBase64(view: Uint8Array): string {
   return text;
 }
 
-export function fromBase64(text: string): Uint8Array | undefined {
+export function fromBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
   // Decoded by table in one pass: a year's documents are megabytes, and a regular expression, `atob` and a
   // copy loop went over each of them three times. Only the standard alphabet, padding only at the end.
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;

@@ -51,6 +51,7 @@ import {
   settingsOfRegisters,
 } from './registers';
 import { packMonth, unpackLogDoc } from './log-doc';
+import { packRegisters, unpackRegisters } from './register-doc';
 import { packSchedules, unpackSchedules } from './schedule-doc';
 import { yieldEvery } from './pace';
 import { DeviceBaseline, KeptReplay } from './replay';
@@ -251,7 +252,7 @@ export class SyncEngine {
     }
 
     // Edits of own words, settings and finish marks since the last merge.
-    const previous = await this.openBody(`reg/${clock.device}`);
+    const previous = unpackRegisters(await this.openBody(`reg/${clock.device}`));
     const registers: Registers = isRegisters(previous) ? previous : {};
     const edits: Registers = {};
     for (const key of keys.filter((key) => key.startsWith(customKey('')))) {
@@ -269,7 +270,7 @@ export class SyncEngine {
       if (isDrillRecord(value)) marks[key.slice(PROGRESS_PREFIX.length)] = value;
     }
     Object.assign(edits, finishEdits(marks, state.shadow, edit));
-    bodies.set(`reg/${clock.device}`, { ...registers, ...edits });
+    bodies.set(`reg/${clock.device}`, packRegisters({ ...registers, ...edits }));
 
     const published = { ...state.published };
     const docs: PouchDoc[] = [];
@@ -342,6 +343,7 @@ export class SyncEngine {
       if (logicalId === 'check') continue;
       const parts = logicalId.split('/');
       const log = parts[0] === 'log' && parts.length === 3 ? (cache?.entries ?? unpackLogDoc(body, parts[1], parts[2])) : undefined;
+      const registers = parts[0] === 'reg' && parts.length === 2 ? unpackRegisters(body) : undefined;
       if (log) {
         OPENED.set(`${this.local.name}\n${row.id}`, { rev: row.value.rev, opened, entries: log });
         for (const entry of log) entries.push(entry);
@@ -349,9 +351,9 @@ export class SyncEngine {
         let last = '';
         for (const entry of log) if (entry.hlc > last) last = entry.hlc;
         latest = later(latest, parseHlc(last));
-      } else if (parts[0] === 'reg' && parts.length === 2 && isRegisters(body)) {
-        registerSets.push(body);
-        for (const register of Object.values(body)) latest = later(latest, parseHlc(register.hlc));
+      } else if (isRegisters(registers)) {
+        registerSets.push(registers);
+        for (const register of Object.values(registers)) latest = later(latest, parseHlc(register.hlc));
       } else if (parts[0] === 'base' && parts.length >= 2) {
         const baseline = baselines.get(parts[1]) ?? { device: parts[1], schedules: {} };
         baselines.set(parts[1], baseline);
