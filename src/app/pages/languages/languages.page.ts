@@ -95,7 +95,13 @@ export function summaryRows(books: readonly Book[], now: Date): DueRow[] | undef
     <ion-header>
       <ion-toolbar color="primary">
         <ion-title>
-          <span class="brand"><img src="assets/logo.svg" alt="" width="28" height="28" />Vokabeltrainer</span>
+          <span class="brand"
+            ><svg viewBox="0 0 96 96" aria-hidden="true" focusable="false">
+              <path d="M8 52c12-6 26-6 37 2v32c-11-7-25-7-37-2z" fill="#fff" />
+              <path d="M88 52c-12-6-26-6-37 2v32c11-7 25-7 37-2z" fill="#fff" />
+              <path d="M25 12l23 31 23-31" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round" /></svg
+            >Vokabeltrainer</span
+          >
         </ion-title>
         <!-- Only the set the width shows is made: three buttons fewer to build before the first frame. -->
         @if (wide() !== false) {
@@ -107,7 +113,7 @@ export function summaryRows(books: readonly Book[], now: Date): DueRow[] | undef
       <!-- On a phone the named actions take a row of their own under the title. -->
       @if (wide() !== true) {
         <ion-toolbar color="primary" class="actions-narrow">
-          <ion-buttons class="actions-row"><app-start-actions [stacked]="true" /></ion-buttons>
+          <div class="actions-row"><app-start-actions [stacked]="true" /></div>
         </ion-toolbar>
       }
     </ion-header>
@@ -169,8 +175,8 @@ export function summaryRows(books: readonly Book[], now: Date): DueRow[] | undef
   `,
   styles: `
     .brand { display: inline-flex; align-items: center; gap: 10px; }
-    .brand img { width: 28px; height: 28px; flex: none; }
-    .actions-row { display: flex; justify-content: space-around; padding: 0 4px 4px; }
+    .brand svg { width: 28px; height: 28px; flex: none; }
+    .actions-row { display: flex; align-items: center; justify-content: space-around; gap: 8px; padding: 0 4px 4px; }
     @media (max-width: 599.98px) { .actions-wide { display: none; } }
     @media (min-width: 600px) { .actions-narrow { display: none; } }
     .page { max-width: 960px; margin: 0 auto; padding: 8px 0 24px; }
