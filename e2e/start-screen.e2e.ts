@@ -253,7 +253,7 @@ test.describe('the title bar’s actions', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto('/home');
     const home = await screen(page, 'page-languages');
-    const actions = home.locator('ion-header ion-button:visible');
+    const actions = home.locator('ion-header button:visible');
     const title = home.locator('ion-header ion-title');
     for (const [width, height, beside] of [
       [820, 1180, true],
