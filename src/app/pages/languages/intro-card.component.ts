@@ -1,5 +1,6 @@
 // The first start's explanation on the start screen: the three steps and the daily review, until put away.
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { storeNeverUsed } from '../../platform/store-mark';
 import { ApiService } from '../../services/api.service';
 
 @Component({
@@ -67,7 +68,8 @@ import { ApiService } from '../../services/api.service';
 })
 export class IntroCardComponent implements OnInit {
   private readonly api = inject(ApiService);
-  protected readonly shown = signal(false);
+  /** A browser that never stored anything has not put the card away: it is part of the first frame then. */
+  protected readonly shown = signal(storeNeverUsed());
 
   ngOnInit(): void {
     void this.api.getIntroDone().then((done) => this.shown.set(!done));

@@ -118,53 +118,52 @@ export function summaryRows(books: readonly Book[], now: Date): DueRow[] | undef
       }
     </ion-header>
     <ion-content>
-      <div class="page">
-        <!-- Shown once the due rows are known, so that they never push the tiles down after these are painted. -->
-        @if (laidOut()) {
-          <!-- Part of the first frame when the due summary tells the rows; its space is fixed by their number. -->
-          <div class="due" [style.height.rem]="dueHeight()">
-            @if (dueBooks().length > 0) {
-              <app-due-list [rows]="dueBooks()" (open)="onReview($event)" />
-            }
-          </div>
-          <h2 class="heading">Wählen Sie eine Sprache</h2>
-          <!-- A plain grid: three grid components more would be the first screen's slowest part. -->
-          <div class="tiles">
-            @for (language of languages; track language.code) {
-              <div class="tile">
-                <language
-                  [title]="language.title"
-                  [flag]="language.code"
-                  [booksCount]="language.books.length"
-                  (detail)="onLanguage(language)"
-                />
-              </div>
-            }
-          </div>
-
-          <!-- Below the tiles, so that nothing above them moves when it comes or goes. -->
-          <app-intro-card />
-
-          <!-- The card's components load only once there is a lesson to show, never before the tiles. -->
-          @defer (when currentLesson()) { @if (currentLesson(); as current) {
-            <h2 class="heading">Letzte ausgewählte Lektion</h2>
-            <ion-list class="last-lesson" lines="none">
-              <ion-item [button]="true" [detail]="true" (click)="onLesson()">
-                <ion-thumbnail slot="start">
-                  <img [src]="flagOf(current)" alt="" width="60" height="40" />
-                </ion-thumbnail>
-                <ion-label>
-                  <h3>{{ bookTitleOf(current) }}</h3>
-                  <p>{{ current.lesson.title }}</p>
-                </ion-label>
-              </ion-item>
-            </ion-list>
-          } }
-
-          <!-- The streak and today's goal: its code and its read come once the first screen is up and the page idle, below the tiles so that nothing above moves. -->
-          @defer (on idle) {
-            <app-habit-line [visit]="visits()" />
+      <!-- Built at once but shown only once the due rows are known, so that they never push the tiles down after
+           these are painted; the wait for the store then costs no more than the rows. -->
+      <div class="page" [class.waiting]="!laidOut()">
+        <!-- Part of the first frame when the due summary tells the rows; its space is fixed by their number. -->
+        <div class="due" [style.height.rem]="dueHeight()">
+          @if (dueBooks().length > 0) {
+            <app-due-list [rows]="dueBooks()" (open)="onReview($event)" />
           }
+        </div>
+        <h2 class="heading">Wählen Sie eine Sprache</h2>
+        <!-- A plain grid: three grid components more would be the first screen's slowest part. -->
+        <div class="tiles">
+          @for (language of languages; track language.code) {
+            <div class="tile">
+              <language
+                [title]="language.title"
+                [flag]="language.code"
+                [booksCount]="language.books.length"
+                (detail)="onLanguage(language)"
+              />
+            </div>
+          }
+        </div>
+
+        <!-- Below the tiles, so that nothing above them moves when it comes or goes. -->
+        <app-intro-card />
+
+        <!-- The card's components load only once there is a lesson to show, never before the tiles. -->
+        @defer (when currentLesson()) { @if (currentLesson(); as current) {
+          <h2 class="heading">Letzte ausgewählte Lektion</h2>
+          <ion-list class="last-lesson" lines="none">
+            <ion-item [button]="true" [detail]="true" (click)="onLesson()">
+              <ion-thumbnail slot="start">
+                <img [src]="flagOf(current)" alt="" width="60" height="40" />
+              </ion-thumbnail>
+              <ion-label>
+                <h3>{{ bookTitleOf(current) }}</h3>
+                <p>{{ current.lesson.title }}</p>
+              </ion-label>
+            </ion-item>
+          </ion-list>
+        } }
+
+        <!-- The streak and today's goal: its code and its read come once the first screen is up and the page idle, below the tiles so that nothing above moves. -->
+        @defer (on idle) {
+          <app-habit-line [visit]="visits()" />
         }
       </div>
     </ion-content>
@@ -190,6 +189,7 @@ export function summaryRows(books: readonly Book[], now: Date): DueRow[] | undef
     .last-lesson img { object-fit: cover; }
     .last-lesson h3 { font-weight: 600; }
     .due { overflow: hidden; }
+    .waiting { visibility: hidden; }
   `,
 })
 export class LanguagesPage {
