@@ -64,6 +64,10 @@ import { ApiService } from '../../services/api.service';
     @media (any-hover: hover) { .done:hover::after { opacity: 0.08; } }
     .done:focus { outline: none; }
     .done:focus-visible::after, .done:active::after { opacity: 0.24; }
+    /* On iOS the theme's button is rounder and flat, and darkens while pressed. */
+    :host-context(.ios) .done { padding: 13px 1em; font-size: 16px; letter-spacing: normal; border-radius: 14px; box-shadow: none; }
+    :host-context(.ios) .done::after { display: none; }
+    :host-context(.ios) .done:active, :host-context(.ios) .done:focus-visible { background: var(--ion-color-primary-shade); }
   `,
 })
 export class IntroCardComponent implements OnInit {

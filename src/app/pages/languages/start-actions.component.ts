@@ -65,6 +65,8 @@ import { ICON_STYLE, SETTINGS_KNOBS, SETTINGS_PATH, STATISTICS_PATH } from '../s
     @media (any-hover: hover) { .bar-button:hover::after { opacity: 0.04; } }
     .bar-button:focus { outline: none; }
     .bar-button:focus-visible::after, .bar-button:active::after { opacity: 0.12; }
+    /* iOS draws the title bar's buttons a little narrower and rounder. */
+    :host-context(.ios) .bar-button { padding: 3px 5px; border-radius: 4px; }
     svg { ${ICON_STYLE} flex: none; }
     .action { display: inline-flex; flex-direction: row; align-items: center; gap: 8px; font-size: 0.95rem; font-weight: 500; }
     /* On a phone the names stand under the icons, so all three fit beside each other. */
