@@ -34,8 +34,9 @@ test.describe('start screen', () => {
     // Besides the tiles only the first-start card that explains the steps, until it is put away.
     await expect(start.locator('ion-content').getByRole('button')).toHaveCount(4);
     await expect(start.locator('ion-content').getByRole('button', { name: 'Verstanden' })).toBeVisible();
-    for (const code of ['en', 'fr', 'es']) {
-      await expect(start.locator(`img[src="assets/flags/${code}.svg"]`)).toHaveCount(1);
+    // Each tile shows its flag, drawn in the tile (no image to fetch).
+    for (const name of ['Englisch', 'Französisch', 'Spanisch']) {
+      await expect(start.getByRole('button', { name: new RegExp(`^${name}`) }).locator('svg.flag')).toBeVisible();
     }
     await expect(start.getByText('Letzte ausgewählte Lektion')).toHaveCount(0);
     await expect(start.locator('ion-back-button')).toHaveCount(0);

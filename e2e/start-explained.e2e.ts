@@ -50,7 +50,7 @@ for (const size of SIZES) {
         await screen(page, 'page-languages');
       }
       // All three fit beside the title's row or under it, none cut off.
-      const boxes = await home.locator('ion-header ion-button:visible').evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+      const boxes = await home.locator('ion-header button:visible').evaluateAll((buttons) => buttons.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
       expect(boxes).toHaveLength(3);
       for (const box of boxes) expect(box.right).toBeLessThanOrEqual(size.viewport.width);
       expect(errors).toEqual([]);

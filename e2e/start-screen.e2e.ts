@@ -23,7 +23,7 @@ async function dueWords(page: Page, bookId: string, count: number): Promise<void
   await putStored(page, reviewKey(bookId), map);
 }
 
-/** Records, from the first frame on, every layout shift and where the first tile stands in each frame. */
+/** Records, from the first frame on, every layout shift and where the first tile stands in each frame that shows it. */
 async function watchLayout(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen = { shifts: [] as number[], tileTops: [] as number[] };
@@ -33,7 +33,8 @@ async function watchLayout(page: Page): Promise<void> {
     }).observe({ type: 'layout-shift', buffered: true });
     const frame = () => {
       const tile = document.querySelector('page-languages language');
-      if (tile) seen.tileTops.push(Math.round(tile.getBoundingClientRect().top));
+      // A screen built while it waits for the store is not shown yet: only what the learner sees counts.
+      if (tile && getComputedStyle(tile).visibility === 'visible') seen.tileTops.push(Math.round(tile.getBoundingClientRect().top));
       if (seen.tileTops.length < 120) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -118,7 +119,8 @@ test.describe('the due list on the start screen', () => {
       const frames: boolean[] = [];
       (window as unknown as { __frames: typeof frames }).__frames = frames;
       const frame = () => {
-        if (document.querySelector('page-languages')) frames.push(document.querySelectorAll('page-languages language').length === 3);
+        const shown = [...document.querySelectorAll('page-languages language')].filter((tile) => getComputedStyle(tile).visibility === 'visible');
+        if (document.querySelector('page-languages')) frames.push(shown.length === 3);
         if (frames.length < 10) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -137,6 +139,31 @@ test.describe('the due list on the start screen', () => {
     await expect.poll(async () => (await frames()).length).toBeGreaterThan(0);
     expect((await frames())[0]).toBe(false);
     await expect((await screen(page, 'page-languages')).locator('language')).toHaveCount(3);
+  });
+
+  test('after an update from a version that kept no mark, the due rows kept in the store come with the tiles: nothing moves', async ({ page }) => {
+    const errors = collectPageErrors(page);
+    await page.clock.install({ time: NEXT_MORNING });
+    await page.goto('/home');
+    await screen(page, 'page-languages');
+    await dueWords(page, FRENCH, 2);
+    // As an older version left it: the words in the store, no mark beside it and no due summary.
+    await page.evaluate(() => {
+      localStorage.removeItem('vokabeltrainer.stored');
+      localStorage.removeItem('vokabeltrainer.due-summary');
+    });
+    await watchLayout(page);
+    await page.reload();
+    const start = await screen(page, 'page-languages');
+    await expect(start.locator('.due-books button')).toContainText('2 Vokabeln fällig');
+    await settled(page);
+    await expect.poll(async () => (await layout(page)).tileTops.length).toBeGreaterThan(30);
+    const seen = await layout(page);
+    expect(new Set(seen.tileTops).size).toBe(1);
+    expect(seen.shifts).toEqual([]);
+    // The store told what it holds: the next start knows it may hold words.
+    expect(await page.evaluate(() => localStorage.getItem('vokabeltrainer.stored'))).toBe('1');
+    expect(errors).toEqual([]);
   });
 
   test('with nothing due there is no due list, and the tiles stand where they always stood', async ({ page }) => {
@@ -253,7 +280,7 @@ test.describe('the title bar’s actions', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto('/home');
     const home = await screen(page, 'page-languages');
-    const actions = home.locator('ion-header ion-button:visible');
+    const actions = home.locator('ion-header button:visible');
     const title = home.locator('ion-header ion-title');
     for (const [width, height, beside] of [
       [820, 1180, true],

@@ -13,12 +13,16 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CloudSpeechSettings } from './app/platform/cloud-speech-settings';
 import { providePlatform } from './app/platform/providers';
+import { lookForStore } from './app/platform/store-mark';
 import { AppShell } from './app/shell/app-shell';
 import { routes } from './app/shell/app.routes';
 import { AppErrorHandler } from './app/shell/app-error-handler';
 import { HeldHistory, StackNavController } from './app/shell/navigation';
 import { IdlePreloading } from './app/shell/idle-preloading';
 import { provideIonic } from './app/shell/provide-ionic';
+
+// Asked before anything opens the store: a first visit's start screen then knows that nothing is due.
+lookForStore();
 
 // The modules' evaluation and the start-up in two tasks, so that neither holds the page for long.
 setTimeout(() => {

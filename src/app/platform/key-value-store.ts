@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { del, get, getMany, keys, promisifyRequest, set, UseStore } from 'idb-keyval';
-import { markStoreUsed } from './store-mark';
+import { markStoreEmpty, markStoreUsed, STORE_DATABASE, storeMarkMissing } from './store-mark';
 
 /** A stored text that cannot be read back as a value (for example truncated JSON). */
 export class CorruptValueError extends Error {
@@ -92,7 +92,7 @@ export abstract class KeyValueStore {
   }
 }
 
-const DATABASE = 'vokabeltrainer';
+const DATABASE = STORE_DATABASE;
 const OBJECT_STORE = 'learner';
 
 @Injectable()
@@ -113,6 +113,7 @@ export class BrowserKeyValueStore extends KeyValueStore {
     const value = await get(key, this.store);
     // Data of a version before the mark: the next start knows it is there.
     if (value !== undefined) markStoreUsed();
+    else this.markIfEmpty();
     return value;
   }
 
@@ -133,7 +134,22 @@ export class BrowserKeyValueStore extends KeyValueStore {
     // One transaction: every value as it stood at one moment.
     const values = await getMany([...keys], this.store);
     if (values.some((value) => value !== undefined)) markStoreUsed();
+    else this.markIfEmpty();
     return values;
+  }
+
+  /**
+   * Without a mark, a read that found nothing looks whether the store holds anything at all: an empty one
+   * is marked so, and the next start paints at once; one that holds data of a version before the mark is
+   * marked as used. Not awaited: the read's answer does not wait for it.
+   */
+  private markIfEmpty(): void {
+    if (!storeMarkMissing()) return;
+    this.store('readonly', (store) => promisifyRequest(store.count())).then(
+      (count) => (count === 0 ? markStoreEmpty() : markStoreUsed()),
+      // The mark stays missing, and the next read looks again.
+      () => undefined,
+    );
   }
 
   commit(changes: readonly StoreChange[]): Promise<void> {

@@ -22,7 +22,11 @@ describe('HabitLineComponent', () => {
     // The start screen raises the visit each time it is on top; the line is read then.
     fixture.componentRef.setInput('visit', 1);
     const screen = new OnScreen(fixture);
-    await screen.settle();
+    // The line's readers load on first use, which on a busy machine takes longer than one settle.
+    await vi.waitFor(async () => {
+      await screen.settle();
+      expect(screen.text()).not.toBe('');
+    });
     return screen.text();
   }
 

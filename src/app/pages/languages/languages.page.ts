@@ -95,7 +95,13 @@ export function summaryRows(books: readonly Book[], now: Date): DueRow[] | undef
     <ion-header>
       <ion-toolbar color="primary">
         <ion-title>
-          <span class="brand"><img src="assets/logo.svg" alt="" width="28" height="28" />Vokabeltrainer</span>
+          <span class="brand"
+            ><svg viewBox="0 0 96 96" aria-hidden="true" focusable="false">
+              <path d="M8 52c12-6 26-6 37 2v32c-11-7-25-7-37-2z" fill="#fff" />
+              <path d="M88 52c-12-6-26-6-37 2v32c11-7 25-7 37-2z" fill="#fff" />
+              <path d="M25 12l23 31 23-31" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round" /></svg
+            >Vokabeltrainer</span
+          >
         </ion-title>
         <!-- Only the set the width shows is made: three buttons fewer to build before the first frame. -->
         @if (wide() !== false) {
@@ -107,58 +113,57 @@ export function summaryRows(books: readonly Book[], now: Date): DueRow[] | undef
       <!-- On a phone the named actions take a row of their own under the title. -->
       @if (wide() !== true) {
         <ion-toolbar color="primary" class="actions-narrow">
-          <ion-buttons class="actions-row"><app-start-actions [stacked]="true" /></ion-buttons>
+          <div class="actions-row"><app-start-actions [stacked]="true" /></div>
         </ion-toolbar>
       }
     </ion-header>
     <ion-content>
-      <div class="page">
-        <!-- Shown once the due rows are known, so that they never push the tiles down after these are painted. -->
-        @if (laidOut()) {
-          <!-- Part of the first frame when the due summary tells the rows; its space is fixed by their number. -->
-          <div class="due" [style.height.rem]="dueHeight()">
-            @if (dueBooks().length > 0) {
-              <app-due-list [rows]="dueBooks()" (open)="onReview($event)" />
-            }
-          </div>
-          <h2 class="heading">Wählen Sie eine Sprache</h2>
-          <!-- A plain grid: three grid components more would be the first screen's slowest part. -->
-          <div class="tiles">
-            @for (language of languages; track language.code) {
-              <div class="tile">
-                <language
-                  [title]="language.title"
-                  [flag]="language.code"
-                  [booksCount]="language.books.length"
-                  (detail)="onLanguage(language)"
-                />
-              </div>
-            }
-          </div>
-
-          <!-- Below the tiles, so that nothing above them moves when it comes or goes. -->
-          <app-intro-card />
-
-          <!-- The card's components load only once there is a lesson to show, never before the tiles. -->
-          @defer (when currentLesson()) { @if (currentLesson(); as current) {
-            <h2 class="heading">Letzte ausgewählte Lektion</h2>
-            <ion-list class="last-lesson" lines="none">
-              <ion-item [button]="true" [detail]="true" (click)="onLesson()">
-                <ion-thumbnail slot="start">
-                  <img [src]="flagOf(current)" alt="" width="60" height="40" />
-                </ion-thumbnail>
-                <ion-label>
-                  <h3>{{ bookTitleOf(current) }}</h3>
-                  <p>{{ current.lesson.title }}</p>
-                </ion-label>
-              </ion-item>
-            </ion-list>
-          } }
-
-          <!-- The streak and today's goal: its code and its read come once the first screen is up and the page idle, below the tiles so that nothing above moves. -->
-          @defer (on idle) {
-            <app-habit-line [visit]="visits()" />
+      <!-- Built at once but shown only once the due rows are known, so that they never push the tiles down after
+           these are painted; the wait for the store then costs no more than the rows. -->
+      <div class="page" [class.waiting]="!laidOut()">
+        <!-- Part of the first frame when the due summary tells the rows; its space is fixed by their number. -->
+        <div class="due" [style.height.rem]="dueHeight()">
+          @if (dueBooks().length > 0) {
+            <app-due-list [rows]="dueBooks()" (open)="onReview($event)" />
           }
+        </div>
+        <h2 class="heading">Wählen Sie eine Sprache</h2>
+        <!-- A plain grid: three grid components more would be the first screen's slowest part. -->
+        <div class="tiles">
+          @for (language of languages; track language.code) {
+            <div class="tile">
+              <language
+                [title]="language.title"
+                [flag]="language.code"
+                [booksCount]="language.books.length"
+                (detail)="onLanguage(language)"
+              />
+            </div>
+          }
+        </div>
+
+        <!-- Below the tiles, so that nothing above them moves when it comes or goes. -->
+        <app-intro-card />
+
+        <!-- The card's components load only once there is a lesson to show, never before the tiles. -->
+        @defer (when currentLesson()) { @if (currentLesson(); as current) {
+          <h2 class="heading">Letzte ausgewählte Lektion</h2>
+          <ion-list class="last-lesson" lines="none">
+            <ion-item [button]="true" [detail]="true" (click)="onLesson()">
+              <ion-thumbnail slot="start">
+                <img [src]="flagOf(current)" alt="" width="60" height="40" />
+              </ion-thumbnail>
+              <ion-label>
+                <h3>{{ bookTitleOf(current) }}</h3>
+                <p>{{ current.lesson.title }}</p>
+              </ion-label>
+            </ion-item>
+          </ion-list>
+        } }
+
+        <!-- The streak and today's goal: its code and its read come once the first screen is up and the page idle, below the tiles so that nothing above moves. -->
+        @defer (on idle) {
+          <app-habit-line [visit]="visits()" />
         }
       </div>
     </ion-content>
@@ -169,8 +174,8 @@ export function summaryRows(books: readonly Book[], now: Date): DueRow[] | undef
   `,
   styles: `
     .brand { display: inline-flex; align-items: center; gap: 10px; }
-    .brand img { width: 28px; height: 28px; flex: none; }
-    .actions-row { display: flex; justify-content: space-around; padding: 0 4px 4px; }
+    .brand svg { width: 28px; height: 28px; flex: none; }
+    .actions-row { display: flex; align-items: center; justify-content: space-around; gap: 8px; padding: 0 4px 4px; }
     @media (max-width: 599.98px) { .actions-wide { display: none; } }
     @media (min-width: 600px) { .actions-narrow { display: none; } }
     .page { max-width: 960px; margin: 0 auto; padding: 8px 0 24px; }
@@ -184,6 +189,7 @@ export function summaryRows(books: readonly Book[], now: Date): DueRow[] | undef
     .last-lesson img { object-fit: cover; }
     .last-lesson h3 { font-weight: 600; }
     .due { overflow: hidden; }
+    .waiting { visibility: hidden; }
   `,
 })
 export class LanguagesPage {
