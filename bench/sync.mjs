@@ -20,6 +20,8 @@ await build({
   outfile: file,
   mainFields: ['module', 'main'],
   tsconfig: join(ROOT, 'tsconfig.json'),
+  // The browser build the app ships: fflate's build for Node declares its own `require`, as the banner does.
+  alias: { fflate: join(ROOT, 'node_modules/fflate/esm/browser.js') },
   banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
   logLevel: 'error',
 });
@@ -32,7 +34,7 @@ try {
   console.log(`  first sync of a new device   ${ms(figures.firstSyncMs)}`);
   console.log(`  restore of the same backup   ${ms(figures.restoreMs)}`);
   console.log(`  ratio                        ${figures.ratio.toFixed(1)}x (goal <= 3x)`);
-  console.log(`  upload by the first device   ${ms(figures.uploadMs)} (${figures.serverDocs} documents, ${figures.serverMb.toFixed(1)} MB on the server)`);
+  console.log(`  upload by the first device   ${ms(figures.uploadMs)} (${figures.serverDocs} documents, ${figures.serverMb.toFixed(2)} MB on the server)`);
   console.log(`sync after a day's work (200 answers): up ${ms(figures.dayUpMs)}, down ${ms(figures.dayDownMs)}`);
   console.log(`longest event-loop stall during sync: ${ms(figures.longestStallMs)} (goal <= 100 ms)`);
 } finally {

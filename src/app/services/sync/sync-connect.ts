@@ -51,7 +51,8 @@ export async function connectAccount(form: ConnectForm, url: string, fetcher: ty
     const secret = await deriveSecret(form.keyWord, salt, iterations);
     const keys = await keysOf(secret);
     await checkKeyWord(ask, database, keys);
-    const sealed = await seal(keys, 'password', form.password);
+    // Kept without its version, and opened as `v: 1`: sealed undeflated.
+    const sealed = await seal(keys, 'password', form.password, { deflate: false });
     return { ok: true, account: { url, user: form.user, database }, secret, password: { iv: sealed.iv, data: sealed.data } };
   } catch (error) {
     if (error instanceof Problem) return { ok: false, problem: error.problem };

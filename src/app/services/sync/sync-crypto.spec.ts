@@ -1,11 +1,69 @@
-import { deriveSecret, docId, fromBase64, keysOf, MAX_SEALED_CHARS, newSalt, seal, SealedDoc, toBase64, unseal } from './sync-crypto';
+import { deflateSync } from 'fflate';
+import { deriveSecret, docId, fromBase64, inflateAtMost, keysOf, MAX_BODY_BYTES, MAX_SEALED_CHARS, newSalt, seal, SealedDoc, SyncKeys, toBase64, unseal } from './sync-crypto';
 
 // Few rounds in tests: the derivation is the same, only slower in the app.
 const ROUNDS = 1000;
 
+/** Bytes encrypted under the key for a logical id as a device does, whatever they hold. */
+async function sealBytes(keys: SyncKeys, logicalId: string, plain: Uint8Array<ArrayBuffer>, v: number): Promise<SealedDoc> {
+  const id = await docId(keys, logicalId);
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(id) }, keys.cipher, plain);
+  return { _id: id, v: v as 1, iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
+}
+
+const jsonBytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+
 describe('sync encryption', () => {
   const salt = new Uint8Array(16).fill(7);
   const keysFor = async (word: string, withSalt: Uint8Array = salt) => keysOf(await deriveSecret(word, withSalt, ROUNDS));
+
+  it('deflates a body before sealing it, and opens it as it was', async () => {
+    const keys = await keysFor('Apfelbaum');
+    const body = { v: 4, words: Array.from({ length: 2000 }, (_, i) => `word:["w${i % 50}","Wört${i % 50} äß"]`), at: Array.from({ length: 2000 }, (_, i) => i * 20_000) };
+    const sealed = await seal(keys, 'log/2026-01/devicea', body);
+    expect(sealed.v).toBe(2);
+    const plain = await seal(keys, 'log/2026-01/devicea', body, { deflate: false });
+    expect(plain.v).toBe(1);
+    expect(sealed.data.length).toBeLessThan(plain.data.length / 4);
+    for (const doc of [sealed, plain]) expect(await unseal(keys, doc)).toEqual({ ok: true, logicalId: 'log/2026-01/devicea', body });
+  });
+
+  it('opens a body sealed undeflated as earlier versions sealed it', async () => {
+    const keys = await keysFor('Apfelbaum');
+    const body = { dailyGoal: 10, name: 'Übung' };
+    const earlier = await sealBytes(keys, 'settings', jsonBytes({ id: 'settings', body }), 1);
+    expect(await unseal(keys, earlier)).toEqual({ ok: true, logicalId: 'settings', body });
+  });
+
+  it.each<[string, () => Uint8Array<ArrayBuffer>, string]>([
+    // A body of blanks just over the limit: a few kilobytes deflated.
+    ['inflates beyond the limit', () => deflateSync(jsonBytes({ id: 'settings', body: ' '.repeat(MAX_BODY_BYTES) }), { level: 9 }), 'too-large'],
+    ['is no deflate stream', () => jsonBytes({ id: 'settings', body: 1 }), 'wrong-shape'],
+    ['is cut short', () => deflateSync(jsonBytes({ id: 'settings', body: 'x'.repeat(1000) })).slice(0, -3), 'wrong-shape'],
+    ['inflates to no JSON', () => deflateSync(new TextEncoder().encode('{"id":"settings",')), 'wrong-shape'],
+  ])('refuses a deflated body sealed under the key that %s', async (_, plain, reason) => {
+    const keys = await keysFor('Apfelbaum');
+    const opened = await unseal(keys, await sealBytes(keys, 'settings', plain(), 2));
+    expect(opened).toMatchObject({ ok: false, error: { reason } });
+  });
+
+  it.each<[string, number, 'too-large' | 'whole']>([
+    ['exactly the limit', 64 * 1024, 'whole'],
+    ['one byte over the limit', 64 * 1024 + 1, 'too-large'],
+    ['256 times the limit', 16 * 1024 * 1024, 'too-large'],
+    ['nothing', 0, 'whole'],
+  ])('inflates %s of zeros against a limit of 64 KiB', (_, length, expected) => {
+    const data = deflateSync(new Uint8Array(length), { level: 9 });
+    const result = inflateAtMost(data, 64 * 1024);
+    if (expected === 'too-large') expect(result).toBe('too-large');
+    else expect(result).toEqual(new Uint8Array(length));
+  });
+
+  it('inflates a body of many pieces back byte for byte', () => {
+    const view = Uint8Array.from({ length: 60_000 }, (_, i) => (i * 7919 + (i >> 5)) % 251);
+    expect(inflateAtMost(deflateSync(view, { level: 1 }), MAX_BODY_BYTES)).toEqual(view);
+  });
 
   it('opens what it sealed, and the server sees no word, book or day', async () => {
     const keys = await keysFor('Apfelbaum');
@@ -27,7 +85,9 @@ describe('sync encryption', () => {
     ['moved to another id', (doc) => ({ ...doc, _id: `d${'0'.repeat(64)}` }), 'undecryptable'],
     ['not a document', () => ['garbage'], 'wrong-shape'],
     ['without its nonce', (doc) => ({ ...doc, iv: 'short' }), 'wrong-shape'],
-    ['of another version', (doc) => ({ ...doc, v: 2 }), 'wrong-shape'],
+    ['with a bit of its compressed ciphertext flipped', (doc) => ({ ...doc, data: flipped(doc.data, 20) }), 'undecryptable'],
+    ['of another version', (doc) => ({ ...doc, v: 3 }), 'wrong-shape'],
+    ['deflated but labelled undeflated', (doc) => ({ ...doc, v: 1 }), 'wrong-shape'],
     ['huge', (doc) => ({ ...doc, data: 'A'.repeat(MAX_SEALED_CHARS + 4) }), 'too-large'],
   ])('refuses a document %s, naming the reason and nothing of the content', async (_, spoil, reason) => {
     const keys = await keysFor('Apfelbaum');
@@ -38,6 +98,12 @@ describe('sync encryption', () => {
     if (opened.ok) return;
     expect(opened.error.reason).toBe(reason);
     expect(opened.error.message).not.toContain('secret');
+  });
+
+  it('refuses an undeflated body labelled deflated', async () => {
+    const keys = await keysFor('Apfelbaum');
+    const doc = await seal(keys, 'own/lumo.english.a1/x', { foreign: 'secret' }, { deflate: false });
+    expect(await unseal(keys, { ...doc, v: 2 })).toMatchObject({ ok: false, error: { reason: 'wrong-shape' } });
   });
 
   it('refuses a body sealed for one logical id and put under the server id of another by the key holder', async () => {
@@ -73,3 +139,10 @@ describe('sync encryption', () => {
     expect(fromBase64(text)).toBeUndefined();
   });
 });
+
+/** The base64 text with one bit of the byte at `index` flipped. */
+function flipped(text: string, index: number): string {
+  const view = fromBase64(text)!;
+  view[index] ^= 0x10;
+  return toBase64(view);
+}

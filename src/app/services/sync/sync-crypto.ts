@@ -1,6 +1,9 @@
 // End-to-end encryption of sync documents: AES-GCM under a key derived from the learner's key word
 // (PBKDF2-SHA-256 with the server's salt), and document ids that are HMACs of the logical ids, so the
-// server sees neither a word, a book nor a day.
+// server sees neither a word, a book nor a day. Bodies are deflated before they are encrypted: the server
+// cannot put plaintext of its own into a learner's documents, so the compressed sizes tell it nothing that
+// the sizes did not tell before.
+import { deflateSync, Inflate } from 'fflate';
 
 /** The derived secret: 32 bytes for AES-GCM, then 32 for the HMAC of ids. What a device keeps; never the key word. */
 export type DerivedSecret = Uint8Array;
@@ -14,7 +17,8 @@ export interface SyncKeys {
 export interface SealedDoc {
   _id: string;
   _rev?: string;
-  v: 1;
+  /** 1: the body's JSON encrypted; 2: the body's JSON deflated (raw, no header), then encrypted. */
+  v: 1 | 2;
   iv: string;
   data: string;
 }
@@ -23,6 +27,12 @@ export interface SealedDoc {
 export const PBKDF2_ITERATIONS = 600_000;
 /** A document larger than this is refused unread: no learner's document comes near it. */
 export const MAX_SEALED_CHARS = 4 * 1024 * 1024;
+/** A body's JSON may not inflate beyond this: a deflated body is refused before it grows bigger. */
+export const MAX_BODY_BYTES = 4 * 1024 * 1024;
+/** Deflate's level: see the sync figures in bench/README.md for 1, 6 and 9. */
+export const DEFLATE_LEVEL = 6;
+/** Compressed input is inflated this much at a time, so a body that inflates without end stops early. */
+const INFLATE_PIECE = 8 * 1024;
 const SECRET_BYTES = 64;
 
 export function newSalt(): Uint8Array<ArrayBuffer> {
@@ -50,13 +60,18 @@ export async function docId(keys: SyncKeys, logicalId: string): Promise<string> 
   return `d${hex(new Uint8Array(mac))}`;
 }
 
-/** The logical id and body encrypted; the server's id is bound into the ciphertext, so a body cannot be moved to another id. */
-export async function seal(keys: SyncKeys, logicalId: string, body: unknown): Promise<SealedDoc> {
+/**
+ * The logical id and body deflated and encrypted; the server's id is bound into the ciphertext, so a body
+ * cannot be moved to another id. `deflate: false` seals the JSON as it is (`v: 1`), for a sealed value
+ * whose version is not kept beside it.
+ */
+export async function seal(keys: SyncKeys, logicalId: string, body: unknown, { deflate = true } = {}): Promise<SealedDoc> {
   const id = await docId(keys, logicalId);
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const plain = new TextEncoder().encode(JSON.stringify({ id: logicalId, body }));
+  const json = new TextEncoder().encode(JSON.stringify({ id: logicalId, body }));
+  const plain = deflate ? deflateSync(json, { level: DEFLATE_LEVEL }) : json;
   const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: bytes(iv), additionalData: new TextEncoder().encode(id) }, keys.cipher, plain);
-  return { _id: id, v: 1, iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
+  return { _id: id, v: deflate ? 2 : 1, iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
 }
 
 export type RefusalReason = 'too-large' | 'wrong-shape' | 'undecryptable' | 'other-id';
@@ -78,7 +93,7 @@ export async function unseal(keys: SyncKeys, doc: unknown): Promise<Opened> {
   if (!isRecordLike(doc)) return refuse('wrong-shape');
   const { iv, data, v } = doc;
   if (typeof data === 'string' && data.length > MAX_SEALED_CHARS) return refuse('too-large');
-  if (v !== 1 || typeof iv !== 'string' || typeof data !== 'string' || typeof doc['_id'] !== 'string') return refuse('wrong-shape');
+  if ((v !== 1 && v !== 2) || typeof iv !== 'string' || typeof data !== 'string' || typeof doc['_id'] !== 'string') return refuse('wrong-shape');
   const ivBytes = fromBase64(iv);
   const dataBytes = fromBase64(data);
   if (!ivBytes || ivBytes.length !== 12 || !dataBytes) return refuse('wrong-shape');
@@ -89,15 +104,49 @@ export async function unseal(keys: SyncKeys, doc: unknown): Promise<Opened> {
   } catch {
     return refuse('undecryptable');
   }
+  // Inflated only once the tag verified: only what a device with the key sealed is ever inflated.
+  const json = v === 2 ? inflateAtMost(new Uint8Array(plain), MAX_BODY_BYTES) : new Uint8Array(plain);
+  if (json === 'too-large') return refuse('too-large');
+  if (!json) return refuse('wrong-shape');
   let inner: unknown;
   try {
-    inner = JSON.parse(new TextDecoder().decode(plain));
+    inner = JSON.parse(new TextDecoder().decode(json));
   } catch {
     return refuse('wrong-shape');
   }
   if (!isRecordLike(inner) || typeof inner['id'] !== 'string' || !('body' in inner)) return refuse('wrong-shape');
   if ((await docId(keys, inner['id'])) !== doc['_id']) return refuse('other-id');
   return { ok: true, logicalId: inner['id'], body: inner['body'] };
+}
+
+/**
+ * Raw deflate data inflated, stopping once more than `limit` bytes came out: 'too-large' then, undefined
+ * for data that are no whole deflate stream. Fed in pieces, as one call would inflate all of a bomb first.
+ */
+export function inflateAtMost(data: Uint8Array, limit: number): Uint8Array | 'too-large' | undefined {
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  let ended = false;
+  const stream = new Inflate((part, final) => {
+    size += part.length;
+    if (size <= limit) parts.push(part);
+    if (final) ended = true;
+  });
+  try {
+    for (let at = 0; at < data.length && size <= limit; at += INFLATE_PIECE) stream.push(data.subarray(at, at + INFLATE_PIECE), at + INFLATE_PIECE >= data.length);
+  } catch {
+    return undefined;
+  }
+  if (size > limit) return 'too-large';
+  if (!ended) return undefined;
+  if (parts.length === 1) return parts[0];
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.length;
+  }
+  return whole;
 }
 
 function isRecordLike(value: unknown): value is Record<string, unknown> {
