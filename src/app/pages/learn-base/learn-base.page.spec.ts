@@ -1076,6 +1076,103 @@ describe('LearnBasePage', () => {
       expect(everything()).toEqual(before);
       expect((kv.data.get(CARDS) as Word[]).at(-1)).toMatchObject({ repeat: 2 });
     });
+
+    it('a quick double tap takes back one answer only, and tells of no refusal', async () => {
+      setUp();
+      const drill = await open(1);
+      await grade(drill, true);
+      await offered(drill);
+      const second = asked(drill);
+      const before = everything();
+      await grade(drill, false);
+      await offered(drill);
+      await drill.doubleTap(UNDO);
+      await vi.waitFor(() => expect(asked(drill)).toBe(second));
+      await flush();
+      expect(everything()).toEqual(before);
+      expect(counts(drill)).toEqual([1, 5]);
+      expect(toasts.shown).toEqual([]);
+      expect(errors.errors).toEqual([]);
+    });
+
+    it('taken back while the next word shows its verdict: that verdict goes, nothing of it is stored', async () => {
+      setUp();
+      const drill = await open(1, multi);
+      const first = asked(drill);
+      const choices = drill.answerValues();
+      const before = everything();
+      await answer(drill, true);
+      await offered(drill);
+      await check(drill, false);
+      expect(shownPhase(drill)).toBe('verdict');
+      await drill.tap(UNDO);
+      await vi.waitFor(() => expect(asked(drill)).toBe(first));
+      expect([shownPhase(drill), drill.picked() ?? 'nothing picked', counts(drill)]).toEqual(['asking', 'nothing picked', [0, 5]]);
+      expect(drill.answerValues()).toEqual(choices);
+      expect(toasts.onScreen()).toEqual([]);
+      expect(everything()).toEqual(before);
+    });
+
+    it('a tap on the card while the undo is being stored is no answer: the word taken back is asked', async () => {
+      setUp();
+      const drill = await open(1);
+      const first = asked(drill);
+      const before = everything();
+      await grade(drill, false);
+      await offered(drill);
+      const release = kv.hold('commit', CARDS);
+      await drill.tap(UNDO);
+      await grade(drill, true);
+      release();
+      await vi.waitFor(() => expect(asked(drill)).toBe(first));
+      await flush();
+      expect([shownPhase(drill), counts(drill)]).toEqual(['asking', [0, 5]]);
+      expect(everything()).toEqual(before);
+    });
+
+    it('an answer given again after an undo can itself be taken back', async () => {
+      setUp();
+      const drill = await open(1);
+      const first = asked(drill);
+      const before = everything();
+      await grade(drill, false);
+      await offered(drill);
+      await drill.tap(UNDO);
+      await vi.waitFor(() => expect(asked(drill)).toBe(first));
+      await grade(drill, true);
+      await offered(drill);
+      expect(counts(drill)).toEqual([1, 5]);
+      await drill.tap(UNDO);
+      await vi.waitFor(() => expect(asked(drill)).toBe(first));
+      expect(counts(drill)).toEqual([0, 5]);
+      expect(everything()).toEqual(before);
+    });
+
+    describe('across midnight', () => {
+      afterEach(() => vi.useRealTimers());
+
+      it("an answer of the evening taken back after midnight leaves that day's record and log as before it", async () => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(new Date(2026, 11, 3, 23, 59, 50));
+        setUp();
+        const drill = await open(1);
+        await grade(drill, true);
+        await offered(drill);
+        const second = asked(drill);
+        const before = everything();
+        await grade(drill, false);
+        await offered(drill);
+        vi.setSystemTime(new Date(2026, 11, 4, 0, 0, 30));
+        await drill.tap(UNDO);
+        await vi.waitFor(() => expect(asked(drill)).toBe(second));
+        expect(everything()).toEqual(before);
+        // Answered again after midnight, it counts on the new day, as one word of it.
+        await grade(drill, true);
+        await offered(drill);
+        const days = kv.data.get('activity.2026-12') as Record<string, { words?: number; answers: number }>;
+        expect([days['2026-12-03'], days['2026-12-04']]).toMatchObject([{ answers: 1, words: 1 }, { answers: 1, words: 1 }]);
+      });
+    });
   });
 
   describe('anhören', () => {
