@@ -5,6 +5,7 @@ import { RandomSource } from '../../platform/random-source';
 import { ApiService } from '../api.service';
 import { Book, Word } from '../course/models';
 import { isDrillRound, settledKey } from '../store/learner-keys';
+import { localDay } from '../review/review-schedule';
 import { AnswerRewind } from './answer-rewind';
 import { ReminderService } from '../habits/reminder';
 import { drawAnswers, DrillPhase, isSameEntry, sameQueue, settleStored, settleWord, shownQueue } from './drill-queue';
@@ -60,8 +61,12 @@ export class DrillSession {
   private last: LastAnswer | undefined;
   /** The screen has been left (not merely about to be: a back swipe can be cancelled). */
   private gone = false;
+  /** The local day a review drill took up its round on: the round is that day's. */
+  private reviewDay: string | undefined;
   private readonly onVisibility = () => {
-    if (this.document.visibilityState === 'visible') void this.takeUpStored();
+    if (this.document.visibilityState !== 'visible') return;
+    if (this.isNewReviewDay()) return this.startAgain();
+    void this.takeUpStored();
   };
 
   /** Starts the drill of a route; settles once it knows what the drill is: asking, finished, missing or could not load. */
@@ -100,6 +105,7 @@ export class DrillSession {
   private async startUp(): Promise<void> {
     const route = this.route;
     if (!route) return;
+    this.reviewDay = route.review ? localDay(new Date()) : undefined;
     const opened = await openDrill(route, {
       api: this.api,
       random: this.random,
@@ -304,6 +310,16 @@ export class DrillSession {
     this.view.inputWord.set(undefined);
     this.view.showPhase('loading');
     void this.startUp();
+  }
+
+  /**
+   * A review shown again on a later day (left open overnight) asks that day's round, as it would opened
+   * anew; a finish stays on screen, and so does a word whose answer is being stored.
+   */
+  private isNewReviewDay(): boolean {
+    const { phase } = this.state();
+    if (this.reviewDay === undefined || this.stepping || this.gone) return false;
+    return (phase === 'asking' || phase === 'verdict' || phase === 'nothing-due') && localDay(new Date()) !== this.reviewDay;
   }
 
   /** A tab shown again takes up the stored queue, which another tab may have moved on. */
