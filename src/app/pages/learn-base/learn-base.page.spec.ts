@@ -1077,6 +1077,22 @@ describe('LearnBasePage', () => {
       expect((kv.data.get(CARDS) as Word[]).at(-1)).toMatchObject({ repeat: 2 });
     });
 
+    it('the last word answered wrong comes straight back with its try; taken back, it is asked as before, without the try', async () => {
+      setUp();
+      const drill = await open(3);
+      const before = everything();
+      await grade(drill, false);
+      await offered(drill);
+      expect([asked(drill), drill.tryHint()]).toEqual(['solo', '(2. Versuch)']);
+      await drill.tap(UNDO);
+      await vi.waitFor(() => expect(drill.tryHint()).toBe(''));
+      expect([asked(drill), shownPhase(drill), counts(drill)]).toEqual(['solo', 'asking', [0, 1]]);
+      expect(everything()).toEqual(before);
+      await grade(drill, true);
+      await vi.waitFor(() => expect(finished(drill)).toBe(true));
+      expect(kv.data.get('progress.cards.lumo.english.a13')).toMatchObject({ firstTries: 1, total: 1, missed: [] });
+    });
+
     it('a quick double tap takes back one answer only, and tells of no refusal', async () => {
       setUp();
       const drill = await open(1);
