@@ -1,10 +1,10 @@
 // A screen left open overnight: once the app is shown again, it tells the new day, not the one before.
-import { expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { answerReview } from '../src/app/services/review/review-answer';
 import { answerMultipleChoice, drillableLesson, openDrill, stored } from './helpers/drill';
 import { putStored } from './helpers/faults';
 import { reviewKey, reviewWordIdentity } from './helpers/storage-keys';
-import { collectPageErrors, screen } from './helpers/visible-page';
+import { collectPageErrors, hideAndShow, screen } from './helpers/visible-page';
 
 // The learner's own day: the clock runs on Berlin's calendar, as the app counts days there.
 test.use({ timezoneId: 'Europe/Berlin' });
@@ -14,17 +14,6 @@ const { index, lesson, byLocal } = drillableLesson(BOOK);
 const WORDS = lesson.words!.slice(0, 3);
 const EVENING = new Date('2026-12-01T23:50:00+01:00');
 const MORNING = new Date('2026-12-02T08:00:00+01:00');
-
-/** The learner leaves the app and comes back to it: the page is hidden, then shown again. */
-async function hideAndShow(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const state = (value: DocumentVisibilityState) => Object.defineProperty(document, 'visibilityState', { value, configurable: true });
-    state('hidden');
-    document.dispatchEvent(new Event('visibilitychange'));
-    state('visible');
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-}
 
 test("the book's review card, left open overnight, counts the new day's review once the app is shown again", async ({ page }) => {
   const errors = collectPageErrors(page);
