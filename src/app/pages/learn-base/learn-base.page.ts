@@ -137,6 +137,8 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   protected async onPractise(): Promise<void> {
     const book = this.book();
     if (!book || !(await this.session.storePractice())) return;
+    // A practice round's own practice has this screen's route: it is asked here, as a new round.
+    if (this.practice()) return this.session.takeUpAgain();
     void this.nav.push(PRACTICE_ROUTES[this.learningType], { bookId: book.id, lessonIndex: this.lessonIndex(), direction: this.practiceDirection() });
   }
 

@@ -342,6 +342,11 @@ export class DrillSession {
     return (await storePracticeRound(this.api, this.random, source, missed)) && !this.gone;
   }
 
+  /** A finished round whose next round has been stored under the same key: it is taken up on this screen. */
+  takeUpAgain(): void {
+    if (this.state().phase === 'finished') this.startAgain();
+  }
+
   favorite(): Promise<void> {
     const shown = this.view.wordOnScreen();
     return shown ? this.favorites.add(shown) : Promise.resolve();
