@@ -1191,6 +1191,32 @@ describe('LearnBasePage', () => {
     });
   });
 
+  it('"Schwierige Wörter üben" at a practice round\'s finish, tapped twice, stores its round once and asks it on this screen', async () => {
+    setUp();
+    const PRACTICE = 'state.cards.lumo.english.a13.practice';
+    kv.data.set(PRACTICE, [w('solo', '3')]);
+    const fixture = TestBed.createComponent(LearnCardsPage);
+    fixture.componentRef.setInput('bookId', BOOK);
+    fixture.componentRef.setInput('lessonIndex', 3);
+    fixture.componentRef.setInput('practice', true);
+    fixture.componentRef.setInput('direction', 'local');
+    const drill = new Drill(fixture);
+    await drill.settle();
+    await enter(drill);
+    await grade(drill, false);
+    await grade(drill, true);
+    await vi.waitFor(() => expect(finished(drill)).toBe(true));
+    const commits = vi.spyOn(kv, 'commit');
+    await drill.doubleTap('Schwierige Wörter üben');
+    await vi.waitFor(() => expect(asked(drill)).toBe('solo'));
+    await flush();
+    expect([counts(drill), drill.tryHint()]).toEqual([[0, 1], '']);
+    const practiceWrites = commits.mock.calls.filter(([changes]) => changes.some((change) => change.key === PRACTICE && change.value !== undefined));
+    // Stored once by the taps, and once as this screen takes it up.
+    expect(practiceWrites).toHaveLength(2);
+    expect(errors.errors).toEqual([]);
+  });
+
   describe('anhören', () => {
     it('speaks the foreign word on iOS with the book’s locale at rate 1.5, without the cloud', async () => {
       setUp({ platform: new FakePlatform('ios') });

@@ -63,6 +63,7 @@ export class DrillSession {
   private gone = false;
   /** The local day a review drill took up its round on: the round is that day's. */
   private reviewDay: string | undefined;
+  private storingPractice = false;
   private readonly onVisibility = () => {
     if (this.document.visibilityState !== 'visible') return;
     if (this.isNewReviewDay()) return this.startAgain();
@@ -338,8 +339,14 @@ export class DrillSession {
   async storePractice(): Promise<boolean> {
     const source = this.source;
     const missed = this.view.missed();
-    if (!source || missed.length === 0 || source.kind === 'review' || this.state().phase !== 'finished') return false;
-    return (await storePracticeRound(this.api, this.random, source, missed)) && !this.gone;
+    // A second tap while the round is stored would store it again, over the one the practice screen takes up.
+    if (!source || missed.length === 0 || source.kind === 'review' || this.state().phase !== 'finished' || this.storingPractice) return false;
+    this.storingPractice = true;
+    try {
+      return (await storePracticeRound(this.api, this.random, source, missed)) && !this.gone;
+    } finally {
+      this.storingPractice = false;
+    }
   }
 
   /** A finished round whose next round has been stored under the same key: it is taken up on this screen. */
