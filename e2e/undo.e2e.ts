@@ -3,7 +3,7 @@ import { expect, Page, test } from '@playwright/test';
 import type { Word } from './helpers/lesson-data';
 import { answerCard, answerMultipleChoice, chooseDirection, counts, drillableLesson, openDrill, prompt, stored, tryHint } from './helpers/drill';
 import { drillStateKey } from './helpers/storage-keys';
-import { collectPageErrors, screen, settled } from './helpers/visible-page';
+import { collectPageErrors, hideAndShow, screen, settled } from './helpers/visible-page';
 
 const BOOK = 'lumo.english.a1';
 const { index, lesson, byLocal } = drillableLesson(BOOK);
@@ -125,4 +125,30 @@ test('two tabs: an answer another tab has built on is not taken back', async ({ 
   expect(await prompt(drill)).toBe(shown);
   await expect(undo).toHaveCount(0);
   expect(await everything(page)).toEqual(now);
+});
+
+test('two tabs: an answer taken back in one is asked again in the other once it is shown again', async ({ page, context }) => {
+  const errors = collectPageErrors(page);
+  const drill = await openDrill(page, BOOK, index, 'cards');
+  const asked = await prompt(drill);
+  await answerCard(drill, false);
+  const undo = drill.getByRole('button', { name: 'Rückgängig' });
+  await expect(undo).toBeVisible();
+  // The other tab opens the drill as the answer left it.
+  const other = await context.newPage();
+  const second = await openDrill(other, BOOK, index, 'cards');
+  expect(await prompt(second)).not.toBe(asked);
+  await undo.click();
+  await expect.poll(() => prompt(drill)).toBe(asked);
+  await hideAndShow(other);
+  await expect.poll(() => prompt(second)).toBe(asked);
+  expect(await counts(second)).toEqual([0, TOTAL]);
+  expect(await tryHint(second)).toBeUndefined();
+  // Answered there, the first tab follows once it is shown again.
+  await answerCard(second, true);
+  await expect.poll(async () => ((await stored(page, CARDS)) as Word[]).length).toBe(TOTAL - 1);
+  await hideAndShow(page);
+  await expect.poll(() => prompt(drill)).toBe(await prompt(second));
+  expect(await counts(drill)).toEqual([1, TOTAL]);
+  expect(errors).toEqual([]);
 });

@@ -56,3 +56,14 @@ export async function settled(page: Page): Promise<void> {
       }),
   );
 }
+
+/** The learner leaves the app or tab and comes back to it: the page is hidden, then shown again. */
+export async function hideAndShow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const state = (value: DocumentVisibilityState) => Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+    state('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    state('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}

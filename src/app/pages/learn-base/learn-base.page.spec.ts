@@ -1076,6 +1076,145 @@ describe('LearnBasePage', () => {
       expect(everything()).toEqual(before);
       expect((kv.data.get(CARDS) as Word[]).at(-1)).toMatchObject({ repeat: 2 });
     });
+
+    it('the last word answered wrong comes straight back with its try; taken back, it is asked as before, without the try', async () => {
+      setUp();
+      const drill = await open(3);
+      const before = everything();
+      await grade(drill, false);
+      await offered(drill);
+      expect([asked(drill), drill.tryHint()]).toEqual(['solo', '(2. Versuch)']);
+      await drill.tap(UNDO);
+      await vi.waitFor(() => expect(drill.tryHint()).toBe(''));
+      expect([asked(drill), shownPhase(drill), counts(drill)]).toEqual(['solo', 'asking', [0, 1]]);
+      expect(everything()).toEqual(before);
+      await grade(drill, true);
+      await vi.waitFor(() => expect(finished(drill)).toBe(true));
+      expect(kv.data.get('progress.cards.lumo.english.a13')).toMatchObject({ firstTries: 1, total: 1, missed: [] });
+    });
+
+    it('a quick double tap takes back one answer only, and tells of no refusal', async () => {
+      setUp();
+      const drill = await open(1);
+      await grade(drill, true);
+      await offered(drill);
+      const second = asked(drill);
+      const before = everything();
+      await grade(drill, false);
+      await offered(drill);
+      await drill.doubleTap(UNDO);
+      await vi.waitFor(() => expect(asked(drill)).toBe(second));
+      await flush();
+      expect(everything()).toEqual(before);
+      expect(counts(drill)).toEqual([1, 5]);
+      expect(toasts.shown).toEqual([]);
+      expect(errors.errors).toEqual([]);
+    });
+
+    it('taken back while the next word shows its verdict: that verdict goes, nothing of it is stored', async () => {
+      setUp();
+      const drill = await open(1, multi);
+      const first = asked(drill);
+      const choices = drill.answerValues();
+      const before = everything();
+      await answer(drill, true);
+      await offered(drill);
+      await check(drill, false);
+      expect(shownPhase(drill)).toBe('verdict');
+      await drill.tap(UNDO);
+      await vi.waitFor(() => expect(asked(drill)).toBe(first));
+      expect([shownPhase(drill), drill.picked() ?? 'nothing picked', counts(drill)]).toEqual(['asking', 'nothing picked', [0, 5]]);
+      expect(drill.answerValues()).toEqual(choices);
+      expect(toasts.onScreen()).toEqual([]);
+      expect(everything()).toEqual(before);
+    });
+
+    it('a tap on the card while the undo is being stored is no answer: the word taken back is asked', async () => {
+      setUp();
+      const drill = await open(1);
+      const first = asked(drill);
+      const before = everything();
+      await grade(drill, false);
+      await offered(drill);
+      const release = kv.hold('commit', CARDS);
+      await drill.tap(UNDO);
+      await grade(drill, true);
+      release();
+      await vi.waitFor(() => expect(asked(drill)).toBe(first));
+      await flush();
+      expect([shownPhase(drill), counts(drill)]).toEqual(['asking', [0, 5]]);
+      expect(everything()).toEqual(before);
+    });
+
+    it('an answer given again after an undo can itself be taken back', async () => {
+      setUp();
+      const drill = await open(1);
+      const first = asked(drill);
+      const before = everything();
+      await grade(drill, false);
+      await offered(drill);
+      await drill.tap(UNDO);
+      await vi.waitFor(() => expect(asked(drill)).toBe(first));
+      await grade(drill, true);
+      await offered(drill);
+      expect(counts(drill)).toEqual([1, 5]);
+      await drill.tap(UNDO);
+      await vi.waitFor(() => expect(asked(drill)).toBe(first));
+      expect(counts(drill)).toEqual([0, 5]);
+      expect(everything()).toEqual(before);
+    });
+
+    describe('across midnight', () => {
+      afterEach(() => vi.useRealTimers());
+
+      it("an answer of the evening taken back after midnight leaves that day's record and log as before it", async () => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(new Date(2026, 11, 3, 23, 59, 50));
+        setUp();
+        const drill = await open(1);
+        await grade(drill, true);
+        await offered(drill);
+        const second = asked(drill);
+        const before = everything();
+        await grade(drill, false);
+        await offered(drill);
+        vi.setSystemTime(new Date(2026, 11, 4, 0, 0, 30));
+        await drill.tap(UNDO);
+        await vi.waitFor(() => expect(asked(drill)).toBe(second));
+        expect(everything()).toEqual(before);
+        // Answered again after midnight, it counts on the new day, as one word of it.
+        await grade(drill, true);
+        await offered(drill);
+        const days = kv.data.get('activity.2026-12') as Record<string, { words?: number; answers: number }>;
+        expect([days['2026-12-03'], days['2026-12-04']]).toMatchObject([{ answers: 1, words: 1 }, { answers: 1, words: 1 }]);
+      });
+    });
+  });
+
+  it('"Schwierige Wörter üben" at a practice round\'s finish, tapped twice, stores its round once and asks it on this screen', async () => {
+    setUp();
+    const PRACTICE = 'state.cards.lumo.english.a13.practice';
+    kv.data.set(PRACTICE, [w('solo', '3')]);
+    const fixture = TestBed.createComponent(LearnCardsPage);
+    fixture.componentRef.setInput('bookId', BOOK);
+    fixture.componentRef.setInput('lessonIndex', 3);
+    fixture.componentRef.setInput('practice', true);
+    fixture.componentRef.setInput('direction', 'local');
+    const drill = new Drill(fixture);
+    await drill.settle();
+    await enter(drill);
+    await grade(drill, false);
+    await grade(drill, true);
+    await vi.waitFor(() => expect(finished(drill)).toBe(true));
+    const commits = vi.spyOn(kv, 'commit');
+    await drill.doubleTap('Schwierige Wörter üben');
+    await vi.waitFor(() => expect(asked(drill)).toBe('solo'));
+    await flush();
+    expect([counts(drill), drill.tryHint()]).toEqual([[0, 1], '']);
+    const practiceWrites = commits.mock.calls.filter(([changes]) => changes.some((change) => change.key === PRACTICE && change.value !== undefined));
+    // Stored once by the taps, and once as this screen takes it up.
+    expect(practiceWrites).toHaveLength(2);
+    expect(errors.errors).toEqual([]);
   });
 
   describe('anhören', () => {

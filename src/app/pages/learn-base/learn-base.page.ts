@@ -5,7 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Pronunciation } from '../../platform/pronunciation';
 import { LearningType } from '../../services/course/models';
-import { DrillSession } from '../../services/drill/drill-session';
+import { DrillSession, UndoOutcome } from '../../services/drill/drill-session';
 import { DRILL_STEPS } from '../../services/drill/drill-view';
 import { AudioService } from '../../shell/audio.service';
 import { Navigation, RouteName } from '../../shell/navigation';
@@ -126,16 +126,19 @@ export abstract class LearnBasePage implements OnInit, OnDestroy, ViewWillLeave,
   }
 
   /** "Rückgängig": the last answer is taken back and its word asked again; a refusal or a failure is told. */
-  protected async onUndo(): Promise<void> {
+  protected async onUndo(): Promise<UndoOutcome | undefined> {
     const outcome = await this.session.undo();
     if (outcome === 'refused') void this.showNotice(UNDO_REFUSED);
     else if (outcome === 'failed') void this.showNotice(UNDO_FAILED);
+    return outcome;
   }
 
   /** "Schwierige Wörter üben": a round of just the words this one asked more than once, under a key of its own. */
   protected async onPractise(): Promise<void> {
     const book = this.book();
     if (!book || !(await this.session.storePractice())) return;
+    // A practice round's own practice has this screen's route: it is asked here, as a new round.
+    if (this.practice()) return this.session.takeUpAgain();
     void this.nav.push(PRACTICE_ROUTES[this.learningType], { bookId: book.id, lessonIndex: this.lessonIndex(), direction: this.practiceDirection() });
   }
 

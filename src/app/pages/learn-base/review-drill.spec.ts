@@ -233,6 +233,44 @@ describe('review drills and the schedule', () => {
       expect(kv.data.get(`round.${BOOK}`)).toEqual({ day: '2026-12-07', words: ['dog', 'fish', 'bird'].map((f) => id(w(f))), finished: ['multi'] });
     });
 
+    it('left open overnight, it takes up the new day\'s round once the app is shown again', async () => {
+      seed([
+        [w('cat'), answerReview(undefined, false, at(2))],
+        [w('dog'), answerReview(undefined, false, at(3))],
+        [w('fish'), answerReview(undefined, false, at(4))],
+        [w('bird'), answerReview(undefined, false, at(6))],
+      ]);
+      vi.setSystemTime(at(6, 23));
+      const drill = await open({ review: true });
+      expect(counts(drill)).toEqual([0, 3]);
+      expect(await answer(drill, true)).toBe('cat');
+      await vi.waitFor(() => expect(schedules()[id(w('cat'))].day).toBe('2026-12-06'));
+
+      vi.setSystemTime(at(7, 9));
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.waitFor(async () => {
+        await drill.settle();
+        expect([counts(drill), asked(drill)]).toEqual([[0, 3], 'dog']);
+      });
+      const asked$: string[] = [];
+      while (!finished(drill) && asked$.length < 4) asked$.push(await answer(drill, true));
+      expect(asked$).toEqual(['dog', 'fish', 'bird']);
+      expect(kv.data.get(`round.${BOOK}`)).toEqual({ day: '2026-12-07', words: ['dog', 'fish', 'bird'].map((f) => id(w(f))), finished: ['multi'] });
+    });
+
+    it('"Heute sind keine Vokabeln fällig", left open overnight, asks the words due the next morning once the app is shown again', async () => {
+      seed([[w('cat'), answerReview(undefined, false, at(6, 8))]]);
+      vi.setSystemTime(at(6, 22));
+      const drill = await open({ review: true });
+      expect(drill.byRole('status')).toBe('Heute sind keine Vokabeln fällig.');
+      vi.setSystemTime(at(7, 9));
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.waitFor(async () => {
+        await drill.settle();
+        expect([counts(drill), asked(drill)]).toEqual([[0, 1], 'cat']);
+      });
+    });
+
     it('keeps the day\'s words for the other drills: each asks them once, and the word keeps its one rating of the day', async () => {
       seed([
         [w('cat'), answerReview(undefined, false, at(1, 8))],

@@ -210,6 +210,25 @@ describe('LearnSpeakPage with the device recogniser', () => {
     expect(screen.buttons()).not.toContain('Ich hatte recht');
   });
 
+  it('"Rückgängig" while listening ends the listening: the word taken back is asked afresh, and heard anew', async () => {
+    await open();
+    const first = asked();
+    await sayRight();
+    await vi.waitFor(() => expect(screen.button('Rückgängig')).toBeDefined());
+    await screen.tap('Mikrofon');
+    expect(screen.byRole('status')).toBe(LISTENING);
+    await screen.tap('Rückgängig');
+    await vi.waitFor(() => expect(screen.button('Rückgängig')).toBeUndefined());
+    await screen.settle();
+    expect(asked()).toBe(first);
+    expect([isListening(), screen.text().includes(LISTENING), recognizer.stops]).toEqual([false, false, 1]);
+    // Heard again for the word on screen, the answer counts.
+    await screen.tap('Mikrofon');
+    recognizer.deliver([first]);
+    await screen.settle();
+    expect(screen.value(ANSWER)).toBe(first);
+  });
+
   it('tapping into the field chooses the keyboard and ends a listening', async () => {
     await open();
     await screen.tap('Mikrofon');

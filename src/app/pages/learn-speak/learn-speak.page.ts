@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close, micOutline, volumeHighOutline } from 'ionicons/icons';
 import { OnScreenKeyboard } from '../../platform/on-screen-keyboard';
 import { SpeechRecognizer } from '../../platform/speech-recognizer';
-import { DrillSession } from '../../services/drill/drill-session';
+import { DrillSession, UndoOutcome } from '../../services/drill/drill-session';
 import { DrillFrame } from '../learn-base/drill-frame';
 import { LearnBasePage } from '../learn-base/learn-base.page';
 import { Word } from '../../services/course/models';
@@ -237,6 +237,13 @@ export class LearnSpeakPage extends LearnBasePage {
     this.judge(true);
     this.audio.play('success');
     await this.showVerdict(true);
+  }
+
+  /** A listening begun for the word on screen would hear nothing for the word the undo brings back. */
+  protected override async onUndo(): Promise<UndoOutcome | undefined> {
+    const outcome = await super.onUndo();
+    if (outcome === 'undone') this.stopListening();
+    return outcome;
   }
 
   protected override onNext(sound = true): Promise<void> {

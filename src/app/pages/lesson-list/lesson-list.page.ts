@@ -11,6 +11,7 @@ import { StoreResult } from '../../services/store/store-result';
 import { LessonProgress } from '../../services/drill/drill-progress';
 import { Book, Lesson } from '../../services/course/models';
 import { dayText, ratedText, todaysLine } from '../review/due-text';
+import { ShownAgain } from '../review/shown-again';
 import { Navigation } from '../../shell/navigation';
 import { toText } from '../../shell/route-params';
 import { SCREEN_CHROME } from '../../shell/screen-chrome';
@@ -108,6 +109,7 @@ export class LessonListPage implements OnInit {
   private loaded?: Promise<StoreResult<Lesson[]>>;
   private reads = 0;
   private reviewReads = 0;
+  private readonly shownAgain = new ShownAgain(() => this.read());
 
   ngOnInit(): void {
     // Asked once: coming back from a lesson keeps the rows as first shown.
@@ -120,6 +122,15 @@ export class LessonListPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    this.shownAgain.start();
+    this.read();
+  }
+
+  ionViewDidLeave(): void {
+    this.shownAgain.stop();
+  }
+
+  private read(): void {
     const book = this.book();
     if (!book || !this.loaded) return;
     const read = ++this.reads;

@@ -94,5 +94,39 @@ describe('ReviewPage', () => {
       expect(cards).toHaveLength(3);
       expect(cards.filter((name) => name.startsWith('Heute erledigt')).map((name) => /Schritt \d/.exec(name)![0])).toEqual(marked);
     });
+
+    it('left open overnight, it tells the new day once the app is shown again, not the day before', async () => {
+      served = serveLessonFiles({ [BOOK]: WORDS });
+      const kv = new MemoryKeyValueStore();
+      const due = answerReview(undefined, false, at(4));
+      kv.data.set(`review.${BOOK}`, JSON.parse(JSON.stringify(Object.fromEntries(WORDS.map((word) => [reviewIdentity(word), answerReview(due, false, at(5, 9))])))));
+      kv.data.set(`round.${BOOK}`, { day: '2026-12-05', words: WORDS.map(reviewIdentity), finished: ['cards', 'multi', 'speak'] });
+      TestBed.configureTestingModule({ providers: provideFakePorts({ store: kv }) });
+      const fixture = TestBed.createComponent(ReviewPage);
+      fixture.componentRef.setInput('bookId', BOOK);
+      const screen = new OnScreen(fixture);
+      const shown = () => {
+        const element = fixture.nativeElement as HTMLElement;
+        const cards = [...element.querySelectorAll('ion-card.step')].map((card) => card.textContent!.replace(/\s+/g, ' ').trim());
+        return {
+          status: [...element.querySelectorAll('[role="status"] p')].map((line) => line.textContent?.trim()),
+          done: cards.filter((name) => name.startsWith('Heute erledigt')).length,
+        };
+      };
+      await screen.settle();
+      fixture.componentInstance.ionViewWillEnter();
+      await vi.waitFor(async () => {
+        await screen.settle();
+        expect(shown()).toEqual({ status: ['Heute erledigt', 'Heute wiederholt: 3 von 3', 'Nächste Wiederholung am 06.12.'], done: 3 });
+      });
+      // The next morning the words are due again, and no drill is done yet.
+      vi.setSystemTime(at(6, 8));
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.waitFor(async () => {
+        await screen.settle();
+        expect(shown()).toEqual({ status: ['3 Vokabeln fällig', 'Heute wiederholt: 0 von 3'], done: 0 });
+      });
+      fixture.destroy();
+    });
   });
 });

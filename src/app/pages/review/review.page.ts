@@ -10,6 +10,7 @@ import { DrillFailed } from '../learn-base/drill-failed';
 import { DrillMissing } from '../learn-base/drill-missing';
 import { StepCards } from '../lesson-detail/step-cards.component';
 import { dayText, ratedText, todaysLine } from './due-text';
+import { ShownAgain } from './shown-again';
 
 @Component({
   selector: 'page-review',
@@ -84,12 +85,22 @@ export class ReviewPage {
   /** The lessons or the schedules could not be read. */
   protected readonly failed = signal(false);
   private reads = 0;
+  private readonly shownAgain = new ShownAgain(() => this.read());
 
   /**
    * Read anew on every return: a drill answers the words it asks. The words of the day's round stay with
    * the drills that have still to ask them, while the counts tell what is answered.
    */
   ionViewWillEnter(): void {
+    this.shownAgain.start();
+    this.read();
+  }
+
+  ionViewDidLeave(): void {
+    this.shownAgain.stop();
+  }
+
+  private read(): void {
     const book = this.book();
     if (!book) return;
     const read = ++this.reads;

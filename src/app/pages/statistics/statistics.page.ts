@@ -13,6 +13,7 @@ import { SCREEN_CHROME } from '../../shell/screen-chrome';
 import { ForecastChartComponent } from './forecast-chart.component';
 import { goalText, percentOfGoal, statisticsView, StatisticsView, streakText } from './statistics-view';
 import { TitleIcon } from './title-icons';
+import { ShownAgain } from '../review/shown-again';
 
 const CELL = 12;
 const RING = 2 * Math.PI * 42;
@@ -193,16 +194,28 @@ export class StatisticsPage {
     return total === 0 ? 'In den nächsten 30 Tagen ist nichts fällig.' : `Zusammen ${total} ${total === 1 ? 'Vokabel' : 'Vokabeln'}, heute ${bars[0]}.`;
   });
   private reads = 0;
+  private readonly shownAgain = new ShownAgain(() => this.read(false));
   private readonly calendarScroll = viewChild<ElementRef<HTMLElement>>('calendarScroll');
 
   /** Read anew each time the screen is on top: a drill or the settings may have changed it. */
   ionViewWillEnter(): void {
+    this.shownAgain.start();
+    this.read(true);
+  }
+
+  ionViewDidLeave(): void {
+    this.shownAgain.stop();
+  }
+
+  /** The calendar is scrolled to its newest days on entry only: a return to the app leaves it where the learner put it. */
+  private read(entered: boolean): void {
     const read = ++this.reads;
     void this.load().then((view) => {
       if (read !== this.reads) return;
       this.failed.set(view === undefined);
       if (!view) return;
       this.view.set(view);
+      if (!entered) return;
       // The newest days are at the right end: a narrow screen starts there, once the calendar is drawn.
       requestAnimationFrame(() => {
         const scroll = this.calendarScroll()?.nativeElement;

@@ -5,6 +5,7 @@ import { RandomSource } from '../../platform/random-source';
 import { ApiService } from '../api.service';
 import { Book, Word } from '../course/models';
 import { isDrillRound, settledKey } from '../store/learner-keys';
+import { localDay } from '../review/review-schedule';
 import { AnswerRewind } from './answer-rewind';
 import { ReminderService } from '../habits/reminder';
 import { drawAnswers, DrillPhase, isSameEntry, sameQueue, settleStored, settleWord, shownQueue } from './drill-queue';
@@ -60,8 +61,13 @@ export class DrillSession {
   private last: LastAnswer | undefined;
   /** The screen has been left (not merely about to be: a back swipe can be cancelled). */
   private gone = false;
+  /** The local day a review drill took up its round on: the round is that day's. */
+  private reviewDay: string | undefined;
+  private storingPractice = false;
   private readonly onVisibility = () => {
-    if (this.document.visibilityState === 'visible') void this.takeUpStored();
+    if (this.document.visibilityState !== 'visible') return;
+    if (this.isNewReviewDay()) return this.startAgain();
+    void this.takeUpStored();
   };
 
   /** Starts the drill of a route; settles once it knows what the drill is: asking, finished, missing or could not load. */
@@ -100,6 +106,7 @@ export class DrillSession {
   private async startUp(): Promise<void> {
     const route = this.route;
     if (!route) return;
+    this.reviewDay = route.review ? localDay(new Date()) : undefined;
     const opened = await openDrill(route, {
       api: this.api,
       random: this.random,
@@ -306,6 +313,16 @@ export class DrillSession {
     void this.startUp();
   }
 
+  /**
+   * A review shown again on a later day (left open overnight) asks that day's round, as it would opened
+   * anew; a finish stays on screen, and so does a word whose answer is being stored.
+   */
+  private isNewReviewDay(): boolean {
+    const { phase } = this.state();
+    if (this.reviewDay === undefined || this.stepping || this.gone) return false;
+    return (phase === 'asking' || phase === 'verdict' || phase === 'nothing-due') && localDay(new Date()) !== this.reviewDay;
+  }
+
   /** A tab shown again takes up the stored queue, which another tab may have moved on. */
   private async takeUpStored(): Promise<void> {
     const state = this.state();
@@ -322,8 +339,19 @@ export class DrillSession {
   async storePractice(): Promise<boolean> {
     const source = this.source;
     const missed = this.view.missed();
-    if (!source || missed.length === 0 || source.kind === 'review' || this.state().phase !== 'finished') return false;
-    return (await storePracticeRound(this.api, this.random, source, missed)) && !this.gone;
+    // A second tap while the round is stored would store it again, over the one the practice screen takes up.
+    if (!source || missed.length === 0 || source.kind === 'review' || this.state().phase !== 'finished' || this.storingPractice) return false;
+    this.storingPractice = true;
+    try {
+      return (await storePracticeRound(this.api, this.random, source, missed)) && !this.gone;
+    } finally {
+      this.storingPractice = false;
+    }
+  }
+
+  /** A finished round whose next round has been stored under the same key: it is taken up on this screen. */
+  takeUpAgain(): void {
+    if (this.state().phase === 'finished') this.startAgain();
   }
 
   favorite(): Promise<void> {
