@@ -55,3 +55,26 @@ test("the statistics, left open overnight, tell the new day's goal once the app 
   await expect(statistics.getByText('Antworten: 0', { exact: true })).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test("the start screen, left open overnight, tells the new day's due row and goal once the app is shown again", async ({ page }) => {
+  const errors = collectPageErrors(page);
+  await page.clock.install({ time: EVENING });
+  const drill = await openDrill(page, BOOK, index, 'multiplechoice');
+  await answerMultipleChoice(page, drill, byLocal, true);
+  await expect.poll(async () => ((await stored(page, 'activity.2026-12')) as Record<string, { answers: number }> | undefined)?.['2026-12-01']?.answers).toBe(1);
+  // Due this day and answered this morning: the book's review is done today, and due again tomorrow.
+  const answered = JSON.parse(JSON.stringify(answerReview(answerReview(undefined, false, new Date('2026-11-30T10:00:00+01:00')), false, new Date('2026-12-01T10:00:00+01:00'))));
+  await putStored(page, reviewKey(BOOK), Object.fromEntries(WORDS.map((word) => [reviewWordIdentity(word.foreign, word.local), answered])));
+  await page.goto('/home');
+  const start = await screen(page, 'page-languages');
+  const row = start.locator('.due-books button');
+  const habit = start.getByRole('region', { name: 'Ihr Lernen' });
+  await expect(row).toContainText('Heute erledigt');
+  await expect(habit).toHaveText('1 Tag in Folge · 1 von 20 Vokabeln heute');
+
+  await page.clock.setSystemTime(MORNING);
+  await hideAndShow(page);
+  await expect(row).toContainText('3 Vokabeln fällig');
+  await expect(habit).toHaveText('1 Tag in Folge · 0 von 20 Vokabeln heute');
+  expect(errors).toEqual([]);
+});

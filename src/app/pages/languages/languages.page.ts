@@ -23,6 +23,7 @@ import { IntroCardComponent } from './intro-card.component';
 import { LanguageComponent } from './language.component';
 import { StartActionsComponent } from './start-actions.component';
 import { UpdateBarComponent } from './update-bar.component';
+import { ShownAgain } from '../review/shown-again';
 
 /** Longest wait for the due rows, when no summary tells them, before the tiles are shown anyway. */
 const LAYOUT_WAIT_MS = 300;
@@ -221,6 +222,8 @@ export class LanguagesPage {
   private dueReads = 0;
   // Only the newest read may fill the card when the learner comes back quickly twice.
   private reads = 0;
+  // Left open overnight, or while another tab or device answered: today's rows and line are read anew.
+  private readonly shownAgain = new ShownAgain(() => this.read());
 
   constructor() {
     const query = this.wideQuery;
@@ -234,8 +237,17 @@ export class LanguagesPage {
   }
 
   ionViewWillEnter(): void {
-    this.visits.update((count) => count + 1);
     this.updates.check();
+    this.read();
+    this.shownAgain.start();
+  }
+
+  ionViewWillLeave(): void {
+    this.shownAgain.stop();
+  }
+
+  private read(): void {
+    this.visits.update((count) => count + 1);
     const read = ++this.reads;
     void this.api
       .getCurrentLesson()
