@@ -41,5 +41,5 @@ export async function openStoredWord(page: Page, foreign: string): Promise<Locat
   return editor;
 }
 
-/** [German, foreign] of each stored own word, in stored order. */
-export const ownWordTexts = (words: unknown): string[][] => (words as Word[]).map((word) => [word.local, word.foreign]);
+/** [German, foreign] of each stored own word, in stored order; none while nothing is stored yet, so a poll goes on. */
+export const ownWordTexts = (words: unknown): string[][] => ((words as Word[] | undefined) ?? []).map((word) => [word.local, word.foreign]);
