@@ -1,5 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
-import { answerMultipleChoice, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
+import { chooseGoal, openStatistics } from './helpers/habits';
+import { answerMultipleChoice, drillableLesson, openDrill, prompt } from './helpers/drill';
 import { collectPageErrors, screen } from './helpers/visible-page';
 
 // The learner's own day: the clock runs on Berlin's calendar, as the app counts days there.
@@ -11,26 +12,10 @@ const { index, lesson, byLocal } = drillableLesson(FRENCH, 12);
 const WORDS = lesson.words!.length;
 const NOON = new Date('2026-12-01T12:00:00+01:00');
 
-async function chooseGoal(page: Page, goal: number): Promise<void> {
-  await page.goto('/home');
-  await (await screen(page, 'page-languages')).getByRole('button', { name: 'Einstellungen' }).click();
-  const settings = await screen(page, 'page-settings');
-  await settings.getByRole('radio', { name: `${goal} Vokabeln am Tag` }).click();
-  await expect.poll(async () => ((await stored(page, 'settings')) as { dailyGoal?: number } | undefined)?.dailyGoal).toBe(goal);
-}
-
 async function habitLine(page: Page): Promise<Locator> {
   await page.goto('/home');
   const start = await screen(page, 'page-languages');
   return start.getByRole('region', { name: 'Ihr Lernen' });
-}
-
-async function openStatistics(page: Page): Promise<Locator> {
-  await page.goto('/home');
-  await (await screen(page, 'page-languages')).getByRole('button', { name: 'Statistik' }).click();
-  const statistics = await screen(page, 'page-statistics');
-  await expect(statistics.getByRole('heading', { name: 'Heute' })).toBeVisible();
-  return statistics;
 }
 
 /** Answers every word asked right until the round is finished; the words asked, in order. */

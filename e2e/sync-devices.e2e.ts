@@ -1,6 +1,7 @@
 // Two devices of one learner practising apart and syncing through pouchdb-server: both end with the same
 // due words, own words and "Statistik"; a server that goes down mid-sync loses nothing; syncs that run by themselves.
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
+import { openStatistics } from './helpers/habits';
 import { answerReview } from '../src/app/services/review/review-answer';
 import { everything } from './helpers/backup';
 import { rows } from './helpers/browse';
@@ -60,14 +61,6 @@ function dueToday(words: readonly Word[]): Record<string, unknown> {
   const twoDaysAgo = new Date(Date.now() - 2 * 86_400_000);
   const due = JSON.parse(JSON.stringify(answerReview(undefined, false, twoDaysAgo))) as unknown;
   return Object.fromEntries(words.map((word) => [reviewWordIdentity(word.foreign, word.local), due]));
-}
-
-async function openStatistics(page: Page): Promise<Locator> {
-  await page.goto('/home');
-  await (await screen(page, 'page-languages')).getByRole('button', { name: 'Statistik' }).click();
-  const statistics = await screen(page, 'page-statistics');
-  await expect(statistics.getByRole('heading', { name: 'Heute' })).toBeVisible();
-  return statistics;
 }
 
 /** What one device shows of the learner's day once both devices have synced. */

@@ -1,7 +1,8 @@
 // An answer taken back takes its part of the day with it: the daily goal and the day's review count only the answers that stand.
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, Page, test } from '@playwright/test';
+import { chooseGoal, openStatistics } from './helpers/habits';
 import { answerReview } from '../src/app/services/review/review-answer';
-import { answerMultipleChoice, counts, drillableLesson, openDrill, prompt, stored } from './helpers/drill';
+import { answerMultipleChoice, counts, drillableLesson, openDrill, prompt } from './helpers/drill';
 import { putStored } from './helpers/faults';
 import { reviewKey, reviewWordIdentity } from './helpers/storage-keys';
 import { back, collectPageErrors, screen, top } from './helpers/visible-page';
@@ -13,22 +14,6 @@ const BOOK = 'lumo.french.a1';
 const { index, lesson, byLocal } = drillableLesson(BOOK);
 const NOON = new Date('2026-12-01T12:00:00+01:00');
 const UNDO = 'Rückgängig';
-
-async function chooseGoal(page: Page, goal: number): Promise<void> {
-  await page.goto('/home');
-  await (await screen(page, 'page-languages')).getByRole('button', { name: 'Einstellungen' }).click();
-  const settings = await screen(page, 'page-settings');
-  await settings.getByRole('radio', { name: `${goal} Vokabeln am Tag` }).click();
-  await expect.poll(async () => ((await stored(page, 'settings')) as { dailyGoal?: number } | undefined)?.dailyGoal).toBe(goal);
-}
-
-async function openStatistics(page: Page): Promise<Locator> {
-  await page.goto('/home');
-  await (await screen(page, 'page-languages')).getByRole('button', { name: 'Statistik' }).click();
-  const statistics = await screen(page, 'page-statistics');
-  await expect(statistics.getByRole('heading', { name: 'Heute' })).toBeVisible();
-  return statistics;
-}
 
 test('the answer that reached the daily goal, taken back: the goal is no longer reached, on the start screen and in the statistics', async ({ page }) => {
   const errors = collectPageErrors(page);
