@@ -3,13 +3,15 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { CATALOGUE, findBook, findLanguage } from './course/catalogue';
 import { readLessonFile } from './course/lesson-file';
 import { Book, CurrentLesson, Language, LearningType, Lesson, Word } from './course/models';
-import { LastRounds, LessonProgress } from './drill/drill-progress';
-import { DrillQueueStore, QueueChange, QueueChangeOptions, StoredQueue } from './drill/drill-queue-store';
-import { ProgressStore } from './drill/progress-store';
+import type { LastRounds, LessonProgress } from './drill/drill-progress';
+import type { QueueChange, QueueChangeOptions, StoredQueue } from './drill/drill-queue-store';
+import { lazyStores } from './drill/lazy-stores';
+import { LessonPlace } from './drill/lesson-place';
 import type { AnswerRewind, RewindOutcome } from './drill/answer-rewind';
 import { ReviewService } from './review/review.service';
 import { activityKeyFor, DrillAnswer, INTRO_DONE_KEY, reviewKey, ReviewRound } from './store/learner-keys';
-import { freshId, OwnWordChange, OwnWordsStore } from './store/own-words-store';
+import { freshId } from './store/fresh-id';
+import type { OwnWordChange } from './store/own-words-store';
 import { StoreAccess } from './store/store-access';
 import { reportedResult, StoreResult } from './store/store-result';
 
@@ -23,11 +25,16 @@ export class ApiService {
   private readonly errors = inject(ErrorHandler);
   private readonly access = inject(StoreAccess);
   private readonly review = inject(ReviewService);
-  private readonly queues = new DrillQueueStore(this.access);
-  private readonly own = new OwnWordsStore(this.access);
-  private readonly progress = new ProgressStore(this.access, this.queues, this.own);
+  // The drill queues, own words and progress load with their first use, or when the page is idle after start.
+  private readonly stores = lazyStores(this.access);
+  private readonly place = new LessonPlace(this.access);
   private readonly answerListeners: (() => void)[] = [];
   private readonly finishListeners: (() => void)[] = [];
+
+  /** Loads the drill stores' code ahead of the first tap that needs it. */
+  prepareStores(): void {
+    this.stores.prefetch();
+  }
 
   // ---------------------------------------------------------------- catalogue
 
@@ -55,33 +62,33 @@ export class ApiService {
   // ---------------------------------------------------------------- drill queues
 
   updateCurrentState(key: string, type: string, queue: Word[]): Promise<StoreResult<void>> {
-    return this.queues.write(key, type, queue);
+    return this.stores.use((s) => s.queues.write(key, type, queue));
   }
 
   getCurrentState(key: string, type: string): Promise<StoreResult<Word[] | undefined>> {
-    return this.queues.read(key, type);
+    return this.stores.use((s) => s.queues.read(key, type));
   }
 
   clearCurrentState(key: string, type: string): Promise<StoreResult<void>> {
-    return this.queues.clear(key, type);
+    return this.stores.use((s) => s.queues.clear(key, type));
   }
 
   // ---------------------------------------------------------------- own words
 
   getCustomWordsForBook(book: Book): Promise<StoreResult<Word[] | undefined>> {
-    return this.own.read(book);
+    return this.stores.use((s) => s.own.read(book));
   }
 
   isCustomWordForBook(book: Book, word: Word): Promise<StoreResult<boolean>> {
-    return this.own.has(book, word);
+    return this.stores.use((s) => s.own.has(book, word));
   }
 
   updateCustomWordForBook(word: Word, book: Book): Promise<StoreResult<OwnWordChange>> {
-    return this.own.update(word, book);
+    return this.stores.use((s) => s.own.update(word, book));
   }
 
   async deleteCustomWordForBook(word: Word | undefined, book: Book): Promise<StoreResult<void>> {
-    const deleted = await this.own.delete(word, book);
+    const deleted = await this.stores.use((s) => s.own.delete(word, book));
     // A deleted own word loses its schedule; the caller does not wait for it.
     if (deleted.ok && word && typeof word.id === 'string' && word.id !== '') void this.review.deleteReviewForWord(book, word);
     return deleted;
@@ -95,11 +102,11 @@ export class ApiService {
   // ---------------------------------------------------------------- last lesson and progress
 
   saveCurrentLesson(book: Book, lesson: Lesson, index: number): void {
-    this.progress.saveLesson(book, lesson, index);
+    this.place.saveLesson(book, lesson, index);
   }
 
   getCurrentLesson(): Promise<StoreResult<CurrentLesson | undefined>> {
-    return this.progress.readLesson();
+    return this.place.readLesson();
   }
 
   /**
@@ -115,12 +122,12 @@ export class ApiService {
 
   /** The three drills of each lesson as stored now. */
   getLessonProgress(book: Book, lessons: readonly Lesson[]): Promise<StoreResult<LessonProgress[]>> {
-    return this.progress.read(book, lessons);
+    return this.stores.use((s) => s.progress.read(book, lessons));
   }
 
   /** The last finished round of each drill of a lesson, as kept with its finish. */
   getLastRounds(book: Book, lesson: Lesson): Promise<StoreResult<LastRounds>> {
-    return this.progress.readLastRounds(book, lesson);
+    return this.stores.use((s) => s.progress.readLastRounds(book, lesson));
   }
 
   // ---------------------------------------------------------------- a drill's steps
@@ -132,7 +139,7 @@ export class ApiService {
     change: (stored: StoredQueue) => QueueChange<T>,
     options: QueueChangeOptions = {},
   ): Promise<StoreResult<T>> {
-    return this.queues.change(key, type, change, options);
+    return this.stores.use((s) => s.queues.change(key, type, change, options));
   }
 
   /**
@@ -145,10 +152,12 @@ export class ApiService {
     options: Pick<QueueChangeOptions, 'own' | 'record' | 'direction' | 'rewind'> = {},
   ): Promise<StoreResult<T>> {
     const { book, word, right, now, practice } = answer;
-    const stored = await this.queues.change(answer.key, answer.type, change, {
-      ...options,
-      also: { locks: [reviewKey(book.id), activityKeyFor(now)], changes: () => this.review.answerChanges(book, word, right, now, practice), answer },
-    });
+    const stored = await this.stores.use((s) =>
+      s.queues.change(answer.key, answer.type, change, {
+        ...options,
+        also: { locks: [reviewKey(book.id), activityKeyFor(now)], changes: () => this.review.answerChanges(book, word, right, now, practice), answer },
+      }),
+    );
     // The start screen's due summary follows the answer once it is stored.
     this.review.answerStored(book.id, stored.ok);
     if (stored.ok) for (const listener of this.answerListeners) listener();
@@ -160,7 +169,7 @@ export class ApiService {
    * holds what it wrote. The start screen's due summary is counted anew from the schedules then held.
    */
   async deleteDrillAnswer(book: Book, rewind: AnswerRewind): Promise<StoreResult<RewindOutcome>> {
-    const undone = await this.queues.rewind(rewind);
+    const undone = await this.stores.use((s) => s.queues.rewind(rewind));
     if (undone.ok && undone.value === 'undone') {
       // Awaited, so a start screen opened next finds the count the store holds; a failed read is reported.
       await this.review.getReviewSummaryForBook(book, new Date());

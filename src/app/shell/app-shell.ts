@@ -7,6 +7,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreenPort } from '../platform/splash-screen';
 import { StatusBarPort } from '../platform/status-bar';
+import { ApiService } from '../services/api.service';
 import { ReviewService } from '../services/review/review.service';
 import { AudioService } from './audio.service';
 import { WebUpdates } from './web-updates';
@@ -25,6 +26,7 @@ export class AppShell {
   private readonly location = inject(Location);
   private readonly errors = inject(ErrorHandler);
   private readonly reviews = inject(ReviewService);
+  private readonly api = inject(ApiService);
   private readonly injector = inject(Injector);
   // The feedback clips load at launch, after the first screen's own files.
   private readonly audio = inject(AudioService);
@@ -57,6 +59,7 @@ export class AppShell {
     // Sync and the daily reminder start once the first screen is painted and the page idle; their code is not part of the first bundle.
     whenIdle(() => {
       this.audio.preload();
+      this.api.prepareStores();
       // A browser syncs too; a device that is not connected loads no more than this.
       void import('../services/sync/sync-start').then((m) => m.startSync(this.injector)).catch((error: unknown) => this.errors.handleError(error));
       // Only a device offers a reminder: a browser does not load that code at all.

@@ -1,22 +1,15 @@
-// Where the learner stands: the last lesson opened (`lumo.lesson.current`) and each drill's progress (`progress.`).
-import { findBook } from '../course/catalogue';
+// Each drill's progress (`progress.`) and its last rounds; the last lesson opened is kept by `LessonPlace`.
 import { DrillQueueStore, finishRecord } from './drill-queue-store';
 import { drillState, LastRounds, lastRound, LessonProgress } from './drill-progress';
 import {
-  CURRENT_LESSON_KEY,
   drillKeyOf,
-  isCurrentLesson,
   isDrillRecord,
   isDrillRound,
-  isLearningType,
   progressKey,
-  REVIEW_DRILL_KEY,
   settledKey,
   stateKey,
-  UnknownStoredBookError,
-  WrongShapeError,
 } from '../store/learner-keys';
-import { Book, CurrentLesson, LearningType, Lesson } from '../course/models';
+import { Book, LearningType, Lesson } from '../course/models';
 import { OwnWordsStore } from '../store/own-words-store';
 import { StoreAccess } from '../store/store-access';
 import { StoreResult } from '../store/store-result';
@@ -27,44 +20,6 @@ export class ProgressStore {
     private readonly queues: DrillQueueStore,
     private readonly own: OwnWordsStore,
   ) {}
-
-  saveLesson(book: Book, lesson: Lesson, index: number): void {
-    const record: CurrentLesson = { book: { ...book }, lesson: { ...lesson, words: lesson.words?.map((w) => ({ ...w })) }, index };
-    void this.access.attempt(this.access.write(CURRENT_LESSON_KEY, record));
-  }
-
-  readLesson(): Promise<StoreResult<CurrentLesson | undefined>> {
-    return this.access.attempt(
-      this.access.read(CURRENT_LESSON_KEY).then((value) => {
-        if (value === undefined) return undefined;
-        if (!isCurrentLesson(value)) return this.access.wrongShape(CURRENT_LESSON_KEY);
-        // Only a book of the catalogue may lead anywhere: its paths are built from the catalogue's record.
-        if (!findBook(value.book.id)) {
-          this.access.reportOnce(CURRENT_LESSON_KEY, new UnknownStoredBookError(CURRENT_LESSON_KEY));
-          return undefined;
-        }
-        return value;
-      }),
-    );
-  }
-
-  saveReviewDrill(type: LearningType): void {
-    void this.access.attempt(this.access.write(REVIEW_DRILL_KEY, type));
-  }
-
-  /** The drill last chosen for a review; multiple choice before any was chosen. */
-  readReviewDrill(): Promise<StoreResult<LearningType>> {
-    return this.access.attempt(
-      this.access.read(REVIEW_DRILL_KEY).then((value): LearningType => {
-        if (value === undefined) return 'multi';
-        if (!isLearningType(value)) {
-          this.access.reportOnce(REVIEW_DRILL_KEY, new WrongShapeError(REVIEW_DRILL_KEY));
-          return 'multi';
-        }
-        return value;
-      }),
-    );
-  }
 
   /** Records that a drill of a lesson was finished just now. */
   finish(key: string, type: LearningType): Promise<StoreResult<void>> {

@@ -4,12 +4,11 @@ import { StoreChange } from '../../platform/key-value-store';
 import { CATALOGUE, findBook } from '../course/catalogue';
 import { readLessonFile, wordsOfBook } from '../course/lesson-file';
 import { Book, LearningType, Lesson, Word } from '../course/models';
-import { DrillQueueStore } from '../drill/drill-queue-store';
-import { ProgressStore } from '../drill/progress-store';
+import { lazyStores } from '../drill/lazy-stores';
+import { LessonPlace } from '../drill/lesson-place';
 import { HabitsService } from '../habits/habits.service';
 import { ReviewRound, UnreadableReviewError } from '../store/learner-keys';
 import { forgetDueSummary } from './due-summary';
-import { OwnWordsStore } from '../store/own-words-store';
 import { StoreAccess } from '../store/store-access';
 import { reportedResult, StoreResult } from '../store/store-result';
 import { ReviewMap, reviewIdentity } from './review-schedule';
@@ -47,8 +46,9 @@ export class ReviewService {
   private readonly habits = inject(HabitsService);
   // The parts hold no state of their own: the locks they share are the access's.
   private readonly review = new ReviewStore(this.access, () => this.habits.parts());
-  private readonly own = new OwnWordsStore(this.access);
-  private readonly progress = new ProgressStore(this.access, new DrillQueueStore(this.access), this.own);
+  // The own words load with their first use: the start screen's due rows do not need them.
+  private readonly stores = lazyStores(this.access);
+  private readonly place = new LessonPlace(this.access);
   /** Books whose stale schedules were cleared this session: the lesson files do not change while the app runs. */
   private readonly pruning = new Set<string>();
   private readonly pruned = new Set<string>();
@@ -162,11 +162,11 @@ export class ReviewService {
 
   /** Remembers the drill chosen for a review, which the start screen's due rows then open. */
   saveReviewDrill(type: LearningType): void {
-    this.progress.saveReviewDrill(type);
+    this.place.saveReviewDrill(type);
   }
 
   getReviewDrill(): Promise<StoreResult<LearningType>> {
-    return this.progress.readReviewDrill();
+    return this.place.readReviewDrill();
   }
 
   /** Whether the book's schedules were matched with its lessons this session, so none of them is stale. */
@@ -228,7 +228,7 @@ export class ReviewService {
   private async wordsOf(book: Book, lessons?: Promise<StoreResult<Lesson[]>>): Promise<StoreResult<Word[]>> {
     const read = await (lessons ?? this.readLessons(book.id));
     if (!read.ok) return read;
-    const own = await this.own.read(book);
+    const own = await this.stores.use((s) => s.own.read(book));
     if (!own.ok) return own;
     return { ok: true, value: wordsOfBook(read.value, own.value) };
   }

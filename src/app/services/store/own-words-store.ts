@@ -4,6 +4,7 @@ import { asideKey, customKey, isRecord, TEXT_KEYS, UnreadableOwnWordsError, with
 import { Book, isSameWord, Word } from '../course/models';
 import { StoreAccess, UNREADABLE } from './store-access';
 import { StoreResult } from './store-result';
+import { freshId, freshIdBeside } from './fresh-id';
 
 /** A row of an imported word list; a row without note or alternative has empty ones. */
 export interface WordTexts {
@@ -236,19 +237,6 @@ function trimmed(text: string | undefined): string {
   return typeof text === 'string' ? text.trim() : '';
 }
 
-/** A new identifier, different from every id in the given list. */
-export function freshId(existing: readonly Word[] = []): string {
-  return freshIdBeside(new Set(existing.map((word) => word.id)));
-}
-
-function freshIdBeside(taken: ReadonlySet<string | undefined>): string {
-  let id: string;
-  do {
-    id = newId();
-  } while (taken.has(id));
-  return id;
-}
-
 /**
  * A stored own-words list as far as it can be read: entries that are not words are kept aside (never
  * dropped), and words without a usable id get one derived from their place, so each can be opened,
@@ -295,10 +283,4 @@ function withTexts(entry: Record<string, unknown>): Word {
     entry[name] = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
   }
   return entry as Word;
-}
-
-function newId(): string {
-  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
