@@ -3,7 +3,7 @@ import { expect, Page, test } from '@playwright/test';
 import { answerReview } from '../src/app/services/review/review-answer';
 import { alertBox } from './helpers/browse';
 import { answerMultipleChoice, chooseDirection, counts, drillableLesson } from './helpers/drill';
-import { putStored } from './helpers/faults';
+import { answerOpeningLate, putStored } from './helpers/faults';
 import { lessonsOf } from './helpers/lesson-data';
 import { CURRENT_LESSON_KEY, reviewKey, reviewWordIdentity } from './helpers/storage-keys';
 import { back, collectPageErrors, screen, settled, top } from './helpers/visible-page';
@@ -80,15 +80,8 @@ test.describe('the due list on the start screen', () => {
     await page.reload();
     await expect((await screen(page, 'page-languages')).locator('.due-books button')).toContainText('2 Vokabeln fällig');
     // The browser's database answers its opening only after a while from now on.
+    await answerOpeningLate(page, 1500);
     await page.addInitScript(() => {
-      const open = IDBFactory.prototype.open;
-      IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
-        const request = open.apply(this, args);
-        let handler: ((event: Event) => void) | null = null;
-        Object.defineProperty(request, 'onsuccess', { get: () => handler, set: (value: ((event: Event) => void) | null) => (handler = value) });
-        request.addEventListener('success', (event) => setTimeout(() => handler?.call(request, event), 1500));
-        return request;
-      };
       const frames: { tile: boolean; due: string }[] = [];
       (window as unknown as { __frames: typeof frames }).__frames = frames;
       const frame = () => {
@@ -107,15 +100,8 @@ test.describe('the due list on the start screen', () => {
 
   test('a first start has its tiles in the screen’s first frame, before the store answers; once something is stored, a start waits for it', async ({ page }) => {
     // The browser's database answers its opening only after a while; each frame notes whether the screen has its tiles yet.
+    await answerOpeningLate(page, 1500);
     await page.addInitScript(() => {
-      const open = IDBFactory.prototype.open;
-      IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
-        const request = open.apply(this, args);
-        let handler: ((event: Event) => void) | null = null;
-        Object.defineProperty(request, 'onsuccess', { get: () => handler, set: (value: ((event: Event) => void) | null) => (handler = value) });
-        request.addEventListener('success', (event) => setTimeout(() => handler?.call(request, event), 1500));
-        return request;
-      };
       const frames: boolean[] = [];
       (window as unknown as { __frames: typeof frames }).__frames = frames;
       const frame = () => {

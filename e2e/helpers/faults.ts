@@ -173,3 +173,17 @@ export async function installPutFaults(page: Page): Promise<void> {
 export async function armPutFault(page: Page, fault: PutFault | undefined): Promise<void> {
   await page.evaluate((fault) => ((window as unknown as { __putFault?: unknown }).__putFault = fault), fault);
 }
+
+/** From the next load on, the browser's database answers its opening only `ms` after it has opened. */
+export async function answerOpeningLate(page: Page, ms: number): Promise<void> {
+  await page.addInitScript((delay) => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: Parameters<IDBFactory['open']>) {
+      const request = open.apply(this, args);
+      let handler: ((event: Event) => void) | null = null;
+      Object.defineProperty(request, 'onsuccess', { get: () => handler, set: (value: ((event: Event) => void) | null) => (handler = value) });
+      request.addEventListener('success', (event) => setTimeout(() => handler?.call(request, event), delay));
+      return request;
+    };
+  }, ms);
+}

@@ -8,6 +8,7 @@ import { DayRecord } from '../store/learner-keys';
 import { LogEntry } from '../store/log-entry';
 import { formatHlc } from './hlc';
 import { DeviceBaseline, KeptReplay, replayAnswers, sameData } from './replay';
+import { seeded } from '../../../testing/seeded';
 
 const book = findBook('lumo.english.a1')!;
 const word = (foreign: string, repeat?: number): Word => ({ foreign, alternative: '', addition: '', local: `de ${foreign}`, ...(repeat ? { repeat } : {}) });
@@ -106,18 +107,6 @@ describe('schedules and day records replayed from several devices’ logs', () =
     expect(derived.days['2026-01-07'].newWords).toBe(1);
   });
 });
-
-/** A small seeded generator, so every run draws the same cases. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const localDayOf = (moment: Date) => `${moment.getFullYear()}-${String(moment.getMonth() + 1).padStart(2, '0')}-${String(moment.getDate()).padStart(2, '0')}`;
 

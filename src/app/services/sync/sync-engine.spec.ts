@@ -12,6 +12,7 @@ import { AnswerRewind } from '../drill/answer-rewind';
 import { packLog, packMonth } from './log-doc';
 import { SyncEngine } from './sync-engine';
 import { freshDueDays, readDueSummary, writeDueSummary } from '../review/due-summary';
+import { seeded } from '../../../testing/seeded';
 
 const book = findBook('lumo.english.a1')!;
 const DAY_MS = 24 * 3600 * 1000;
@@ -37,18 +38,6 @@ interface Device extends LearnerDevice {
 const right = (on: Name, w: string, day: number, hour?: number): Step => ({ do: 'answer', on, word: w, right: true, day, hour });
 const wrong = (on: Name, w: string, day: number, hour?: number): Step => ({ do: 'answer', on, word: w, right: false, day, hour });
 const sync = (on: Name): Step => ({ do: 'sync', on });
-
-/** A small seeded generator, so the sync points of a case are the same on every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 let counter = 0;
 
