@@ -19,7 +19,7 @@ import { ApiService } from '../../services/api.service';
           <li>Jeden Tag stehen oben auf dieser Seite die Bücher mit fälligen Vokabeln: ein Tipp darauf wiederholt, was Sie sonst bald vergessen würden.</li>
         </ol>
         <p class="goal">Ihr Tagesziel und eine tägliche Erinnerung stellen Sie unter „Einstellungen“ ein.</p>
-        <button type="button" class="done" (click)="onDone()">Verstanden</button>
+        <button type="button" class="plain-button done" (click)="onDone()">Verstanden</button>
       </section>
     }
   `,
@@ -39,30 +39,19 @@ import { ApiService } from '../../services/api.service';
     .goal { margin: 8px 0 10px; }
     /* A plain button drawn like the theme's solid one: no button component to set up on the start screen. */
     .done {
-      position: relative;
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      box-sizing: border-box;
-      height: 48px;
       min-height: 48px;
       margin: 0;
       padding: 8px 1.1em;
-      border: 0;
       border-radius: 4px;
       background: var(--ion-color-primary);
       color: var(--ion-color-primary-contrast);
-      font: inherit;
       font-size: 14px;
       font-weight: 500;
       letter-spacing: 0.06em;
       box-shadow: 0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12);
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
     }
-    .done::after { content: ''; position: absolute; inset: 0; border-radius: inherit; background: var(--ion-color-primary-contrast); opacity: 0; pointer-events: none; }
+    .done::after { background: var(--ion-color-primary-contrast); }
     @media (any-hover: hover) { .done:hover::after { opacity: 0.08; } }
-    .done:focus { outline: none; }
     .done:focus-visible::after, .done:active::after { opacity: 0.24; }
     /* On iOS the theme's button is rounder and flat, and darkens while pressed. */
     :host-context(.ios) .done { padding: 13px 1em; font-size: 16px; letter-spacing: normal; border-radius: 14px; box-shadow: none; }

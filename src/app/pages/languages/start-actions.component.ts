@@ -9,13 +9,13 @@ import { ICON_STYLE, SETTINGS_KNOBS, SETTINGS_PATH, STATISTICS_PATH } from '../s
   // Plain buttons drawn like the title bar's clear buttons, and the icons drawn here rather than by the icon
   // component: three button components fewer to build before the first screen.
   template: `
-    <button type="button" class="bar-button" (click)="onStatistics()">
+    <button type="button" class="plain-button bar-button" (click)="onStatistics()">
       <span class="action" [class.stacked]="stacked()">
         <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false"><path [attr.d]="statisticsPath" /></svg>
         <span class="label">Statistik</span>
       </span>
     </button>
-    <button type="button" class="bar-button" (click)="onSettings()">
+    <button type="button" class="plain-button bar-button" (click)="onSettings()">
       <span class="action" [class.stacked]="stacked()">
         <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
           <path [attr.d]="settingsPath" />
@@ -26,7 +26,7 @@ import { ICON_STYLE, SETTINGS_KNOBS, SETTINGS_PATH, STATISTICS_PATH } from '../s
         <span class="label">Einstellungen</span>
       </span>
     </button>
-    <button type="button" class="bar-button" (click)="onBackup()">
+    <button type="button" class="plain-button bar-button" (click)="onBackup()">
       <span class="action" [class.stacked]="stacked()">
         <svg class="backup" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
           <path d="M80 152v256a40.12 40.12 0 0 0 40 40h272a40.12 40.12 0 0 0 40-40V152" />
@@ -40,30 +40,19 @@ import { ICON_STYLE, SETTINGS_KNOBS, SETTINGS_PATH, STATISTICS_PATH } from '../s
   styles: `
     :host { display: contents; }
     .bar-button {
-      position: relative;
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      box-sizing: border-box;
-      height: 48px;
       min-width: 48px;
       margin: 0 4px;
       padding: 3px 8px;
-      border: 0;
       border-radius: 2px;
       background: transparent;
       color: inherit;
-      font: inherit;
       font-size: 14px;
       font-weight: 500;
       line-height: 1;
-      cursor: pointer;
-      -webkit-tap-highlight-color: transparent;
     }
     /* The clear button's overlay: faint on hover, stronger on keyboard focus and while pressed. */
-    .bar-button::after { content: ''; position: absolute; inset: 0; border-radius: inherit; background: currentColor; opacity: 0; pointer-events: none; }
+    .bar-button::after { background: currentColor; }
     @media (any-hover: hover) { .bar-button:hover::after { opacity: 0.04; } }
-    .bar-button:focus { outline: none; }
     .bar-button:focus-visible::after, .bar-button:active::after { opacity: 0.12; }
     /* iOS draws the title bar's buttons a little narrower and rounder. */
     :host-context(.ios) .bar-button { padding: 3px 5px; border-radius: 4px; }
