@@ -258,6 +258,24 @@ describe('review drills and the schedule', () => {
       expect(kv.data.get(`round.${BOOK}`)).toEqual({ day: '2026-12-07', words: ['dog', 'fish', 'bird'].map((f) => id(w(f))), finished: ['multi'] });
     });
 
+    it('a verdict left open overnight stays, and its answer is stored with "Nächstes Wort"', async () => {
+      seed([
+        [w('cat'), answerReview(undefined, false, at(2))],
+        [w('dog'), answerReview(undefined, false, at(3))],
+      ]);
+      vi.setSystemTime(at(6, 23));
+      const drill = await open({ review: true });
+      const head = asked(drill)!;
+      await drill.pick(drill.choices().find((text) => text === head)!);
+      await drill.tap('Überprüfen');
+      vi.setSystemTime(at(7, 9));
+      document.dispatchEvent(new Event('visibilitychange'));
+      await drill.settle();
+      expect(drill.buttons()).toContain('Nächstes Wort');
+      await drill.tap('Nächstes Wort');
+      await vi.waitFor(() => expect(schedules()[id(w(head))]).toMatchObject({ reps: 2 }));
+    });
+
     it('"Heute sind keine Vokabeln fällig", left open overnight, asks the words due the next morning once the app is shown again', async () => {
       seed([[w('cat'), answerReview(undefined, false, at(6, 8))]]);
       vi.setSystemTime(at(6, 22));

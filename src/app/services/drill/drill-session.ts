@@ -315,12 +315,13 @@ export class DrillSession {
 
   /**
    * A review shown again on a later day (left open overnight) asks that day's round, as it would opened
-   * anew; a finish stays on screen, and so does a word whose answer is being stored.
+   * anew; a finish stays on screen, and so do a word whose answer is being stored and a verdict shown,
+   * whose answer is stored only with "Nächstes Wort".
    */
   private isNewReviewDay(): boolean {
     const { phase } = this.state();
     if (this.reviewDay === undefined || this.stepping || this.gone) return false;
-    return (phase === 'asking' || phase === 'verdict' || phase === 'nothing-due') && localDay(new Date()) !== this.reviewDay;
+    return (phase === 'asking' || phase === 'nothing-due') && localDay(new Date()) !== this.reviewDay;
   }
 
   /** A tab shown again takes up the stored queue, which another tab may have moved on. */
