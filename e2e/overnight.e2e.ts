@@ -2,7 +2,7 @@
 import { expect, test } from '@playwright/test';
 import { answerReview } from '../src/app/services/review/review-answer';
 import { answerMultipleChoice, drillableLesson, openDrill, stored } from './helpers/drill';
-import { putStored } from './helpers/faults';
+import { failReads, putStored } from './helpers/faults';
 import { reviewKey, reviewWordIdentity } from './helpers/storage-keys';
 import { collectPageErrors, hideAndShow, screen } from './helpers/visible-page';
 
@@ -78,3 +78,23 @@ test("the start screen, left open overnight, tells the new day's due row and goa
   await expect(habit).toHaveText('1 Tag in Folge · 0 von 20 Vokabeln heute');
   expect(errors).toEqual([]);
 });
+
+for (const where of ['start screen', 'lesson list'] as const) {
+  test(`the next morning, a store that cannot be read takes yesterday's review ${where === 'start screen' ? 'row' : 'card'} away rather than leave it standing`, async ({ page }) => {
+    await page.clock.install({ time: EVENING });
+    await page.goto('/home');
+    await screen(page, 'page-languages');
+    const answered = JSON.parse(JSON.stringify(answerReview(answerReview(undefined, false, new Date('2026-11-30T10:00:00+01:00')), false, new Date('2026-12-01T10:00:00+01:00'))));
+    await putStored(page, reviewKey(BOOK), Object.fromEntries(WORDS.map((word) => [reviewWordIdentity(word.foreign, word.local), answered])));
+    const shown =
+      where === 'start screen'
+        ? await page.goto('/home').then(async () => (await screen(page, 'page-languages')).locator('.due-books button'))
+        : await page.goto(`/book/${BOOK}`).then(async () => (await screen(page, 'page-lesson-list')).locator('ion-card.review'));
+    await expect(shown).toContainText('Heute erledigt');
+
+    await page.clock.setSystemTime(MORNING);
+    await failReads(page);
+    await hideAndShow(page);
+    await expect(shown).toHaveCount(0);
+  });
+}

@@ -187,3 +187,15 @@ export async function answerOpeningLate(page: Page, ms: number): Promise<void> {
     };
   }, ms);
 }
+
+/** From now on every read of the browser's IndexedDB fails, as with a damaged disk. */
+export async function failReads(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const fail = () => {
+      throw new DOMException('read failed', 'UnknownError');
+    };
+    IDBObjectStore.prototype.get = fail;
+    IDBObjectStore.prototype.getAll = fail;
+    IDBObjectStore.prototype.getAllKeys = fail;
+  });
+}

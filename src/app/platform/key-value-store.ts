@@ -92,7 +92,6 @@ export abstract class KeyValueStore {
   }
 }
 
-const DATABASE = STORE_DATABASE;
 const OBJECT_STORE = 'learner';
 
 @Injectable()
@@ -101,6 +100,7 @@ export class BrowserKeyValueStore extends KeyValueStore {
   private connection?: IDBDatabase;
   private readonly store: UseStore = (mode, callback) => this.inStore(mode, callback);
   private persistAsked = false;
+  private counting?: Promise<void>;
   private readonly repairs: Error[] = [];
   private listener?: (repair: Error) => void;
 
@@ -144,12 +144,15 @@ export class BrowserKeyValueStore extends KeyValueStore {
    * marked as used. Not awaited: the read's answer does not wait for it.
    */
   private markIfEmpty(): void {
-    if (!storeMarkMissing()) return;
-    this.store('readonly', (store) => promisifyRequest(store.count())).then(
-      (count) => (count === 0 ? markStoreEmpty() : markStoreUsed()),
-      // The mark stays missing, and the next read looks again.
-      () => undefined,
-    );
+    // The reads of a start come together: one count answers them all.
+    if (!storeMarkMissing() || this.counting) return;
+    this.counting = this.store('readonly', (store) => promisifyRequest(store.count()))
+      .then(
+        (count) => (count === 0 ? markStoreEmpty() : markStoreUsed()),
+        // The mark stays missing, and the next read looks again.
+        () => undefined,
+      )
+      .finally(() => (this.counting = undefined));
   }
 
   commit(changes: readonly StoreChange[]): Promise<void> {
@@ -316,7 +319,7 @@ async function openRequest(version?: number): Promise<IDBDatabase> {
     if (blockedUpgrade === pending) throw new StoreBlockedError();
   }
   return new Promise((resolve, reject) => {
-    const request = version === undefined ? indexedDB.open(DATABASE) : indexedDB.open(DATABASE, version);
+    const request = version === undefined ? indexedDB.open(STORE_DATABASE) : indexedDB.open(STORE_DATABASE, version);
     let givenUp = false;
     // Once blocked, its end (through or failed) lets the opens waiting on it go on.
     let settle: () => void = () => undefined;

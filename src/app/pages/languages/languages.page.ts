@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../services/api.service';
 import { ReviewService, ReviewSummary } from '../../services/review/review.service';
 import { isReviewDone } from '../../services/review/todays-review';
+import { localDay } from '../../services/review/review-schedule';
 import { Book, CurrentLesson, Language, LearningType } from '../../services/course/models';
 import { dueCountsOn, ratedOn, readDueSummary } from '../../services/review/due-summary';
 import { storeNeverUsed } from '../../platform/store-mark';
@@ -220,6 +221,8 @@ export class LanguagesPage {
   /** Counts the returns to this screen, so the habit line reads afresh. */
   protected readonly visits = signal(0);
   private dueReads = 0;
+  /** The local day the due rows tell: the summary's and every read's is the day it was made on. */
+  private rowsDay = localDay(new Date());
   // Only the newest read may fill the card when the learner comes back quickly twice.
   private reads = 0;
   // Left open overnight, or while another tab or device answered: today's rows and line are read anew.
@@ -257,7 +260,7 @@ export class LanguagesPage {
         if (read === this.reads && current) this.currentLesson.set(current.shown);
       });
     void this.reviews.getReviewDrill().then((type) => {
-      if (type.ok) this.reviewDrill = type.value;
+      if (read === this.reads && type.ok) this.reviewDrill = type.value;
     });
     const dueRead = ++this.dueReads;
     const now = new Date();
@@ -266,10 +269,12 @@ export class LanguagesPage {
       if (summaries.ok) {
         const read = summaries.value.map(({ book, summary }) => rowOf(book, summary)).filter((row) => row.count > 0 || row.done);
         this.dueBooks.update((shown) => keepingPlaces(shown, read));
+        this.rowsDay = localDay(now);
         for (const { book, count } of read) if (count > 0 && !this.reviews.isReviewChecked(book.id)) this.recount(book, now, dueRead);
-      } else if (this.summarised && this.dueBooks() === this.summarised) {
-        // Counts the store did not confirm are not left standing.
+      } else if ((this.summarised && this.dueBooks() === this.summarised) || this.rowsDay !== localDay(now)) {
+        // Counts the store did not confirm are not left standing, nor the rows of a day gone by.
         this.dueBooks.set([]);
+        this.rowsDay = localDay(now);
       }
       this.laidOut.set(true);
     });

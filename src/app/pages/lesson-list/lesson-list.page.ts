@@ -7,6 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ApiService } from '../../services/api.service';
 import { ReviewDay, ReviewService } from '../../services/review/review.service';
+import { localDay } from '../../services/review/review-schedule';
 import { StoreResult } from '../../services/store/store-result';
 import { LessonProgress } from '../../services/drill/drill-progress';
 import { Book, Lesson } from '../../services/course/models';
@@ -101,6 +102,8 @@ export class LessonListPage implements OnInit {
   readonly progress = signal<LessonProgress[] | undefined>(undefined);
   /** The book's review today: shown once any word of the book has a schedule. */
   readonly review = signal<ReviewDay | undefined>(undefined);
+  /** The local day the card was read on. */
+  private reviewDay?: string;
   readonly todaysLine = todaysLine;
   readonly ratedText = ratedText;
   readonly dayText = dayText;
@@ -145,10 +148,16 @@ export class LessonListPage implements OnInit {
   /** Read anew on every return: a review or a drill may have answered words meanwhile. */
   private readReview(book: Book, loaded: Promise<StoreResult<Lesson[]>>): void {
     const read = ++this.reviewReads;
-    void this.reviews.getReviewDayForBook(book, new Date(), loaded).then((day) => {
-      // Schedules that cannot be read leave the card as it was.
-      if (read !== this.reviewReads || !day.ok) return;
+    const now = new Date();
+    void this.reviews.getReviewDayForBook(book, now, loaded).then((day) => {
+      if (read !== this.reviewReads) return;
+      // Schedules that cannot be read leave the card as it was, unless it tells a day gone by.
+      if (!day.ok) {
+        if (this.reviewDay !== localDay(now)) this.review.set(undefined);
+        return;
+      }
       this.review.set(day.value.scheduled > 0 ? day.value : undefined);
+      this.reviewDay = localDay(now);
     });
   }
 

@@ -15,7 +15,9 @@ export interface LazyStores {
 export function lazyStores(access: StoreAccess): LazyStores {
   let loading: Promise<LearnerStores> | undefined;
   const load = (): Promise<LearnerStores> => {
-    const current = (loading ??= import('./learner-stores').then((m) => m.learnerStores(access)));
+    if (loading) return loading;
+    const current = import('./learner-stores').then((m) => m.learnerStores(access));
+    loading = current;
     current.catch(() => {
       if (loading === current) loading = undefined;
     });
