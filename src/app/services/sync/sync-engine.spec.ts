@@ -7,7 +7,8 @@ import { Word } from '../course/models';
 import { LearnerSettings } from '../store/learner-keys';
 import { LogEntry } from '../store/log-entry';
 import { localReplica, PouchDB } from './pouch';
-import { deriveSecret, docId, keysOf, RefusedDocumentError, seal, SyncKeys } from './sync-crypto';
+import { deriveSecret, docId, keysOf, RefusedDocumentError, seal, SyncKeys, unseal } from './sync-crypto';
+import { unpackRegisters } from './register-doc';
 import { AnswerRewind } from '../drill/answer-rewind';
 import { packLog, packMonth } from './log-doc';
 import { SyncEngine } from './sync-engine';
@@ -421,6 +422,13 @@ describe('sync through the replication server', () => {
       // The word A added while B was away is no deletion of B's.
       for (const d of [a, b]) expect(ownOf(d).map(([foreign]) => foreign).sort()).toEqual(['emu', 'owl', 'yak']);
       expect(dataOf(b)).toEqual(dataOf(a));
+      // Told against the server's registers, the word B held as the server does is no edit of B's.
+      const { device: id } = b.kv.data.get('device.clock') as { device: string };
+      const opened = await unseal(keys, await b.replica.get(await docId(keys, `reg/${id}`)));
+      const registers = opened.ok ? (unpackRegisters(opened.body) as Record<string, unknown>) : {};
+      const owl = (b.kv.data.get(`custom.${book.id}`) as Word[]).find((w) => w.foreign === 'owl')!;
+      expect(Object.keys(registers).filter((path) => path.includes(owl.id!))).toEqual([]);
+      expect(Object.keys(registers).some((path) => path.startsWith(`own/${book.id}/`))).toBe(true);
     });
   });
 
@@ -475,6 +483,22 @@ describe('sync through the replication server', () => {
     expect(a.errors.errors).toEqual([expect.objectContaining({ reason: 'wrong-shape', docId: sealed._id })]);
     expect(a.errors.errors[0]).toBeInstanceOf(RefusedDocumentError);
     expect(b.errors.errors).toEqual([]);
+  });
+
+  it('keeps this device’s own words on the server when its own registers document cannot be read', async () => {
+    const a = device('A');
+    const b = device('B');
+    await run({ do: 'add', on: 'A', word: 'owl', day: 0 }, a, 0);
+    await run({ do: 'sync', on: 'A', day: 0 }, a, 0);
+    // Its own registers in the replica, damaged: a body of a form it cannot read.
+    const { device: id } = a.kv.data.get('device.clock') as { device: string };
+    const sealed = await seal(keys, `reg/${id}`, { v: 99 });
+    const held = await a.replica.get(sealed._id);
+    expect((await a.replica.bulkDocs([{ ...sealed, _rev: held._rev }]))[0]).not.toHaveProperty('error');
+    await run({ do: 'add', on: 'A', word: 'yak', day: 1 }, a, 0);
+    await run({ do: 'sync', on: 'A', day: 1 }, a, 0);
+    await run({ do: 'sync', on: 'B', day: 2 }, b, 0);
+    expect(((b.kv.data.get(`custom.${book.id}`) as Word[]) ?? []).map((w) => w.foreign)).toEqual(['owl', 'yak']);
   });
 
   describe('an undo beside a publish', () => {

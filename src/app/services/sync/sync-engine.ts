@@ -253,7 +253,9 @@ export class SyncEngine {
 
     // Edits of own words, settings and finish marks since the last merge.
     const previous = unpackRegisters(await this.openBody(`reg/${clock.device}`));
-    const registers: Registers = isRegisters(previous) ? previous : {};
+    // A document of its own that cannot be read (damaged, or of a newer form) must not go up emptied: this
+    // device's registers as last merged stand in for it, so no edit of its own vanishes from the server.
+    const registers: Registers = isRegisters(previous) ? previous : ownRegisters(state.shadow, clock.device);
     const edits: Registers = {};
     for (const key of keys.filter((key) => key.startsWith(customKey('')))) {
       const value = await this.access.readKeeping(key);
@@ -528,7 +530,9 @@ export class SyncEngine {
         current.slice(i, i + OPEN_AT_ONCE).map(async (row) => {
           const opened = await unseal(this.keys, row.doc!);
           OPENED.set(`${this.local.name}\n${row.id}`, { rev: row.value.rev, opened });
-          if (opened.ok && /^reg\/[^/]+$/.test(opened.logicalId) && isRegisters(opened.body)) sets.push(opened.body);
+          if (!opened.ok || !/^reg\/[^/]+$/.test(opened.logicalId)) return;
+          const registers = unpackRegisters(opened.body);
+          if (isRegisters(registers)) sets.push(registers);
         }),
       );
     }
@@ -621,6 +625,11 @@ function sameStamps(list: readonly LogEntry[], stored: readonly LogEntry[] | und
 
 function sortedRecord<T>(record: Record<string, T>): Record<string, T> {
   return Object.fromEntries(Object.entries(record).sort(([a], [b]) => (a < b ? -1 : 1)));
+}
+
+/** The registers whose stamps this device gave. */
+function ownRegisters(registers: Registers, device: string): Registers {
+  return Object.fromEntries(Object.entries(registers).filter(([, register]) => parseHlc(register.hlc)?.device === device));
 }
 
 function isRegisters(value: unknown): value is Registers {
