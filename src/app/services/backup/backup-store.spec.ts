@@ -41,7 +41,7 @@ describe('BackupStore', () => {
     expect(backups.fromText(text)?.data).toEqual({ 'custom.lumo.english.a1': [{ ...own(1), foreign: 'MEINE Katze' }] });
   });
 
-  it('drops the stamps of the edits a restore or its undo replaces, and keeps the device clock', async () => {
+  it('drops the stamps of the edits a restore or its undo replaces, keeps those of values left as they were, and keeps the device clock', async () => {
     const kv = new MemoryKeyValueStore();
     kv.data.set('custom.lumo.english.a1', [own(1)]);
     kv.data.set('device.clock', { device: 'd1', stamp: '001767225600000-000000-d1' });
@@ -51,8 +51,10 @@ describe('BackupStore', () => {
     expect(await backups.restore(backups.fromText(JSON.stringify(makeBackup({ 'custom.lumo.english.a1': [own(2)] }, new Date())))!)).toEqual({ kind: 'restored', skipped: 0 });
     expect(stamped()).toEqual([]);
     kv.data.set('device.edits.settings', { 'settings/dailyGoal': '001767225600000-000002-d1' });
+    kv.data.set('device.edits.custom.lumo.english.a1', { 'own/lumo.english.a1/id-2-0000-4000': '001767225600000-000003-d1' });
     expect(await backups.undo()).toEqual({ kind: 'restored', skipped: 0 });
-    expect(stamped()).toEqual([]);
+    // The undo brings the own words back and leaves the settings (none either way) as they were.
+    expect(stamped()).toEqual(['device.edits.settings']);
     expect(kv.data.get('custom.lumo.english.a1')).toEqual([own(1)]);
     expect(kv.data.get('device.clock')).toEqual({ device: 'd1', stamp: '001767225600000-000000-d1' });
   });

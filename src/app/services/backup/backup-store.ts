@@ -49,7 +49,7 @@ export class BackupStore {
       const { data, skipped } = forCatalogue(backup.data);
       const kept: StoreChange = { key: PREVIOUS_STATE_KEY, value: makeBackup(before, new Date()) };
       // The earlier state goes first: a store that writes key by key would then hold it before anything is replaced.
-      return { target: data, changes: [kept, ...replacing(before, data), ...(await this.stampsDropped())], skipped };
+      return { target: data, changes: [kept, ...replacing(before, data), ...(await this.stampsDropped(before, data))], skipped };
     });
   }
 
@@ -61,16 +61,20 @@ export class BackupStore {
       if (!previous) throw new WrongShapeError(PREVIOUS_STATE_KEY);
       const { data } = forCatalogue(previous.data);
       // Removed last, so that a store writing key by key still offers the step again after a failure part way.
-      return { target: data, changes: [...replacing(before, data), ...(await this.stampsDropped()), { key: PREVIOUS_STATE_KEY, value: undefined }], skipped: 0 };
+      return { target: data, changes: [...replacing(before, data), ...(await this.stampsDropped(before, data)), { key: PREVIOUS_STATE_KEY, value: undefined }], skipped: 0 };
     });
   }
 
   /**
    * The stamps of edits the restore replaces go with them: a restored value kept under an earlier edit's
-   * moment would override later edits of other devices when this device syncs again.
+   * moment would override later edits of other devices when this device syncs again. A value the restore
+   * leaves as it was keeps its stamps.
    */
-  private async stampsDropped(): Promise<StoreChange[]> {
-    return (await this.access.kv.keys()).filter((key) => key.startsWith(EDIT_STAMPS_PREFIX)).map((key) => ({ key, value: undefined }));
+  private async stampsDropped(before: Snapshot, after: Snapshot): Promise<StoreChange[]> {
+    const changed = (key: string) => JSON.stringify(before[key] ?? null) !== JSON.stringify(after[key] ?? null);
+    return (await this.access.kv.keys())
+      .filter((key) => key.startsWith(EDIT_STAMPS_PREFIX) && changed(key.slice(EDIT_STAMPS_PREFIX.length)))
+      .map((key) => ({ key, value: undefined }));
   }
 
   /**

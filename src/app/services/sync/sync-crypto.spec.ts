@@ -29,6 +29,12 @@ describe('sync encryption', () => {
     for (const doc of [sealed, plain]) expect(await unseal(keys, doc)).toEqual({ ok: true, logicalId: 'log/2026-01/devicea', body });
   });
 
+  it('seals no body larger than every device opens, however well it would deflate', async () => {
+    const keys = await keysFor('Apfelbaum');
+    await expect(seal(keys, 'log/2026-01/devicea', 'a'.repeat(MAX_BODY_BYTES))).rejects.toThrow(/larger than/);
+    expect((await seal(keys, 'log/2026-01/devicea', 'a'.repeat(MAX_BODY_BYTES - 100))).v).toBe(2);
+  });
+
   it('opens a body sealed undeflated as earlier versions sealed it', async () => {
     const keys = await keysFor('Apfelbaum');
     const body = { dailyGoal: 10, name: 'Übung' };

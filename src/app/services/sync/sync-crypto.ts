@@ -69,6 +69,8 @@ export async function seal(keys: SyncKeys, logicalId: string, body: unknown, { d
   const id = await docId(keys, logicalId);
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const json = new TextEncoder().encode(JSON.stringify({ id: logicalId, body }));
+  // Every device refuses a body larger than this: sealing one would only look like a success here.
+  if (json.length > MAX_BODY_BYTES) throw new Error(`a sync document would be larger than ${MAX_BODY_BYTES} bytes`);
   const plain = deflate ? deflateSync(json, { level: DEFLATE_LEVEL }) : json;
   const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: bytes(iv), additionalData: new TextEncoder().encode(id) }, keys.cipher, plain);
   return { _id: id, v: deflate ? 2 : 1, iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
