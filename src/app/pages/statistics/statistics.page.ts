@@ -194,6 +194,7 @@ export class StatisticsPage {
     return total === 0 ? 'In den nächsten 30 Tagen ist nichts fällig.' : `Zusammen ${total} ${total === 1 ? 'Vokabel' : 'Vokabeln'}, heute ${bars[0]}.`;
   });
   private reads = 0;
+  private scrollOwed = false;
   private readonly shownAgain = new ShownAgain(() => this.read(false));
   private readonly calendarScroll = viewChild<ElementRef<HTMLElement>>('calendarScroll');
 
@@ -210,12 +211,15 @@ export class StatisticsPage {
   /** The calendar is scrolled to its newest days on entry only: a return to the app leaves it where the learner put it. */
   private read(entered: boolean): void {
     const read = ++this.reads;
+    // An entry's scroll is owed until a read lands, also when a return to the app overtook the entry's read.
+    if (entered) this.scrollOwed = true;
     void this.load().then((view) => {
       if (read !== this.reads) return;
       this.failed.set(view === undefined);
       if (!view) return;
       this.view.set(view);
-      if (!entered) return;
+      if (!this.scrollOwed) return;
+      this.scrollOwed = false;
       // The newest days are at the right end: a narrow screen starts there, once the calendar is drawn.
       requestAnimationFrame(() => {
         const scroll = this.calendarScroll()?.nativeElement;
