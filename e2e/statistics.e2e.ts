@@ -16,7 +16,16 @@ const day = (date: number, hour = 10) => new Date(`2026-12-0${date}T${String(hou
 /** Answers `count` words of the lesson's multiple-choice drill right, resuming where the drill stopped. */
 async function answerRight(page: Page, count: number): Promise<void> {
   const drill = await openDrill(page, FRENCH, index, 'multiplechoice');
+  const before = await answersStored(page);
   for (let i = 0; i < count; i++) await answerMultipleChoice(page, drill, byLocal, true);
+  // The last answer's commit lands after the next word is painted: the screen is left once it is stored.
+  await expect.poll(() => answersStored(page)).toBe(before + count);
+}
+
+/** The answers the day records of the month hold, all days together. */
+async function answersStored(page: Page): Promise<number> {
+  const month = (await stored(page, 'activity.2026-12')) as Record<string, { answers: number }> | undefined;
+  return Object.values(month ?? {}).reduce((sum, record) => sum + record.answers, 0);
 }
 
 async function openStatistics(page: Page, from: 'start' | 'book' = 'start'): Promise<Locator> {
@@ -169,6 +178,7 @@ test.describe('Statistik', () => {
     const all = new Map([...byLocal]);
     await answerMultipleChoice(page, review, all, false);
     for (let i = 0; i < 3; i++) await answerMultipleChoice(page, review, all, true);
+    await expect.poll(() => answersStored(page)).toBe(8);
     const statistics = await openStatistics(page);
     // The heading says "Behalten" once; the figure stands under it on its own.
     const kept = statistics.getByRole('region', { name: 'Behalten' });
